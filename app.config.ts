@@ -1,0 +1,114 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment of the build (ZELVORA_*). Anything left unset
+// falls back to a development default inside the app (src/core/config.ts), which points at
+// the reference server and its sandbox. Nothing here is a user secret.
+const env = (name: string): string | undefined => {
+  const value = process.env[`ZELVORA_${name}`];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+};
+
+// Development identifiers: well-formed so the native SDK plugins accept them, never real.
+const DEV_GOOGLE_IOS_CLIENT_ID =
+  '000000000000-zelvoradevelopmentiosclient00000.apps.googleusercontent.com';
+const DEV_FACEBOOK_APP_ID = '0000000000000000';
+const DEV_FACEBOOK_CLIENT_TOKEN = 'zelvora-development-client-token';
+
+const googleIosClientId = env('GOOGLE_SIGNIN_IOS_CLIENT_ID') ?? DEV_GOOGLE_IOS_CLIENT_ID;
+const facebookAppId = env('FACEBOOK_APP_ID') ?? DEV_FACEBOOK_APP_ID;
+
+/** Google's iOS URL scheme is the client id with its parts reversed. */
+const reversedClientId = (clientId: string) => clientId.split('.').reverse().join('.');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zelvora',
+  slug: 'zelvora',
+  scheme: 'zelvora',
+  version: '0.1.0',
+  orientation: 'portrait',
+  icon: './assets/images/main_logo.png',
+  platforms: ['ios', 'android', 'web'],
+  ios: {
+    bundleIdentifier: 'com.zelvora.app',
+    supportsTablet: false,
+    usesAppleSignIn: true,
+    infoPlist: {
+      NSLocationWhenInUseUsageDescription: 'Zelvora needs to Access your location',
+    },
+  },
+  android: {
+    package: 'com.zelvora.app',
+    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Zelvora',
+    shortName: 'Zelvora',
+    favicon: './assets/images/main_logo.png',
+    themeColor: '#FCB800',
+    backgroundColor: '#ffffff',
+  },
+  plugins: [
+    ['./plugins/withRegisteredName', { name: 'zelvora' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/main_logo.png',
+        imageWidth: 148,
+        backgroundColor: '#ffffff',
+      },
+    ],
+    'expo-secure-store',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Zelvora needs to Access your location',
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Zelvora needs to access your photos to attach pictures.',
+        cameraPermission: 'Zelvora needs to use your camera to take pictures.',
+      },
+    ],
+    'expo-apple-authentication',
+    [
+      '@react-native-google-signin/google-signin',
+      { iosUrlScheme: reversedClientId(googleIosClientId) },
+    ],
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: facebookAppId,
+        clientToken: env('FACEBOOK_CLIENT_TOKEN') ?? DEV_FACEBOOK_CLIENT_TOKEN,
+        displayName: 'Zelvora',
+        scheme: `fb${facebookAppId}`,
+        advertiserIDCollectionEnabled: false,
+        autoLogAppEventsEnabled: false,
+        isAutoInitEnabled: true,
+      },
+    ],
+    ['onesignal-expo-plugin', { mode: env('ONESIGNAL_MODE') ?? 'development' }],
+  ],
+  extra: {
+    settings: {
+      url: env('SERVER_URL'),
+      ONE_SIGNAL_APP_ID: env('ONE_SIGNAL_APP_ID'),
+      GOOGLE_API_KEY: env('GOOGLE_API_KEY'),
+      STRIPE_KEY: env('STRIPE_KEY'),
+      GOOGLE_SIGNIN_WEB_CLIENT_ID: env('GOOGLE_SIGNIN_WEB_CLIENT_ID'),
+      GOOGLE_SIGNIN_IOS_CLIENT_ID: googleIosClientId,
+      FACEBOOK_APP_ID: facebookAppId,
+      TERMS_URL: env('TERMS_URL'),
+      GEOCODING_HOST: env('GEOCODING_HOST'),
+      PLACES_HOST: env('PLACES_HOST'),
+      STRIPE_API_HOST: env('STRIPE_API_HOST'),
+      PAYPAL_HOST: env('PAYPAL_HOST'),
+      PUSH_HOST: env('PUSH_HOST'),
+      SOCIAL_SIGNIN_HOST: env('SOCIAL_SIGNIN_HOST'),
+    },
+  },
+});

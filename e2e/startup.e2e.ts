@@ -1,0 +1,57 @@
+import { expect, keepScreenshot, test } from './fixtures';
+
+declare global {
+  interface Window {
+    __zelvoraAutomation: {
+      navigate: (name: string, params?: object) => void;
+      currentRouteName: () => string | undefined;
+    };
+    __seenTexts: string[];
+  }
+}
+
+test('shows "Loading" while restoring, then the sign-in route', async ({ page }) => {
+  // Record every text the app puts on the page, from the very first render.
+  await page.addInitScript(() => {
+    window.__seenTexts = [];
+    new MutationObserver(() => {
+      const text = document.getElementById('root')?.innerText.trim();
+      if (text && window.__seenTexts.at(-1) !== text) window.__seenTexts.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('route-Login')).toBeVisible();
+  const seen = await page.evaluate(() => window.__seenTexts);
+  expect(seen[0]).toBe('Loading');
+  expect(await page.evaluate(() => window.__zelvoraAutomation.currentRouteName())).toBe('Login');
+  await keepScreenshot(page, 'startup-login');
+});
+
+/** Where the new screen's left edge is, two frames after asking for it. */
+async function leftEdgeSoonAfterOpening(page: import('@playwright/test').Page, route: string) {
+  return page.evaluate(async (name) => {
+    window.__zelvoraAutomation.navigate(name);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let i = 0; i < 4; i += 1) await frame();
+    const card = document.querySelector('[data-testid="route-CustomerHome"]');
+    return card ? card.getBoundingClientRect().left : null;
+  }, route);
+}
+
+test('a route ending in "_noTransition" opens at once; the plain one slides in', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('route-Login')).toBeVisible();
+  expect(await leftEdgeSoonAfterOpening(page, 'CustomerTab_noTransition')).toBe(0);
+
+  await page.reload();
+  await expect(page.getByTestId('route-Login')).toBeVisible();
+  const midway = await leftEdgeSoonAfterOpening(page, 'CustomerTab');
+  expect(midway).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      page.getByTestId('route-CustomerHome').evaluate((el) => el.getBoundingClientRect().left),
+    )
+    .toBe(0);
+});

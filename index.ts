@@ -1,0 +1,13 @@
+import 'expo';
+import { AppRegistry, Platform } from 'react-native';
+
+import App from './src/app/App';
+
+/** The name under which the root view is registered with the platform. */
+export const APP_REGISTRY_NAME = 'zelvora';
+
+AppRegistry.registerComponent(APP_REGISTRY_NAME, () => App);
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  AppRegistry.runApplication(APP_REGISTRY_NAME, { rootTag: document.getElementById('root') });
+}

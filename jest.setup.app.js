@@ -1,0 +1,25 @@
+// Native modules the app reaches through its platform ports, replaced by their own jest mocks.
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock('expo-secure-store', () => {
+  const store = new Map();
+  return {
+    getItemAsync: jest.fn(async (key) => (store.has(key) ? store.get(key) : null)),
+    setItemAsync: jest.fn(async (key, value) => {
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key) => {
+      store.delete(key);
+    }),
+    __store: store,
+  };
+});
+
+// The app runs on React Native's FormData, which takes file parts as { uri, name, type }.
+global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { ConfigError, getConfig } from '../core/config';
+import { SESSION_TOKEN } from '../services/session';
+import { exposeAutomation } from './automation';
+import { RootNavigator } from './navigation/RootNavigator';
+import { RestoreGate } from './RestoreGate';
+import { createAppStore } from './store';
+
+type Boot =
+  | { ok: true; app: ReturnType<typeof createAppStore>; ready: Promise<unknown> }
+  | { ok: false; message: string };
+
+function boot(): Boot {
+  try {
+    getConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) return { ok: false, message: error.message };
+    throw error;
+  }
+  exposeAutomation();
+  return { ok: true, app: createAppStore(), ready: SESSION_TOKEN.load() };
+}
+
+/** The root view: the store, restoring, then the navigation map. */
+export default function App() {
+  const [started] = useState(boot);
+  if (!started.ok) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.title}>Zelvora cannot start</Text>
+        <Text style={styles.message}>{started.message}</Text>
+      </View>
+    );
+  }
+  const { store, persistor } = started.app;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <RestoreGate persistor={persistor} ready={started.ready}>
+            <RootNavigator />
+          </RestoreGate>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  message: { fontSize: 15, textAlign: 'center' },
+});

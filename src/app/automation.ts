@@ -1,0 +1,2 @@
+// Native builds have no automation handle.
+export function exposeAutomation(): void {}

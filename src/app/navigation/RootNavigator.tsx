@@ -1,0 +1,59 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { Easing } from 'react-native';
+
+import { SCREEN_TRANSITION_MS } from '../../core/constants';
+import { navigationRef } from './nav';
+import { isNoTransition, ROOT_ROUTES, type RootRouteName, type RootStackParams } from './routes';
+import { rootScreens } from './screens';
+import { CustomerShell, ProviderShell } from './TabShell';
+
+const Root = createStackNavigator<RootStackParams>();
+
+const timing = {
+  animation: 'timing',
+  config: { duration: SCREEN_TRANSITION_MS, easing: Easing.out(Easing.poly(4)) },
+} as const;
+
+// Named explicitly: the stack would not animate at all on the web by default.
+const animated: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  animation: 'slide_from_right',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  transitionSpec: { open: timing, close: timing },
+};
+
+const instant: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  animation: 'none',
+};
+
+function componentOf(name: RootRouteName) {
+  if (name.startsWith('ProviderTab')) return ProviderShell;
+  if (name.startsWith('CustomerTab')) return CustomerShell;
+  return rootScreens[name as keyof typeof rootScreens];
+}
+
+/** The root stack, `Login` first; no headers, no back-swipe, 260 ms transitions. */
+export function RootNavigator() {
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Zelvora' }}>
+      <Root.Navigator initialRouteName="Login" screenOptions={animated}>
+        {ROOT_ROUTES.map((name) => (
+          <Root.Screen
+            key={name}
+            name={name}
+            component={componentOf(name)}
+            options={isNoTransition(name) ? instant : animated}
+          />
+        ))}
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}

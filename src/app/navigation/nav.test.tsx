@@ -1,0 +1,93 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { backToFirst, currentRouteName, goBack, navigate, navigationRef } from './nav';
+import { RootNavigator } from './RootNavigator';
+import { ROOT_ROUTES } from './routes';
+
+const rootNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
+const params = () => navigationRef.getCurrentRoute()?.params;
+
+// Transitions run on timers: each step lets them finish inside act().
+async function go(fn: () => void) {
+  await act(async () => {
+    fn();
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  render(<RootNavigator />);
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  expect(screen.getByTestId('route-Login')).toBeTruthy();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the navigation map', () => {
+  it('has the 28 root routes, Login first', () => {
+    expect(ROOT_ROUTES).toHaveLength(28);
+    expect(navigationRef.getRootState()!.routeNames).toEqual(ROOT_ROUTES);
+    expect(currentRouteName()).toBe('Login');
+  });
+
+  it('opens a root route with its parameters and goes back', async () => {
+    await go(() => navigate('SignUp', { user: { socialId: 's1' } }));
+    expect(currentRouteName()).toBe('SignUp');
+    expect(params()).toEqual({ user: { socialId: 's1' } });
+    await go(() => goBack());
+    expect(currentRouteName()).toBe('Login');
+  });
+
+  it('opens a shell on its home tab, and each tab by name from inside it', async () => {
+    await go(() => navigate('CustomerTab_noTransition'));
+    expect(currentRouteName()).toBe('CustomerHome');
+    await go(() => navigate('HistoryStack'));
+    expect(currentRouteName()).toBe('CustomerHistory');
+    await go(() => navigate('JobPost', { step: 1 }));
+    expect(currentRouteName()).toBe('JobPost');
+    expect(params()).toEqual({ step: 1 });
+    expect(rootNames()).toEqual(['Login', 'CustomerTab_noTransition']);
+  });
+
+  it('reaches a screen inside a shell from the root stack, through the open shell', async () => {
+    await go(() => navigate('ProviderTab'));
+    await go(() => navigate('ProviderOrderDetail', { job: { _id: 'j1' } }));
+    expect(rootNames()).toEqual(['Login', 'ProviderTab', 'ProviderOrderDetail']);
+
+    await go(() => navigate('ProviderHome', { activePage: 2 }));
+    expect(currentRouteName()).toBe('ProviderHome');
+    expect(params()).toEqual({ activePage: 2 });
+    expect(rootNames()).toEqual(['Login', 'ProviderTab']);
+  });
+
+  it('opens the shell first when a screen of a shell is named from Login', async () => {
+    await go(() => navigate('ProviderHome', { activePage: 2 }));
+    expect(rootNames()).toEqual(['Login', 'ProviderTab']);
+    expect(currentRouteName()).toBe('ProviderHome');
+    expect(params()).toEqual({ activePage: 2 });
+  });
+
+  it('goes back a number of screens, and back to the first route', async () => {
+    await go(() => navigate('ForgotPassword'));
+    await go(() => navigate('VerificationCode', { email: 'a@b.co' }));
+    await go(() => navigate('ResetNewPassword', { email: 'a@b.co' }));
+    await go(() => goBack(2));
+    expect(currentRouteName()).toBe('ForgotPassword');
+    await go(() => navigate('VerificationCode', { email: 'a@b.co' }));
+    await go(() => backToFirst());
+    expect(rootNames()).toEqual(['Login']);
+  });
+
+  it('goes back to a root route already in the stack instead of opening it twice', async () => {
+    await go(() => navigate('CustomerTab'));
+    await go(() => navigate('CustomerJobDetail', { job: { _id: 'j1' } }));
+    await go(() => navigate('Pay', { job: { _id: 'j1' } }));
+    await go(() => navigate('CustomerJobDetail', { job: { _id: 'j2' } }));
+    expect(rootNames()).toEqual(['Login', 'CustomerTab', 'CustomerJobDetail']);
+    expect(params()).toEqual({ job: { _id: 'j2' } });
+  });
+});

@@ -1,0 +1,50 @@
+import type { ComponentType } from 'react';
+
+import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
+import type { RootRouteName, StackRouteName } from './routes';
+
+type ScreenRouteName = Exclude<
+  RootRouteName,
+  'ProviderTab' | 'ProviderTab_noTransition' | 'CustomerTab' | 'CustomerTab_noTransition'
+>;
+
+/** The component of every root route but the tab shells. */
+export const rootScreens: Record<ScreenRouteName, ComponentType> = {
+  Login: RoutePlaceholder,
+  ForgotPassword: RoutePlaceholder,
+  SignUp: RoutePlaceholder,
+  Terms: RoutePlaceholder,
+  IDVerification: RoutePlaceholder,
+  VerificationCode: RoutePlaceholder,
+  ResetNewPassword: RoutePlaceholder,
+  ChangePassword: RoutePlaceholder,
+  ProviderProfile: RoutePlaceholder,
+  CustomerJobDetail: RoutePlaceholder,
+  Pay: RoutePlaceholder,
+  Notification: RoutePlaceholder,
+  EditProfile: RoutePlaceholder,
+  ProviderOrderDetail: RoutePlaceholder,
+  CustomerDetail: RoutePlaceholder,
+  TransactionHistory: RoutePlaceholder,
+  DepositPaymentMethod: RoutePlaceholder,
+  CardDeposit: RoutePlaceholder,
+  PaypalDeposit: RoutePlaceholder,
+  ProviderJobDetail: RoutePlaceholder,
+  ProviderEarnings: RoutePlaceholder,
+  PaymentMethod: RoutePlaceholder,
+  PaypalWithdraw: RoutePlaceholder,
+  BankWithdraw: RoutePlaceholder,
+};
+
+/** The component of every screen inside a tab's stack. */
+export const stackScreens: Record<StackRouteName, ComponentType> = {
+  CustomerHome: RoutePlaceholder,
+  SubService: RoutePlaceholder,
+  JobPost: RoutePlaceholder,
+  ProviderList: RoutePlaceholder,
+  CustomerHistory: RoutePlaceholder,
+  CustomerSettings: RoutePlaceholder,
+  ProviderHome: RoutePlaceholder,
+  ProviderHistory: RoutePlaceholder,
+  ProviderSettings: RoutePlaceholder,
+};

@@ -1,0 +1,135 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { requestOf, trigger } from '../core/actions';
+import { initialRootState } from '../state/initialState';
+import type { RootState } from '../state/rootReducer';
+import { createAppStore } from './store';
+
+const STORAGE_KEY = 'persist:root';
+
+async function restoredStore() {
+  const app = createAppStore({ restoreTimeout: 0 });
+  await new Promise<void>((resolve) => {
+    const check = () => app.persistor.getState().bootstrapped && resolve();
+    app.persistor.subscribe(check);
+    check();
+  });
+  return app;
+}
+
+const withoutPersistMeta = (state: RootState & { _persist?: unknown }) => {
+  const { _persist: _meta, ...rest } = state;
+  return rest;
+};
+
+/** Writes a stored copy the way the persistence layer does: each slice as its own JSON text. */
+async function store(copy: Record<string, unknown>) {
+  const serialised = Object.fromEntries(
+    Object.entries(copy).map(([k, v]) => [k, JSON.stringify(v)]),
+  );
+  await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(serialised));
+}
+
+describe('the persisted store', () => {
+  it('starts from the initial records on an empty storage', async () => {
+    const { store: s, sagaTask } = await restoredStore();
+    expect(withoutPersistMeta(s.getState())).toEqual(initialRootState);
+    sagaTask.cancel();
+  });
+
+  it('round-trips every slice and field under the key "root"', async () => {
+    const first = await restoredStore();
+    first.store.dispatch(requestOf('GET_JOB'));
+    first.store.dispatch({ type: 'GET_MY_JOBS_FAILURE', error: 'Server is down.' });
+    await first.persistor.flush();
+    first.sagaTask.cancel();
+
+    const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? '{}');
+    expect(Object.keys(stored).sort()).toEqual([
+      '_persist',
+      'globals',
+      'jobs',
+      'notifications',
+      'user',
+    ]);
+
+    const second = await restoredStore();
+    const state = second.store.getState();
+    expect(state.jobs.getJobStatus).toBe('REQUEST');
+    expect(state.jobs.getMyJobsStatus).toBe('FAILURE');
+    expect(state.jobs.errorMessage).toBe('Server is down.');
+    expect(withoutPersistMeta(state)).toEqual(withoutPersistMeta(first.store.getState()));
+    second.sagaTask.cancel();
+  });
+
+  it('completes an older copy: a missing field or slice takes its initial value', async () => {
+    const { myJobs: _dropped, ...oldJobs } = {
+      ...initialRootState.jobs,
+      searchJobs: [{ _id: 'j1' }],
+      getJobStatus: 'SUCCESS',
+    };
+    await store({
+      globals: { ...initialRootState.globals, fee: 10, retiredField: 'gone' },
+      jobs: oldJobs,
+      user: { ...initialRootState.user, lat: 40.7, lng: -74, playerId: 'p-1' },
+      _persist: { version: -1, rehydrated: true },
+    });
+    const { store: s, sagaTask } = await restoredStore();
+    const state = s.getState();
+    expect(state.globals.fee).toBe(10);
+    expect(state.globals).not.toHaveProperty('retiredField');
+    expect(state.jobs.myJobs).toEqual([]);
+    expect(state.jobs.searchJobs).toEqual([{ _id: 'j1' }]);
+    expect(state.jobs.getJobStatus).toBe('SUCCESS');
+    expect(state.notifications).toEqual(initialRootState.notifications);
+    expect([state.user.lat, state.user.lng, state.user.playerId]).toEqual([40.7, -74, 'p-1']);
+    sagaTask.cancel();
+  });
+
+  it('keeps the initial value where a stored field has the wrong kind', async () => {
+    await store({
+      jobs: {
+        ...initialRootState.jobs,
+        myJobs: 'not a list',
+        currentBalance: 'x',
+        getJobStatus: 'DONE',
+      },
+      user: { ...initialRootState.user, currentUser: 42 },
+      notifications: 'not a slice',
+      _persist: { version: -1, rehydrated: true },
+    });
+    const { store: s, sagaTask } = await restoredStore();
+    const state = s.getState();
+    expect(state.jobs.myJobs).toEqual([]);
+    expect(state.jobs.currentBalance).toBe(0);
+    expect(state.jobs.getJobStatus).toBe('NONE');
+    expect(state.user.currentUser).toBeNull();
+    expect(state.notifications).toEqual(initialRootState.notifications);
+    sagaTask.cancel();
+  });
+
+  it('starts from the initial state when the stored copy is not readable', async () => {
+    await AsyncStorage.setItem(STORAGE_KEY, '{"jobs": not json');
+    const { store: s, sagaTask } = await restoredStore();
+    expect(withoutPersistMeta(s.getState())).toEqual(initialRootState);
+    sagaTask.cancel();
+  });
+
+  it('keeps what changed before restoring finished', async () => {
+    await store({
+      user: { ...initialRootState.user, lat: 1, lng: 2 },
+      _persist: { version: -1, rehydrated: true },
+    });
+    const app = createAppStore({ restoreTimeout: 0 });
+    app.store.dispatch(trigger('GET_JOB', { job_id: 'j' }));
+    app.store.dispatch(requestOf('GET_USER'));
+    await new Promise<void>((resolve) => {
+      const check = () => app.persistor.getState().bootstrapped && resolve();
+      app.persistor.subscribe(check);
+      check();
+    });
+    expect(app.store.getState().user.getUserStatus).toBe('REQUEST');
+    expect(app.store.getState().user.lat).toBe(1);
+    app.sagaTask.cancel();
+  });
+});

@@ -1,0 +1,34 @@
+import { configureStore, Tuple } from '@reduxjs/toolkit';
+import { persistReducer, persistStore } from 'redux-persist';
+import createSagaMiddleware from 'redux-saga';
+
+import { keyValueStorage, type KeyValueStorage } from '../platform/keyValueStorage';
+import type { AppAction } from '../core/actions';
+import { rootReducer, type RootState } from '../state/rootReducer';
+import { rootSaga } from '../state/rootSaga';
+import { persistConfig } from './persistence';
+
+/**
+ * The store: four slices behind the persistence layer, with the effect runner as its only
+ * middleware, started at once with the root effect.
+ */
+export function createAppStore({
+  storage = keyValueStorage,
+  restoreTimeout,
+}: { storage?: KeyValueStorage; restoreTimeout?: number } = {}) {
+  const sagaMiddleware = createSagaMiddleware();
+  const store = configureStore({
+    reducer: persistReducer<RootState, AppAction>(
+      persistConfig(storage, restoreTimeout),
+      rootReducer,
+    ),
+    middleware: () => new Tuple(sagaMiddleware),
+    devTools: typeof __DEV__ !== 'undefined' && __DEV__,
+  });
+  const sagaTask = sagaMiddleware.run(rootSaga);
+  const persistor = persistStore(store);
+  return { store, persistor, sagaTask };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type AppDispatch = AppStore['dispatch'];

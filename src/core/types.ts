@@ -1,0 +1,243 @@
+/**
+ * Records as the server sends them and as the app builds them. Only the fields the app reads
+ * are named; the server may send more.
+ */
+
+export type UserType = 'customer' | 'provider';
+
+export interface GeoPoint {
+  type?: string;
+  /** Longitude first, then latitude. */
+  coordinates: [number, number];
+}
+
+export interface UserRecord {
+  _id: string;
+  type: UserType | string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone?: string;
+  location?: string;
+  zipcode?: string;
+  geolocation?: GeoPoint;
+  avatar?: string;
+  balance?: number;
+  paypal?: string;
+  availabilityFrom?: string;
+  availabilityTo?: string;
+  rate?: string | number;
+  services?: string[];
+  aboutService?: string;
+}
+
+/** A reference to another user: the user's `_id`, or the whole record. */
+export type UserRef = string | UserRecord;
+
+export type SocialType = 'apple' | 'google' | 'facebook';
+
+/** What a social sign-in sends as `user`; every field a text, "" when the account gives none. */
+export interface SocialProfile {
+  socialId: string;
+  socialType: SocialType;
+  firstName: string;
+  lastName: string;
+  email: string;
+  avatar: string;
+  /** The sign-in service's proof of the account, checked by the server. */
+  credential?: string;
+}
+
+export interface NamedRecord {
+  _id: string;
+  name: string;
+}
+
+export interface SubCategory {
+  name: string;
+  _id?: string;
+}
+
+export interface ServiceRecord extends NamedRecord {
+  icon: string;
+  subCategories: SubCategory[];
+}
+
+export interface GlobalInfo {
+  fee: number;
+  [key: string]: unknown;
+}
+
+/** Result of the last successful geocoding. */
+export interface GeoData {
+  result?: true;
+  lat?: number;
+  lng?: number;
+  zipcode?: string;
+}
+
+export interface Proposal {
+  user: UserRef;
+  createdAt: string;
+}
+
+export interface Offer {
+  user?: UserRef;
+  createdAt?: string;
+}
+
+export interface Hire {
+  user?: UserRecord;
+  createdAt?: string;
+}
+
+export interface Review {
+  score: number;
+  text?: string;
+  createdAt?: string;
+  creator?: UserRef;
+}
+
+export interface JobRecord {
+  _id: string;
+  title: string;
+  description: string;
+  service: string;
+  subCategories?: string[];
+  location: string;
+  zipcode: string;
+  rate: number;
+  duration: number;
+  photos?: string[];
+  status: number;
+  createdAt: string;
+  completedAt?: string;
+  creator: UserRef;
+  proposals?: Proposal[];
+  offer?: Offer;
+  hire?: Hire;
+  providers?: UserRecord[];
+  review?: Review;
+  reviews?: Review[];
+  paidAmount?: number;
+  geolocation?: GeoPoint;
+}
+
+export interface NotificationRecord {
+  _id: string;
+  type: number;
+  isRead: boolean;
+  message: string;
+  createdAt: string;
+  creator: UserRecord;
+  job: JobRecord;
+}
+
+export interface TransactionRecord {
+  _id?: string;
+  createdAt: string;
+  total: number;
+  customer: UserRecord;
+  provider: UserRecord;
+  job: JobRecord;
+}
+
+/** A picture picked on the phone, before upload. */
+export interface PictureRecord {
+  uri: string;
+  type?: string;
+  fileName?: string | null;
+  name?: string;
+  filename?: string;
+}
+
+/** The sign-up form's record (sign-up screen, completed by the identity check for providers). */
+export interface SignUpRecord {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  location: string;
+  locationText?: string;
+  password?: string;
+  confirmPassword?: string;
+  currentLat: number;
+  currentLng: number;
+  socialId?: string;
+  socialType?: string;
+  avatar?: string;
+  availabilityFrom?: string | null;
+  availabilityTo?: string | null;
+  rate?: string | null;
+  services?: string[];
+  idCards?: PictureRecord[];
+  idType?: string;
+  idNumber?: string;
+  idOtherInformation?: string;
+}
+
+/** The profile editor's record, sent by the customer and provider updates. */
+export interface ProfileRecord {
+  id: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  location: string;
+  currentLat: number;
+  currentLng: number;
+  avatarFile?: PictureRecord | null;
+  zipcode?: string;
+  availabilityFrom?: string;
+  availabilityTo?: string;
+  rate?: string | number;
+  services?: string[];
+  aboutService?: string;
+}
+
+/** The job form's record, sent when a job is posted. */
+export interface NewJobRecord {
+  title: string;
+  description: string;
+  location: string;
+  zipcode: string;
+  /** Text of a number. */
+  rate: string;
+  /** Text of digits. */
+  duration: string;
+  photos: PictureRecord[];
+  service: ServiceRecord;
+  subCategories: string[];
+  invites: UserRecord[];
+  user_id: string;
+  lat: number;
+  lng: number;
+}
+
+export interface NewNotificationRecord {
+  creator: string;
+  receiver: string;
+  job: string;
+  type: number;
+}
+
+export interface CardDepositRecord {
+  user_id: string;
+  amount: string;
+  payment_type: 'card';
+  card_number: string;
+  expire_date: string;
+  cvc: string;
+  token: string;
+}
+
+export interface PaypalDepositRecord {
+  user_id: string;
+  amount: string;
+  nonce: string;
+  payerId: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+}

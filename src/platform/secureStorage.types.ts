@@ -1,0 +1,6 @@
+/** Storage for secrets (the session token), kept apart from the persisted store. */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

@@ -1,0 +1,19 @@
+import type { SecureStorage } from './secureStorage.types';
+
+// Browsers have no keychain; the page's own storage is the closest place, scoped to the origin.
+const PREFIX = 'zelvora.secure.';
+
+const store = (): Storage | undefined =>
+  typeof window !== 'undefined' && window.localStorage ? window.localStorage : undefined;
+
+export const secureStorage: SecureStorage = {
+  async getItem(key) {
+    return store()?.getItem(PREFIX + key) ?? null;
+  },
+  async setItem(key, value) {
+    store()?.setItem(PREFIX + key, value);
+  },
+  async removeItem(key) {
+    store()?.removeItem(PREFIX + key);
+  },
+};

@@ -1,0 +1,17 @@
+import { useRoute } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Stands for a screen that is not built yet: it names its route, nothing more. */
+export function RoutePlaceholder() {
+  const route = useRoute();
+  return (
+    <View style={styles.page} testID={`route-${route.name}`}>
+      <Text style={styles.name}>{route.name}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f9f9fc' },
+  name: { fontSize: 18, color: '#272727' },
+});

@@ -1,0 +1,122 @@
+import { overrideConfig } from '../core/config';
+import { getJson, postForText, postJson, postMultipart, RequestFailure } from './http';
+import { SESSION_TOKEN } from './session';
+
+type FetchArgs = [string, RequestInit];
+
+function fakeFetch(body: string, status = 200) {
+  const fn = jest.fn(async (..._args: FetchArgs) => new Response(body, { status }));
+  global.fetch = fn as unknown as typeof fetch;
+  return fn;
+}
+
+beforeEach(async () => {
+  overrideConfig({ url: 'https://api.zelvora.test' });
+  await SESSION_TOKEN.remove();
+});
+afterAll(() => overrideConfig(undefined));
+
+describe('postJson', () => {
+  it('posts the fields in order, leaving out undefined and sending null', async () => {
+    const fetchMock = fakeFetch('{"result":true,"user":{"_id":"u1"}}');
+    const reply = await postJson('/user/login', {
+      email: 'a@b.co',
+      password: 'secret12',
+      device_token: null,
+      lat: undefined,
+      lng: undefined,
+      os: 'ios',
+    });
+    expect(reply).toEqual({ result: true, user: { _id: 'u1' } });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://api.zelvora.test/user/login');
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(init.body).toBe(
+      '{"email":"a@b.co","password":"secret12","device_token":null,"os":"ios"}',
+    );
+  });
+
+  it('sends the session token once one is held', async () => {
+    const fetchMock = fakeFetch('{"result":true}');
+    await SESSION_TOKEN.set('tok-123');
+    await postJson('/job/get_job', { job_id: 'j1' });
+    expect(fetchMock.mock.calls[0][1].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-123',
+    });
+  });
+
+  it('reads the reply as JSON whatever the HTTP status', async () => {
+    fakeFetch('{"result":false,"error":"Wrong password"}', 500);
+    await expect(postJson('/user/login', {})).resolves.toEqual({
+      result: false,
+      error: 'Wrong password',
+    });
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>Bad gateway</body></html>', 502],
+    ['an empty body', '', 200],
+    ['a JSON list', '[1,2]', 200],
+    ['JSON null', 'null', 200],
+  ])('treats %s as a failed call', async (_what, body, status) => {
+    fakeFetch(body, status);
+    await expect(postJson('/user/login', {})).rejects.toBeInstanceOf(RequestFailure);
+  });
+
+  it('treats a broken connection as a failed call', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    await expect(postJson('/user/login', {})).rejects.toThrow(RequestFailure);
+  });
+});
+
+describe('postMultipart', () => {
+  it('sends the parts in order, numbers as decimal text, and no content type of its own', async () => {
+    const fetchMock = fakeFetch('{"result":true}');
+    await SESSION_TOKEN.set('tok-9');
+    await postMultipart('/job/create', [
+      { name: 'photo_0', file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' } },
+      { name: 'title', value: 'Fix the sink' },
+      { name: 'rate', value: 12.5 },
+      { name: 'duration', value: 3 },
+    ]);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://api.zelvora.test/job/create');
+    expect(init.headers).toEqual({ Authorization: 'Bearer tok-9' });
+    const form = init.body as unknown as { _parts: [string, unknown][] };
+    expect(form._parts.map(([name]) => name)).toEqual(['photo_0', 'title', 'rate', 'duration']);
+    expect(form._parts[0][1]).toEqual({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' });
+    expect(form._parts.slice(1).map(([, v]) => v)).toEqual(['Fix the sink', '12.5', '3']);
+  });
+});
+
+describe('postForText', () => {
+  it('posts with the JSON content type and no body, and reads any reply as text', async () => {
+    const fetchMock = fakeFetch('<html>error</html>', 500);
+    await expect(postForText('/deposit/get_paypal_client_token')).resolves.toBe(
+      '<html>error</html>',
+    );
+    const [, init] = fetchMock.mock.calls[0];
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(init.body).toBeUndefined();
+  });
+});
+
+describe('getJson', () => {
+  it('encodes each query value whole and sends no session token to outside services', async () => {
+    const fetchMock = fakeFetch('{"results":[]}');
+    await SESSION_TOKEN.set('tok-1');
+    await getJson('https://maps.test/maps/api/geocode/json', {
+      address: '12 Oak St #4 & Co',
+      key: 'k',
+    });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(
+      'https://maps.test/maps/api/geocode/json?address=12%20Oak%20St%20%234%20%26%20Co&key=k',
+    );
+    expect(init).toEqual({ method: 'GET' });
+  });
+});

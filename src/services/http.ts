@@ -1,0 +1,119 @@
+import { getConfig } from '../core/config';
+import { appendFilePart, type FilePart } from '../platform/multipartFile';
+import { SESSION_TOKEN } from './session';
+
+/**
+ * The request conventions of the app's server: POST to the configured base address, a JSON or
+ * multipart body, and a reply envelope read as JSON whatever the HTTP status.
+ */
+
+/** The reply envelope: `result`, `error` when refused, and the operation's payload fields. */
+export interface Reply {
+  result?: boolean;
+  error?: unknown;
+  [field: string]: unknown;
+}
+
+/** The call itself failed: no connection, or a reply that is not a JSON object. */
+export class RequestFailure extends Error {
+  override name = 'RequestFailure';
+}
+
+/** A multipart part: a text (numbers sent in their shortest decimal form) or a file. */
+export type MultipartPart =
+  { name: string; value: string | number } | { name: string; file: FilePart };
+
+function authHeaders(): Record<string, string> {
+  const token = SESSION_TOKEN.current();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+async function send(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    throw new RequestFailure(error instanceof Error ? error.message : 'Network request failed');
+  }
+}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (error) {
+    throw new RequestFailure(error instanceof Error ? error.message : 'Reply could not be read');
+  }
+}
+
+/** Parses a reply body as a JSON object; anything else is a failed call. */
+export function parseReply(text: string, status?: number): Reply {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new RequestFailure(`Reply is not JSON${status ? ` (HTTP ${status})` : ''}`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new RequestFailure(`Reply is not a JSON object${status ? ` (HTTP ${status})` : ''}`);
+  }
+  return parsed as Reply;
+}
+
+const serverUrl = (path: string) => `${getConfig().url}${path}`;
+
+/**
+ * POST a JSON body. Fields keep their order; a field left undefined is left out, a field given
+ * as null is sent as null.
+ */
+export async function postJson(path: string, body: object = {}): Promise<Reply> {
+  const response = await send(serverUrl(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...authHeaders() },
+    body: JSON.stringify(body),
+  });
+  return parseReply(await readText(response), response.status);
+}
+
+/** POST multipart form data, parts in the given order. The client sets the content type. */
+export async function postMultipart(path: string, parts: MultipartPart[]): Promise<Reply> {
+  const form = new FormData();
+  for (const part of parts) {
+    if ('file' in part) {
+      await appendFilePart(form, part.name, part.file);
+    } else {
+      form.append(part.name, String(part.value));
+    }
+  }
+  const response = await send(serverUrl(path), {
+    method: 'POST',
+    headers: authHeaders(),
+    body: form,
+  });
+  return parseReply(await readText(response), response.status);
+}
+
+/**
+ * POST with the JSON content type and no body, reading the reply as plain text whatever it is
+ * (the PayPal client token comes back this way).
+ */
+export async function postForText(path: string): Promise<string> {
+  const response = await send(serverUrl(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...authHeaders() },
+  });
+  return readText(response);
+}
+
+/**
+ * A plain GET to an outside service (no session token goes there), with the query values
+ * percent-encoded; the reply is read as a JSON object.
+ */
+export async function getJson(
+  baseUrl: string,
+  query: Record<string, string | number>,
+): Promise<Reply> {
+  const search = Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  const response = await send(search ? `${baseUrl}?${search}` : baseUrl, { method: 'GET' });
+  return parseReply(await readText(response), response.status);
+}

@@ -1,0 +1,31 @@
+import { secureStorage } from '../platform/secureStorage';
+
+const SESSION_TOKEN_KEY = 'SESSION_TOKEN';
+
+// Held in memory for the request layer, which must not wait on storage for every call.
+let held: string | null = null;
+
+/** The session token of the signed-in user, kept in secure storage, never in the store. */
+export const SESSION_TOKEN = {
+  /** The token now held, or null. */
+  current(): string | null {
+    return held;
+  },
+  /** Reads the stored token into memory; called once at start, before the first request. */
+  async load(): Promise<string | null> {
+    try {
+      held = (await secureStorage.getItem(SESSION_TOKEN_KEY)) || null;
+    } catch {
+      held = null;
+    }
+    return held;
+  },
+  async set(token: string): Promise<void> {
+    held = token;
+    await secureStorage.setItem(SESSION_TOKEN_KEY, token);
+  },
+  async remove(): Promise<void> {
+    held = null;
+    await secureStorage.removeItem(SESSION_TOKEN_KEY);
+  },
+};

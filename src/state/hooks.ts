@@ -1,0 +1,46 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import type { AppAction } from '../core/actions';
+import { Status, type StatusValue } from '../core/constants';
+import type { RootState } from './rootReducer';
+
+export const useAppSelector = useSelector.withTypes<RootState>();
+export const useAppDispatch = (): ((action: AppAction) => AppAction) => useDispatch();
+
+export interface StatusReactions {
+  onSuccess?: (state: RootState) => void;
+  onFailure?: (state: RootState) => void;
+}
+
+/**
+ * Reacts to a change of one watched status, never to the value it finds when the screen opens:
+ * `onSuccess` when it changes to SUCCESS, `onFailure` when it changes to FAILURE. It follows
+ * every store change, so two quick changes are never merged into one.
+ */
+export function useStatusChange(
+  select: (state: RootState) => StatusValue,
+  reactions: StatusReactions,
+) {
+  const store = useStore<RootState>();
+  // The value the screen found when it opened: only a change away from it counts.
+  const [opening] = useState(() => select(store.getState()));
+  const latest = useRef({ select, reactions });
+  useLayoutEffect(() => {
+    latest.current = { select, reactions };
+  });
+
+  useEffect(() => {
+    let seen = opening;
+    const check = () => {
+      const state = store.getState();
+      const now = latest.current.select(state);
+      if (now === seen) return;
+      seen = now;
+      if (now === Status.SUCCESS) latest.current.reactions.onSuccess?.(state);
+      else if (now === Status.FAILURE) latest.current.reactions.onFailure?.(state);
+    };
+    check();
+    return store.subscribe(check);
+  }, [store, opening]);
+}

@@ -1,0 +1,12 @@
+import { initialGlobalsState } from './globals/slice';
+import { initialJobsState } from './jobs/slice';
+import { initialNotificationsState } from './notifications/slice';
+import type { RootState } from './rootReducer';
+import { initialUserState } from './user/slice';
+
+export const initialRootState: RootState = {
+  globals: initialGlobalsState,
+  jobs: initialJobsState,
+  notifications: initialNotificationsState,
+  user: initialUserState,
+};

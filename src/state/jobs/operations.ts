@@ -1,0 +1,5 @@
+import type { TriggerType } from '../../core/actions';
+import type { Operation } from '../../services/worker';
+
+/** The operations that this slice follows, each served by one latest-wins worker. */
+export const jobsOperations: readonly Operation<TriggerType>[] = [];
