@@ -7,7 +7,17 @@ import path from 'node:path';
 
 import { root } from './web-build.mjs';
 
-const skip = new Set(['node_modules', 'dist', 'data', 'android', 'ios', '.git', '.expo', 'test-results', 'coverage']);
+const skip = new Set([
+  'node_modules',
+  'dist',
+  'data',
+  'android',
+  'ios',
+  '.git',
+  '.expo',
+  'test-results',
+  'coverage',
+]);
 const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-prebuild-'));
 for (const entry of fs.readdirSync(root)) {
   if (skip.has(entry)) continue;
@@ -30,7 +40,11 @@ for (const platform of ['android', 'ios']) {
   }
 }
 if (!failed) {
-  const activity = spawnSync('grep', ['-rl', 'getMainComponentName(): String = "zelvora"', path.join(copy, 'android')]);
+  const activity = spawnSync('grep', [
+    '-rl',
+    'getMainComponentName(): String = "zelvora"',
+    path.join(copy, 'android'),
+  ]);
   const delegate = spawnSync('grep', ['-rl', 'withModuleName: "zelvora"', path.join(copy, 'ios')]);
   if (activity.status !== 0 || delegate.status !== 0) {
     console.error('the native projects do not start the root view registered as "zelvora"');
