@@ -170,7 +170,7 @@ export interface SuccessPayloads {
   GET_MY_JOBS: { jobs: JobRecord[] };
   GET_PROPOSED_JOBS: JobRecord[];
   CREATE_NEW_JOB: JobRecord;
-  UPDATE_JOB: { job?: JobRecord };
+  UPDATE_JOB: Record<string, unknown>;
   APPLY_JOB: JobRecord;
   WITHDRAW_JOB: JobRecord;
   HIRE: JobRecord;

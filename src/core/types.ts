@@ -208,7 +208,8 @@ export interface NewJobRecord {
   photos: PictureRecord[];
   service: ServiceRecord;
   subCategories: string[];
-  invites: UserRecord[];
+  /** The providers chosen to invite; absent until the provider list hands some back. */
+  invites?: UserRecord[];
   user_id: string;
   lat: number;
   lng: number;

@@ -20,4 +20,14 @@ export const initialGlobalsState: GlobalsState = {
   ...initialStatuses('globals'),
 };
 
-export const globalsReducer = createSliceReducer('globals', initialGlobalsState, {});
+export const globalsReducer = createSliceReducer<'globals', GlobalsState>(
+  'globals',
+  initialGlobalsState,
+  {
+    GET_GLOBAL_INFO_SUCCESS: (state, { payload }) => ({ ...state, fee: payload.fee }),
+    GET_AVAILABILITIES_SUCCESS: (state, { payload }) => ({ ...state, availabilities: payload }),
+    GET_RATES_SUCCESS: (state, { payload }) => ({ ...state, rates: payload }),
+    GET_SERVICES_SUCCESS: (state, { payload }) => ({ ...state, services: payload }),
+    GET_GEODATA_SUCCESS: (state, { payload }) => ({ ...state, geoData: payload }),
+  },
+);
