@@ -1,0 +1,16 @@
+/** A picture from the camera or the library. */
+export interface PickedImage {
+  /** Where the picture is: a local file on the phone, a blob: address in the browser. */
+  uri: string;
+  /** Its media type, for instance "image/jpeg". */
+  type: string;
+  /** The file's own name, when the picker knows one. */
+  fileName: string | null;
+}
+
+/**
+ * Lets the user take a picture or choose one from the library, offering the choice in a dialog
+ * with the given title (the browser shows its file chooser instead). Resolves null when the user
+ * cancels; rejects when the picker fails or access is refused.
+ */
+export type PickImage = (title: string) => Promise<PickedImage | null>;

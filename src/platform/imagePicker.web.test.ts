@@ -1,0 +1,40 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { pickImage } from './imagePicker.web';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const asset = (uri: string) => ({
+  canceled: false as const,
+  assets: [{ uri, width: 1, height: 1, mimeType: 'image/png', fileName: 'card.png' }],
+});
+
+describe('web pickImage', () => {
+  it("hands back the file chooser's picture as a blob: address", async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(asset('blob:http://localhost/4b1d'));
+    await expect(pickImage('Select ID Card')).resolves.toEqual({
+      uri: 'blob:http://localhost/4b1d',
+      type: 'image/png',
+      fileName: 'card.png',
+    });
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({ mediaTypes: ['images'] });
+  });
+
+  it('turns a data: address into a blob: address that uploads can read back', async () => {
+    const blob = new Blob(['png']);
+    global.fetch = jest.fn(async () => ({ blob: async () => blob })) as unknown as typeof fetch;
+    const createObjectURL = jest.fn(() => 'blob:http://localhost/new');
+    Object.assign(URL, { createObjectURL });
+    picker.launchImageLibraryAsync.mockResolvedValue(asset('data:image/png;base64,cG5n'));
+    await expect(pickImage('Select ID Card')).resolves.toMatchObject({
+      uri: 'blob:http://localhost/new',
+    });
+    expect(createObjectURL).toHaveBeenCalledWith(blob);
+  });
+
+  it('reports null when the chooser is closed without a file', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
+    await expect(pickImage('Select ID Card')).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,21 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { toPickedImage } from './imagePicker.shared';
+import type { PickImage } from './imagePicker.types';
+
+/** Uploads read the picture back with fetch() and treat addresses without "://" as files. */
+async function asBlobAddress(uri: string): Promise<string> {
+  if (!uri.startsWith('data:')) return uri;
+  const blob = await (await fetch(uri)).blob();
+  return URL.createObjectURL(blob);
+}
+
+// The browser's file chooser is the dialog here (phones offer their camera in it), so the title
+// has nowhere to go.
+export const pickImage: PickImage = async (_title) => {
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  const picked = toPickedImage(asset);
+  return { ...picked, uri: await asBlobAddress(picked.uri) };
+};
