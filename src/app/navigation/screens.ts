@@ -1,5 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { ChangePasswordScreen } from '../../screens/account/ChangePasswordScreen';
+import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
+import { IDVerificationScreen } from '../../screens/account/IDVerificationScreen';
+import { LoginScreen } from '../../screens/account/LoginScreen';
+import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordScreen';
+import { SignUpScreen } from '../../screens/account/SignUpScreen';
+import { TermsScreen } from '../../screens/account/TermsScreen';
+import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootRouteName, StackRouteName } from './routes';
 
@@ -10,14 +18,14 @@ type ScreenRouteName = Exclude<
 
 /** The component of every root route but the tab shells. */
 export const rootScreens: Record<ScreenRouteName, ComponentType> = {
-  Login: RoutePlaceholder,
-  ForgotPassword: RoutePlaceholder,
-  SignUp: RoutePlaceholder,
-  Terms: RoutePlaceholder,
-  IDVerification: RoutePlaceholder,
-  VerificationCode: RoutePlaceholder,
-  ResetNewPassword: RoutePlaceholder,
-  ChangePassword: RoutePlaceholder,
+  Login: LoginScreen,
+  ForgotPassword: ForgotPasswordScreen,
+  SignUp: SignUpScreen,
+  Terms: TermsScreen,
+  IDVerification: IDVerificationScreen,
+  VerificationCode: VerificationCodeScreen,
+  ResetNewPassword: ResetNewPasswordScreen,
+  ChangePassword: ChangePasswordScreen,
   ProviderProfile: RoutePlaceholder,
   CustomerJobDetail: RoutePlaceholder,
   Pay: RoutePlaceholder,
