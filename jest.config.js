@@ -25,7 +25,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      transformIgnorePatterns: ['node_modules/(?!(kysely)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition)/)'],
     },
   ],
 };

@@ -1,23 +1,171 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import type { AppContext } from './context';
+import { randomToken, Signer } from './crypto';
+import { migrate } from './db/migrations';
+import type { Db } from './db/schema';
+import { seedCatalogue } from './db/seed';
+import { openDatabase } from './db/sqlite';
+import { Refusal, Texts } from './http/refusal';
+import { PictureStore } from './http/uploads';
+import { createMailer } from './mail';
+import { PushHub } from './push';
+import { accountRoutes } from './routes/account';
+import { catalogueRoutes } from './routes/catalogue';
+import { fileRoutes } from './routes/files';
+import { jobRoutes } from './routes/jobs';
+import { notificationRoutes } from './routes/notifications';
+import { walletRoutes } from './routes/wallet';
+import { sandboxRoutes } from './sandbox/routes';
+import { SandboxState } from './sandbox/state';
 import type { ServerSettings } from './settings';
 
-/** The server: the built web app, with every unknown page answered by the app itself. */
+/** The signing key: the setting, else one made at first start and kept in the data folder. */
+function secretOf(settings: ServerSettings): string {
+  if (settings.secret) return settings.secret;
+  const file = path.join(settings.dataDir, 'secret');
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    const secret = randomToken(48);
+    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    return secret;
+  }
+}
+
+/** Texts for the framework's own refusals (unreadable body, too large, and so on). */
+function frameworkText(error: FastifyError): string {
+  if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return Texts.tooLarge;
+  if (error.statusCode === 415) return 'This kind of request body is not accepted.';
+  if (error.statusCode === 429) return Texts.tooMany;
+  if (error.statusCode === 404) return Texts.notFound;
+  return Texts.badJson;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: Db;
+  context: AppContext;
+}
+
+/** The whole server: the API, its data, the uploads, the sandbox and the built web app. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  const index = path.join(settings.webRoot, 'index.html');
-  if (fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: settings.webRoot, index: ['index.html'] });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && request.headers.accept?.includes('text/html')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ result: false, error: 'Not found.' });
+  return (await buildServerParts(settings)).app;
+}
+
+export async function buildServerParts(settings: ServerSettings): Promise<BuiltServer> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(settings.dataDir);
+  await migrate(db as never);
+  await seedCatalogue(db);
+
+  const push = new PushHub();
+  const context: AppContext = {
+    db,
+    settings,
+    signer: new Signer(secretOf(settings)),
+    pictures: new PictureStore(settings.dataDir),
+    mailer: createMailer(settings),
+    push,
+    sandbox: new SandboxState(),
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Streams (the push stand-in) must not keep a closing server waiting.
+    forceCloseConnections: true,
+  });
+
+  // One line per request: never bodies, query strings, tokens or passwords.
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      const pathOnly = request.url.split('?')[0];
+      console.info(
+        `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
     });
   }
-  return app;
+
+  // An empty JSON body (the PayPal client-token request has none) reads as an empty object.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, {});
+    return jsonParser(request, body as string, done);
+  });
+  // The card-token stand-in is called the way the card service is, with a form body.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles },
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(429, Texts.tooMany),
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    const asRecord = request.routeOptions.config?.errorRecord === true;
+    let status: number;
+    let message: string;
+    let extra: Record<string, unknown> = {};
+    if (error instanceof Refusal) {
+      status = error.statusCode;
+      message = error.message;
+      extra = error.extra;
+    } else if (
+      typeof error.statusCode === 'number' &&
+      error.statusCode >= 400 &&
+      error.statusCode < 500
+    ) {
+      status = error.statusCode;
+      message = frameworkText(error);
+    } else {
+      // Never a stack trace in a reply; the cause goes to the server's own log.
+      console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+      status = 500;
+      message = Texts.internal;
+    }
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ ...extra, result: false, error: asRecord ? { name: message, message } : message });
+  });
+
+  catalogueRoutes(app, context);
+  accountRoutes(app, context);
+  jobRoutes(app, context);
+  notificationRoutes(app, context);
+  walletRoutes(app, context);
+  fileRoutes(app, context);
+  if (settings.sandbox) sandboxRoutes(app, context);
+
+  const index = path.join(settings.webRoot, 'index.html');
+  const hasWebApp = fs.existsSync(index);
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { root: settings.webRoot, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isPage =
+      request.method === 'GET' &&
+      request.headers.accept?.includes('text/html') &&
+      !/^\/(sandbox|uploads|static)\//.test(request.url);
+    if (hasWebApp && isPage) return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).send({ result: false, error: Texts.notFound });
+  });
+
+  app.addHook('preClose', async () => push.close());
+  app.addHook('onClose', async () => db.destroy());
+  return { app, db, context };
 }

@@ -6,7 +6,11 @@ async function main() {
   const app = await buildServer(settings);
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Zelvora is running: open ${address.replace('127.0.0.1', 'localhost')}`);
+  if (settings.sandbox) console.log('The sandbox of outside services is on (/sandbox).');
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     await app.close();
     process.exit(0);
   };

@@ -1,21 +1,116 @@
 import path from 'node:path';
 
-/** The server's settings, from its environment. */
+/** The server's settings, from its environment. Every one is listed in the README. */
 export interface ServerSettings {
   host: string;
+  /** 0 picks a free port. */
   port: number;
+  /** Holds the database file, the uploads, the identity pictures and the outbox. */
+  dataDir: string;
   /** The built web app to serve. */
   webRoot: string;
+  /** Where the service icons are drawn. */
+  iconsDir: string;
+  /** Base of every address put in a reply; the request's own origin when empty. */
+  publicUrl: string;
+  /** Serve the stand-ins for the outside services under /sandbox. */
+  sandbox: boolean;
+  /** New providers are approved at once instead of waiting for review. */
+  autoApproveProviders: boolean;
+  /** Key that signs credentials and client tokens; made and kept in the data folder when empty. */
+  secret: string;
+  /** Key that the geocoding and place-autocomplete stand-ins accept. */
+  googleApiKey: string;
+  /** Publishable key that the card-token stand-in accepts. */
+  stripePublishableKey: string;
+  /** Largest uploaded picture, in bytes. */
+  uploadMaxBytes: number;
+  /** Most pictures in one request. */
+  uploadMaxFiles: number;
+  /** How far a provider may be from a job to count as near, in kilometres. */
+  nearbyRadiusKm: number;
+  /** SMTP server for e-mail (nodemailer URL form); the outbox folder when empty. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Attempts per address and window on sign-in, e-mail check and password recovery. */
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  /** How long a session token stays valid. */
+  sessionDays: number;
+  /** One log line per request. */
+  logRequests: boolean;
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function address(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = text(env, name, '');
+  if (!raw) return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new SettingError(`${name} must be a web address, got "${raw}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingError(`${name} must be an http or https address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
-  }
   return {
-    host: env.HOST ?? '127.0.0.1',
-    port,
-    webRoot: path.resolve(env.WEB_ROOT ?? 'dist'),
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
+    webRoot: path.resolve(text(env, 'WEB_ROOT', 'dist')),
+    iconsDir: path.resolve(text(env, 'ICONS_DIR', path.join(repoRoot, 'assets', 'service-icons'))),
+    publicUrl: address(env, 'PUBLIC_URL'),
+    sandbox: flag(env, 'SANDBOX', false),
+    autoApproveProviders: flag(env, 'AUTO_APPROVE_PROVIDERS', false),
+    secret: text(env, 'SECRET', ''),
+    googleApiKey: text(env, 'GOOGLE_API_KEY', 'AIzaSyZelvora-Development-Key-000000000'),
+    stripePublishableKey: text(
+      env,
+      'STRIPE_PUBLISHABLE_KEY',
+      'pk_test_zelvora_development_key_0000000000',
+    ),
+    uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadMaxFiles: whole(env, 'UPLOAD_MAX_FILES', 20, 1, 100),
+    nearbyRadiusKm: whole(env, 'NEARBY_RADIUS_KM', 50, 1, 20000),
+    smtpUrl: text(env, 'SMTP_URL', ''),
+    mailFrom: text(env, 'MAIL_FROM', 'Zelvora <no-reply@zelvora.local>'),
+    rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
+    rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000, 86_400_000),
+    sessionDays: whole(env, 'SESSION_DAYS', 90, 1, 3650),
+    logRequests: flag(env, 'LOG_REQUESTS', true),
   };
 }

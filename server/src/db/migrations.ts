@@ -1,0 +1,281 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+// The schema's history; each step is applied once, in order of its name.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('location', 'text', (c) => c.notNull())
+        .addColumn('zipcode', 'text', (c) => c.notNull())
+        .addColumn('lat', 'double precision')
+        .addColumn('lng', 'double precision')
+        .addColumn('last_lat', 'double precision')
+        .addColumn('last_lng', 'double precision')
+        .addColumn('avatar_file', 'text')
+        .addColumn('avatar_url', 'text', (c) => c.notNull())
+        .addColumn('balance_cents', 'bigint', (c) => c.notNull())
+        .addColumn('paypal', 'text', (c) => c.notNull())
+        .addColumn('availability_from', 'text', (c) => c.notNull())
+        .addColumn('availability_to', 'text', (c) => c.notNull())
+        .addColumn('rate', 'text', (c) => c.notNull())
+        .addColumn('about_service', 'text', (c) => c.notNull())
+        .addColumn('approved', 'integer', (c) => c.notNull())
+        .addColumn('social_type', 'text')
+        .addColumn('social_id', 'text')
+        .addColumn('os', 'text', (c) => c.notNull())
+        .addColumn('id_type', 'text', (c) => c.notNull())
+        .addColumn('id_number', 'text', (c) => c.notNull())
+        .addColumn('id_other_information', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addCheckConstraint('users_balance_not_negative', sql`balance_cents >= 0`)
+        .execute();
+      await db.schema
+        .createIndex('users_social')
+        .unique()
+        .on('users')
+        .columns(['social_type', 'social_id'])
+        .execute();
+      await db.schema.createIndex('users_position').on('users').columns(['lat', 'lng']).execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('player_ids')
+        .addColumn('player_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('player_ids_user').on('player_ids').column('user_id').execute();
+
+      await db.schema
+        .createTable('services')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sub_categories')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('service_id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      for (const table of ['availabilities', 'rates']) {
+        await db.schema
+          .createTable(table)
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+      }
+      await db.schema
+        .createTable('global_settings')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('user_services')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('service_id', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('user_services_pk', ['user_id', 'service_id'])
+        .execute();
+      await db.schema
+        .createIndex('user_services_service')
+        .on('user_services')
+        .column('service_id')
+        .execute();
+      await db.schema
+        .createTable('identity_pictures')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('file', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('jobs')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('creator_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('service_id', 'text', (c) => c.notNull())
+        .addColumn('service', 'text', (c) => c.notNull())
+        .addColumn('location', 'text', (c) => c.notNull())
+        .addColumn('zipcode', 'text', (c) => c.notNull())
+        .addColumn('lat', 'double precision')
+        .addColumn('lng', 'double precision')
+        .addColumn('rate_cents', 'bigint', (c) => c.notNull())
+        .addColumn('duration', 'double precision', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('completed_at', 'text')
+        .addColumn('offer_user_id', 'text', (c) => c.references('users.id'))
+        .addColumn('offer_created_at', 'text')
+        .addColumn('hire_user_id', 'text', (c) => c.references('users.id'))
+        .addColumn('hire_created_at', 'text')
+        .addColumn('paid_cents', 'bigint')
+        .addColumn('review_score', 'integer')
+        .addColumn('review_text', 'text')
+        .addColumn('review_created_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('jobs_zipcode')
+        .on('jobs')
+        .columns(['zipcode', 'status', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('jobs_creator')
+        .on('jobs')
+        .columns(['creator_id', 'created_at'])
+        .execute();
+      await db.schema.createIndex('jobs_hire').on('jobs').column('hire_user_id').execute();
+      await db.schema.createIndex('jobs_offer').on('jobs').column('offer_user_id').execute();
+
+      await db.schema
+        .createTable('job_photos')
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('file', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('job_photos_pk', ['job_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('job_sub_categories')
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('job_sub_categories_pk', ['job_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('job_invites')
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('job_invites_pk', ['job_id', 'user_id'])
+        .execute();
+      await db.schema
+        .createTable('proposals')
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('proposals_pk', ['job_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('proposals_user').on('proposals').column('user_id').execute();
+
+      await db.schema
+        .createTable('notifications')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('creator_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('receiver_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('is_read', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_receiver')
+        .on('notifications')
+        .columns(['receiver_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('ledger')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('amount_cents', 'bigint', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('reference', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('ledger_user').on('ledger').column('user_id').execute();
+      await db.schema
+        .createTable('payments')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('job_id', 'text', (c) => c.notNull().unique().references('jobs.id'))
+        .addColumn('customer_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('provider_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('amount_cents', 'bigint', (c) => c.notNull())
+        .addColumn('fee_cents', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('payments_customer')
+        .on('payments')
+        .column('customer_id')
+        .execute();
+      await db.schema
+        .createIndex('payments_provider')
+        .on('payments')
+        .column('provider_id')
+        .execute();
+      await db.schema
+        .createTable('deposits')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('amount_cents', 'bigint', (c) => c.notNull())
+        .addColumn('method', 'text', (c) => c.notNull())
+        .addColumn('reference', 'text', (c) => c.notNull().unique())
+        .addColumn('card_last4', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('withdrawals')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('amount_cents', 'bigint', (c) => c.notNull())
+        .addColumn('method', 'text', (c) => c.notNull())
+        .addColumn('paypal', 'text', (c) => c.notNull())
+        .addColumn('card_last4', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('reset_codes')
+        .addColumn('email_key', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('tries_left', 'integer', (c) => c.notNull())
+        .addColumn('verified_at', 'text')
+        .execute();
+      await db.schema
+        .createTable('social_verifications')
+        .addColumn('social_type', 'text', (c) => c.notNull())
+        .addColumn('social_id', 'text', (c) => c.notNull())
+        .addColumn('verified_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('social_verifications_pk', ['social_type', 'social_id'])
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; throws when a step fails (nothing half-applied stays). */
+export async function migrate(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(
+      `Database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+}

@@ -1,0 +1,240 @@
+import type { Kysely, Transaction } from 'kysely';
+
+/**
+ * The tables. Money is in whole cents, times are ISO 8601 texts in UTC (they sort as text),
+ * truth values are 0 or 1, so the same schema runs on SQLite and PostgreSQL.
+ */
+export interface UsersTable {
+  id: string;
+  type: 'customer' | 'provider';
+  email: string;
+  /** The e-mail in lower case: addresses are unique whatever their case. */
+  email_key: string;
+  password_hash: string | null;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  location: string;
+  zipcode: string;
+  /** Position of `location`. */
+  lat: number | null;
+  lng: number | null;
+  /** The phone's position at the last sign-in or registration. */
+  last_lat: number | null;
+  last_lng: number | null;
+  /** An uploaded picture's stored name. */
+  avatar_file: string | null;
+  /** A picture address given by a social account. */
+  avatar_url: string;
+  balance_cents: number;
+  paypal: string;
+  availability_from: string;
+  availability_to: string;
+  rate: string;
+  about_service: string;
+  approved: number;
+  social_type: string | null;
+  social_id: string | null;
+  os: string;
+  id_type: string;
+  id_number: string;
+  id_other_information: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PlayerIdsTable {
+  player_id: string;
+  user_id: string;
+  updated_at: string;
+}
+
+export interface UserServicesTable {
+  user_id: string;
+  service_id: string;
+  position: number;
+}
+
+export interface IdentityPicturesTable {
+  id: string;
+  user_id: string;
+  file: string;
+  position: number;
+}
+
+export interface ServicesTable {
+  id: string;
+  name: string;
+  position: number;
+}
+
+export interface SubCategoriesTable {
+  id: string;
+  service_id: string;
+  name: string;
+  position: number;
+}
+
+export interface NamedListTable {
+  id: string;
+  name: string;
+  position: number;
+}
+
+export interface GlobalSettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface JobsTable {
+  id: string;
+  creator_id: string;
+  title: string;
+  description: string;
+  service_id: string;
+  service: string;
+  location: string;
+  zipcode: string;
+  lat: number | null;
+  lng: number | null;
+  rate_cents: number;
+  duration: number;
+  status: number;
+  created_at: string;
+  completed_at: string | null;
+  offer_user_id: string | null;
+  offer_created_at: string | null;
+  hire_user_id: string | null;
+  hire_created_at: string | null;
+  paid_cents: number | null;
+  review_score: number | null;
+  review_text: string | null;
+  review_created_at: string | null;
+}
+
+export interface JobPhotosTable {
+  job_id: string;
+  position: number;
+  file: string;
+}
+
+export interface JobSubCategoriesTable {
+  job_id: string;
+  position: number;
+  name: string;
+}
+
+export interface JobInvitesTable {
+  job_id: string;
+  user_id: string;
+  position: number;
+}
+
+export interface ProposalsTable {
+  job_id: string;
+  user_id: string;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: string;
+  type: number;
+  creator_id: string;
+  receiver_id: string;
+  job_id: string;
+  message: string;
+  is_read: number;
+  created_at: string;
+}
+
+/** Every change of a balance, signed: the balances are the sums of this table. */
+export interface LedgerTable {
+  id: string;
+  user_id: string;
+  amount_cents: number;
+  kind: 'deposit' | 'payment' | 'earning' | 'withdrawal';
+  reference: string;
+  created_at: string;
+}
+
+export interface PaymentsTable {
+  id: string;
+  job_id: string;
+  customer_id: string;
+  provider_id: string;
+  amount_cents: number;
+  fee_cents: number;
+  created_at: string;
+}
+
+export interface DepositsTable {
+  id: string;
+  user_id: string;
+  amount_cents: number;
+  method: 'card' | 'paypal';
+  /** The card token or PayPal nonce: each pays in once. */
+  reference: string;
+  card_last4: string;
+  created_at: string;
+}
+
+export interface WithdrawalsTable {
+  id: string;
+  user_id: string;
+  amount_cents: number;
+  method: 'paypal' | 'bank';
+  paypal: string;
+  card_last4: string;
+  status: 'requested' | 'paid';
+  created_at: string;
+}
+
+export interface ResetCodesTable {
+  email_key: string;
+  code_hash: string;
+  expires_at: string;
+  tries_left: number;
+  verified_at: string | null;
+}
+
+export interface SocialVerificationsTable {
+  social_type: string;
+  social_id: string;
+  verified_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  player_ids: PlayerIdsTable;
+  user_services: UserServicesTable;
+  identity_pictures: IdentityPicturesTable;
+  services: ServicesTable;
+  sub_categories: SubCategoriesTable;
+  availabilities: NamedListTable;
+  rates: NamedListTable;
+  global_settings: GlobalSettingsTable;
+  jobs: JobsTable;
+  job_photos: JobPhotosTable;
+  job_sub_categories: JobSubCategoriesTable;
+  job_invites: JobInvitesTable;
+  proposals: ProposalsTable;
+  notifications: NotificationsTable;
+  ledger: LedgerTable;
+  payments: PaymentsTable;
+  deposits: DepositsTable;
+  withdrawals: WithdrawalsTable;
+  reset_codes: ResetCodesTable;
+  social_verifications: SocialVerificationsTable;
+}
+
+export type Db = Kysely<Database>;
+export type Tx = Transaction<Database>;
+/** Either the database or a transaction on it. */
+export type Q = Kysely<Database>;

@@ -1,0 +1,66 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import { isoAfter, nowIso, randomToken, sha256 } from '../crypto';
+import type { Q, UsersTable } from '../db/schema';
+import { Refusal, Texts } from './refusal';
+
+export type UserRow = UsersTable;
+
+/** Starts a session: the token goes to the app once, only its hash is kept. */
+export async function createSession(ctx: AppContext, db: Q, userId: string): Promise<string> {
+  const token = randomToken();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      created_at: nowIso(),
+      expires_at: isoAfter(ctx.settings.sessionDays * 86_400_000),
+    })
+    .execute();
+  return token;
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = header.match(/^Bearer ([A-Za-z0-9_-]{20,200})$/);
+  return match ? match[1] : null;
+}
+
+/** The signed-in user of the request's session token; refused without a valid one. */
+export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
+  const token = bearer(request);
+  if (!token) throw new Refusal(401, Texts.signIn);
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at')
+    .where('sessions.token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= nowIso()) throw new Refusal(401, Texts.signIn);
+  // A provider whose approval was withdrawn keeps no access through an old session.
+  if (!row.approved) throw new Refusal(403, Texts.underReview);
+  const { expires_at: _expires, ...user } = row;
+  return user;
+}
+
+/** The request names a user (`user_id`, `id`, ...): it must be the signed-in one. */
+export function mustBe(user: UserRow, named: string): void {
+  if (user.id !== named) throw new Refusal(403, Texts.notAllowed);
+}
+
+export function mustHaveRole(user: UserRow, type: UserRow['type']): void {
+  if (user.type !== type) throw new Refusal(403, Texts.notAllowed);
+}
+
+/** Ends every session of a user but the one given (after a password change or reset). */
+export async function endOtherSessions(db: Q, userId: string, keepToken: string | null) {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepToken) query = query.where('token_hash', '!=', sha256(keepToken));
+  await query.execute();
+}
+
+export const sessionTokenOf = bearer;

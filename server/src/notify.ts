@@ -1,0 +1,111 @@
+import type { AppContext } from './context';
+import { newId, nowIso } from './crypto';
+import type { NotificationsTable, Q } from './db/schema';
+import { loadJobs, loadUsers, type Json } from './records';
+
+/** Kinds of notification, as the app numbers them. */
+export const NOTIFICATION = {
+  SENT_OFFER: 0,
+  CANCEL_OFFER: 1,
+  ACCEPT_OFFER: 2,
+  DECLINE_OFFER: 3,
+  COMPLETE_JOB: 4,
+  CANCEL_JOB: 5,
+  PAY_JOB: 6,
+  GIVE_REVIEW: 7,
+} as const;
+
+/** Kinds a provider sends to the job's customer; every other kind goes the other way. */
+export const FROM_PROVIDER: number[] = [NOTIFICATION.ACCEPT_OFFER, NOTIFICATION.DECLINE_OFFER];
+
+/** The sentence shown after the sender's name: "Anna S sent you an offer for Fix the sink". */
+export function messageFor(type: number, title: string): string {
+  switch (type) {
+    case NOTIFICATION.SENT_OFFER:
+      return `sent you an offer for ${title}`;
+    case NOTIFICATION.CANCEL_OFFER:
+      return `cancelled the offer for ${title}`;
+    case NOTIFICATION.ACCEPT_OFFER:
+      return `accepted your offer for ${title}`;
+    case NOTIFICATION.DECLINE_OFFER:
+      return `declined your offer for ${title}`;
+    case NOTIFICATION.COMPLETE_JOB:
+      return `marked ${title} as completed`;
+    case NOTIFICATION.CANCEL_JOB:
+      return `cancelled the job ${title}`;
+    case NOTIFICATION.PAY_JOB:
+      return `paid you for ${title}`;
+    case NOTIFICATION.GIVE_REVIEW:
+      return `left you a review for ${title}`;
+    default:
+      throw new Error(`unknown notification type ${type}`);
+  }
+}
+
+/** Notification records with their sender and job, in the order given. */
+export async function notificationRecords(
+  db: Q,
+  rows: NotificationsTable[],
+  base: string,
+): Promise<Json[]> {
+  const users = await loadUsers(
+    db,
+    rows.map((r) => r.creator_id),
+    base,
+  );
+  const jobIds = [...new Set(rows.map((r) => r.job_id))];
+  const jobs = new Map((await loadJobs(db, jobIds, base)).map((j) => [j._id as string, j]));
+  return rows.map((r) => ({
+    _id: r.id,
+    type: r.type,
+    isRead: r.is_read === 1,
+    message: r.message,
+    createdAt: r.created_at,
+    creator: users.get(r.creator_id) ?? r.creator_id,
+    receiver: r.receiver_id,
+    job: jobs.get(r.job_id) ?? r.job_id,
+  }));
+}
+
+/** Stores a notification and pushes it to every open stream of the receiver's devices. */
+export async function notify(
+  ctx: AppContext,
+  input: { type: number; creatorId: string; receiverId: string; jobId: string; jobTitle: string },
+): Promise<NotificationsTable> {
+  const row: NotificationsTable = {
+    id: newId(),
+    type: input.type,
+    creator_id: input.creatorId,
+    receiver_id: input.receiverId,
+    job_id: input.jobId,
+    message: messageFor(input.type, input.jobTitle),
+    is_read: 0,
+    created_at: nowIso(),
+  };
+  await ctx.db.insertInto('notifications').values(row).execute();
+  const receiver = await ctx.db
+    .selectFrom('users')
+    .select('type')
+    .where('id', '=', row.receiver_id)
+    .executeTakeFirst();
+  const players = await ctx.db
+    .selectFrom('player_ids')
+    .select('player_id')
+    .where('user_id', '=', row.receiver_id)
+    .execute();
+  ctx.push.send(
+    players.map((p) => p.player_id),
+    {
+      id: newId(),
+      title: 'Zelvora',
+      body: row.message,
+      additionalData: {
+        notification_type: row.type,
+        notification_id: row.id,
+        job_id: row.job_id,
+        receiver_type: receiver?.type ?? '',
+      },
+    },
+  );
+  return row;
+}

@@ -1,0 +1,200 @@
+import type { JobsTable, Q, UsersTable } from './db/schema';
+
+/**
+ * Records as the app reads them. Other users are sent with their public fields only: no
+ * balance, PayPal address, password data or identity documents.
+ */
+export type Json = Record<string, unknown>;
+
+export const dollars = (cents: number) => Math.round(cents) / 100;
+
+export function avatarOf(row: Pick<UsersTable, 'avatar_file' | 'avatar_url'>, base: string) {
+  if (row.avatar_file) return `${base}/uploads/${row.avatar_file}`;
+  return row.avatar_url;
+}
+
+function geolocation(lat: number | null, lng: number | null) {
+  return lat === null || lng === null ? undefined : { type: 'Point', coordinates: [lng, lat] };
+}
+
+export function userRecord(row: UsersTable, services: string[], base: string, own: boolean): Json {
+  const record: Json = {
+    _id: row.id,
+    type: row.type,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    email: row.email,
+    phone: row.phone,
+    location: row.location,
+    zipcode: row.zipcode,
+    geolocation: geolocation(row.lat, row.lng),
+    avatar: avatarOf(row, base),
+    createdAt: row.created_at,
+  };
+  if (row.type === 'provider') {
+    Object.assign(record, {
+      availabilityFrom: row.availability_from,
+      availabilityTo: row.availability_to,
+      rate: row.rate,
+      services,
+      aboutService: row.about_service,
+    });
+  }
+  if (own) {
+    Object.assign(record, {
+      balance: dollars(row.balance_cents),
+      paypal: row.paypal,
+      approved: row.approved === 1,
+      socialType: row.social_type ?? '',
+    });
+  }
+  return record;
+}
+
+export async function servicesOf(db: Q, userIds: string[]): Promise<Map<string, string[]>> {
+  const map = new Map<string, string[]>();
+  if (!userIds.length) return map;
+  const rows = await db
+    .selectFrom('user_services')
+    .select(['user_id', 'service_id'])
+    .where('user_id', 'in', userIds)
+    .orderBy('position')
+    .execute();
+  for (const row of rows) {
+    const list = map.get(row.user_id) ?? [];
+    list.push(row.service_id);
+    map.set(row.user_id, list);
+  }
+  return map;
+}
+
+/** The signed-in user's own record, private fields included. */
+export async function ownRecord(db: Q, userId: string, base: string): Promise<Json> {
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const services = await servicesOf(db, [userId]);
+  return userRecord(row, services.get(userId) ?? [], base, true);
+}
+
+/** Public records of these users, by id. */
+export async function loadUsers(db: Q, ids: string[], base: string): Promise<Map<string, Json>> {
+  const unique = [...new Set(ids)];
+  const map = new Map<string, Json>();
+  if (!unique.length) return map;
+  const rows = await db.selectFrom('users').selectAll().where('id', 'in', unique).execute();
+  const services = await servicesOf(db, unique);
+  for (const row of rows) map.set(row.id, userRecord(row, services.get(row.id) ?? [], base, false));
+  return map;
+}
+
+function group<T extends { job_id: string }>(rows: T[]): Map<string, T[]> {
+  const map = new Map<string, T[]>();
+  for (const row of rows) {
+    const list = map.get(row.job_id) ?? [];
+    list.push(row);
+    map.set(row.job_id, list);
+  }
+  return map;
+}
+
+export function reviewOf(job: JobsTable): Json | undefined {
+  if (job.review_score === null) return undefined;
+  return { score: job.review_score, text: job.review_text ?? '', createdAt: job.review_created_at };
+}
+
+/**
+ * Whole job records, in the order of `ids`, with the users they name as records. A handful of
+ * queries for any number of jobs.
+ */
+export async function loadJobs(db: Q, ids: string[], base: string): Promise<Json[]> {
+  if (!ids.length) return [];
+  const jobs = await db.selectFrom('jobs').selectAll().where('id', 'in', ids).execute();
+  const [photos, subs, invites, proposals] = await Promise.all([
+    db
+      .selectFrom('job_photos')
+      .selectAll()
+      .where('job_id', 'in', ids)
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('job_sub_categories')
+      .selectAll()
+      .where('job_id', 'in', ids)
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('job_invites')
+      .selectAll()
+      .where('job_id', 'in', ids)
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('proposals')
+      .selectAll()
+      .where('job_id', 'in', ids)
+      .orderBy('created_at')
+      .execute(),
+  ]);
+  const userIds = [
+    ...jobs.flatMap((j) => [j.creator_id, j.offer_user_id, j.hire_user_id]),
+    ...invites.map((i) => i.user_id),
+    ...proposals.map((p) => p.user_id),
+  ].filter((x): x is string => typeof x === 'string');
+  const users = await loadUsers(db, userIds, base);
+  const photosBy = group(photos);
+  const subsBy = group(subs);
+  const invitesBy = group(invites);
+  const proposalsBy = group(proposals);
+  const byId = new Map(jobs.map((j) => [j.id, j]));
+  const records: Json[] = [];
+  for (const id of ids) {
+    const job = byId.get(id);
+    if (!job) continue;
+    const review = reviewOf(job);
+    const record: Json = {
+      _id: job.id,
+      title: job.title,
+      description: job.description,
+      service: job.service,
+      serviceId: job.service_id,
+      subCategories: (subsBy.get(id) ?? []).map((s) => s.name),
+      location: job.location,
+      zipcode: job.zipcode,
+      geolocation: geolocation(job.lat, job.lng),
+      rate: dollars(job.rate_cents),
+      duration: job.duration,
+      photos: (photosBy.get(id) ?? []).map((p) => `${base}/uploads/${p.file}`),
+      status: job.status,
+      createdAt: job.created_at,
+      creator: users.get(job.creator_id) ?? job.creator_id,
+      proposals: (proposalsBy.get(id) ?? []).map((p) => ({
+        user: users.get(p.user_id) ?? p.user_id,
+        createdAt: p.created_at,
+      })),
+      offer: job.offer_user_id
+        ? {
+            user: users.get(job.offer_user_id) ?? job.offer_user_id,
+            createdAt: job.offer_created_at,
+          }
+        : {},
+      hire: job.hire_user_id
+        ? { user: users.get(job.hire_user_id) ?? job.hire_user_id, createdAt: job.hire_created_at }
+        : {},
+      providers: (invitesBy.get(id) ?? []).map((i) => users.get(i.user_id)).filter(Boolean),
+      reviews: review ? [review] : [],
+    };
+    if (job.completed_at) record.completedAt = job.completed_at;
+    if (review) record.review = review;
+    if (job.paid_cents !== null) record.paidAmount = dollars(job.paid_cents);
+    records.push(record);
+  }
+  return records;
+}
+
+export async function loadJob(db: Q, id: string, base: string): Promise<Json | null> {
+  const [job] = await loadJobs(db, [id], base);
+  return job ?? null;
+}

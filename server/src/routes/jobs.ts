@@ -1,0 +1,553 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { baseUrl, type AppContext } from '../context';
+import { newId, nowIso } from '../crypto';
+import type { JobsTable, Q } from '../db/schema';
+import { isUniqueViolation } from '../db/sqlite';
+import { mustBe, mustHaveRole, requireUser, type UserRow } from '../http/auth';
+import {
+  cents,
+  fieldsOf,
+  id,
+  isId,
+  list,
+  number,
+  position,
+  text,
+  type Fields,
+} from '../http/input';
+import { Refusal, Texts } from '../http/refusal';
+import { numberedFiles, readForm } from '../http/uploads';
+import { NOTIFICATION, notify } from '../notify';
+import { dollars, loadJob, loadJobs, type Json } from '../records';
+import { api } from './api';
+
+export const JOB_STATUS = { NEW: 0, PROGRESSING: 1, COMPLETED: 2, CANCELLED: 3 } as const;
+
+/** Most jobs in one list reply, newest first. */
+export const LIST_LIMIT = 100;
+
+const JobTexts = {
+  notOpen: 'This job is no longer open.',
+  applied: 'You have already applied to this job.',
+  notApplied: 'You have not applied to this job.',
+  declineInstead: 'You have an offer for this job. Please accept or decline it instead.',
+  offerPending: 'An offer is already pending for this job. Please cancel it first.',
+  noOffer: 'There is no pending offer for this job.',
+  notYourOffer: 'This offer is not for you.',
+  notApplicant: 'This provider has not applied to this job.',
+  noProvider: 'This provider does not exist or is not approved.',
+  cancelOfferFirst: 'Please cancel the pending offer before cancelling the job.',
+  cannotCancel: 'Only an open job can be cancelled.',
+  notInProgress: 'Only a job in progress can be paid.',
+  alreadyPaid: 'This job has already been paid.',
+  wrongProvider: 'This provider was not hired for this job.',
+  balance: 'Your balance does not cover this payment. Please deposit first.',
+  notCompleted: 'Only a completed job can be reviewed.',
+  reviewed: 'This job has already been reviewed.',
+  badScore: 'Please select a rating from 1 to 5.',
+  unchangeable: 'This job can no longer be changed.',
+  badService: 'Please select a valid service.',
+  badSubCategory: 'Please select valid sub-categories of the service.',
+} as const;
+
+export async function jobRow(db: Q, jobId: string): Promise<JobsTable> {
+  const job = await db.selectFrom('jobs').selectAll().where('id', '=', jobId).executeTakeFirst();
+  if (!job) throw new Refusal(404, Texts.noJob);
+  return job;
+}
+
+/** Changes a job only if it is still in the state that was checked (no lost races). */
+async function guardedUpdate(
+  db: Q,
+  job: JobsTable,
+  changes: Partial<JobsTable>,
+  refusal: string,
+): Promise<void> {
+  let query = db
+    .updateTable('jobs')
+    .set(changes)
+    .where('id', '=', job.id)
+    .where('status', '=', job.status);
+  query =
+    job.offer_user_id === null
+      ? query.where('offer_user_id', 'is', null)
+      : query.where('offer_user_id', '=', job.offer_user_id);
+  const result = await query.executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new Refusal(409, refusal);
+}
+
+const isOpen = (job: JobsTable) => job.status === JOB_STATUS.NEW && job.offer_user_id === null;
+
+async function approvedProviders(db: Q, ids: string[]): Promise<string[]> {
+  if (!ids.length) return [];
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('type', '=', 'provider')
+    .where('approved', '=', 1)
+    .execute();
+  if (rows.length !== ids.length) throw new Refusal(400, JobTexts.noProvider);
+  return ids;
+}
+
+async function saveInvites(db: Q, jobId: string, ids: string[]) {
+  await db.deleteFrom('job_invites').where('job_id', '=', jobId).execute();
+  if (ids.length) {
+    await db
+      .insertInto('job_invites')
+      .values(ids.map((user_id, position) => ({ job_id: jobId, user_id, position })))
+      .execute();
+  }
+}
+
+const idsOf = (fields: Fields, name: string) => {
+  const ids = list(fields, name);
+  if (!ids.every(isId)) throw new Refusal(400, `${name} must be a list of identifiers.`);
+  return ids;
+};
+
+export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+  const reply = async (request: FastifyRequest, jobId: string): Promise<Json> => ({
+    job: await loadJob(db, jobId, baseUrl(ctx, request)),
+  });
+
+  /** The signed-in user, the body's fields and the job it names. */
+  const withJob = async (request: FastifyRequest) => {
+    const user = await requireUser(ctx, request);
+    const fields = fieldsOf(request.body);
+    const job = await jobRow(db, id(fields, 'job_id'));
+    return { user, fields, job };
+  };
+
+  const list_ = async (request: FastifyRequest, ids: string[]) => ({
+    jobs: await loadJobs(db, ids, baseUrl(ctx, request)),
+  });
+
+  api(app, ctx, '/job/create', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { fields, files } = await readForm(request, ctx.settings);
+    mustBe(user, id(fields, 'user_id'));
+    mustHaveRole(user, 'customer');
+    const serviceName = text(fields, 'service', { max: 100, label: 'a service' });
+    const service = await db
+      .selectFrom('services')
+      .select(['id', 'name'])
+      .where('name', '=', serviceName)
+      .executeTakeFirst();
+    if (!service) throw new Refusal(400, JobTexts.badService);
+    const subCategories = list(fields, 'sub_categories');
+    if (subCategories.length) {
+      const known = await db
+        .selectFrom('sub_categories')
+        .select('name')
+        .where('service_id', '=', service.id)
+        .where('name', 'in', subCategories)
+        .execute();
+      if (known.length !== subCategories.length) throw new Refusal(400, JobTexts.badSubCategory);
+    }
+    const invites = await approvedProviders(db, idsOf(fields, 'invites'));
+    const { lat, lng } = position(fields);
+    const row: JobsTable = {
+      id: newId(),
+      creator_id: user.id,
+      title: text(fields, 'title', { max: 100, label: 'a job title' }),
+      description: text(fields, 'description', { max: 5000, label: 'a job description' }),
+      service_id: service.id,
+      service: service.name,
+      location: text(fields, 'location', { max: 300, label: 'a location' }),
+      zipcode: text(fields, 'zipcode', { max: 10, label: 'a zip code' }),
+      lat,
+      lng,
+      rate_cents: cents(fields, 'rate', 'rate'),
+      duration: number(fields, 'duration', { min: 0.01, max: 10_000, label: 'duration' })!,
+      status: JOB_STATUS.NEW,
+      created_at: nowIso(),
+      completed_at: null,
+      offer_user_id: null,
+      offer_created_at: null,
+      hire_user_id: null,
+      hire_created_at: null,
+      paid_cents: null,
+      review_score: null,
+      review_text: null,
+      review_created_at: null,
+    };
+    const names = await ctx.pictures.save(numberedFiles(files, 'photo_'), 'uploads');
+    try {
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('jobs').values(row).execute();
+        if (names.length) {
+          await trx
+            .insertInto('job_photos')
+            .values(names.map((file, position) => ({ job_id: row.id, position, file })))
+            .execute();
+        }
+        if (subCategories.length) {
+          await trx
+            .insertInto('job_sub_categories')
+            .values(subCategories.map((name, position) => ({ job_id: row.id, position, name })))
+            .execute();
+        }
+        await saveInvites(trx, row.id, invites);
+      });
+    } catch (error) {
+      await ctx.pictures.remove(names);
+      throw error;
+    }
+    return reply(request, row.id);
+  });
+
+  api(app, ctx, '/job/get_job', async (request) => {
+    const { job } = await withJob(request);
+    return reply(request, job.id);
+  });
+
+  api(app, ctx, '/job/get_jobs_by_zipcode', async (request) => {
+    const user = await requireUser(ctx, request);
+    const fields = fieldsOf(request.body);
+    mustBe(user, id(fields, 'user_id'));
+    const zipcode = text(fields, 'zipcode', { max: 10, label: 'a zip code' });
+    const rows = await db
+      .selectFrom('jobs')
+      .select('id')
+      .where('zipcode', '=', zipcode)
+      .where('status', '=', JOB_STATUS.NEW)
+      .where('offer_user_id', 'is', null)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('proposals')
+              .select('proposals.job_id')
+              .whereRef('proposals.job_id', '=', 'jobs.id')
+              .where('proposals.user_id', '=', user.id),
+          ),
+        ),
+      )
+      .orderBy('created_at', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return list_(
+      request,
+      rows.map((r) => r.id),
+    );
+  });
+
+  api(app, ctx, '/job/get_my_jobs', async (request) => {
+    const user = await requireUser(ctx, request);
+    const fields = fieldsOf(request.body);
+    mustBe(user, id(fields, 'user_id'));
+    text(fields, 'user_type', { optional: true, max: 20 });
+    // The stored role decides: a customer's posted jobs, a provider's hired work.
+    const rows = await db
+      .selectFrom('jobs')
+      .select('id')
+      .where(user.type === 'provider' ? 'hire_user_id' : 'creator_id', '=', user.id)
+      .orderBy('created_at', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return list_(
+      request,
+      rows.map((r) => r.id),
+    );
+  });
+
+  api(app, ctx, '/job/get_proposal_jobs', async (request) => {
+    const user = await requireUser(ctx, request);
+    const fields = fieldsOf(request.body);
+    mustBe(user, id(fields, 'user_id'));
+    const rows = await db
+      .selectFrom('jobs')
+      .select('id')
+      .where('status', '=', JOB_STATUS.NEW)
+      .where((eb) =>
+        eb.or([
+          eb('offer_user_id', '=', user.id),
+          eb.exists(
+            eb
+              .selectFrom('proposals')
+              .select('proposals.job_id')
+              .whereRef('proposals.job_id', '=', 'jobs.id')
+              .where('proposals.user_id', '=', user.id),
+          ),
+        ]),
+      )
+      .orderBy('created_at', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return list_(
+      request,
+      rows.map((r) => r.id),
+    );
+  });
+
+  api(app, ctx, '/job/update_job', async (request) => {
+    const user = await requireUser(ctx, request);
+    const given = fieldsOf(fieldsOf(request.body).job);
+    const job = await jobRow(db, id(given, '_id', 'the job'));
+    mustBe(user, job.creator_id);
+    if (!isOpen(job)) throw new Refusal(409, JobTexts.unchangeable);
+    // The app sends the whole record back; only what a customer may edit is taken from it.
+    const changes: Partial<JobsTable> = {};
+    if (given.title !== undefined)
+      changes.title = text(given, 'title', { max: 100, label: 'a job title' });
+    if (given.description !== undefined) {
+      changes.description = text(given, 'description', { max: 5000, label: 'a job description' });
+    }
+    const invites =
+      given.providers === undefined ? null : await approvedProviders(db, idsOf(given, 'providers'));
+    await db.transaction().execute(async (trx) => {
+      if (Object.keys(changes).length) {
+        await guardedUpdate(trx, job, changes, JobTexts.unchangeable);
+      }
+      if (invites) await saveInvites(trx, job.id, invites);
+    });
+    return reply(request, job.id);
+  });
+
+  api(app, ctx, '/job/apply_job', async (request) => {
+    const { user, fields, job } = await withJob(request);
+    mustBe(user, id(fields, 'user_id'));
+    mustHaveRole(user, 'provider');
+    if (!isOpen(job)) throw new Refusal(409, JobTexts.notOpen);
+    try {
+      await db
+        .insertInto('proposals')
+        .values({ job_id: job.id, user_id: user.id, created_at: nowIso() })
+        .execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(409, JobTexts.applied);
+      throw error;
+    }
+    return reply(request, job.id);
+  });
+
+  api(app, ctx, '/job/withdraw_job', async (request) => {
+    const { user, fields, job } = await withJob(request);
+    mustBe(user, id(fields, 'user_id'));
+    mustHaveRole(user, 'provider');
+    if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.notOpen);
+    if (job.offer_user_id === user.id) throw new Refusal(409, JobTexts.declineInstead);
+    const removed = await db
+      .deleteFrom('proposals')
+      .where('job_id', '=', job.id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) !== 1) throw new Refusal(409, JobTexts.notApplied);
+    return reply(request, job.id);
+  });
+
+  api(app, ctx, '/job/hire', async (request) => {
+    const { user, fields, job } = await withJob(request);
+    mustBe(user, job.creator_id);
+    const providerId = id(fields, 'user_id');
+    if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.notOpen);
+    if (job.offer_user_id !== null) throw new Refusal(409, JobTexts.offerPending);
+    const applied = await db
+      .selectFrom('proposals')
+      .select('user_id')
+      .where('job_id', '=', job.id)
+      .where('user_id', '=', providerId)
+      .executeTakeFirst();
+    if (!applied) throw new Refusal(409, JobTexts.notApplicant);
+    await guardedUpdate(
+      db,
+      job,
+      { offer_user_id: providerId, offer_created_at: nowIso() },
+      JobTexts.offerPending,
+    );
+    return reply(request, job.id);
+  });
+
+  // The customer's cancel and the offered provider's decline are the same change.
+  api(app, ctx, '/job/cancel_offer', async (request) => {
+    const { user, job } = await withJob(request);
+    if (user.id !== job.creator_id && user.id !== job.offer_user_id) {
+      throw new Refusal(403, Texts.notAllowed);
+    }
+    if (job.offer_user_id === null || job.status !== JOB_STATUS.NEW) {
+      throw new Refusal(409, JobTexts.noOffer);
+    }
+    await guardedUpdate(db, job, { offer_user_id: null, offer_created_at: null }, JobTexts.noOffer);
+    return reply(request, job.id);
+  });
+
+  api(app, ctx, '/job/accept_offer', async (request) => {
+    const { user, fields, job } = await withJob(request);
+    mustBe(user, id(fields, 'user_id'));
+    if (job.offer_user_id === null || job.status !== JOB_STATUS.NEW) {
+      throw new Refusal(409, JobTexts.noOffer);
+    }
+    if (job.offer_user_id !== user.id) throw new Refusal(403, JobTexts.notYourOffer);
+    await guardedUpdate(
+      db,
+      job,
+      {
+        status: JOB_STATUS.PROGRESSING,
+        hire_user_id: user.id,
+        hire_created_at: nowIso(),
+        offer_user_id: null,
+        offer_created_at: null,
+      },
+      JobTexts.noOffer,
+    );
+    return reply(request, job.id);
+  });
+
+  api(app, ctx, '/job/cancel_job', async (request) => {
+    const { user, job } = await withJob(request);
+    mustBe(user, job.creator_id);
+    if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.cannotCancel);
+    if (job.offer_user_id !== null) throw new Refusal(409, JobTexts.cancelOfferFirst);
+    await guardedUpdate(
+      db,
+      job,
+      { status: JOB_STATUS.CANCELLED, completed_at: nowIso() },
+      JobTexts.cannotCancel,
+    );
+    // The app sends no notice of this; applicants would otherwise wait on a job that is gone.
+    const applicants = await db
+      .selectFrom('proposals')
+      .select('user_id')
+      .where('job_id', '=', job.id)
+      .execute();
+    for (const applicant of applicants) {
+      await notify(ctx, {
+        type: NOTIFICATION.CANCEL_JOB,
+        creatorId: user.id,
+        receiverId: applicant.user_id,
+        jobId: job.id,
+        jobTitle: job.title,
+      });
+    }
+    return reply(request, job.id);
+  });
+
+  api(app, ctx, '/job/pay_job', async (request) => {
+    const { user, fields, job } = await withJob(request);
+    mustBe(user, id(fields, 'customer_id'));
+    mustBe(user, job.creator_id);
+    const providerId = id(fields, 'provider_id');
+    const amount = cents(fields, 'amount');
+    if (job.paid_cents !== null) throw new Refusal(409, JobTexts.alreadyPaid);
+    if (job.status !== JOB_STATUS.PROGRESSING) throw new Refusal(409, JobTexts.notInProgress);
+    if (job.hire_user_id !== providerId) throw new Refusal(409, JobTexts.wrongProvider);
+    const feeSetting = await db
+      .selectFrom('global_settings')
+      .select('value')
+      .where('name', '=', 'fee')
+      .executeTakeFirst();
+    const feePercent = Number(feeSetting?.value ?? 0);
+    const fee = Math.round((amount * feePercent) / 100);
+    const now = nowIso();
+    const balance = await db.transaction().execute(async (trx) => {
+      // Only one payment can move the job from in progress to completed.
+      const done = await trx
+        .updateTable('jobs')
+        .set({ status: JOB_STATUS.COMPLETED, completed_at: now, paid_cents: amount })
+        .where('id', '=', job.id)
+        .where('status', '=', JOB_STATUS.PROGRESSING)
+        .where('paid_cents', 'is', null)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) !== 1) throw new Refusal(409, JobTexts.alreadyPaid);
+      const paymentId = newId();
+      await debit(trx, user.id, amount, 'payment', paymentId, JobTexts.balance);
+      await credit(trx, providerId, amount - fee, 'earning', paymentId);
+      await trx
+        .insertInto('payments')
+        .values({
+          id: paymentId,
+          job_id: job.id,
+          customer_id: user.id,
+          provider_id: providerId,
+          amount_cents: amount,
+          fee_cents: fee,
+          created_at: now,
+        })
+        .execute();
+      const after = await trx
+        .selectFrom('users')
+        .select('balance_cents')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      return after.balance_cents;
+    });
+    return { ...(await reply(request, job.id)), balance: dollars(balance) };
+  });
+
+  api(app, ctx, '/job/write_review', async (request) => {
+    const { user, fields, job } = await withJob(request);
+    mustBe(user, id(fields, 'creator'));
+    mustBe(user, job.creator_id);
+    const score = number(fields, 'score', { min: 1, max: 5, label: 'score' });
+    if (!Number.isInteger(score)) throw new Refusal(400, JobTexts.badScore);
+    const reviewText = text(fields, 'text', { max: 2000, label: 'a review' });
+    if (job.status !== JOB_STATUS.COMPLETED) throw new Refusal(409, JobTexts.notCompleted);
+    const done = await db
+      .updateTable('jobs')
+      .set({ review_score: score, review_text: reviewText, review_created_at: nowIso() })
+      .where('id', '=', job.id)
+      .where('review_score', 'is', null)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) throw new Refusal(409, JobTexts.reviewed);
+    return reply(request, job.id);
+  });
+}
+
+/** Takes money from a balance, refused when it would go below 0. One ledger entry. */
+export async function debit(
+  db: Q,
+  userId: string,
+  amount: number,
+  kind: 'payment' | 'withdrawal',
+  reference: string,
+  refusal: string,
+): Promise<void> {
+  const done = await db
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '-', amount) }))
+    .where('id', '=', userId)
+    .where('balance_cents', '>=', amount)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) throw new Refusal(409, refusal);
+  await db
+    .insertInto('ledger')
+    .values({
+      id: newId(),
+      user_id: userId,
+      amount_cents: -amount,
+      kind,
+      reference,
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+export async function credit(
+  db: Q,
+  userId: string,
+  amount: number,
+  kind: 'deposit' | 'earning',
+  reference: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', amount) }))
+    .where('id', '=', userId)
+    .execute();
+  await db
+    .insertInto('ledger')
+    .values({
+      id: newId(),
+      user_id: userId,
+      amount_cents: amount,
+      kind,
+      reference,
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+export type { UserRow };

@@ -1,0 +1,268 @@
+import { startTestServer, type TestServer } from '../src/testing';
+
+export { startTestServer, type TestServer };
+
+export interface Reply {
+  status: number;
+  body: Record<string, any>;
+}
+
+let counter = 0;
+/** A fresh e-mail address per call, so cases sharing a server never collide. */
+export const uniqueEmail = (name = 'user') => `${name}.${Date.now()}.${(counter += 1)}@example.com`;
+
+export async function call(
+  server: TestServer,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Reply> {
+  const response = await fetch(server.url + path, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: JSON.parse(text) };
+}
+
+export type Part = [string, string | number] | [string, Blob, string];
+
+export async function callMultipart(
+  server: TestServer,
+  path: string,
+  parts: Part[],
+  token?: string,
+): Promise<Reply> {
+  const form = new FormData();
+  for (const part of parts) {
+    if (part.length === 3) form.append(part[0], part[1], part[2]);
+    else form.append(part[0], String(part[1]));
+  }
+  const response = await fetch(server.url + path, {
+    method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+  return { status: response.status, body: JSON.parse(await response.text()) };
+}
+
+/** The first bytes of a JPEG are all the server looks at. */
+export const jpeg = (size = 64) => {
+  const bytes = new Uint8Array(size);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return new Blob([bytes], { type: 'image/jpeg' });
+};
+export const png = () =>
+  new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], {
+    type: 'image/png',
+  });
+
+export interface Account {
+  user: Record<string, any>;
+  token: string;
+  email: string;
+  password: string;
+}
+
+/** A customer at 101 Market St, San Francisco. */
+export async function newCustomer(
+  server: TestServer,
+  fields: Record<string, unknown> = {},
+): Promise<Account> {
+  const email = uniqueEmail('customer');
+  const password = 'secret-password';
+  const reply = await call(server, '/user/register_customer', {
+    firstName: 'Anna',
+    lastName: 'Smith',
+    email,
+    password,
+    phone: '555-0100',
+    location: '101 Market St, San Francisco, CA, USA',
+    socialId: '',
+    socialType: '',
+    avatar: '',
+    device_token: null,
+    lat: 37.792873,
+    lng: -122.396709,
+    os: 'ios',
+    ...fields,
+  });
+  if (!reply.body.result) throw new Error(`customer: ${JSON.stringify(reply.body)}`);
+  return { user: reply.body.user, token: reply.body.token, email, password };
+}
+
+export function providerParts(email: string, fields: Record<string, string> = {}): Part[] {
+  const values: Record<string, string> = {
+    firstName: 'Pat',
+    lastName: 'Fixer',
+    email,
+    phone: '555-0199',
+    location: '250 Market St, San Francisco, CA, USA',
+    socialId: '',
+    socialType: '',
+    avatar: '',
+    password: 'provider-password',
+    availabilityFrom: '08:00 AM',
+    availabilityTo: '05:00 PM',
+    rate: '$25/hr',
+    services: 'plumbing,handyman',
+    idType: 'Passport',
+    idNumber: 'X1234567',
+    idOtherInformation: '',
+    device_token: '',
+    os: 'android',
+    lat: '37.7918',
+    lng: '-122.3989',
+    ...fields,
+  };
+  return [['id_card_0', jpeg(), 'front.jpg'], ...Object.entries(values)];
+}
+
+/** A provider registered (approved at once on test servers) and signed in. */
+export async function newProvider(
+  server: TestServer,
+  fields: Record<string, string> = {},
+): Promise<Account> {
+  const email = uniqueEmail('provider');
+  const registered = await callMultipart(
+    server,
+    '/user/register_provider',
+    providerParts(email, fields),
+  );
+  if (!registered.body.result) throw new Error(`provider: ${JSON.stringify(registered.body)}`);
+  const password = fields.password ?? 'provider-password';
+  const login = await call(server, '/user/login', { email, password, device_token: null });
+  if (!login.body.result) throw new Error(`provider login: ${JSON.stringify(login.body)}`);
+  return { user: login.body.user, token: login.body.token, email, password };
+}
+
+export function jobParts(userId: string, fields: Record<string, string> = {}): Part[] {
+  const values: Record<string, string> = {
+    title: 'Fix the sink',
+    description: 'The kitchen sink leaks under the cabinet.',
+    location: '101 Market St, San Francisco, CA, USA',
+    zipcode: '94103',
+    rate: '25',
+    service: 'Plumbing',
+    user_id: userId,
+    duration: '3',
+    lat: '37.792873',
+    lng: '-122.396709',
+    ...fields,
+  };
+  return Object.entries(values);
+}
+
+export async function postJob(
+  server: TestServer,
+  customer: Account,
+  fields: Record<string, string> = {},
+  extraParts: Part[] = [],
+): Promise<Record<string, any>> {
+  const reply = await callMultipart(
+    server,
+    '/job/create',
+    [...extraParts, ...jobParts(customer.user._id, fields)],
+    customer.token,
+  );
+  if (!reply.body.result) throw new Error(`job: ${JSON.stringify(reply.body)}`);
+  return reply.body.job;
+}
+
+/** Tops up a balance through the card-token stand-in and a card deposit. */
+export async function deposit(server: TestServer, account: Account, amount: string) {
+  const token = await cardToken(server, '4242424242424242');
+  const reply = await call(
+    server,
+    '/deposit/create_deposit',
+    {
+      user_id: account.user._id,
+      amount,
+      payment_type: 'card',
+      card_number: '4242 4242 4242 4242',
+      expire_date: '12/39',
+      cvc: '123',
+      token: token.body.id,
+    },
+    account.token,
+  );
+  if (!reply.body.result) throw new Error(`deposit: ${JSON.stringify(reply.body)}`);
+  return reply.body.user;
+}
+
+export async function cardToken(
+  server: TestServer,
+  number: string,
+  expMonth = '12',
+  expYear = '2039',
+  key = 'pk_test_zelvora_development_key_0000000000',
+): Promise<Reply> {
+  const response = await fetch(`${server.url}/sandbox/stripe/v1/tokens`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${key}`,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({
+      'card[number]': number,
+      'card[exp_month]': expMonth,
+      'card[exp_year]': expYear,
+      'card[cvc]': '123',
+    }).toString(),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** A job taken to "in progress": applied, offered and accepted. */
+export async function hiredJob(server: TestServer, customer: Account, provider: Account) {
+  const job = await postJob(server, customer);
+  const step = async (path: string, body: object, token: string) => {
+    const reply = await call(server, path, body, token);
+    if (!reply.body.result) throw new Error(`${path}: ${JSON.stringify(reply.body)}`);
+    return reply.body.job;
+  };
+  await step('/job/apply_job', { job_id: job._id, user_id: provider.user._id }, provider.token);
+  await step('/job/hire', { job_id: job._id, user_id: provider.user._id }, customer.token);
+  return step('/job/accept_offer', { job_id: job._id, user_id: provider.user._id }, provider.token);
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export async function snapshot(server: TestServer): Promise<string> {
+  const db = server.context.db;
+  const tables = [
+    'users',
+    'sessions',
+    'player_ids',
+    'user_services',
+    'identity_pictures',
+    'jobs',
+    'job_photos',
+    'job_sub_categories',
+    'job_invites',
+    'proposals',
+    'notifications',
+    'ledger',
+    'payments',
+    'deposits',
+    'withdrawals',
+    'reset_codes',
+    'social_verifications',
+  ] as const;
+  const all: Record<string, unknown> = {};
+  for (const table of tables) all[table] = await db.selectFrom(table).selectAll().execute();
+  return JSON.stringify(all);
+}
+
+/** The ledger adds up to every balance. */
+export async function ledgerMatchesBalances(server: TestServer): Promise<boolean> {
+  const db = server.context.db;
+  const users = await db.selectFrom('users').select(['id', 'balance_cents']).execute();
+  const entries = await db.selectFrom('ledger').select(['user_id', 'amount_cents']).execute();
+  const sums = new Map<string, number>();
+  for (const e of entries) sums.set(e.user_id, (sums.get(e.user_id) ?? 0) + Number(e.amount_cents));
+  return users.every((u) => Number(u.balance_cents) === (sums.get(u.id) ?? 0));
+}

@@ -1,0 +1,174 @@
+import http from 'node:http';
+
+import {
+  call,
+  newCustomer,
+  newProvider,
+  postJob,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+let customer: Account;
+let provider: Account;
+let stranger: Account;
+let job: Record<string, any>;
+beforeAll(async () => {
+  server = await startTestServer();
+  customer = await newCustomer(server);
+  provider = await newProvider(server);
+  stranger = await newProvider(server);
+  job = await postJob(server, customer);
+  await call(
+    server,
+    '/job/apply_job',
+    { job_id: job._id, user_id: provider.user._id },
+    provider.token,
+  );
+});
+afterAll(() => server.close());
+
+const create = (from: Account, receiver: string, type: number, jobId = job._id) =>
+  call(
+    server,
+    '/notification/create_notification',
+    { creator: from.user._id, receiver, job: jobId, type },
+    from.token,
+  );
+
+/** Opens a push stream and collects the data of its messages. */
+function openStream(playerId: string) {
+  const messages: any[] = [];
+  let buffer = '';
+  let request!: http.ClientRequest;
+  const ready = new Promise<void>((resolve, reject) => {
+    request = http.get(`${server.url}/sandbox/push/stream?player_id=${playerId}`, (response) => {
+      expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = frame
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => line.slice(6))
+            .join('\n');
+          if (data) messages.push(JSON.parse(data));
+          else resolve();
+        }
+      });
+    });
+    request.on('error', reject);
+  });
+  return { messages, ready, close: () => request.destroy() };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
+};
+
+test('the server writes the message and pushes it to every open stream of the receiver', async () => {
+  const login = await call(server, '/user/login', {
+    email: provider.email,
+    password: provider.password,
+    device_token: 'push-test-phone-1',
+  });
+  expect(login.body.result).toBe(true);
+  const phone = openStream('push-test-phone-1');
+  const tablet = openStream('push-test-phone-1');
+  const unrelated = openStream('someone-elses-phone');
+  await Promise.all([phone.ready, tablet.ready, unrelated.ready]);
+
+  const reply = await create(customer, provider.user._id, 0);
+  expect(reply.body.notification).toMatchObject({
+    type: 0,
+    isRead: false,
+    message: 'sent you an offer for Fix the sink',
+    creator: { _id: customer.user._id, firstName: 'Anna' },
+    job: { _id: job._id, title: 'Fix the sink' },
+  });
+  await until(() => phone.messages.length > 0 && tablet.messages.length > 0);
+  const expected = {
+    id: expect.any(String),
+    title: 'Zelvora',
+    body: 'sent you an offer for Fix the sink',
+    additionalData: {
+      notification_type: 0,
+      notification_id: reply.body.notification._id,
+      job_id: job._id,
+      receiver_type: 'provider',
+    },
+  };
+  expect(phone.messages).toEqual([expected]);
+  expect(tablet.messages).toEqual([expected]);
+  expect(unrelated.messages).toEqual([]);
+  [phone, tablet, unrelated].forEach((s) => s.close());
+});
+
+test.each([
+  ['to someone outside the job', () => create(customer, stranger.user._id, 0)],
+  ['from a provider with a customer kind', () => create(provider, customer.user._id, 0)],
+  ['from a customer with a provider kind', () => create(customer, provider.user._id, 2)],
+  ['to oneself', () => create(customer, customer.user._id, 4)],
+  ['by an outsider to the customer', () => create(stranger, customer.user._id, 2)],
+  ['of an unknown kind', () => create(customer, provider.user._id, 9)],
+])('refuses a notification %s', async (_name, send) => {
+  const reply = await send();
+  expect(reply.body.result).toBe(false);
+  expect(typeof reply.body.error).toBe('string');
+});
+
+test('messages for each kind, the unread count, the list newest first, read by the receiver only', async () => {
+  const fresh = await newCustomer(server);
+  const worker = await newProvider(server);
+  const theirJob = await postJob(server, fresh, { title: 'Mow the lawn', service: 'Gardening' });
+  await call(
+    server,
+    '/job/apply_job',
+    { job_id: theirJob._id, user_id: worker.user._id },
+    worker.token,
+  );
+  const sent = [];
+  for (const type of [0, 1, 4, 7])
+    sent.push(await create(fresh, worker.user._id, type, theirJob._id));
+  const back = await create(worker, fresh.user._id, 3, theirJob._id);
+  expect(back.body.notification.message).toBe('declined your offer for Mow the lawn');
+
+  const list = await call(
+    server,
+    '/notification/get_my_notifications',
+    { user_id: worker.user._id },
+    worker.token,
+  );
+  expect(list.body.notifications.map((n: any) => n.message)).toEqual([
+    'left you a review for Mow the lawn',
+    'marked Mow the lawn as completed',
+    'cancelled the offer for Mow the lawn',
+    'sent you an offer for Mow the lawn',
+  ]);
+  const count = () =>
+    call(server, '/notification/get_unread_number', { user_id: worker.user._id }, worker.token);
+  expect((await count()).body.count).toBe(4);
+
+  const id = sent[0].body.notification._id;
+  const bySender = await call(
+    server,
+    '/notification/mark_read_notification',
+    { notification_id: id },
+    fresh.token,
+  );
+  expect(bySender.body.result).toBe(false);
+  const read = await call(
+    server,
+    '/notification/mark_read_notification',
+    { notification_id: id },
+    worker.token,
+  );
+  expect(read.body.notification).toMatchObject({ _id: id, isRead: true });
+  expect((await count()).body.count).toBe(3);
+});
