@@ -11,6 +11,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-dev/*',
       'data/*',
       'coverage/*',
       'android/*',
@@ -46,7 +47,7 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.app.js', 'jest.after-env.app.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.*.js', 'jest.after-env.app.ts'],
     languageOptions: { globals: { ...globals.jest } },
   },
 ]);

@@ -3,7 +3,7 @@
 const { transformIgnorePatterns: _unused, ...expoPreset } = require('jest-expo/jest-preset');
 
 const appIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*|redux-persist|@reduxjs/.*|immer|redux|react-redux|reselect))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*|redux-persist|@reduxjs/.*|immer|redux|react-redux|reselect|content-disposition))',
 ];
 
 module.exports = {
@@ -16,7 +16,11 @@ module.exports = {
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/index.test.ts',
       ],
-      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.setup.app.js'],
+      setupFiles: [
+        '<rootDir>/jest.setup.capture.js',
+        ...(expoPreset.setupFiles ?? []),
+        '<rootDir>/jest.setup.app.js',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest.after-env.app.ts'],
       transformIgnorePatterns: appIgnore,
     },
