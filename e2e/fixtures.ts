@@ -14,8 +14,13 @@ export interface RunningServer {
   dataDir: string;
 }
 
-/** Starts the reference server on a free port with a fresh data folder; resolves once it listens. */
-async function startServer(): Promise<{ server: RunningServer; stop: () => Promise<void> }> {
+/**
+ * Starts the reference server on a free port with a fresh data folder, serving the web app built
+ * in `webRoot`; resolves once it listens.
+ */
+async function startServer(
+  webRoot: string,
+): Promise<{ server: RunningServer; stop: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -29,7 +34,7 @@ async function startServer(): Promise<{ server: RunningServer; stop: () => Promi
         DATA_DIR: dataDir,
         SANDBOX: '1',
         AUTO_APPROVE_PROVIDERS: '1',
-        WEB_ROOT: path.join(root, 'dist'),
+        WEB_ROOT: webRoot,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -68,9 +73,18 @@ export async function keepScreenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
 }
 
-export const test = base.extend<{ server: RunningServer; consoleErrors: string[] }>({
-  server: async ({}, use) => {
-    const { server, stop } = await startServer();
+/** The production web export, which the journeys run against unless a file asks otherwise. */
+export const WEB_ROOT = path.join(root, 'dist');
+
+export const test = base.extend<{
+  server: RunningServer;
+  consoleErrors: string[];
+  /** The built web app to serve; a file sets it with `test.use({ webRoot })`. */
+  webRoot: string;
+}>({
+  webRoot: [WEB_ROOT, { option: true }],
+  server: async ({ webRoot }, use) => {
+    const { server, stop } = await startServer(webRoot);
     await use(server);
     await stop();
   },

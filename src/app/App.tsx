@@ -1,3 +1,4 @@
+import * as Font from 'expo-font';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -5,8 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { ConfigError, getConfig } from '../core/config';
+import { AlertHost } from '../platform/alert';
+import { ToastHost } from '../platform/toast';
+import { logDebug } from '../services/log';
 import { SESSION_TOKEN } from '../services/session';
+import { FONT_FILES } from '../ui/kit/fontFiles';
 import { exposeAutomation } from './automation';
+import { KitGallery, wantsKitGallery } from './devGallery';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RestoreGate } from './RestoreGate';
 import { createAppStore } from './store';
@@ -23,12 +29,26 @@ function boot(): Boot {
     throw error;
   }
   exposeAutomation();
-  return { ok: true, app: createAppStore(), ready: SESSION_TOKEN.load() };
+  return {
+    ok: true,
+    app: createAppStore(),
+    ready: Promise.allSettled([SESSION_TOKEN.load(), loadFonts()]),
+  };
 }
 
-/** The root view: the store, restoring, then the navigation map. */
+/** The four Open Sans faces, before the first screen; a face that fails falls back quietly. */
+async function loadFonts(): Promise<void> {
+  try {
+    await Font.loadAsync(FONT_FILES);
+  } catch (error) {
+    logDebug('fonts did not load', error);
+  }
+}
+
+/** The root view: the store, restoring, then the navigation map; toasts and alerts above it. */
 export default function App() {
   const [started] = useState(boot);
+  const [showGallery] = useState(wantsKitGallery);
   if (!started.ok) {
     return (
       <View style={styles.center}>
@@ -43,9 +63,11 @@ export default function App() {
       <SafeAreaProvider>
         <Provider store={store}>
           <RestoreGate persistor={persistor} ready={started.ready}>
-            <RootNavigator />
+            {showGallery && KitGallery ? <KitGallery /> : <RootNavigator />}
           </RestoreGate>
         </Provider>
+        <ToastHost />
+        <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

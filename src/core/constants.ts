@@ -32,6 +32,8 @@ export type NotificationTypeCode = (typeof NOTIFICATION_TYPE)[keyof typeof NOTIF
 
 /** How long a toast stays on screen, in milliseconds. */
 export const TOAST_SHOW_TIME = 2000;
+/** The toast service's long duration (as the phone's own long toast), for the identity check. */
+export const TOAST_LONG_TIME = 3500;
 
 /** Shortest password accepted by sign-up, reset and change. */
 export const PASSWORD_MIN_LENGTH = 8;

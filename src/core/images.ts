@@ -41,6 +41,10 @@ export const Images = {
   ico_mail: require('../../assets/images/ico_mail.png'),
   ico_phone: require('../../assets/images/ico_phone.png'),
   ico_address: require('../../assets/images/ico_address.png'),
+  // Not in the original catalogue: the map marker behind a provider's avatar, and the small pin
+  // of the provider callout.
+  map_pin: require('../../assets/images/map_pin.png'),
+  pin_icon: require('../../assets/images/pin_icon.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type ImageKey = keyof typeof Images;

@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { TOAST_SHOW_TIME } from '../core/constants';
+import { Fonts } from '../ui/kit/Fonts';
+
+// One look for every toast of the app: a dark rounded strip near the foot of the screen.
+const config: ToastConfig = {
+  app: ({ text1 }) => (
+    <View style={styles.toast} testID="app-toast">
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+/** Shows a short message over the screen for `duration` milliseconds. */
+export function showToast(text: string, duration: number = TOAST_SHOW_TIME): void {
+  Toast.show({
+    type: 'app',
+    text1: text,
+    position: 'bottom',
+    visibilityTime: duration,
+    autoHide: true,
+    swipeable: false,
+  });
+}
+
+/** Hides the toast on screen, if any. */
+export function hideToast(): void {
+  Toast.hide();
+}
+
+/** The one toast host; mount it at the root, after the screens, so that it draws above them. */
+export function ToastHost() {
+  return <Toast config={config} bottomOffset={60} />;
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    pointerEvents: 'none',
+    maxWidth: '90%',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+  },
+  text: { fontFamily: Fonts.regular, fontSize: 14, color: 'white', textAlign: 'center' },
+});

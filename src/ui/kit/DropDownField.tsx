@@ -1,0 +1,174 @@
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { Images } from '../../core/images';
+import { Colors } from './Colors';
+import { Fonts } from './Fonts';
+import { formStyles } from './formStyles';
+
+/** One entry of a drop-down: the text shown and the value given back. */
+export interface DropDownEntry {
+  label: string;
+  value: string;
+  key?: string;
+}
+
+/**
+ * What a screen gets to open a drop-down without a tap (the sign-up form opens "Availability
+ * from" from the keyboard). `focus` opens it too, as it focuses a text field.
+ */
+export interface DropDownHandle {
+  open(): void;
+  close(): void;
+  focus(): void;
+  blur(): void;
+}
+
+export interface DropDownFieldProps {
+  value?: string | null;
+  data?: readonly DropDownEntry[];
+  /** Text of the first, empty entry. */
+  placeholder?: string;
+  onChange?: (value: string | null) => void;
+  onRef?: (handle: DropDownHandle) => void;
+  testID?: string;
+}
+
+interface Choice {
+  key: string;
+  label: string;
+  value: string | null;
+}
+
+/**
+ * A picker of entries in a list of our own, the same on phones and in browsers (a browser's
+ * select cannot be opened from code). The first entry is empty and stands for no value.
+ */
+export function DropDownField({
+  value,
+  data,
+  placeholder,
+  onChange,
+  onRef,
+  testID = 'dropdown',
+}: DropDownFieldProps) {
+  const [open, setOpen] = useState(false);
+  const handle = useMemo<DropDownHandle>(
+    () => ({
+      open: () => setOpen(true),
+      close: () => setOpen(false),
+      focus: () => setOpen(true),
+      blur: () => setOpen(false),
+    }),
+    [],
+  );
+  useEffect(() => {
+    onRef?.(handle);
+  }, [handle, onRef]);
+
+  const choices: Choice[] = [
+    { key: '__empty', label: placeholder ?? '', value: null },
+    ...(data ?? []).map((entry, index) => ({
+      key: entry.key ?? `${index}-${entry.value}`,
+      label: entry.label,
+      value: entry.value,
+    })),
+  ];
+  const chosen = choices.find((choice) => value != null && choice.value === value) ?? choices[0];
+
+  const choose = (choice: Choice) => {
+    setOpen(false);
+    onChange?.(choice.value);
+  };
+
+  return (
+    <>
+      <TouchableOpacity
+        style={[formStyles.underline, styles.field]}
+        onPress={() => setOpen(true)}
+        role="combobox"
+        aria-expanded={open}
+        testID={testID}
+      >
+        <Text style={styles.chosen} numberOfLines={1} testID={`${testID}-value`}>
+          {chosen.label}
+        </Text>
+        <Image source={Images.dropdown_icon} style={styles.arrow} />
+      </TouchableOpacity>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          testID={`${testID}-backdrop`}
+        >
+          <View style={styles.sheet} role="menu" testID={`${testID}-list`}>
+            <ScrollView>
+              {choices.map((choice, index) => {
+                const selected = choice === chosen;
+                return (
+                  <TouchableOpacity
+                    key={choice.key}
+                    style={styles.option}
+                    onPress={() => choose(choice)}
+                    role="menuitem"
+                    aria-checked={selected}
+                    testID={`${testID}-option-${index}`}
+                  >
+                    <Text
+                      style={[
+                        styles.optionText,
+                        choice.value === null && styles.emptyText,
+                        selected && styles.selectedText,
+                      ]}
+                    >
+                      {choice.label}
+                    </Text>
+                  </TouchableOpacity>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { height: 42, justifyContent: 'center' },
+  chosen: {
+    fontFamily: Fonts.regular,
+    fontSize: 16,
+    color: 'black',
+    paddingRight: 30,
+    paddingVertical: Platform.OS === 'ios' ? 12 : 8,
+  },
+  arrow: { position: 'absolute', right: 0, top: 17, width: 17, height: 10 },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 30,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  sheet: { maxHeight: '70%', borderRadius: 10, backgroundColor: 'white', paddingVertical: 6 },
+  option: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.borderColor,
+  },
+  optionText: { fontFamily: Fonts.regular, fontSize: 16, color: 'black' },
+  emptyText: { color: Colors.placeholderColor },
+  selectedText: { fontFamily: Fonts.bold, color: Colors.appColor },
+});

@@ -1,0 +1,8 @@
+import { StyleSheet } from 'react-native';
+
+import { Fonts } from './Fonts';
+
+/** The inline error line that screens draw themselves, so that every error reads the same. */
+export const ErrorTextStyle = StyleSheet.create({
+  errorMessage: { fontFamily: Fonts.italic, color: 'red', fontSize: 11 },
+});

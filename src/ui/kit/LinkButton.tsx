@@ -1,0 +1,33 @@
+import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Fonts } from './Fonts';
+
+export interface LinkButtonProps {
+  title: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  underline?: boolean;
+  bold?: boolean;
+  testID?: string;
+}
+
+/** A tappable text. Its text stays centred across the touch area whatever `style` says. */
+export function LinkButton({ title, onPress, style, underline, bold, testID }: LinkButtonProps) {
+  return (
+    <TouchableOpacity
+      style={[style, styles.area]}
+      onPress={() => onPress?.()}
+      testID={testID}
+      role="link"
+    >
+      <Text style={[styles.text, bold && styles.bold, underline && styles.underline]}>{title}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { alignItems: 'center' },
+  text: { fontFamily: Fonts.regular, fontSize: 15 },
+  bold: { fontFamily: Fonts.bold },
+  underline: { textDecorationLine: 'underline' },
+});

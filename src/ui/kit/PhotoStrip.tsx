@@ -1,0 +1,94 @@
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { Images } from '../../core/images';
+import { Fonts } from './Fonts';
+
+export interface PhotoStripProps {
+  photos: readonly { uri: string }[];
+  placeholderImage?: ImageSourcePropType;
+  placeholderText?: string;
+  onTakePhoto?: () => void;
+  onRemovePhoto?: (index: number) => void;
+}
+
+/** A sideways strip of photos waiting to be uploaded, after a tile that adds one. */
+export function PhotoStrip({
+  photos,
+  placeholderImage,
+  placeholderText,
+  onTakePhoto,
+  onRemovePhoto,
+}: PhotoStripProps) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      keyboardShouldPersistTaps="handled"
+      testID="photo-strip"
+    >
+      <TouchableOpacity
+        style={styles.tile}
+        onPress={() => onTakePhoto?.()}
+        role="button"
+        testID="photo-strip-add"
+      >
+        {placeholderImage ? (
+          <Image source={placeholderImage} style={styles.addPicture} resizeMode="contain" />
+        ) : null}
+        <Text style={styles.addText}>{placeholderText}</Text>
+      </TouchableOpacity>
+      {photos.map((photo, index) => (
+        <View key={`${index}-${photo.uri}`} style={styles.tile} testID="photo-strip-photo">
+          <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
+          <TouchableOpacity
+            style={styles.remove}
+            onPress={() => onRemovePhoto?.(index)}
+            role="button"
+            aria-label="Remove photo"
+            testID={`photo-strip-remove-${index}`}
+          >
+            <Image source={Images.red_close_button} style={styles.removePicture} />
+          </TouchableOpacity>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { paddingVertical: 10 },
+  tile: {
+    width: 160,
+    height: 130,
+    marginRight: 15,
+    borderWidth: 1,
+    borderColor: '#e5e5e5',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Centred, then raised 15 above the tile's centre.
+  addPicture: { width: 70, height: 55, marginBottom: 30 },
+  addText: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 10,
+    textAlign: 'center',
+    fontFamily: Fonts.regular,
+    fontSize: 15,
+    color: '#acacac',
+  },
+  photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 10 },
+  remove: { position: 'absolute', top: -10, right: 5 },
+  removePicture: { width: 30, height: 30 },
+});

@@ -1,0 +1,52 @@
+import { Image, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Images } from '../../core/images';
+import { Fonts } from './Fonts';
+
+export interface SearchBoxProps {
+  value?: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A one-line search field; the owning screen filters as the text changes. */
+export function SearchBox({ value, onChangeText, placeholder, style }: SearchBoxProps) {
+  return (
+    <View style={[style, styles.box]} testID="search-box">
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#acacac"
+        autoCorrect={false}
+        testID="search-box-input"
+      />
+      <Image source={Images.search_icon} style={styles.icon} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 42,
+    marginHorizontal: 15,
+    paddingHorizontal: 10,
+    backgroundColor: '#fafafa',
+    borderWidth: 1,
+    borderColor: '#e6e6e6',
+    borderRadius: 5,
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    padding: 0,
+    fontFamily: Fonts.regular,
+    fontSize: 16,
+    color: 'black',
+  },
+  icon: { width: 20, height: 20, marginLeft: 10 },
+});

@@ -1,0 +1,17 @@
+import { StyleSheet } from 'react-native';
+
+import { Colors } from './Colors';
+import { Fonts } from './Fonts';
+
+/** Looks shared by the kinds of form field. */
+export const formStyles = StyleSheet.create({
+  underline: { borderBottomWidth: 1, borderBottomColor: Colors.borderColor },
+  input: {
+    height: 42,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
+    fontFamily: Fonts.regular,
+    fontSize: 16,
+    color: 'black',
+  },
+});

@@ -1,0 +1,32 @@
+// The screen kit: screens import everything from here.
+export { Fonts, type FontFace } from './Fonts';
+export { FONT_FILES } from './fontFiles';
+export { Colors, type ColorName } from './Colors';
+export { ErrorTextStyle } from './ErrorTextStyle';
+export { AppButton, type AppButtonProps, type AppButtonTheme } from './AppButton';
+export { LinkButton, type LinkButtonProps } from './LinkButton';
+export { Label, type LabelProps } from './Label';
+export { LoadingOverlay } from './LoadingOverlay';
+export { HeaderBar, type HeaderBarProps } from './HeaderBar';
+export { BannerLabel, type BannerLabelProps } from './BannerLabel';
+export {
+  FormInput,
+  type DropDownFormInputProps,
+  type FormInputProps,
+  type FormInputType,
+  type TextFormInputProps,
+} from './FormInput';
+export { type DropDownEntry, type DropDownHandle } from './DropDownField';
+export { formatPickerDate, parsePickerDate } from './DateField';
+export { AddressSuggestion, type AddressSuggestionProps } from './AddressSuggestion';
+export { TabSwitcher, type TabSwitcherProps } from './TabSwitcher';
+export { HomeTopBar, type HomeTopBarProps } from './HomeTopBar';
+export { SearchBox, type SearchBoxProps } from './SearchBox';
+export { EmptyLabel, type EmptyLabelProps } from './EmptyLabel';
+export { SettingsRow, type SettingsRowProps, type SettingsRowType } from './SettingsRow';
+export { JobCard, type JobCardProps } from './JobCard';
+export { RatingStars, type RatingStarsProps } from './RatingStars';
+export { PaymentMethodRow, type PaymentMethodRowProps } from './PaymentMethodRow';
+export { PhotoStrip, type PhotoStripProps } from './PhotoStrip';
+export { ServicesPicker, type ServicesPickerProps } from './ServicesPicker';
+export { KeyboardAwareScrollView } from '../../platform/keyboardAwareScroll';
