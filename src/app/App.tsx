@@ -1,5 +1,5 @@
 import * as Font from 'expo-font';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +7,8 @@ import { Provider } from 'react-redux';
 
 import { ConfigError, getConfig } from '../core/config';
 import { AlertHost } from '../platform/alert';
+import { launchScreen } from '../platform/launchScreen';
+import { PlatformHosts } from '../platform/PlatformHosts';
 import { ToastHost } from '../platform/toast';
 import { logDebug } from '../services/log';
 import { SESSION_TOKEN } from '../services/session';
@@ -45,10 +47,18 @@ async function loadFonts(): Promise<void> {
   }
 }
 
-/** The root view: the store, restoring, then the navigation map; toasts and alerts above it. */
+/**
+ * The root view: the store, restoring, then the navigation map, inside the platform's own views
+ * (launch screen, push banner, development sign-in); toasts and alerts above everything.
+ */
 export default function App() {
   const [started] = useState(boot);
   const [showGallery] = useState(wantsKitGallery);
+  // Only the sign-in screen hides the launch screen; nothing else would here.
+  const nobodyHidesLaunchScreen = !started.ok || showGallery;
+  useEffect(() => {
+    if (nobodyHidesLaunchScreen) launchScreen.hide();
+  }, [nobodyHidesLaunchScreen]);
   if (!started.ok) {
     return (
       <View style={styles.center}>
@@ -61,11 +71,13 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <Provider store={store}>
-          <RestoreGate persistor={persistor} ready={started.ready}>
-            {showGallery && KitGallery ? <KitGallery /> : <RootNavigator />}
-          </RestoreGate>
-        </Provider>
+        <PlatformHosts>
+          <Provider store={store}>
+            <RestoreGate persistor={persistor} ready={started.ready}>
+              {showGallery && KitGallery ? <KitGallery /> : <RootNavigator />}
+            </RestoreGate>
+          </Provider>
+        </PlatformHosts>
         <ToastHost />
         <AlertHost />
       </SafeAreaProvider>
