@@ -27,6 +27,26 @@ export function initialStatuses<S extends SliceName>(slice: S): StatusFields<S> 
   return fields as StatusFields<S>;
 }
 
+/** The slice with the named fields back at their initial values; everything else as it is. */
+export function resetFields<State extends object, K extends keyof State>(
+  state: State,
+  initial: State,
+  fields: readonly K[],
+): State {
+  const next = { ...state };
+  for (const field of fields) next[field] = initial[field];
+  return next;
+}
+
+/** A slice's data fields: every field but its status fields. */
+export function dataFieldsOf<S extends SliceName, State extends object>(
+  slice: S,
+  initial: State,
+): (keyof State)[] {
+  const statuses = new Set<string>(Object.keys(initialStatuses(slice)));
+  return (Object.keys(initial) as (keyof State & string)[]).filter((key) => !statuses.has(key));
+}
+
 /** What a slice says about the actions it handles: data changes on success, plain actions. */
 export type SliceHandlers<S extends SliceName, State> = {
   [T in TriggersOf<S> as SuccessType<T>]?: (state: State, action: SuccessAction<T>) => State;

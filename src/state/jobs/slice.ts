@@ -1,6 +1,11 @@
 import type { JobRecord } from '../../core/types';
 import { putFirst, removeFrom, replaceIn } from '../jobRules';
-import { createSliceReducer, initialStatuses, type StatusFields } from '../sliceReducer';
+import {
+  createSliceReducer,
+  initialStatuses,
+  resetFields,
+  type StatusFields,
+} from '../sliceReducer';
 
 export interface JobsState extends StatusFields<'jobs'> {
   searchJobs: JobRecord[];
@@ -70,12 +75,12 @@ export const jobsReducer = createSliceReducer<'jobs', JobsState>('jobs', initial
     currentBalance: payload.balance,
   }),
   WRITE_REVIEW_SUCCESS: (state, { payload }) => ({ ...state, selectedJob: payload }),
-  RESET_JOB: (state) => ({
-    ...state,
-    searchJobs: initialJobsState.searchJobs,
-    proposalJobs: initialJobsState.proposalJobs,
-    myJobs: initialJobsState.myJobs,
-    selectedJob: initialJobsState.selectedJob,
-    currentBalance: initialJobsState.currentBalance,
-  }),
+  RESET_JOB: (state) =>
+    resetFields(state, initialJobsState, [
+      'searchJobs',
+      'proposalJobs',
+      'myJobs',
+      'selectedJob',
+      'currentBalance',
+    ]),
 });

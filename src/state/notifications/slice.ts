@@ -1,5 +1,10 @@
 import type { NotificationRecord } from '../../core/types';
-import { createSliceReducer, initialStatuses, type StatusFields } from '../sliceReducer';
+import {
+  createSliceReducer,
+  initialStatuses,
+  resetFields,
+  type StatusFields,
+} from '../sliceReducer';
 
 export interface NotificationsState extends StatusFields<'notifications'> {
   notifications: NotificationRecord[];
@@ -41,12 +46,12 @@ export const notificationsReducer = createSliceReducer<'notifications', Notifica
       );
       return { ...state, notifications, unreadNumber: countUnread(notifications) };
     },
-    RESET_NOTIFICATION: (state) => ({
-      ...state,
-      notifications: initialNotificationsState.notifications,
-      unreadNumber: initialNotificationsState.unreadNumber,
-      notification: initialNotificationsState.notification,
-      errorMessage: initialNotificationsState.errorMessage,
-    }),
+    RESET_NOTIFICATION: (state) =>
+      resetFields(state, initialNotificationsState, [
+        'notifications',
+        'unreadNumber',
+        'notification',
+        'errorMessage',
+      ]),
   },
 );

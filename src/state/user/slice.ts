@@ -1,5 +1,11 @@
 import type { JobRecord, SocialProfile, TransactionRecord, UserRecord } from '../../core/types';
-import { createSliceReducer, initialStatuses, type StatusFields } from '../sliceReducer';
+import {
+  createSliceReducer,
+  dataFieldsOf,
+  initialStatuses,
+  resetFields,
+  type StatusFields,
+} from '../sliceReducer';
 
 export interface UserState extends StatusFields<'user'> {
   /** The signed-in user; after a social sign-in that needs sign-up, the profile that was sent. */
@@ -41,6 +47,9 @@ export const initialUserState: UserState = {
   providers: [],
   ...initialStatuses('user'),
 };
+
+// Sign-out puts every data field back to its start; the status fields keep their values.
+const USER_DATA_FIELDS = dataFieldsOf('user', initialUserState);
 
 const setCurrentUser = (state: UserState, currentUser: UserRecord): UserState => ({
   ...state,
@@ -105,44 +114,5 @@ export const userReducer = createSliceReducer<'user', UserState>('user', initial
   SET_PLAYER_ID: (state, { payload }) => ({ ...state, playerId: payload ?? null }),
   SET_GEO_LOCATION: (state, { lat, lng }) => ({ ...state, lat, lng }),
   SET_ZIPCODE: (state, { zipcode }) => ({ ...state, currentZipcode: zipcode }),
-  // Sign-out: every data field back to its start; the status fields keep their values.
-  RESET_USER: (state) => {
-    const {
-      currentUser,
-      needToSignUp,
-      user,
-      userJobs,
-      playerId,
-      lat,
-      lng,
-      currentZipcode,
-      errorMessage,
-      resultMessage,
-      transactions,
-      jobCount,
-      avgHourlyRate,
-      totalPaid,
-      paypalClientToken,
-      providers,
-    } = initialUserState;
-    return {
-      ...state,
-      currentUser,
-      needToSignUp,
-      user,
-      userJobs,
-      playerId,
-      lat,
-      lng,
-      currentZipcode,
-      errorMessage,
-      resultMessage,
-      transactions,
-      jobCount,
-      avgHourlyRate,
-      totalPaid,
-      paypalClientToken,
-      providers,
-    };
-  },
+  RESET_USER: (state) => resetFields(state, initialUserState, USER_DATA_FIELDS),
 });
