@@ -4,6 +4,17 @@ import { backToFirst, currentRouteName, goBack, navigate, navigationRef } from '
 import { RootNavigator } from './RootNavigator';
 import { ROOT_ROUTES } from './routes';
 
+// The map on its own: every route shows its name (the screens have tests of their own).
+jest.mock('./screens', () => {
+  const { RoutePlaceholder } = jest.requireActual('../../screens/shared/RoutePlaceholder');
+  const routes = jest.requireActual('./routes');
+  const every = (names: string[]) => Object.fromEntries(names.map((n) => [n, RoutePlaceholder]));
+  const stacks = Object.values(routes.SHELL_STACKS).flatMap((tabs) =>
+    Object.values(tabs as Record<string, string[]>).flat(),
+  );
+  return { rootScreens: every(routes.ROOT_ROUTES), stackScreens: every(stacks) };
+});
+
 const rootNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 const params = () => navigationRef.getCurrentRoute()?.params;
 

@@ -1,2 +1,362 @@
-// Not built yet: the route shows its name until this screen is written.
-export { RoutePlaceholder as LoginScreen } from '../shared/RoutePlaceholder';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type TextInput,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import { navigate } from '../../app/navigation/nav';
+import { trigger } from '../../core/actions';
+import { LAUNCH_SCREEN_HIDE_DELAY } from '../../core/constants';
+import { Images } from '../../core/images';
+import { Messages } from '../../core/messages';
+import type { SocialProfile } from '../../core/types';
+import { AppleSignInButton } from '../../platform/appleButton';
+import { launchScreen } from '../../platform/launchScreen';
+import type { PositionWatch } from '../../platform/location';
+import type { PushSession } from '../../platform/push';
+import { USERID } from '../../services/deviceStorage';
+import { logDebug } from '../../services/log';
+import { isValidEmail } from '../../services/utils';
+import { useAppDispatch, useStatusChange } from '../../state/hooks';
+import type { RootState } from '../../state/rootReducer';
+import {
+  AppButton,
+  Colors,
+  Fonts,
+  KeyboardAwareScrollView,
+  Label,
+  LinkButton,
+  LoadingOverlay,
+} from '../../ui/kit';
+import { IconTextField } from './login/IconTextField';
+import { initLocationService } from './login/position';
+import { usePushNotifications } from './login/pushNotifications';
+import { signedInId, signedInType } from './login/signedIn';
+import {
+  configureGoogleSignIn,
+  onApple,
+  onFB,
+  onGoogle,
+  type SocialSignInContext,
+} from './login/socialSignIn';
+
+const SHELLS = {
+  customer: { animated: 'CustomerTab', instant: 'CustomerTab_noTransition' },
+  provider: { animated: 'ProviderTab', instant: 'ProviderTab_noTransition' },
+} as const;
+
+const storeUserId = (id: string) =>
+  USERID.set(id).catch((error: unknown) => logDebug('user id could not be stored', error));
+
+/**
+ * The sign-in hub and the start of the app. It lies at the bottom of the root stack for the whole
+ * run, so its push handlers, position updates and status reactions keep working under the tab
+ * shells; they all read the store as it is when they run.
+ */
+export function LoginScreen() {
+  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const { initPush } = usePushNotifications();
+
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+
+  // Handlers must not start anything while the overlay is up; the ref is current at once.
+  const busy = useRef(false);
+  const setLoading = useCallback((loading: boolean) => {
+    busy.current = loading;
+    setIsLoading(loading);
+  }, []);
+
+  const passwordInput = useRef<TextInput | null>(null);
+  const launchHideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    setStatusBarStyle('dark', true);
+
+    dispatch(trigger('GET_GLOBAL_INFO'));
+    dispatch(trigger('GET_AVAILABILITIES'));
+    dispatch(trigger('GET_RATES'));
+    dispatch(trigger('GET_SERVICES'));
+
+    const position: PositionWatch = initLocationService(dispatch);
+    let push: PushSession | undefined;
+    try {
+      push = initPush();
+    } catch (error) {
+      logDebug('push service did not start', error);
+    }
+    try {
+      configureGoogleSignIn();
+    } catch (error) {
+      logDebug('Google sign-in could not be configured', error);
+    }
+
+    // restoreUser: with no stored id the form is what the user sees.
+    USERID.get().then(
+      (userId) => {
+        if (userId) dispatch(trigger('RESTORE_USER', { user_id: userId }));
+        else launchScreen.hide();
+      },
+      (error: unknown) => {
+        logDebug('stored user id could not be read', error);
+        launchScreen.hide();
+      },
+    );
+
+    return () => {
+      position.stop();
+      push?.stop();
+      clearTimeout(launchHideTimer.current);
+    };
+  }, [dispatch, initPush]);
+
+  const onMoveHome = (state: RootState, withTransition: boolean) => {
+    setLoading(false);
+    setEmail('');
+    setPassword('');
+    const user = state.user.currentUser;
+    const shell = SHELLS[signedInType(user) === 'customer' ? 'customer' : 'provider'];
+    navigate(withTransition ? shell.animated : shell.instant);
+    clearTimeout(launchHideTimer.current);
+    launchHideTimer.current = setTimeout(() => launchScreen.hide(), LAUNCH_SCREEN_HIDE_DELAY);
+    dispatch(trigger('GET_UNREADNUMBER', { user_id: signedInId(user) }));
+  };
+
+  /** A sign-in that gave a user with an id goes home; one without an id has nobody to sign in. */
+  const loginSuccess = (state: RootState) => {
+    setLoading(false);
+    const userId = signedInId(state.user.currentUser);
+    if (!userId) return;
+    storeUserId(userId);
+    onMoveHome(state, true);
+  };
+
+  const onFailure = (state: RootState) => {
+    setLoading(false);
+    setErrorMessage(state.user.errorMessage);
+  };
+
+  useStatusChange((state) => state.user.loginUserStatus, {
+    onSuccess: loginSuccess,
+    onFailure,
+  });
+
+  useStatusChange((state) => state.user.restoreUserStatus, {
+    onSuccess: (state) => {
+      if (signedInId(state.user.currentUser)) onMoveHome(state, false);
+      else launchScreen.hide();
+    },
+    onFailure: () => launchScreen.hide(),
+  });
+
+  /** An account that the server does not know yet signs up first, nothing stored. */
+  const loginWithSocialSuccess = (state: RootState) => {
+    if (state.user.needToSignUp) {
+      setLoading(false);
+      navigate('SignUp', { user: state.user.currentUser as SocialProfile });
+    } else {
+      loginSuccess(state);
+    }
+  };
+
+  useStatusChange((state) => state.user.loginWithSocialStatus, {
+    onSuccess: loginWithSocialSuccess,
+    onFailure,
+  });
+
+  const social: SocialSignInContext = useMemo(
+    () => ({
+      getState: store.getState,
+      dispatch,
+      setIsLoading: setLoading,
+      setErrorMessage,
+    }),
+    [store, dispatch, setLoading],
+  );
+
+  const onLogin = () => {
+    if (busy.current) return;
+    setErrorMessage('');
+    Keyboard.dismiss();
+    const trimmedEmail = email.trim();
+    const trimmedPassword = password.trim();
+    let valid = true;
+    if (!trimmedEmail || !isValidEmail(trimmedEmail)) {
+      setEmailError(Messages.InvalidEmail);
+      valid = false;
+    }
+    if (!trimmedPassword) {
+      setPasswordError(Messages.InvalidPassword);
+      valid = false;
+    }
+    if (!valid) return;
+
+    setLoading(true);
+    const { playerId, lat, lng } = store.getState().user;
+    dispatch(
+      trigger('LOGIN_USER', {
+        email: trimmedEmail,
+        password: trimmedPassword,
+        player_id: playerId,
+        lat,
+        lng,
+      }),
+    );
+  };
+
+  const onChangeEmail = (text: string) => {
+    setEmail(text);
+    // Tested as it will be sent: an address that sign-in accepts must not stay marked wrong.
+    const trimmed = text.trim();
+    if (trimmed && isValidEmail(trimmed)) setEmailError('');
+  };
+
+  const onChangePassword = (text: string) => {
+    setPassword(text);
+    setPasswordError('');
+  };
+
+  const onForgotPassword = () => {
+    Keyboard.dismiss();
+    navigate('ForgotPassword');
+  };
+
+  const onRegister = () => {
+    Keyboard.dismiss();
+    navigate('SignUp');
+  };
+
+  const onGooglePress = () => {
+    if (!busy.current) void onGoogle(social);
+  };
+  const onFacebookPress = () => {
+    if (!busy.current) void onFB(social);
+  };
+  const onApplePress = () => {
+    if (!busy.current) void onApple(social);
+  };
+
+  return (
+    <View style={styles.page} testID="route-Login">
+      <KeyboardAwareScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Image source={Images.main_logo} style={styles.logo} resizeMode="contain" />
+        <View style={styles.form}>
+          <IconTextField
+            type="email"
+            prefixIcon="email"
+            value={email}
+            onChangeText={onChangeEmail}
+            placeholder="Email"
+            placeholderTextColor={Colors.placeholderColor}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordInput.current?.focus()}
+            errorMessage={emailError}
+            testID="login-email"
+          />
+          <IconTextField
+            type="password"
+            prefixIcon="password"
+            value={password}
+            onChangeText={onChangePassword}
+            placeholder="Password"
+            placeholderTextColor={Colors.placeholderColor}
+            returnKeyType="done"
+            onSubmitEditing={onLogin}
+            onRefInput={(input) => {
+              passwordInput.current = input;
+            }}
+            showPassword
+            errorMessage={passwordError}
+            testID="login-password"
+          />
+          <LinkButton
+            title="Forgot Password?"
+            underline
+            onPress={onForgotPassword}
+            style={styles.forgot}
+            testID="login-forgot"
+          />
+        </View>
+        <AppButton
+          title="Login"
+          theme="blue"
+          style={styles.loginButton}
+          onPress={onLogin}
+          testID="login-submit"
+        />
+        {errorMessage ? (
+          <Text style={styles.errorLine} testID="login-error">
+            {errorMessage}
+          </Text>
+        ) : null}
+        <View style={styles.socialRow}>
+          <TouchableOpacity
+            onPress={onGooglePress}
+            role="button"
+            aria-label="Sign in with Google"
+            testID="login-google"
+          >
+            <Image source={Images.btn_google_plus} style={styles.socialButton} />
+          </TouchableOpacity>
+          <TouchableOpacity
+            onPress={onFacebookPress}
+            role="button"
+            aria-label="Sign in with Facebook"
+            testID="login-facebook"
+          >
+            <Image source={Images.btn_facebook} style={styles.socialButton} />
+          </TouchableOpacity>
+        </View>
+        <AppleSignInButton onPress={onApplePress} style={styles.appleButton} testID="login-apple" />
+        <View style={styles.bottomRow}>
+          <Label title="or" style={styles.or} />
+          <LinkButton
+            title="Register with your email"
+            bold
+            onPress={onRegister}
+            testID="login-register"
+          />
+        </View>
+      </KeyboardAwareScrollView>
+      {isLoading ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  logo: { width: 148, height: 106, marginBottom: 40 },
+  form: { width: '85%' },
+  forgot: { alignSelf: 'flex-end', marginBottom: 20 },
+  loginButton: { width: '90%' },
+  errorLine: {
+    marginTop: 10,
+    paddingHorizontal: 20,
+    textAlign: 'center',
+    color: 'red',
+    fontFamily: Fonts.italic,
+    fontSize: 12,
+  },
+  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 30 },
+  socialButton: { width: 44, height: 44 },
+  appleButton: { width: '60%', height: 45, marginTop: 20 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 30 },
+  or: { color: Colors.subTextColor, marginRight: 6 },
+});

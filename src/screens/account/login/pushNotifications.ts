@@ -1,0 +1,128 @@
+import { useCallback, useRef, type RefObject } from 'react';
+import { useStore } from 'react-redux';
+
+import { setPlayerId, trigger, type AppAction } from '../../../core/actions';
+import { getConfig } from '../../../core/config';
+import { NOTIFICATION_TYPE } from '../../../core/constants';
+import type { JobRecord } from '../../../core/types';
+import { navigate } from '../../../app/navigation/nav';
+import { startPush, type PushHandlers, type PushSession } from '../../../platform/push';
+import { useStatusChange } from '../../../state/hooks';
+import type { RootState } from '../../../state/rootReducer';
+import { signedInId, signedInType } from './signedIn';
+
+/** The offers page of the provider home. */
+const OFFERS_PAGE = 2;
+
+export type NotificationRoute =
+  | { name: 'ProviderHome'; params: { activePage: number } }
+  | { name: 'ProviderOrderDetail' | 'CustomerJobDetail'; params: { job: JobRecord } };
+
+/** Where an opened notification of each kind leads; null for a kind the app does not know. */
+export function notificationRoute(type: number, job: JobRecord): NotificationRoute | null {
+  switch (type) {
+    case NOTIFICATION_TYPE.SENT_OFFER:
+      return { name: 'ProviderHome', params: { activePage: OFFERS_PAGE } };
+    case NOTIFICATION_TYPE.ACCEPT_OFFER:
+    case NOTIFICATION_TYPE.DECLINE_OFFER:
+      return { name: 'CustomerJobDetail', params: { job } };
+    case NOTIFICATION_TYPE.CANCEL_OFFER:
+    case NOTIFICATION_TYPE.COMPLETE_JOB:
+    case NOTIFICATION_TYPE.CANCEL_JOB:
+    case NOTIFICATION_TYPE.PAY_JOB:
+    case NOTIFICATION_TYPE.GIVE_REVIEW:
+      return { name: 'ProviderOrderDetail', params: { job } };
+    default:
+      return null;
+  }
+}
+
+export function onMoveNotificationPage(type: number, job: JobRecord): void {
+  const route = notificationRoute(type, job);
+  if (route) navigate(route.name, route.params);
+}
+
+/** The opened notification whose job is being fetched. */
+export interface PendingNotification {
+  type: number;
+  jobId: string;
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** A notification kind as the push data carries it: a number, or the text of one. */
+function kindOf(value: unknown): number {
+  const kind = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof kind === 'number' && Number.isInteger(kind) ? kind : -1;
+}
+
+/**
+ * The push handlers. They read the store at the moment an event comes, since the sign-in screen
+ * that registers them stays alive under every other screen for the whole run.
+ */
+export function createPushHandlers(
+  getState: () => RootState,
+  dispatch: (action: AppAction) => unknown,
+  pending: RefObject<PendingNotification | null>,
+): PushHandlers {
+  return {
+    onIds({ playerId }) {
+      dispatch(setPlayerId(playerId));
+    },
+    onReceived() {
+      const userId = signedInId(getState().user.currentUser);
+      if (userId) dispatch(trigger('GET_UNREADNUMBER', { user_id: userId }));
+    },
+    onOpened({ additionalData: data }) {
+      if (!data) return;
+      const type = signedInType(getState().user.currentUser);
+      // Meant for the other role (one phone, two accounts): not this user's to open.
+      if (!type || type !== data.receiver_type) return;
+      const jobId = textOf(data.job_id);
+      pending.current = { type: kindOf(data.notification_type), jobId };
+      dispatch(
+        trigger('MARK_READ_NOTIFICATION', { notification_id: textOf(data.notification_id) }),
+      );
+      dispatch(trigger('GET_JOB', { job_id: jobId }));
+    },
+  };
+}
+
+/**
+ * Push for the sign-in screen: `initPush` starts the service, and the job fetched for an opened
+ * notification opens its page, once. A fetch that another screen started meanwhile takes the
+ * place of ours (the latest fetch wins), so it routes nowhere and the notification is dropped.
+ */
+export function usePushNotifications(): { initPush: () => PushSession } {
+  const store = useStore<RootState>();
+  const pending = useRef<PendingNotification | null>(null);
+
+  useStatusChange((state) => state.jobs.getJobStatus, {
+    onSuccess: (state) => {
+      const waiting = pending.current;
+      if (!waiting) return;
+      pending.current = null;
+      const job = state.jobs.selectedJob as JobRecord;
+      if (textOf(job._id) !== waiting.jobId) return;
+      onMoveNotificationPage(waiting.type, job);
+    },
+    onFailure: () => {
+      pending.current = null;
+    },
+  });
+
+  const initPush = useCallback(
+    () =>
+      startPush(
+        getConfig().ONE_SIGNAL_APP_ID,
+        createPushHandlers(
+          store.getState,
+          store.dispatch as (action: AppAction) => unknown,
+          pending,
+        ),
+      ),
+    [store],
+  );
+  return { initPush };
+}
