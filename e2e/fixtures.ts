@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
 const root = path.resolve(__dirname, '..');
 
@@ -76,6 +76,27 @@ export async function keepScreenshot(page: Page, name: string) {
 /** The production web export, which the journeys run against unless a file asks otherwise. */
 export const WEB_ROOT = path.join(root, 'dist');
 
+const API_AREAS =
+  /^\/(user|job|notification|payment|withdraw|deposit|global|availability|rate|service)\//;
+
+/**
+ * The server answers a refused request (a wrong password, say) with a 4xx status and its JSON
+ * envelope, which the app reads and shows; Chromium still notes the status on the console. That
+ * note for one of the app's API paths is the app working, not an error of the page.
+ */
+function isExpectedRefusal(message: ConsoleMessage): boolean {
+  if (
+    !/^Failed to load resource: the server responded with a status of 4\d\d/.test(message.text())
+  ) {
+    return false;
+  }
+  try {
+    return API_AREAS.test(new URL(message.location().url).pathname);
+  } catch {
+    return false;
+  }
+}
+
 export const test = base.extend<{
   server: RunningServer;
   consoleErrors: string[];
@@ -93,7 +114,8 @@ export const test = base.extend<{
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        if (message.type() !== 'error' || isExpectedRefusal(message)) return;
+        errors.push(`${message.text()} (${message.location().url})`);
       });
       page.on('pageerror', (error) => errors.push(error.message));
       await use(errors);
