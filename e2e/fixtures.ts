@@ -70,6 +70,12 @@ export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
 
 export async function keepScreenshot(page: Page, name: string) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
+  // A screen sliding in sticks out on the right until its transition ends.
+  await page
+    .waitForFunction(() => document.documentElement.scrollWidth <= window.innerWidth, null, {
+      timeout: 3000,
+    })
+    .catch(() => undefined);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
 }
 
