@@ -29,17 +29,3 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 // The app runs on React Native's FormData, which takes file parts as { uri, name, type }.
 global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-
-// The web view's native module cannot load under jest: a plain view that reports its page as
-// loaded stands in for it.
-jest.mock('react-native-webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  function WebView({ onLoadEnd, source, ...props }) {
-    React.useEffect(() => {
-      onLoadEnd?.({ nativeEvent: { url: source?.uri, loading: false } });
-    }, [onLoadEnd, source?.uri]);
-    return React.createElement(View, { ...props, accessibilityLabel: source?.uri });
-  }
-  return { __esModule: true, default: WebView, WebView };
-});

@@ -1,2 +1,231 @@
-// Not built yet: the route shows its name until this screen is written.
-export { RoutePlaceholder as IDVerificationScreen } from '../shared/RoutePlaceholder';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { trigger } from '../../core/actions';
+import { TOAST_LONG_TIME } from '../../core/constants';
+import { Images } from '../../core/images';
+import { Messages } from '../../core/messages';
+import type { PictureRecord, SignUpRecord } from '../../core/types';
+import { backToFirst, goBack } from '../../app/navigation/nav';
+import type { RootStackParams } from '../../app/navigation/routes';
+import { showAlert } from '../../platform/alert';
+import { pickImage } from '../../platform/imagePicker';
+import { showToast } from '../../platform/toast';
+import { logDebug } from '../../services/log';
+import { makeRandomText } from '../../services/utils';
+import { useAppDispatch, useStatusChange } from '../../state/hooks';
+import {
+  AppButton,
+  BannerLabel,
+  FormInput,
+  HeaderBar,
+  KeyboardAwareScrollView,
+  LoadingOverlay,
+  PhotoStrip,
+} from '../../ui/kit';
+
+export const REGISTERED_TEXT =
+  'Thanks for registering on Zelvora. We will review your profile and approve it ASAP.';
+
+const HINT_COLOR = '#939393';
+
+/** The server operation this screen waits for, if any. */
+type Waiting = 'geodata' | 'registration' | null;
+
+/** The provider's identity check, which sends the whole provider registration. */
+export function IDVerificationScreen() {
+  const route = useRoute<RouteProp<RootStackParams, 'IDVerification'>>();
+  const dispatch = useAppDispatch();
+
+  const [user] = useState<SignUpRecord>(() => route.params.user);
+  const [idCards, setIdCards] = useState<PictureRecord[]>([]);
+  const [idType, setIdType] = useState('');
+  const [idNumber, setIdNumber] = useState('');
+  const [otherInformation, setOtherInformation] = useState('');
+  const [idTypeError, setIdTypeError] = useState('');
+  const [idNumberError, setIdNumberError] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+
+  // Only the geocoding this screen asked for counts: the sign-up form beneath geocodes too.
+  const waiting = useRef<Waiting>(null);
+  const sent = useRef<SignUpRecord | null>(null);
+  const idNumberInput = useRef<TextInput | null>(null);
+  const otherInformationInput = useRef<TextInput | null>(null);
+
+  const onFailure = (text: string) => {
+    waiting.current = null;
+    setIsLoading(false);
+    showToast(text || Messages.NetWorkError, TOAST_LONG_TIME);
+  };
+
+  const onTakePicture = () => {
+    if (waiting.current) return;
+    pickImage('Select ID Card').then(
+      (picked) => {
+        if (!picked) {
+          logDebug('identity picture: picker cancelled');
+          return;
+        }
+        const card: PictureRecord = {
+          fileName: picked.fileName ? picked.fileName : makeRandomText(20),
+          type: picked.type,
+          uri: picked.uri,
+        };
+        setIdCards((cards) => [...cards, card]);
+      },
+      (error) => logDebug('identity picture: picker failed', error),
+    );
+  };
+
+  const onRemovePhoto = (index: number) =>
+    setIdCards((cards) => cards.filter((_card, position) => position !== index));
+
+  const onNext = () => {
+    if (waiting.current) return;
+    Keyboard.dismiss();
+    let valid = true;
+    if (idCards.length === 0) {
+      showToast(Messages.InvalidIDCard, TOAST_LONG_TIME);
+      valid = false;
+    }
+    if (!idType) {
+      setIdTypeError(Messages.InvalidIDType);
+      valid = false;
+    }
+    if (!idNumber) {
+      setIdNumberError(Messages.InvalidIDNumber);
+      valid = false;
+    }
+    if (!valid) return;
+    const record: SignUpRecord = {
+      ...user,
+      idCards,
+      idType,
+      idNumber,
+      idOtherInformation: otherInformation,
+    };
+    sent.current = record;
+    waiting.current = 'geodata';
+    setIsLoading(true);
+    dispatch(trigger('GET_GEODATA', { address: record.location }));
+  };
+
+  useStatusChange((state) => state.globals.getGeoDataStatus, {
+    onSuccess: (state) => {
+      if (waiting.current !== 'geodata' || !sent.current) return;
+      // The position stays the one the sign-up form found for the same address.
+      waiting.current = 'registration';
+      dispatch(
+        trigger('REGISTER_PROVIDER', { user: sent.current, player_id: state.user.playerId }),
+      );
+    },
+    onFailure: (state) => {
+      if (waiting.current === 'geodata') onFailure(state.globals.errorMessage);
+    },
+  });
+
+  useStatusChange((state) => state.user.registerProviderStatus, {
+    onSuccess: () => {
+      if (waiting.current !== 'registration') return;
+      waiting.current = null;
+      setIsLoading(false);
+      // Not signed in: the profile waits for review, so no user id is stored.
+      showAlert(REGISTERED_TEXT, [
+        {
+          text: 'OK',
+          onPress: () => {
+            setIsLoading(false);
+            backToFirst();
+          },
+        },
+      ]);
+    },
+    onFailure: (state) => {
+      if (waiting.current === 'registration') onFailure(state.user.errorMessage);
+    },
+  });
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="idverification-screen">
+      <HeaderBar title="ID Verification" onBack={() => goBack()} />
+      <BannerLabel title="For the safety of our users, we must ID verify each provider" />
+      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
+        <View testID="idverification-pictures">
+          <PhotoStrip
+            photos={idCards}
+            placeholderImage={Images.photo_icon}
+            placeholderText="Take Picture"
+            onTakePhoto={onTakePicture}
+            onRemovePhoto={onRemovePhoto}
+          />
+        </View>
+        <View style={styles.row}>
+          <FormInput
+            type="text"
+            label="ID Type"
+            value={idType}
+            onChangeText={(text) => {
+              setIdType(text);
+              setIdTypeError('');
+            }}
+            errorMessage={idTypeError}
+            placeholderTextColor={HINT_COLOR}
+            returnKeyType="next"
+            onSubmitEditing={() => idNumberInput.current?.focus()}
+            style={styles.half}
+            testID="idverification-id-type"
+          />
+          <FormInput
+            type="text"
+            label="ID Number"
+            value={idNumber}
+            onChangeText={(text) => {
+              setIdNumber(text);
+              setIdNumberError('');
+            }}
+            errorMessage={idNumberError}
+            placeholderTextColor={HINT_COLOR}
+            returnKeyType="next"
+            onSubmitEditing={() => otherInformationInput.current?.focus()}
+            onRefInput={(input) => {
+              idNumberInput.current = input;
+            }}
+            style={styles.half}
+            testID="idverification-id-number"
+          />
+        </View>
+        <FormInput
+          type="text"
+          label="Other Information"
+          value={otherInformation}
+          onChangeText={setOtherInformation}
+          placeholderTextColor={HINT_COLOR}
+          returnKeyType="done"
+          onSubmitEditing={() => Keyboard.dismiss()}
+          onRefInput={(input) => {
+            otherInformationInput.current = input;
+          }}
+          testID="idverification-other-information"
+        />
+        <AppButton
+          title="Next"
+          theme="blue"
+          style={styles.button}
+          onPress={onNext}
+          testID="idverification-next"
+        />
+      </KeyboardAwareScrollView>
+      {isLoading ? <LoadingOverlay /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 40 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  half: { width: '45%' },
+  button: { width: '90%', alignSelf: 'center' },
+});
