@@ -11,24 +11,29 @@ jest.mock('expo-apple-authentication', () => ({
   getCredentialStateAsync: jest.fn(),
 }));
 
-// Google's own JavaScript runs (configuration, cancellation); only its native module is faked.
-jest.mock(
-  '../../node_modules/@react-native-google-signin/google-signin/lib/module/spec/NativeGoogleSignin',
-  () => ({
-    NativeModule: {
-      configure: jest.fn(async () => null),
-      playServicesAvailable: jest.fn(),
-      signIn: jest.fn(),
-      getConstants: () => ({
-        SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
-        IN_PROGRESS: 'IN_PROGRESS',
-        PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
-        SIGN_IN_REQUIRED: 'SIGN_IN_REQUIRED',
-        SCOPES_ALREADY_GRANTED: 'SCOPES_ALREADY_GRANTED',
-      }),
-    },
-  }),
-);
+// Google's own JavaScript runs (configuration, cancellation); only its native module is faked,
+// where the library asks React Native for it.
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  const google = {
+    configure: jest.fn(async () => null),
+    playServicesAvailable: jest.fn(),
+    signIn: jest.fn(),
+    getConstants: () => ({
+      SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
+      IN_PROGRESS: 'IN_PROGRESS',
+      PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+      SIGN_IN_REQUIRED: 'SIGN_IN_REQUIRED',
+      SCOPES_ALREADY_GRANTED: 'SCOPES_ALREADY_GRANTED',
+    }),
+  };
+  return {
+    ...actual,
+    getEnforcing: (name: string) =>
+      name === 'RNGoogleSignin' ? google : actual.getEnforcing(name),
+    __google: google,
+  };
+});
 
 // The SDK's shipped mock, plus the Graph request classes it leaves out.
 jest.mock('react-native-fbsdk-next', () => {
@@ -69,10 +74,10 @@ jest.mock('react-native-fbsdk-next', () => {
 
 const apple = AppleAuthentication as jest.Mocked<typeof AppleAuthentication>;
 const googleNative = (
-  jest.requireMock(
-    '../../node_modules/@react-native-google-signin/google-signin/lib/module/spec/NativeGoogleSignin',
-  ) as { NativeModule: Record<string, jest.Mock> }
-).NativeModule;
+  jest.requireMock('react-native/Libraries/TurboModule/TurboModuleRegistry') as {
+    __google: Record<string, jest.Mock>;
+  }
+).__google;
 const graph = (
   jest.requireMock('react-native-fbsdk-next') as {
     __graph: {
