@@ -336,6 +336,15 @@ describe('the drop-down', () => {
 });
 
 describe('the date field', () => {
+  // The picker's modal animates on timers; they run inside act() at the end of each case.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => {
+      jest.runOnlyPendingTimers();
+    });
+    jest.useRealTimers();
+  });
+
   it('shows its value and writes the picked day as "MMM DD, YYYY"', () => {
     const onChangeText = jest.fn();
     render(
