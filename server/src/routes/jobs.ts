@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ExpressionBuilder } from 'kysely';
 
 import { baseUrl, type AppContext } from '../context';
 import { newId, nowIso } from '../crypto';
-import type { JobsTable, Q } from '../db/schema';
+import type { Database, JobsTable, Q } from '../db/schema';
 import { isUniqueViolation } from '../db/sqlite';
 import { mustBe, mustHaveRole, requireUser, type UserRow } from '../http/auth';
 import {
@@ -76,6 +77,16 @@ async function guardedUpdate(
   const result = await query.executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw new Refusal(409, refusal);
 }
+
+/** Whether the user has applied to the job of the row at hand. */
+const appliedBy = (eb: ExpressionBuilder<Database, 'jobs'>, userId: string) =>
+  eb.exists(
+    eb
+      .selectFrom('proposals')
+      .select('proposals.job_id')
+      .whereRef('proposals.job_id', '=', 'jobs.id')
+      .where('proposals.user_id', '=', userId),
+  );
 
 const isOpen = (job: JobsTable) => job.status === JOB_STATUS.NEW && job.offer_user_id === null;
 
@@ -216,16 +227,7 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
       .where('zipcode', '=', zipcode)
       .where('status', '=', JOB_STATUS.NEW)
       .where('offer_user_id', 'is', null)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('proposals')
-              .select('proposals.job_id')
-              .whereRef('proposals.job_id', '=', 'jobs.id')
-              .where('proposals.user_id', '=', user.id),
-          ),
-        ),
-      )
+      .where((eb) => eb.not(appliedBy(eb, user.id)))
       .orderBy('created_at', 'desc')
       .limit(LIST_LIMIT)
       .execute();
@@ -262,18 +264,7 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
       .selectFrom('jobs')
       .select('id')
       .where('status', '=', JOB_STATUS.NEW)
-      .where((eb) =>
-        eb.or([
-          eb('offer_user_id', '=', user.id),
-          eb.exists(
-            eb
-              .selectFrom('proposals')
-              .select('proposals.job_id')
-              .whereRef('proposals.job_id', '=', 'jobs.id')
-              .where('proposals.user_id', '=', user.id),
-          ),
-        ]),
-      )
+      .where((eb) => eb.or([eb('offer_user_id', '=', user.id), appliedBy(eb, user.id)]))
       .orderBy('created_at', 'desc')
       .limit(LIST_LIMIT)
       .execute();
