@@ -1,7 +1,10 @@
-// Static web export of the app into dist/, offline (no Expo account or network needed).
+// Static web export of the app, offline (no Expo account or network needed): the production
+// build into dist/, or with --dev the development build (with its kit gallery) into dist-dev/.
 import { spawnSync } from 'node:child_process';
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const dev = process.argv.includes('--dev');
+const args = ['expo', 'export', '--platform', 'web', '--output-dir', dev ? 'dist-dev' : 'dist'];
+const result = spawnSync('npx', dev ? [...args, '--dev'] : args, {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
 });

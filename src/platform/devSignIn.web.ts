@@ -1,5 +1,5 @@
 import { getConfig } from '../core/config';
-import type { SocialType } from '../core/types';
+import type { SocialProfile, SocialType } from '../core/types';
 import { getJson, parseReply } from '../services/http';
 
 /**
@@ -9,14 +9,8 @@ import { getJson, parseReply } from '../services/http';
  * checks again at social sign-in.
  */
 
-export interface DevAccount {
-  socialId: string;
-  socialType: SocialType;
-  firstName: string;
-  lastName: string;
-  email: string;
-  avatar: string;
-}
+/** A sandbox account: a social profile without its credential. */
+export type DevAccount = Omit<SocialProfile, 'credential'>;
 
 export interface DevSignInResult {
   account: DevAccount;

@@ -1,3 +1,4 @@
+import './login/mockPorts';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -22,20 +23,6 @@ import {
   shown,
   type LoginApp,
 } from './login/testing';
-
-jest.mock('../../platform/location', () => ({
-  locationService: jest.requireActual('./login/fakePorts').location,
-}));
-jest.mock('../../platform/push', () => ({
-  startPush: jest.requireActual('./login/fakePorts').push.startPush,
-}));
-jest.mock('../../platform/launchScreen', () => ({
-  launchScreen: jest.requireActual('./login/fakePorts').launchScreen,
-}));
-jest.mock('../../platform/socialSignIn', () => jest.requireActual('./login/fakePorts').social);
-jest.mock('../../platform/toast', () => jest.requireActual('./login/fakePorts').toast);
-jest.mock('../../platform/webView', () => ({ AppWebView: () => null }));
-jest.mock('expo-status-bar', () => jest.requireActual('./login/fakePorts').statusBar);
 
 let app: LoginApp | undefined;
 

@@ -1,3 +1,4 @@
+import './mockPorts';
 import { act } from '@testing-library/react-native';
 
 import { navigate } from '../../../app/navigation/nav';
@@ -21,20 +22,6 @@ import {
   shown,
   type LoginApp,
 } from './testing';
-
-jest.mock('../../../platform/location', () => ({
-  locationService: jest.requireActual('./fakePorts').location,
-}));
-jest.mock('../../../platform/push', () => ({
-  startPush: jest.requireActual('./fakePorts').push.startPush,
-}));
-jest.mock('../../../platform/launchScreen', () => ({
-  launchScreen: jest.requireActual('./fakePorts').launchScreen,
-}));
-jest.mock('../../../platform/socialSignIn', () => jest.requireActual('./fakePorts').social);
-jest.mock('../../../platform/toast', () => jest.requireActual('./fakePorts').toast);
-jest.mock('../../../platform/webView', () => ({ AppWebView: () => null }));
-jest.mock('expo-status-bar', () => jest.requireActual('./fakePorts').statusBar);
 
 let app: LoginApp | undefined;
 

@@ -1,3 +1,4 @@
+import './mockPorts';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -23,19 +24,6 @@ import {
   type LoginApp,
 } from './testing';
 
-jest.mock('../../../platform/location', () => ({
-  locationService: jest.requireActual('./fakePorts').location,
-}));
-jest.mock('../../../platform/push', () => ({
-  startPush: jest.requireActual('./fakePorts').push.startPush,
-}));
-jest.mock('../../../platform/launchScreen', () => ({
-  launchScreen: jest.requireActual('./fakePorts').launchScreen,
-}));
-jest.mock('../../../platform/socialSignIn', () => jest.requireActual('./fakePorts').social);
-jest.mock('../../../platform/toast', () => jest.requireActual('./fakePorts').toast);
-jest.mock('../../../platform/webView', () => ({ AppWebView: () => null }));
-jest.mock('expo-status-bar', () => jest.requireActual('./fakePorts').statusBar);
 jest.mock('../../../services/utils', () => ({
   ...jest.requireActual('../../../services/utils'),
   checkInternetConnectivity: async () => jest.requireActual('./fakePorts').network.connected,
