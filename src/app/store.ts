@@ -5,12 +5,13 @@ import createSagaMiddleware from 'redux-saga';
 import { keyValueStorage, type KeyValueStorage } from '../platform/keyValueStorage';
 import type { AppAction } from '../core/actions';
 import { rootReducer, type RootState } from '../state/rootReducer';
+import { actionListenerMiddleware } from '../state/actionListeners';
 import { rootSaga } from '../state/rootSaga';
 import { persistConfig } from './persistence';
 
 /**
- * The store: four slices behind the persistence layer, with the effect runner as its only
- * middleware, started at once with the root effect.
+ * The store: four slices behind the persistence layer, with the effect runner started at once
+ * with the root effect, and the action listeners that awaited operations use.
  */
 export function createAppStore({
   storage = keyValueStorage,
@@ -22,7 +23,7 @@ export function createAppStore({
       persistConfig(storage, restoreTimeout),
       rootReducer,
     ),
-    middleware: () => new Tuple(sagaMiddleware),
+    middleware: () => new Tuple(actionListenerMiddleware(), sagaMiddleware),
     devTools: typeof __DEV__ !== 'undefined' && __DEV__,
   });
   const sagaTask = sagaMiddleware.run(rootSaga);

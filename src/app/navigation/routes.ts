@@ -1,13 +1,27 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { JobRecord, SignUpRecord, SocialProfile, UserRecord } from '../../core/types';
+import type {
+  JobRecord,
+  NewJobRecord,
+  ServiceRecord,
+  SignUpRecord,
+  SocialProfile,
+  UserRecord,
+} from '../../core/types';
+
+/** The job form's record as the provider list reads it: where, and for which service. */
+export type JobFormRef = Pick<NewJobRecord, 'lat' | 'lng' | 'service'> & { status?: number };
 
 /** Screens of the customer shell's home tab, first route first. */
 export type CustomerHomeStackParams = {
   CustomerHome: undefined;
-  SubService: { service?: unknown } | undefined;
-  JobPost: Record<string, unknown> | undefined;
-  ProviderList: Record<string, unknown> | undefined;
+  SubService: { service: ServiceRecord };
+  /** `backLevel`: how many screens leave the home stack once the job is posted (1 or 2). */
+  JobPost: { service: ServiceRecord; subCategories: string[]; backLevel: 1 | 2 };
+  ProviderList: {
+    job: JobFormRef;
+    onSelectedProviders?: (invited: UserRecord[]) => void;
+  };
 };
 export type ProviderHomeStackParams = { ProviderHome: { activePage?: number } | undefined };
 export type CustomerHistoryStackParams = { CustomerHistory: undefined };
@@ -40,9 +54,16 @@ export type RootStackParams = {
   ProviderTab_noTransition: NavigatorScreenParams<ProviderTabParams> | undefined;
   CustomerTab: NavigatorScreenParams<CustomerTabParams> | undefined;
   CustomerTab_noTransition: NavigatorScreenParams<CustomerTabParams> | undefined;
-  ProviderProfile: Record<string, unknown> | undefined;
-  CustomerJobDetail: { job: JobRecord } & Record<string, unknown>;
-  Pay: Record<string, unknown> | undefined;
+  ProviderProfile: {
+    provider: UserRecord;
+    /** The job the profile is looked at for; the `jobs` slice's `selectedJob` when absent. */
+    job?: JobRecord | JobFormRef;
+    isShowInvite?: boolean;
+    invitedList?: UserRecord[];
+    onInviteProvider?: (provider: UserRecord) => void;
+  };
+  CustomerJobDetail: { job: JobRecord };
+  Pay: { job: JobRecord; onMoveHiredPage?: () => void };
   Notification: undefined;
   EditProfile: undefined;
   ProviderOrderDetail: { job: JobRecord };

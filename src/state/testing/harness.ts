@@ -3,6 +3,7 @@ import createSagaMiddleware from 'redux-saga';
 
 import { resultTypes, type AppAction, type TriggerAction } from '../../core/actions';
 import { overrideConfig } from '../../core/config';
+import { actionListenerMiddleware } from '../actionListeners';
 import { initialRootState } from '../initialState';
 import { rootReducer, type RootState } from '../rootReducer';
 import { rootSaga } from '../rootSaga';
@@ -85,7 +86,7 @@ export function startStore(preset: PresetState = {}) {
   const store = createStore(
     rootReducer,
     start as unknown as RootState,
-    applyMiddleware(recorder, saga),
+    applyMiddleware(recorder, actionListenerMiddleware(), saga),
   );
   const task = saga.run(rootSaga);
   return { store, seen, stop: () => task.cancel() };

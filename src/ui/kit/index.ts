@@ -2,6 +2,7 @@
 export { Fonts, type FontFace } from './Fonts';
 export { FONT_FILES } from './fontFiles';
 export { Colors, type ColorName } from './Colors';
+export { FontSize, Radius, Spacing, type FontSizeName, type SpacingName } from './tokens';
 export { ErrorTextStyle } from './ErrorTextStyle';
 export { AppButton, type AppButtonProps, type AppButtonTheme } from './AppButton';
 export { LinkButton, type LinkButtonProps } from './LinkButton';

@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch } from 'react-redux';
+
+import {
+  resultTypes,
+  trigger as triggerOf,
+  type AppAction,
+  type SuccessAction,
+  type TriggerFields,
+  type TriggerType,
+} from '../core/actions';
+import { addActionListener } from './actionListeners';
+
+/**
+ * What one run of an operation came to. `ok` with the success action's payload (and the action
+ * itself, for the few operations that carry more); else `error`, the text to show the user, or
+ * `null` when there is nothing to show: a run refused because one is in flight (`busy`), a run
+ * that a newer trigger of the same type replaced (`superseded`, latest wins), or a screen gone
+ * before the outcome (`unmounted`).
+ */
+export type OperationOutcome<T extends TriggerType> =
+  | { ok: true; payload: SuccessAction<T>['payload']; action: SuccessAction<T> }
+  | { ok: false; error: string; reason: 'failed' }
+  | { ok: false; error: null; reason: 'busy' | 'superseded' | 'unmounted' };
+
+type RunArgs<T extends TriggerType> = object extends TriggerFields[T]
+  ? [fields?: TriggerFields[T]]
+  : [fields: TriggerFields[T]];
+
+export interface OperationHandle<T extends TriggerType> {
+  /** True from `run` until its outcome. */
+  busy: boolean;
+  /** Dispatches the trigger unchanged and resolves with its own outcome; refused while busy. */
+  run: (...fields: RunArgs<T>) => Promise<OperationOutcome<T>>;
+}
+
+/**
+ * A screen's own server operation, awaited: `const pay = useOperation('PAY_JOB')`, then
+ * `const outcome = await pay.run(fields)`. The trigger goes through the catalogue's worker as
+ * any other dispatch; the slices and status fields change exactly as they would without it.
+ */
+export function useOperation<T extends TriggerType>(type: T): OperationHandle<T> {
+  const dispatch = useDispatch();
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  const pending = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      pending.current?.();
+    };
+  }, []);
+
+  const run = useCallback(
+    (...fields: RunArgs<T>): Promise<OperationOutcome<T>> => {
+      if (inFlight.current) return Promise.resolve({ ok: false, error: null, reason: 'busy' });
+      inFlight.current = true;
+      setBusy(true);
+      const action = (triggerOf as (t: T, f?: object) => AppAction)(type, fields[0]);
+      const { success, failure } = resultTypes(type);
+
+      return new Promise<OperationOutcome<T>>((resolve) => {
+        let remove = () => {};
+        const finish = (outcome: OperationOutcome<T>) => {
+          remove();
+          pending.current = null;
+          inFlight.current = false;
+          if (mounted.current) setBusy(false);
+          resolve(mounted.current ? outcome : { ok: false, error: null, reason: 'unmounted' });
+        };
+        remove = addActionListener(dispatch, (seen) => {
+          if (seen === action) return;
+          // Latest wins: a newer trigger of this type cancels our worker, and what follows is its.
+          if (seen.type === type) finish({ ok: false, error: null, reason: 'superseded' });
+          else if (seen.type === success) {
+            const done = seen as SuccessAction<T>;
+            finish({ ok: true, payload: done.payload, action: done });
+          } else if (seen.type === failure) {
+            finish({ ok: false, error: (seen as { error: string }).error, reason: 'failed' });
+          }
+        });
+        pending.current = () => finish({ ok: false, error: null, reason: 'unmounted' });
+        dispatch(action);
+      });
+    },
+    [dispatch, type],
+  );
+
+  return { busy, run };
+}
