@@ -31,3 +31,6 @@ export { PaymentMethodRow, type PaymentMethodRowProps } from './PaymentMethodRow
 export { PhotoStrip, type PhotoStripProps } from './PhotoStrip';
 export { ServicesPicker, type ServicesPickerProps } from './ServicesPicker';
 export { KeyboardAwareScrollView } from '../../platform/keyboardAwareScroll';
+export { DetailRow, detailStatusWord, type DetailRowKind, type DetailRowProps } from './DetailRow';
+export { JobDetailsTab, formatDetailDate, type JobDetailsTabProps } from './JobDetailsTab';
+export { PhotoPager, type PhotoPagerProps } from './PhotoPager';
