@@ -581,8 +581,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     const own = viewer.id === target.id;
     const record = own
       ? await ownRecord(db, target.id, base)
-      : userRecord(target, (await servicesOf(db, [target.id])).get(target.id) ?? [], base, false);
-    return { user: record, jobs: await loadJobs(db, jobIds, base) };
+      : userRecord(
+          target,
+          (await servicesOf(db, [target.id])).get(target.id) ?? [],
+          base,
+          false,
+          viewer,
+        );
+    return { user: record, jobs: await loadJobs(db, jobIds, base, viewer) };
   });
 
   const updateProfile = (type: UsersTable['type']) => async (request: FastifyRequest) => {
