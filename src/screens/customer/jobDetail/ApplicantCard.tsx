@@ -93,7 +93,9 @@ export function ApplicantCard({
           aria-label={`${cancellable ? 'Cancel' : 'Hire'} ${name}`}
           testID={cancellable ? 'applicant-cancel' : 'applicant-hire'}
         >
-          <Text style={styles.pillText}>{cancellable ? 'CANCEL' : 'HIRE'}</Text>
+          <Text style={[styles.pillText, cancellable ? null : styles.hireText]}>
+            {cancellable ? 'CANCEL' : 'HIRE'}
+          </Text>
         </TouchableOpacity>
       ) : null}
     </View>
@@ -163,4 +165,6 @@ const styles = StyleSheet.create({
   hire: { backgroundColor: Colors.appColor },
   cancel: { backgroundColor: Colors.redColor },
   pillText: { fontFamily: Fonts.bold, fontSize: FontSize.body, color: 'white' },
+  // Dark on amber: white on the brand colour is too faint to read.
+  hireText: { color: Colors.textColor },
 });
