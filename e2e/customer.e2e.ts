@@ -1,4 +1,4 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 
 import { call, registerCustomer, registerProvider, type Account } from './api';
 import {
@@ -28,6 +28,12 @@ async function answerAlert(page: Page, message: string, button: string) {
   await press(alert.getByRole('button', { name: button, exact: true }));
   // Gone, or followed by the next alert (the payment's result follows its question).
   await expect(page.getByTestId('app-alert-message').filter({ hasText: message })).toHaveCount(0);
+}
+
+/** Keeps a screenshot once the screen has finished sliding in (it then stands at the left edge). */
+async function shot(page: Page, screen: Locator, name: string) {
+  await expect.poll(async () => Math.round((await screen.boundingBox())?.x ?? -1)).toBe(0);
+  await keepScreenshot(page, name);
 }
 
 /** A second phone: its own browser context with the same profile, its console watched too. */
@@ -84,7 +90,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
 
   await press(history.getByTestId('tab-2'));
   await expect(history.getByText('No closed jobs.')).toBeInViewport();
-  await keepScreenshot(page, 'customer-history-closed-empty');
+  await shot(page, history.getByTestId('history-page-CLOSED'), 'customer-history-closed-empty');
   await press(history.getByTestId('tab-0'));
 
   // The provider applies; the customer opens the job and its applicants.
@@ -93,11 +99,11 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   const detail = page.getByTestId('customer-job-detail');
   await expect(detail.getByTestId('detail-row-Job Status')).toContainText('NEW');
   await expect(detail.getByTestId('detail-row-Service')).toContainText('Leak repair');
-  await keepScreenshot(page, 'customer-job-detail-new');
+  await shot(page, detail, 'customer-job-detail-new');
   await scan('customer-job-detail-new');
   await press(detail.getByRole('tab', { name: 'Applicants' }));
   await expect(detail.getByTestId('applicant-card')).toHaveCount(1);
-  await keepScreenshot(page, 'customer-job-applicants');
+  await shot(page, detail, 'customer-job-applicants');
   await scan('customer-job-applicants');
 
   // Hire: the offer goes out, the provider's phone is told by push.
@@ -105,7 +111,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   await answerAlert(page, 'You have sent an offer.', 'OK');
   await expect(detail.getByRole('tab', { name: 'Offer' })).toBeVisible();
   await expect(detail.getByTestId('profile-panel')).toContainText('Pat Fixer');
-  await keepScreenshot(page, 'customer-job-offer');
+  await shot(page, detail, 'customer-job-offer');
   await scan('customer-job-offer');
   await expect(providerPhone.page.getByTestId('push-banner')).toContainText('Mend the fence');
 
@@ -118,7 +124,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   await expect(detail.getByTestId('detail-row-Job Status')).toContainText('IN PROGRESS');
   await expect(detail.getByRole('tab', { name: 'Hired Provider' })).toBeVisible();
   await expect(detail.getByTestId('detail-row-Started On')).toBeVisible();
-  await keepScreenshot(page, 'customer-job-in-progress');
+  await shot(page, detail, 'customer-job-in-progress');
   await scan('customer-job-in-progress');
 
   // A balance of $0 is too small: the deposit screens open.
@@ -126,7 +132,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   const pay = page.getByTestId('pay-screen');
   await expect(pay.getByTestId('pay-balance')).toHaveText('Your Balance: $0');
   await expect(pay.getByTestId('pay-total')).toHaveText('$36.99');
-  await keepScreenshot(page, 'customer-pay');
+  await shot(page, pay, 'customer-pay');
   await scan('customer-pay');
   await press(pay.getByTestId('pay'));
   await expect(page.getByTestId('route-DepositPaymentMethod')).toBeVisible();
@@ -143,7 +149,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   await press(history.getByTestId('tab-1'));
   const active = history.getByTestId('history-page-ACTIVE').getByText('Mend the fence');
   await expect(active).toBeInViewport();
-  await keepScreenshot(page, 'customer-history-active');
+  await shot(page, history.getByTestId('history-page-ACTIVE'), 'customer-history-active');
   await press(active);
   await press(detail.getByTestId('job-mark-completed'));
   await expect(pay.getByTestId('pay-balance')).toHaveText('Your Balance: $50');
@@ -163,7 +169,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   expect(await balanceCentsOf(server, provider)).toBe(
     providerBefore + totalCents - Math.round((totalCents * fee) / 100),
   );
-  await keepScreenshot(page, 'customer-job-review-box');
+  await shot(page, detail, 'customer-job-review-box');
   await scan('customer-job-review-box');
 
   // Review the hired provider.
@@ -172,7 +178,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   await press(detail.getByTestId('write-review'));
   await answerAlert(page, 'Review has been submitted.', 'OK');
   await expect(detail.getByTestId('review-given')).toContainText('Quick and tidy work.');
-  await keepScreenshot(page, 'customer-job-reviewed');
+  await shot(page, detail, 'customer-job-reviewed');
 
   // Sign out from the settings: the sign-in form at once, the old session refused afterwards.
   await press(detail.getByRole('button', { name: 'Back' }).first());
@@ -182,7 +188,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   await press(page.getByTestId('tab-button-SettingsStack'));
   const settings = page.getByTestId('customer-settings-screen');
   await expect(settings.getByText('Logout')).toBeVisible();
-  await keepScreenshot(page, 'customer-settings');
+  await shot(page, settings, 'customer-settings');
   await scan('customer-settings');
   const token = await page.evaluate(() => localStorage.getItem('zelvora.secure.SESSION_TOKEN'));
   expect(token).toBeTruthy();

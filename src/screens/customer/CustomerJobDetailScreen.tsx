@@ -429,7 +429,7 @@ export function CustomerJobDetailScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1, backgroundColor: Colors.pageColor },
-  details: { paddingBottom: Spacing.xxl, backgroundColor: 'white' },
+  details: { flexGrow: 1, paddingBottom: Spacing.xxl, backgroundColor: 'white' },
   footer: { alignItems: 'center', paddingTop: Spacing.xl },
   halfButton: { width: '50%' },
   wideButton: { width: '80%' },
