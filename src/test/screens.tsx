@@ -236,7 +236,7 @@ function testScreens(): Record<string, ComponentType> {
   jest.doMock('../screens/account/LoginScreen', () => ({ LoginScreen: RoutePlaceholder }));
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the doMock above
   const { rootScreens, stackScreens } = require('../app/navigation/screens') as Screens;
-  return { ...rootScreens, ...stackScreens, Login: RoutePlaceholder } as Record<
+  return { ...rootScreens, ...stackScreens, Login: RoutePlaceholder } as unknown as Record<
     string,
     ComponentType
   >;

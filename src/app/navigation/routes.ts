@@ -124,7 +124,7 @@ export const ROOT_ROUTES = Object.keys(ROOT_STACK) as RootRouteName[];
 
 /** The root routes that show a shell of that kind, plain first. */
 export type ShellRouteName = {
-  [N in RootRouteName]: (typeof ROOT_STACK)[N] extends ShellRoute<ShellKind> ? N : never;
+  [N in RootRouteName]: (typeof ROOT_STACK)[N] extends { shell: ShellKind } ? N : never;
 }[RootRouteName];
 /** The root routes that show a screen of their own. */
 export type ScreenRouteName = Exclude<RootRouteName, ShellRouteName>;

@@ -26,7 +26,8 @@ import {
 
 jest.mock('../../../services/utils', () => ({
   ...jest.requireActual('../../../services/utils'),
-  checkInternetConnectivity: async () => jest.requireActual('../../../test/fakePorts').network.connected,
+  checkInternetConnectivity: async () =>
+    jest.requireActual('../../../test/fakePorts').network.connected,
 }));
 
 const { appleSignIn, googleSignIn, facebookLogin } = fakes.social;
