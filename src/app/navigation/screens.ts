@@ -27,7 +27,7 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   ChangePassword: ChangePasswordScreen,
   ProviderProfile: RoutePlaceholder,
   CustomerJobDetail: CustomerJobDetailScreen,
-  Pay: PayScreen as ComponentType,
+  Pay: PayScreen,
   Notification: RoutePlaceholder,
   EditProfile: RoutePlaceholder,
   ProviderOrderDetail: RoutePlaceholder,

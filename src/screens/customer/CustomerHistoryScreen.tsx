@@ -26,7 +26,7 @@ import {
   Spacing,
   TabSwitcher,
 } from '../../ui/kit';
-import { signedInId, signedInType } from '../account/login/signedIn';
+import { signedInId, signedInType } from '../../state/user/signedIn';
 import { EMPTY_PAGE_TEXTS, HISTORY_PAGES, splitMyJobs } from './historyPages';
 import { RetryNotice } from './RetryNotice';
 

@@ -1,10 +1,9 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBack, navigate } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
+import type { RootScreenProps } from '../../app/navigation/routes';
 import { trigger } from '../../core/actions';
 import {
   FIRST_LOAD_DELAY,
@@ -31,7 +30,7 @@ import {
   Spacing,
   TabSwitcher,
 } from '../../ui/kit';
-import { signedInId, signedInType } from '../account/login/signedIn';
+import { signedInId, signedInType } from '../../state/user/signedIn';
 import { RetryNotice } from './RetryNotice';
 import { ApplicantCard, type Applicant } from './jobDetail/ApplicantCard';
 import {
@@ -53,8 +52,7 @@ const failureText = <T extends TriggerType>(outcome: OperationOutcome<T>) =>
  * One of the customer's jobs through its life: its details and the closing steps on the first
  * page; the applicants, the offered or the hired provider on the second.
  */
-export function CustomerJobDetailScreen() {
-  const route = useRoute<RouteProp<RootStackParams, 'CustomerJobDetail'>>();
+export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobDetail'>) {
   const paramJob = route.params?.job;
   const dispatch = useAppDispatch();
   const currentUser = useAppSelector((state) => state.user.currentUser);

@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useRef, useState } from 'react';
 import { Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -6,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { goBack, navigate } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
+import type { RootScreenProps } from '../../app/navigation/routes';
 import { setCurrentUser, trigger } from '../../core/actions';
 import { JOB_ROW_DATE_FORMAT, NOTIFICATION_TYPE, TOAST_SHOW_TIME } from '../../core/constants';
 import { Images } from '../../core/images';
@@ -30,7 +29,7 @@ import {
   LoadingOverlay,
   Spacing,
 } from '../../ui/kit';
-import { signedInId } from '../account/login/signedIn';
+import { signedInId } from '../../state/user/signedIn';
 import { idOf, recordOf } from './jobDetail/jobDetailRules';
 import { balanceCents, centsText, hoursOf, shownBalance, totalCents } from './payMoney';
 
@@ -43,8 +42,7 @@ const startedOn = (text: string | undefined) => {
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The customer completes a job in progress and pays the hired provider from the balance. */
-export function PayScreen() {
-  const route = useRoute<RouteProp<RootStackParams, 'Pay'>>();
+export function PayScreen({ route }: RootScreenProps<'Pay'>) {
   const { job, onMoveHiredPage } = route.params;
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
