@@ -136,6 +136,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   await scan('customer-pay');
   await press(pay.getByTestId('pay'));
   await expect(page.getByTestId('route-DepositPaymentMethod')).toBeVisible();
+  await scan('deposit-payment-method');
 
   // Deposit through the API (the wallet screens stand elsewhere); the next start reads it.
   await depositByCard(server, customer, '50');
@@ -179,6 +180,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   await answerAlert(page, 'Review has been submitted.', 'OK');
   await expect(detail.getByTestId('review-given')).toContainText('Quick and tidy work.');
   await shot(page, detail, 'customer-job-reviewed');
+  await scan('customer-job-reviewed');
 
   // Sign out from the settings: the sign-in form at once, the old session refused afterwards.
   await press(detail.getByRole('button', { name: 'Back' }).first());
@@ -205,6 +207,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   await expect(page.getByTestId('login-email')).toBeVisible();
   await expect(page.getByTestId('tab-button-HomeStack')).toHaveCount(0);
   await keepScreenshot(page, 'customer-signed-out');
+  await scan('login-after-sign-out');
 
   expect(providerPhone.errors, 'console errors on the provider phone').toEqual([]);
   await providerPhone.close();

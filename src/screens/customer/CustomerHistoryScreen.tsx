@@ -158,7 +158,6 @@ export function CustomerHistoryScreen() {
             key={HISTORY_PAGES[index]}
             style={[styles.pageBox, { width: pageWidth || 1 }]}
             testID={`history-page-${HISTORY_PAGES[index]}`}
-            aria-hidden={pageWidth > 0 && index !== currentPage}
           >
             <FlatList
               data={jobs}
