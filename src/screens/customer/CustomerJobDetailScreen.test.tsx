@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { goBack, navigate } from '../../app/navigation/nav';
 import { successOf } from '../../core/actions';
 import { JOB_STATUS, NOTIFICATION_TYPE, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
@@ -9,6 +10,7 @@ import { showToast } from '../../platform/toast';
 import {
   closeScreens,
   customer,
+  failedCall,
   job,
   ok,
   openScreen,
@@ -293,12 +295,40 @@ describe('the customer job detail', () => {
       app.store.dispatch(successOf('PAY_JOB', { job: COMPLETED, balance: 10 }));
       params.onMoveHiredPage();
     });
-    act(() => navigationGoBack());
+    act(() => goBack());
     await settle();
     expect(secondPage().props.accessibilityState).toMatchObject({
       selected: true,
     });
     expect(screen.getByTestId('review-box')).toBeTruthy();
+  });
+
+  it('keeps the job shown when its reload fails, says why, and loads again on request', async () => {
+    const app = await opened(NEW_JOB, {
+      '/job/get_job': [failedCall(), ok({ job: { ...NEW_JOB, title: 'Reloaded' } })],
+    });
+    expect(toast).toHaveBeenCalledWith('No internet connection.', TOAST_SHOW_TIME);
+    expect(screen.getByTestId('header-title').props.children).toBe('Fix the fence');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(screen.getByTestId('retry'));
+    await settle();
+    expect(app.sent('GET_JOB')).toHaveLength(2);
+    expect(screen.getByTestId('header-title').props.children).toBe('Reloaded');
+    expect(screen.queryByTestId('retry-notice')).toBeNull();
+  });
+
+  it('starts over with another job when opened again for it', async () => {
+    const other = job({ _id: 'job-2', title: 'Another job' });
+    const app = await opened(NEW_JOB, {
+      '/job/get_job': (request) =>
+        ok({ job: request.fields?.[0]?.[1] === 'job-2' ? other : NEW_JOB }),
+    });
+    fireEvent.press(secondPage());
+    act(() => navigate('CustomerJobDetail', { job: other }));
+    await settle(100);
+    expect(screen.getByTestId('header-title').props.children).toBe('Another job');
+    expect(app.sent('GET_JOB').at(-1)).toEqual({ job_id: 'job-2' });
+    expect(screen.getByTestId('job-details-tab')).toBeTruthy();
   });
 
   it('opens an applicant’s profile with the job', async () => {
@@ -309,8 +339,3 @@ describe('the customer job detail', () => {
     expect(shown()).toEqual({ name: 'ProviderProfile', params: { provider: CARL, job: NEW_JOB } });
   });
 });
-
-function navigationGoBack() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../../app/navigation/nav') as typeof import('../../app/navigation/nav')).goBack();
-}
