@@ -7,7 +7,7 @@ import { Messages } from '../../core/messages';
 import { showAlert } from '../../platform/alert';
 import { isValidEmail } from '../../services/utils';
 import { useAppDispatch } from '../../state/hooks';
-import { FormInput } from '../../ui/kit';
+import { FormInput, Colors } from '../../ui/kit';
 import { PasswordFormFrame } from './password/PasswordFormFrame';
 import { usePasswordOperation } from './password/usePasswordOperation';
 
@@ -57,7 +57,7 @@ export function ForgotPasswordScreen() {
           setEmailError('');
         }}
         errorMessage={emailError}
-        placeholderTextColor="#939393"
+        placeholderTextColor={Colors.placeholderColor}
         autoFocus
         returnKeyType="done"
         onSubmitEditing={onResetPassword}

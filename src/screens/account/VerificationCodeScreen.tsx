@@ -6,7 +6,7 @@ import type { RootScreenProps } from '../../app/navigation/routes';
 import { trigger } from '../../core/actions';
 import { Messages } from '../../core/messages';
 import { useAppDispatch } from '../../state/hooks';
-import { FormInput } from '../../ui/kit';
+import { FormInput, Colors } from '../../ui/kit';
 import { PasswordFormFrame } from './password/PasswordFormFrame';
 import { usePasswordOperation } from './password/usePasswordOperation';
 
@@ -52,7 +52,7 @@ export function VerificationCodeScreen({ route }: RootScreenProps<'VerificationC
           setCodeError('');
         }}
         errorMessage={codeError}
-        placeholderTextColor="#939393"
+        placeholderTextColor={Colors.placeholderColor}
         autoFocus
         returnKeyType="done"
         onSubmitEditing={onVerify}

@@ -17,6 +17,31 @@ export const Colors = {
   completedJobTextColor: '#11ce4f',
   cancelTextColor: '#f8292e',
   offerSentTextColor: '#58E02e',
+  white: '#ffffff',
+  black: '#000',
+  /** The yellow of the orange buttons. */
+  buttonColor: '#F5C723',
+  faintTextColor: '#acacac',
+  labelColor: '#a7a7a7',
+  tabTitleColor: '#b1b1b1',
+  tabTintColor: '#3766fb',
+  fieldColor: '#fafafa',
+  fieldBorderColor: '#e6e6e6',
+  separatorColor: '#e7e7e7',
+  outlineColor: '#979797',
+  dividerColor: '#f3f3f3',
+  lineColor: '#f4f4f4',
+  badgeColor: '#f12105',
+  forgotButtonColor: '#0d4e6c',
+  spinnerColor: '#009688',
+  chosenColor: '#FFF8E1',
+  galleryColor: '#e9e9ee',
+  /** Behind a modal sheet, a picker or an alert. */
+  backdropColor: 'rgba(0, 0, 0, 0.4)',
+  /** Behind the busy ring. */
+  overlayColor: 'rgba(0, 0, 0, 0.5)',
+  toastColor: 'rgba(0, 0, 0, 0.8)',
+  hairlineColor: 'rgba(0, 0, 0, 0.05)',
 } as const;
 
 export type ColorName = keyof typeof Colors;

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Images } from '../../../core/images';
-import { Fonts } from '../../../ui/kit';
+import { Fonts, Spacing } from '../../../ui/kit';
 
 export interface CheckBoxProps {
   value: boolean;
@@ -36,5 +36,5 @@ export function CheckBox({ value, onChange, title, testID = 'checkbox' }: CheckB
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { width: 22, height: 22 },
-  title: { marginLeft: 10, fontFamily: Fonts.regular },
+  title: { marginLeft: Spacing.md, fontFamily: Fonts.regular },
 });
