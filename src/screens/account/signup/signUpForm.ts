@@ -2,7 +2,7 @@ import { Messages } from '../../../core/messages';
 import type { SignUpRecord, SocialProfile } from '../../../core/types';
 import { getOnlyAlphabetLetters, isValidEmail } from '../../../services/utils';
 import { convertTime12to24 } from './convertTime12to24';
-import { checkConfirmation, checkNewPassword } from '../password/passwordTests';
+import { checkConfirmation, checkNewPassword } from '../password/passwordRules';
 
 /** The pages of the sign-up form, in the order of their tabs. */
 export const PROVIDER_PAGE = 0;
