@@ -302,11 +302,14 @@ export function LoginScreen() {
           onPress={onLogin}
           testID="login-submit"
         />
-        {errorMessage ? (
-          <Text style={styles.errorLine} testID="login-error">
-            {errorMessage}
-          </Text>
-        ) : null}
+        {/* Room for the refusal line is kept while it is empty: nothing jumps when it shows. */}
+        <View style={styles.errorSlot}>
+          {errorMessage ? (
+            <Text style={styles.errorLine} testID="login-error" role="alert">
+              {errorMessage}
+            </Text>
+          ) : null}
+        </View>
         <View style={styles.socialRow}>
           <TouchableOpacity
             onPress={onGooglePress}
@@ -357,16 +360,12 @@ const styles = StyleSheet.create({
     marginTop: Spacing.md,
     paddingHorizontal: Spacing.xl,
     textAlign: 'center',
-    color: 'red',
+    color: Colors.errorTextColor,
     fontFamily: Fonts.italic,
     fontSize: FontSize.small,
   },
-  socialRow: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: Spacing.xl,
-    marginTop: Spacing.xxl,
-  },
+  errorSlot: { minHeight: 30, alignSelf: 'stretch' },
+  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.xl },
   socialButton: { width: 44, height: 44 },
   appleButton: { width: '60%', height: 45, marginTop: Spacing.xl },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xxl },

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { FontSize } from './tokens';
 
@@ -22,5 +23,10 @@ export function AddressSuggestion({ description, onSelectAddress }: AddressSugge
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: Fonts.italic, fontSize: FontSize.small, color: 'gray', paddingVertical: 5 },
+  text: {
+    fontFamily: Fonts.italic,
+    fontSize: FontSize.small,
+    color: Colors.captionColor,
+    paddingVertical: 5,
+  },
 });

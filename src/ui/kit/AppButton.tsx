@@ -20,11 +20,12 @@ interface ThemeLook {
   title: string;
 }
 
-// "blue" is the main button and is amber: the brand colour, not a blue.
+// "blue" is the main button and is amber: the brand colour, not a blue. Its title is dark, as
+// white on amber cannot be read by many (1.75:1).
 const THEMES: Record<AppButtonTheme, ThemeLook> = {
-  blue: { fill: Colors.appColor, border: Colors.appColor, title: 'white' },
+  blue: { fill: Colors.appColor, border: Colors.appColor, title: Colors.onAppColor },
   red: { fill: Colors.redColor, border: Colors.redColor, title: 'white' },
-  outline: { fill: 'white', border: Colors.appColor, title: Colors.appColor },
+  outline: { fill: 'white', border: Colors.appColor, title: Colors.appTextColor },
   white: { fill: 'transparent', border: 'white', title: 'white' },
   orange: { fill: Colors.buttonColor, border: Colors.buttonColor, title: 'black' },
   black: { fill: Colors.black, border: Colors.black, title: 'white' },

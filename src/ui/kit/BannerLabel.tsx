@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
   text: {
     fontFamily: Fonts.regular,
     fontSize: FontSize.label,
-    color: 'white',
+    color: Colors.onAppColor,
     textAlign: 'center',
   },
 });

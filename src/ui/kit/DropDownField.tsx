@@ -42,6 +42,9 @@ export interface DropDownFieldProps {
   placeholder?: string;
   onChange?: (value: string | null) => void;
   onRef?: (handle: DropDownHandle) => void;
+  /** What assistive technology calls the field (its caption); the list is named after it. */
+  name?: string;
+  invalid?: boolean;
   testID?: string;
 }
 
@@ -61,6 +64,8 @@ export function DropDownField({
   placeholder,
   onChange,
   onRef,
+  name,
+  invalid,
   testID = 'dropdown',
 }: DropDownFieldProps) {
   const [open, setOpen] = useState(false);
@@ -98,7 +103,9 @@ export function DropDownField({
         style={[formStyles.underline, styles.field]}
         onPress={() => setOpen(true)}
         role="combobox"
+        aria-label={name}
         aria-expanded={open}
+        aria-invalid={invalid}
         testID={testID}
       >
         <Text style={styles.chosen} numberOfLines={1} testID={`${testID}-value`}>
@@ -112,7 +119,7 @@ export function DropDownField({
           onPress={() => setOpen(false)}
           testID={`${testID}-backdrop`}
         >
-          <View style={styles.sheet} role="menu" testID={`${testID}-list`}>
+          <View style={styles.sheet} role="menu" aria-label={name} testID={`${testID}-list`}>
             <ScrollView>
               {choices.map((choice, index) => {
                 const selected = choice === chosen;
@@ -176,5 +183,5 @@ const styles = StyleSheet.create({
   },
   optionText: { fontFamily: Fonts.regular, fontSize: FontSize.medium, color: 'black' },
   emptyText: { color: Colors.placeholderColor },
-  selectedText: { fontFamily: Fonts.bold, color: Colors.appColor },
+  selectedText: { fontFamily: Fonts.bold, color: Colors.appTextColor },
 });

@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 
 import { Images } from '../../core/images';
-import { Fonts } from './Fonts';
 import { Colors } from './Colors';
+import { Fonts } from './Fonts';
 import { FontSize, Radius, Spacing } from './tokens';
 
 export interface PhotoStripProps {
@@ -41,6 +41,7 @@ export function PhotoStrip({
         style={styles.tile}
         onPress={() => onTakePhoto?.()}
         role="button"
+        aria-label={placeholderText || 'Add a photo'}
         testID="photo-strip-add"
       >
         {placeholderImage ? (
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.regular,
     fontSize: FontSize.input,
-    color: Colors.faintTextColor,
+    color: Colors.captionColor,
   },
   photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: Radius.card },
   remove: { position: 'absolute', top: -10, right: 5 },

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Images } from '../../core/images';
-import { Fonts } from './Fonts';
 import { Colors } from './Colors';
+import { Fonts } from './Fonts';
 import { FontSize, Radius, Spacing } from './tokens';
 
 export interface SearchBoxProps {
@@ -21,7 +21,8 @@ export function SearchBox({ value, onChangeText, placeholder, style }: SearchBox
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={Colors.faintTextColor}
+        placeholderTextColor={Colors.placeholderColor}
+        aria-label={placeholder || 'Search'}
         autoCorrect={false}
         testID="search-box-input"
       />

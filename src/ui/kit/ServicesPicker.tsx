@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   itemText: { fontFamily: Fonts.regular, fontSize: FontSize.medium, color: 'black' },
-  chosenText: { color: Colors.appColor },
+  chosenText: { color: Colors.appTextColor },
   tick: { width: 20, height: 20 },
   confirm: {
     height: 42,
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.appColor,
   },
-  confirmText: { fontFamily: Fonts.bold, fontSize: FontSize.medium, color: 'white' },
+  confirmText: { fontFamily: Fonts.bold, fontSize: FontSize.medium, color: Colors.onAppColor },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: Spacing.md },
   tag: {
     flexDirection: 'row',
@@ -207,12 +207,12 @@ const styles = StyleSheet.create({
     borderColor: Colors.appColor,
     borderRadius: 15,
   },
-  tagText: { fontFamily: Fonts.regular, fontSize: FontSize.body, color: Colors.appColor },
+  tagText: { fontFamily: Fonts.regular, fontSize: FontSize.body, color: Colors.appTextColor },
   tagRemove: {
     marginLeft: Spacing.xs,
     fontFamily: Fonts.bold,
     fontSize: FontSize.medium,
     lineHeight: 18,
-    color: Colors.appColor,
+    color: Colors.appTextColor,
   },
 });

@@ -14,5 +14,9 @@ export const formStyles = StyleSheet.create({
     fontFamily: Fonts.regular,
     fontSize: FontSize.medium,
     color: 'black',
+    // The kit marks the focused field by its underline, not by the browser's outline box.
+    outlineWidth: 0,
   },
+  /** A focused field: the underline thickens inside the same height, so nothing moves. */
+  focused: { borderBottomWidth: 2, borderBottomColor: Colors.focusColor },
 });
