@@ -132,13 +132,13 @@ export async function feePercent(server: RunningServer): Promise<number> {
 }
 
 /**
- * The design's brand and status colours, which fall short of 4.5:1 on white (or carry white
- * text): amber, the tab grey, and the job status colours. They belong to the kit's palette; a
- * contrast finding on them is left to the palette, any other contrast finding fails.
+ * Colours of the design that fall short of 4.5:1: the job status colours on white, and white on
+ * the red of the red buttons (4.2:1). They belong to the kit's palette; a contrast finding on them
+ * is left to the palette, any other contrast finding fails.
  */
 const PALETTE_SHORT_OF_CONTRAST = new Set(
-  ['#fcb800', '#b1b1b1', '#ff009c', '#58e02e', '#8a00ff', '#11ce4f', '#f8292e', '#f12121'].map(
-    (colour) => colour.toLowerCase(),
+  ['#ff009c', '#58e02e', '#8a00ff', '#11ce4f', '#f8292e', '#f12121'].map((colour) =>
+    colour.toLowerCase(),
   ),
 );
 

@@ -199,7 +199,11 @@ describe('ProfilePanel review mode', () => {
     if (text) typeReview(text);
     writeReview();
     expect(screen.getByText(error)).toBeTruthy();
-    expect(flat(screen.getByText(error).props.style)).toMatchObject({ color: 'red', fontSize: 11 });
+    // The kit's error line (its red darkened to read on white).
+    expect(flat(screen.getByText(error).props.style)).toMatchObject({
+      color: Colors.errorTextColor,
+      fontSize: 11,
+    });
     expect(onWriteReview).not.toHaveBeenCalled();
   });
 

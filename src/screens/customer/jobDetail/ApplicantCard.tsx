@@ -165,6 +165,6 @@ const styles = StyleSheet.create({
   hire: { backgroundColor: Colors.appColor },
   cancel: { backgroundColor: Colors.redColor },
   pillText: { fontFamily: Fonts.bold, fontSize: FontSize.body, color: 'white' },
-  // Dark on amber: white on the brand colour is too faint to read.
-  hireText: { color: Colors.textColor },
+  // Dark on amber, as the kit's main buttons: white on the brand colour is too faint to read.
+  hireText: { color: Colors.onAppColor },
 });
