@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, type AppContext } from '../context';
 import { hashPassword, isoAfter, newId, nowIso, sha256, verifyPassword } from '../crypto';
 import type { Q, UsersTable } from '../db/schema';
-import { isUniqueViolation } from '../db/sqlite';
+import { isUniqueViolation } from '../db/database';
 import { createSession, endOtherSessions, mustBe, requireUser, sessionTokenOf } from '../http/auth';
 import {
   email as readEmail,

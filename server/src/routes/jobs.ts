@@ -4,7 +4,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { baseUrl, type AppContext } from '../context';
 import { newId, nowIso } from '../crypto';
 import type { Database, JobsTable, Q } from '../db/schema';
-import { isUniqueViolation } from '../db/sqlite';
+import { isUniqueViolation } from '../db/database';
 import { mustBe, mustHaveRole, requireUser, type UserRow } from '../http/auth';
 import {
   cents,
