@@ -122,12 +122,8 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, {});
     return jsonParser(request, body as string, done);
   });
-  // The card-token stand-in is called the way the card service is, with a form body.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  // No form-encoded bodies here: a cross-site HTML form can send them to any path. The one path
+  // that needs them (the card-token stand-in) reads them in its own scope.
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles },

@@ -61,7 +61,7 @@ beforeAll(async () => {
       job_id: paid._id,
       customer_id: customer.user._id,
       provider_id: provider.user._id,
-      amount: 10,
+      amount: 25,
     },
     customer.token,
   );
@@ -156,7 +156,7 @@ beforeAll(async () => {
         job_id: inProgress._id,
         customer_id: customer.user._id,
         provider_id: provider.user._id,
-        amount: 10,
+        amount: 25,
       }),
     },
     {

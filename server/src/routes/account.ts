@@ -545,6 +545,19 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     return { message: AccountTexts.passwordChanged };
   });
 
+  // Ends the calling session only; the user's other devices stay signed in.
+  api(app, ctx, '/user/sign_out', async (request) => {
+    fieldsOf(request.body);
+    const token = sessionTokenOf(request);
+    if (!token) throw new Refusal(401, Texts.signIn);
+    const ended = await db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst();
+    if (Number(ended.numDeletedRows) !== 1) throw new Refusal(401, Texts.signIn);
+    return {};
+  });
+
   api(app, ctx, '/user/get_user', async (request) => {
     const viewer = await requireUser(ctx, request);
     const userId = id(fieldsOf(request.body), 'user_id');

@@ -43,6 +43,7 @@ const JobTexts = {
   notInProgress: 'Only a job in progress can be paid.',
   alreadyPaid: 'This job has already been paid.',
   wrongProvider: 'This provider was not hired for this job.',
+  wrongAmount: "The amount must be the job's hourly rate times a whole number of hours.",
   balance: 'Your balance does not cover this payment. Please deposit first.',
   notCompleted: 'Only a completed job can be reviewed.',
   reviewed: 'This job has already been reviewed.',
@@ -425,6 +426,10 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     if (job.paid_cents !== null) throw new Refusal(409, JobTexts.alreadyPaid);
     if (job.status !== JOB_STATUS.PROGRESSING) throw new Refusal(409, JobTexts.notInProgress);
     if (job.hire_user_id !== providerId) throw new Refusal(409, JobTexts.wrongProvider);
+    // Whole hours, at least one: what the payment screen can produce from the rate.
+    if (amount < job.rate_cents || amount % job.rate_cents !== 0) {
+      throw new Refusal(400, JobTexts.wrongAmount);
+    }
     const feeSetting = await db
       .selectFrom('global_settings')
       .select('value')
