@@ -8,10 +8,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { AppContext } from './context';
 import { randomToken, Signer } from './crypto';
+import { openDatabase, type Dialect } from './db/database';
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
 import { seedCatalogue } from './db/seed';
-import { openDatabase } from './db/sqlite';
 import { Refusal, Texts } from './http/refusal';
 import { PictureStore } from './http/uploads';
 import { createMailer } from './mail';
@@ -26,9 +26,25 @@ import { sandboxRoutes } from './sandbox/routes';
 import { SandboxState } from './sandbox/state';
 import type { ServerSettings } from './settings';
 
-/** The signing key: the setting, else one made at first start and kept in the data folder. */
-function secretOf(settings: ServerSettings): string {
+/**
+ * The signing key: the setting, else one made at first start and kept with the data: in the
+ * database on PostgreSQL, where every server process must sign with the same key.
+ */
+async function secretOf(settings: ServerSettings, db: Db, dialect: Dialect): Promise<string> {
   if (settings.secret) return settings.secret;
+  if (dialect === 'postgres') {
+    await db
+      .insertInto('global_settings')
+      .values({ name: 'secret', value: randomToken(48) })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    const row = await db
+      .selectFrom('global_settings')
+      .select('value')
+      .where('name', '=', 'secret')
+      .executeTakeFirstOrThrow();
+    return row.value;
+  }
   const file = path.join(settings.dataDir, 'secret');
   try {
     return fs.readFileSync(file, 'utf8').trim();
@@ -62,20 +78,26 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
 export async function buildServerParts(settings: ServerSettings): Promise<BuiltServer> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(settings.dataDir);
-  await migrate(db as never);
-  await seedCatalogue(db);
-
-  const push = new PushHub();
-  const context: AppContext = {
-    db,
-    settings,
-    signer: new Signer(secretOf(settings)),
-    pictures: new PictureStore(settings.dataDir),
-    mailer: createMailer(settings),
-    push,
-    sandbox: new SandboxState(),
-  };
+  const database = await openDatabase(settings);
+  const { db } = database;
+  let context: AppContext;
+  try {
+    await migrate(db as never);
+    await seedCatalogue(db);
+    context = {
+      db,
+      settings,
+      signer: new Signer(await secretOf(settings, db, database.dialect)),
+      pictures: new PictureStore(settings.storageDir),
+      mailer: createMailer(settings, db),
+      push: new PushHub(database.broadcast),
+      sandbox: new SandboxState(db),
+    };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const { push } = context;
 
   const app = Fastify({
     logger: false,
@@ -162,6 +184,6 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   });
 
   app.addHook('preClose', async () => push.close());
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => database.close());
   return { app, db, context };
 }

@@ -95,7 +95,7 @@ export async function notify(
     .select('player_id')
     .where('user_id', '=', row.receiver_id)
     .execute();
-  ctx.push.send(
+  await ctx.push.publish(
     players.map((p) => p.player_id),
     {
       id: newId(),

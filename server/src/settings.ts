@@ -5,8 +5,15 @@ export interface ServerSettings {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** Holds the database file, the uploads, the identity pictures and the outbox. */
+  /** Holds the SQLite file, the signing key and, unless `storageDir` says otherwise, the pictures. */
   dataDir: string;
+  /**
+   * `postgres://user:password@host:5432/name`: the data lives in PostgreSQL, shared by every
+   * server process that names it. Empty: SQLite in `dataDir`.
+   */
+  databaseUrl: string;
+  /** Holds the uploads and identity pictures; a folder shared by every machine of a deployment. */
+  storageDir: string;
   /** The built web app to serve. */
   webRoot: string;
   /** Where the service icons are drawn. */
@@ -29,7 +36,7 @@ export interface ServerSettings {
   uploadMaxFiles: number;
   /** How far a provider may be from a job to count as near, in kilometres. */
   nearbyRadiusKm: number;
-  /** SMTP server for e-mail (nodemailer URL form); the outbox folder when empty. */
+  /** SMTP server for e-mail (nodemailer URL form); the outbox table when empty. */
   smtpUrl: string;
   mailFrom: string;
   /** Attempts per address and window on sign-in, e-mail check and password recovery. */
@@ -86,11 +93,30 @@ function address(env: NodeJS.ProcessEnv, name: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function databaseAddress(env: NodeJS.ProcessEnv): string {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (!raw) return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // Never the value itself: it may hold a password.
+    throw new SettingError('DATABASE_URL must be a postgres:// address');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new SettingError('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 8080, 0, 65535),
-    dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
+    dataDir,
+    databaseUrl: databaseAddress(env),
+    storageDir: path.resolve(text(env, 'STORAGE_DIR', dataDir)),
     webRoot: path.resolve(text(env, 'WEB_ROOT', 'dist')),
     iconsDir: path.resolve(text(env, 'ICONS_DIR', path.join(repoRoot, 'assets', 'service-icons'))),
     publicUrl: address(env, 'PUBLIC_URL'),

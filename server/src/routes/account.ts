@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, type AppContext } from '../context';
 import { hashPassword, isoAfter, newId, nowIso, sha256, verifyPassword } from '../crypto';
 import type { Q, UsersTable } from '../db/schema';
-import { isUniqueViolation } from '../db/sqlite';
+import { forUpdate, isUniqueViolation } from '../db/database';
 import { createSession, endOtherSessions, mustBe, requireUser, sessionTokenOf } from '../http/auth';
 import {
   email as readEmail,
@@ -496,31 +496,35 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       const fields = fieldsOf(request.body);
       const { key } = readEmail(fields);
       const code = text(fields, 'code', { max: 20, label: 'the verification code' });
-      const row = await db
-        .selectFrom('reset_codes')
-        .selectAll()
-        .where('email_key', '=', key)
-        .executeTakeFirst();
-      if (!row || row.expires_at < nowIso()) throw new Refusal(400, AccountTexts.codeWrong);
-      if (row.tries_left <= 0) throw new Refusal(429, AccountTexts.codeTries);
-      const expected = Buffer.from(row.code_hash);
-      const actual = Buffer.from(codeHash(key, code));
-      if (!crypto.timingSafeEqual(expected, actual)) {
-        await db
+      // The code's row stays locked from the read to the count of tries, so that guesses sent
+      // at once, to any server process, each spend a try.
+      const outcome = await db.transaction().execute(async (trx) => {
+        const row = await forUpdate(
+          trx,
+          trx.selectFrom('reset_codes').selectAll().where('email_key', '=', key),
+        ).executeTakeFirst();
+        if (!row || row.expires_at < nowIso()) return 'wrong';
+        if (row.tries_left <= 0) return 'spent';
+        const expected = Buffer.from(row.code_hash);
+        const actual = Buffer.from(codeHash(key, code));
+        if (!crypto.timingSafeEqual(expected, actual)) {
+          await trx
+            .updateTable('reset_codes')
+            .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
+            .where('email_key', '=', key)
+            .execute();
+          return row.tries_left <= 1 ? 'last' : 'wrong';
+        }
+        await trx
           .updateTable('reset_codes')
-          .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
+          .set({ verified_at: nowIso() })
           .where('email_key', '=', key)
           .execute();
-        throw new Refusal(
-          400,
-          row.tries_left <= 1 ? AccountTexts.codeTries : AccountTexts.codeWrong,
-        );
-      }
-      await db
-        .updateTable('reset_codes')
-        .set({ verified_at: nowIso() })
-        .where('email_key', '=', key)
-        .execute();
+        return 'verified';
+      });
+      if (outcome === 'wrong') throw new Refusal(400, AccountTexts.codeWrong);
+      if (outcome === 'last') throw new Refusal(400, AccountTexts.codeTries);
+      if (outcome === 'spent') throw new Refusal(429, AccountTexts.codeTries);
       return { message: AccountTexts.codeVerified };
     },
     { perAddressLimit: true },

@@ -4,7 +4,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { baseUrl, type AppContext } from '../context';
 import { newId, nowIso } from '../crypto';
 import type { Database, JobsTable, Q } from '../db/schema';
-import { isUniqueViolation } from '../db/sqlite';
+import { forUpdate, isUniqueViolation } from '../db/database';
 import { mustBe, mustHaveRole, requireUser, viewerOf, type UserRow } from '../http/auth';
 import {
   cents,
@@ -55,6 +55,16 @@ const JobTexts = {
 
 export async function jobRow(db: Q, jobId: string): Promise<JobsTable> {
   const job = await db.selectFrom('jobs').selectAll().where('id', '=', jobId).executeTakeFirst();
+  if (!job) throw new Refusal(404, Texts.noJob);
+  return job;
+}
+
+/** The job, locked until the transaction ends (see `forUpdate`). */
+async function lockedJob(trx: Q, jobId: string): Promise<JobsTable> {
+  const job = await forUpdate(
+    trx,
+    trx.selectFrom('jobs').selectAll().where('id', '=', jobId),
+  ).executeTakeFirst();
   if (!job) throw new Refusal(404, Texts.noJob);
   return job;
 }
@@ -299,58 +309,69 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     return reply(request, job.id);
   });
 
+  // Applying, withdrawing and hiring read the job locked, so that each sees the others' changes
+  // whichever server process they run on (a hire never goes to a provider who just withdrew).
   api(app, ctx, '/job/apply_job', async (request) => {
-    const { user, fields, job } = await withJob(request);
+    const { user, fields, job: seen } = await withJob(request);
     mustBe(user, id(fields, 'user_id'));
     mustHaveRole(user, 'provider');
-    if (!isOpen(job)) throw new Refusal(409, JobTexts.notOpen);
-    try {
-      await db
-        .insertInto('proposals')
-        .values({ job_id: job.id, user_id: user.id, created_at: nowIso() })
-        .execute();
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new Refusal(409, JobTexts.applied);
-      throw error;
-    }
-    return reply(request, job.id);
+    await db.transaction().execute(async (trx) => {
+      const job = await lockedJob(trx, seen.id);
+      if (!isOpen(job)) throw new Refusal(409, JobTexts.notOpen);
+      try {
+        await trx
+          .insertInto('proposals')
+          .values({ job_id: job.id, user_id: user.id, created_at: nowIso() })
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Refusal(409, JobTexts.applied);
+        throw error;
+      }
+    });
+    return reply(request, seen.id);
   });
 
   api(app, ctx, '/job/withdraw_job', async (request) => {
-    const { user, fields, job } = await withJob(request);
+    const { user, fields, job: seen } = await withJob(request);
     mustBe(user, id(fields, 'user_id'));
     mustHaveRole(user, 'provider');
-    if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.notOpen);
-    if (job.offer_user_id === user.id) throw new Refusal(409, JobTexts.declineInstead);
-    const removed = await db
-      .deleteFrom('proposals')
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== 1) throw new Refusal(409, JobTexts.notApplied);
-    return reply(request, job.id);
+    await db.transaction().execute(async (trx) => {
+      const job = await lockedJob(trx, seen.id);
+      if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.notOpen);
+      if (job.offer_user_id === user.id) throw new Refusal(409, JobTexts.declineInstead);
+      const removed = await trx
+        .deleteFrom('proposals')
+        .where('job_id', '=', job.id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) !== 1) throw new Refusal(409, JobTexts.notApplied);
+    });
+    return reply(request, seen.id);
   });
 
   api(app, ctx, '/job/hire', async (request) => {
-    const { user, fields, job } = await withJob(request);
-    mustBe(user, job.creator_id);
+    const { user, fields, job: seen } = await withJob(request);
+    mustBe(user, seen.creator_id);
     const providerId = id(fields, 'user_id');
-    if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.notOpen);
-    if (job.offer_user_id !== null) throw new Refusal(409, JobTexts.offerPending);
-    const applied = await db
-      .selectFrom('proposals')
-      .select('user_id')
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', providerId)
-      .executeTakeFirst();
-    if (!applied) throw new Refusal(409, JobTexts.notApplicant);
-    await guardedUpdate(
-      db,
-      job,
-      { offer_user_id: providerId, offer_created_at: nowIso() },
-      JobTexts.offerPending,
-    );
-    return reply(request, job.id);
+    await db.transaction().execute(async (trx) => {
+      const job = await lockedJob(trx, seen.id);
+      if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.notOpen);
+      if (job.offer_user_id !== null) throw new Refusal(409, JobTexts.offerPending);
+      const applied = await trx
+        .selectFrom('proposals')
+        .select('user_id')
+        .where('job_id', '=', job.id)
+        .where('user_id', '=', providerId)
+        .executeTakeFirst();
+      if (!applied) throw new Refusal(409, JobTexts.notApplicant);
+      await guardedUpdate(
+        trx,
+        job,
+        { offer_user_id: providerId, offer_created_at: nowIso() },
+        JobTexts.offerPending,
+      );
+    });
+    return reply(request, seen.id);
   });
 
   // The customer's cancel and the offered provider's decline are the same change.
