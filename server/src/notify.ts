@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import { newId, nowIso } from './crypto';
 import type { NotificationsTable, Q } from './db/schema';
-import { loadJobs, loadUsers, type Json } from './records';
+import { loadJobs, loadUsers, type Json, type Viewer } from './records';
 
 /** Kinds of notification, as the app numbers them. */
 export const NOTIFICATION = {
@@ -47,14 +47,16 @@ export async function notificationRecords(
   db: Q,
   rows: NotificationsTable[],
   base: string,
+  viewer: Viewer = null,
 ): Promise<Json[]> {
   const users = await loadUsers(
     db,
     rows.map((r) => r.creator_id),
     base,
+    viewer,
   );
   const jobIds = [...new Set(rows.map((r) => r.job_id))];
-  const jobs = new Map((await loadJobs(db, jobIds, base)).map((j) => [j._id as string, j]));
+  const jobs = new Map((await loadJobs(db, jobIds, base, viewer)).map((j) => [j._id as string, j]));
   return rows.map((r) => ({
     _id: r.id,
     type: r.type,

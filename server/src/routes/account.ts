@@ -259,6 +259,39 @@ async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string
 
 const codeHash = (key: string, code: string) => sha256(`${key}:${code}`);
 
+/**
+ * Puts a new picture in the user's row and returns the one it replaced. The row is changed only
+ * if it still holds the picture just read, so of several updates at once each replaces exactly
+ * one picture (the one before it), and each replaced picture is known to exactly one of them.
+ */
+async function swapAvatar(db: Q, userId: string, name: string): Promise<string | null> {
+  for (let tries = 0; tries < 50; tries += 1) {
+    const { avatar_file: current } = await db
+      .selectFrom('users')
+      .select('avatar_file')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const query = db.updateTable('users').set({ avatar_file: name }).where('id', '=', userId);
+    const done = await (
+      current === null
+        ? query.where('avatar_file', 'is', null)
+        : query.where('avatar_file', '=', current)
+    ).executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 1) return current;
+  }
+  throw new Error('the avatar kept changing under the update');
+}
+
+/** Removes a replaced picture's file, unless a row still names it. */
+async function removeUnreferencedAvatar(ctx: AppContext, name: string) {
+  const used = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('avatar_file', '=', name)
+    .executeTakeFirst();
+  if (!used) await ctx.pictures.remove([name]);
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
@@ -585,8 +618,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     const own = viewer.id === target.id;
     const record = own
       ? await ownRecord(db, target.id, base)
-      : userRecord(target, (await servicesOf(db, [target.id])).get(target.id) ?? [], base, false);
-    return { user: record, jobs: await loadJobs(db, jobIds, base) };
+      : userRecord(
+          target,
+          (await servicesOf(db, [target.id])).get(target.id) ?? [],
+          base,
+          false,
+          viewer,
+        );
+    return { user: record, jobs: await loadJobs(db, jobIds, base, viewer) };
   });
 
   const updateProfile = (type: UsersTable['type']) => async (request: FastifyRequest) => {
@@ -615,17 +654,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     if (await emailTaken(db, account.email_key, user.id)) throw new Refusal(409, Texts.emailTaken);
     const avatar = files.find((f) => f.field === 'avatar');
     const saved = avatar ? await ctx.pictures.save([avatar], 'uploads') : [];
-    if (saved.length) changes.avatar_file = saved[0];
+    let replaced: string | null = null;
     try {
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
         if (services) await saveServices(trx, user.id, services);
+        if (saved.length) replaced = await swapAvatar(trx, user.id, saved[0]);
       });
     } catch (error) {
       await ctx.pictures.remove(saved);
       uniqueRefusal(error);
     }
-    if (saved.length && user.avatar_file) await ctx.pictures.remove([user.avatar_file]);
+    if (replaced) await removeUnreferencedAvatar(ctx, replaced);
     return { user: await ownRecord(db, user.id, baseUrl(ctx, request)) };
   };
   api(app, ctx, '/user/update_customer', updateProfile('customer'));

@@ -5,7 +5,7 @@ import { baseUrl, type AppContext } from '../context';
 import { newId, nowIso } from '../crypto';
 import type { Database, JobsTable, Q } from '../db/schema';
 import { forUpdate, isUniqueViolation } from '../db/database';
-import { mustBe, mustHaveRole, requireUser, type UserRow } from '../http/auth';
+import { mustBe, mustHaveRole, requireUser, viewerOf, type UserRow } from '../http/auth';
 import {
   cents,
   fieldsOf,
@@ -133,7 +133,7 @@ const idsOf = (fields: Fields, name: string) => {
 export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const reply = async (request: FastifyRequest, jobId: string): Promise<Json> => ({
-    job: await loadJob(db, jobId, baseUrl(ctx, request)),
+    job: await loadJob(db, jobId, baseUrl(ctx, request), viewerOf(request)),
   });
 
   /** The signed-in user, the body's fields and the job it names. */
@@ -145,7 +145,7 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
   };
 
   const list_ = async (request: FastifyRequest, ids: string[]) => ({
-    jobs: await loadJobs(db, ids, baseUrl(ctx, request)),
+    jobs: await loadJobs(db, ids, baseUrl(ctx, request), viewerOf(request)),
   });
 
   api(app, ctx, '/job/create', async (request) => {

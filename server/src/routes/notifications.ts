@@ -74,7 +74,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
       jobId: job.id,
       jobTitle: job.title,
     });
-    const [notification] = await notificationRecords(db, [row], baseUrl(ctx, request));
+    const [notification] = await notificationRecords(db, [row], baseUrl(ctx, request), user);
     return { notification };
   });
 
@@ -89,7 +89,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
       .orderBy('id', 'desc')
       .limit(LIST_LIMIT)
       .execute();
-    return { notifications: await notificationRecords(db, rows, baseUrl(ctx, request)) };
+    return { notifications: await notificationRecords(db, rows, baseUrl(ctx, request), user) };
   });
 
   api(app, ctx, '/notification/mark_read_notification', async (request) => {
@@ -107,6 +107,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
       db,
       [{ ...row, is_read: 1 }],
       baseUrl(ctx, request),
+      user,
     );
     return { notification };
   });

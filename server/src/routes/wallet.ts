@@ -71,9 +71,10 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext) {
       db,
       payments.flatMap((p) => [p.customer_id, p.provider_id]),
       base,
+      user,
     );
     const jobs = new Map(
-      (await loadJobs(db, [...new Set(payments.map((p) => p.job_id))], base)).map((j) => [
+      (await loadJobs(db, [...new Set(payments.map((p) => p.job_id))], base, user)).map((j) => [
         j._id,
         j,
       ]),
@@ -233,7 +234,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext) {
   );
 
   api(app, ctx, '/user/get_nearby_providers', async (request) => {
-    await requireUser(ctx, request);
+    const viewer = await requireUser(ctx, request);
     const fields = fieldsOf(request.body);
     const lat = number(fields, 'lat', { min: -90, max: 90 })!;
     const lng = number(fields, 'lng', { min: -180, max: 180 })!;
@@ -274,7 +275,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext) {
     const base = baseUrl(ctx, request);
     return {
       providers: near.map((x) => ({
-        ...userRecord(x.row, services.get(x.row.id) ?? [], base, false),
+        ...userRecord(x.row, services.get(x.row.id) ?? [], base, false, viewer),
         distance: Math.round(x.km * 100) / 100,
       })),
     };
