@@ -255,10 +255,14 @@ export async function snapshot(server: TestServer): Promise<string> {
     'withdrawals',
     'reset_codes',
     'social_verifications',
+    'outbox',
+    'sandbox_tokens',
   ] as const;
-  const all: Record<string, unknown> = {};
-  for (const table of tables) all[table] = await db.selectFrom(table).selectAll().execute();
-  return JSON.stringify(all);
+  const rows = await Promise.all(tables.map((t) => db.selectFrom(t).selectAll().execute()));
+  // Rows sorted: PostgreSQL returns a table's rows in no set order.
+  return JSON.stringify(
+    Object.fromEntries(tables.map((t, i) => [t, rows[i].map((r) => JSON.stringify(r)).sort()])),
+  );
 }
 
 /** The ledger adds up to every balance. */
