@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -12,8 +11,9 @@ import { openDatabase, type Dialect } from './db/database';
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
 import { seedCatalogue } from './db/seed';
+import { AttemptLimits } from './http/limits';
 import { Refusal, Texts } from './http/refusal';
-import { PictureStore } from './http/uploads';
+import { discardUploads, PictureStore } from './http/uploads';
 import { createMailer } from './mail';
 import { PushHub } from './push';
 import { accountRoutes } from './routes/account';
@@ -88,10 +88,11 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       db,
       settings,
       signer: new Signer(await secretOf(settings, db, database.dialect)),
-      pictures: new PictureStore(settings.storageDir),
+      pictures: new PictureStore(settings.storageDir, settings.uploadSlots),
       mailer: createMailer(settings, db),
       push: new PushHub(database.broadcast),
       sandbox: new SandboxState(db),
+      limits: new AttemptLimits(db, settings),
     };
   } catch (error) {
     await database.close();
@@ -102,9 +103,18 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // Client addresses (for the attempt limits) from the proxy's header, when there is one.
+    trustProxy: settings.trustProxy,
     // Streams (the push stand-in) must not keep a closing server waiting.
     forceCloseConnections: true,
   });
+
+  // What a form left in the temporary folder goes before the reply leaves, or with the client.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    await discardUploads(request);
+    return payload;
+  });
+  app.addHook('onRequestAbort', async (request) => discardUploads(request));
 
   // One line per request: never bodies, query strings, tokens or passwords.
   if (settings.logRequests) {
@@ -127,10 +137,6 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles },
-  });
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new Refusal(429, Texts.tooMany),
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -183,7 +189,11 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     return reply.code(404).send({ result: false, error: Texts.notFound });
   });
 
-  app.addHook('preClose', async () => push.close());
+  context.limits.startSweeping();
+  app.addHook('preClose', async () => {
+    context.limits.stop();
+    await push.close();
+  });
   app.addHook('onClose', async () => database.close());
   return { app, db, context };
 }

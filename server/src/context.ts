@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Signer } from './crypto';
 import type { Db } from './db/schema';
+import type { AttemptLimits } from './http/limits';
 import type { PictureStore } from './http/uploads';
 import type { Mailer } from './mail';
 import type { PushHub } from './push';
@@ -17,6 +18,7 @@ export interface AppContext {
   mailer: Mailer;
   push: PushHub;
   sandbox: SandboxState;
+  limits: AttemptLimits;
 }
 
 /** Base of the addresses put in replies: the configured public address, else the request's. */

@@ -34,14 +34,26 @@ export interface ServerSettings {
   uploadMaxBytes: number;
   /** Most pictures in one request. */
   uploadMaxFiles: number;
+  /** Uploads streamed at once; further ones wait, their bodies unread. */
+  uploadSlots: number;
   /** How far a provider may be from a job to count as near, in kilometres. */
   nearbyRadiusKm: number;
   /** SMTP server for e-mail (nodemailer URL form); the outbox table when empty. */
   smtpUrl: string;
   mailFrom: string;
-  /** Attempts per address and window on sign-in, e-mail check and password recovery. */
+  /**
+   * Attempts on sign-in, e-mail check and password recovery: per account from one client
+   * address and window; per client address across accounts; and, past twice `rateLimitMax`
+   * on one account from anywhere, a wait that starts at `rateLimitDelayMs` and doubles up to
+   * `rateLimitDelayMaxMs` instead of a lock.
+   */
   rateLimitMax: number;
   rateLimitWindowMs: number;
+  rateLimitAddressMax: number;
+  rateLimitDelayMs: number;
+  rateLimitDelayMaxMs: number;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
   /** How long a session token stays valid. */
   sessionDays: number;
   /** One log line per request. */
@@ -131,11 +143,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadMaxFiles: whole(env, 'UPLOAD_MAX_FILES', 20, 1, 100),
+    uploadSlots: whole(env, 'UPLOAD_SLOTS', 4, 1, 1000),
     nearbyRadiusKm: whole(env, 'NEARBY_RADIUS_KM', 50, 1, 20000),
     smtpUrl: text(env, 'SMTP_URL', ''),
     mailFrom: text(env, 'MAIL_FROM', 'Zelvora <no-reply@zelvora.local>'),
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
     rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000, 86_400_000),
+    rateLimitAddressMax: whole(env, 'RATE_LIMIT_ADDRESS_MAX', 50, 1, 1_000_000),
+    rateLimitDelayMs: whole(env, 'RATE_LIMIT_DELAY_MS', 1000, 1, 3_600_000),
+    rateLimitDelayMaxMs: whole(env, 'RATE_LIMIT_DELAY_MAX_MS', 60_000, 1, 86_400_000),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     sessionDays: whole(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS', true),
   };

@@ -74,6 +74,7 @@ export async function startTestServer(
     autoApproveProviders: true,
     logRequests: false,
     rateLimitMax: 1000,
+    rateLimitAddressMax: 1_000_000,
     ...overrides,
   };
   const remove = async () => {

@@ -315,6 +315,29 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Sign-in and recovery limits, kept where every server process sees them and a restart
+  // does not clear them.
+  '0003_attempt_limits': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('attempt_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('last_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('attempt_counters_last')
+        .on('attempt_counters')
+        .column('last_at')
+        .execute();
+      await db.schema
+        .createTable('trusted_sign_ins')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

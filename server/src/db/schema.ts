@@ -262,6 +262,22 @@ export interface Database {
   social_verifications: SocialVerificationsTable;
   outbox: OutboxTable;
   sandbox_tokens: SandboxTokensTable;
+  attempt_counters: AttemptCountersTable;
+  trusted_sign_ins: TrustedSignInsTable;
+}
+
+/** Attempts of one limit key (hashed) in its current window; times in epoch milliseconds. */
+export interface AttemptCountersTable {
+  key: string;
+  window_start: number;
+  attempts: number;
+  last_at: number;
+}
+
+/** An account and a client address (hashed together) that signed in with the right password. */
+export interface TrustedSignInsTable {
+  key: string;
+  seen_at: number;
 }
 
 export type Db = Kysely<Database>;

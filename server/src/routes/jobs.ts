@@ -150,7 +150,7 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   api(app, ctx, '/job/create', async (request) => {
     const user = await requireUser(ctx, request);
-    const { fields, files } = await readForm(request, ctx.settings);
+    const { fields, files } = await readForm(request, ctx);
     mustBe(user, id(fields, 'user_id'));
     mustHaveRole(user, 'customer');
     const serviceName = text(fields, 'service', { max: 100, label: 'a service' });
