@@ -15,12 +15,14 @@ import {
   newCustomer,
   newProvider,
   postJob,
+  uniqueEmail,
   type Reachable,
 } from '../helpers';
 
 // Two server processes, as two machines would run them, on one PostgreSQL database and one
 // shared picture folder. Only the PostgreSQL run has these tests.
 const root = path.resolve(__dirname, '..', '..', '..');
+const RATE_LIMIT = 3;
 
 // Starting two processes is slow on a busy machine; nothing below waits on a clock.
 jest.setTimeout(120_000);
@@ -36,7 +38,12 @@ function startProcess(env: Record<string, string>): Promise<ServerProcess> {
     {
       cwd: root,
       // Only what is set here: no setting of the calling shell leaks into the servers.
-      env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: os.tmpdir(), ...env },
+      env: {
+        NODE_ENV: 'test',
+        PATH: process.env.PATH ?? '',
+        HOME: os.tmpdir(),
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -127,6 +134,7 @@ beforeAll(async () => {
       SANDBOX: '1',
       AUTO_APPROVE_PROVIDERS: '1',
       LOG_REQUESTS: '0',
+      RATE_LIMIT_MAX: String(RATE_LIMIT),
     };
   };
   // Both start at once, as a deployment's machines would: migrations and seeding take turns.
@@ -164,7 +172,12 @@ test('an offer created through one process reaches the provider’s stream on th
     const created = await call(
       first,
       '/notification/create_notification',
-      { creator: customer.user._id, receiver: provider.user._id, job: job._id, type: 0 },
+      {
+        creator: customer.user._id,
+        receiver: provider.user._id,
+        job: job._id,
+        type: 0,
+      },
       customer.token,
     );
     expect(created.body.result).toBe(true);
@@ -228,6 +241,34 @@ test('twenty payments of one job spread over both processes make one payment', a
   expect(await ledgerBalanced(direct.db)).toBe(true);
 });
 
+test('the sign-in limit of one account holds across both processes', async () => {
+  const email = uniqueEmail('limited');
+  const attempt = (server: Reachable) =>
+    call(server, '/user/login', { email, password: 'not-the-password' });
+  const statuses: number[] = [];
+  for (let i = 0; i < RATE_LIMIT; i += 1)
+    statuses.push((await attempt(i % 2 ? second : first)).status);
+  expect(statuses).toEqual(Array(RATE_LIMIT).fill(400));
+  for (const server of [first, second]) {
+    expect(await attempt(server)).toEqual({
+      status: 429,
+      body: {
+        result: false,
+        error: expect.stringMatching(/Too many attempts/),
+      },
+    });
+  }
+  // Another address is not held back by this one.
+  expect(
+    (
+      await call(second, '/user/login', {
+        email: uniqueEmail(),
+        password: 'whatever-1',
+      })
+    ).status,
+  ).toBe(400);
+});
+
 test('a card token, a PayPal checkout, a reset code and a picture made on one process work on the other', async () => {
   const customer = await newCustomer(first);
   const token = await cardToken(first, '4242424242424242');
@@ -251,7 +292,10 @@ test('a card token, a PayPal checkout, a reset code and a picture made on one pr
   const clientToken = await (
     await fetch(`${first.url}/deposit/get_paypal_client_token`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customer.token}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${customer.token}`,
+      },
     })
   ).text();
   const checkout = await fetch(`${second.url}/sandbox/paypal/checkout`, {
@@ -273,7 +317,10 @@ test('a card token, a PayPal checkout, a reset code and a picture made on one pr
     `${second.url}/sandbox/outbox?email=${encodeURIComponent(customer.email)}`,
   );
   const code = (await outbox.json()).messages[0].text.match(/\b(\d{6})\b/)[1];
-  const verified = await call(second, '/user/verify_resetcode', { email: customer.email, code });
+  const verified = await call(second, '/user/verify_resetcode', {
+    email: customer.email,
+    code,
+  });
   expect(verified.body.result).toBe(true);
 
   // A job's photo uploaded through one process is served by the other from the shared folder.
