@@ -28,16 +28,8 @@ export async function openDatabase(settings: {
   databaseUrl: string;
 }): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
-    const { db, broadcast } = await openPostgres(settings.databaseUrl);
-    return {
-      db,
-      dialect: 'postgres',
-      broadcast,
-      async close() {
-        await broadcast.close();
-        await db.destroy();
-      },
-    };
+    const { db, broadcast, close } = await openPostgres(settings.databaseUrl);
+    return { db, dialect: 'postgres', broadcast, close };
   }
   const db = openSqlite(settings.dataDir);
   const broadcast = new LocalBroadcast();

@@ -29,6 +29,7 @@ const RECONNECT_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
 export interface PostgresParts {
   db: Kysely<Database>;
   broadcast: Broadcast;
+  close(): Promise<void>;
 }
 
 /**
@@ -37,17 +38,26 @@ export interface PostgresParts {
  */
 export async function openPostgres(url: string, poolSize = 10): Promise<PostgresParts> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  let closing = false;
   // A dropped idle connection is replaced by the pool; it must not bring the process down.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  // (The pool's end does not wait for its connections to finish closing: no news then.)
+  pool.on('error', (error) => {
+    if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const broadcast = new PostgresBroadcast(url, pool);
+  const close = async () => {
+    closing = true;
+    await broadcast.close();
+    await db.destroy();
+  };
   try {
     await broadcast.start();
   } catch (error) {
-    await db.destroy();
+    await close();
     throw error;
   }
-  return { db, broadcast };
+  return { db, broadcast, close };
 }
 
 /**
