@@ -169,6 +169,14 @@ test('an offer created through one process reaches the provider’s stream on th
       provider.token,
     );
     expect(applied.body.result).toBe(true);
+    // The hire writes and pushes the offer's notification; the app's report of it finds that one.
+    const hired = await call(
+      first,
+      '/job/hire',
+      { job_id: job._id, user_id: provider.user._id },
+      customer.token,
+    );
+    expect(hired.body.result).toBe(true);
     const created = await call(
       first,
       '/notification/create_notification',
