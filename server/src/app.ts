@@ -15,6 +15,7 @@ import { AttemptLimits } from './http/limits';
 import { Refusal, Texts } from './http/refusal';
 import { discardUploads, PictureStore } from './http/uploads';
 import { createMailer } from './mail';
+import { ClaimMatcher } from './notify';
 import { PushHub } from './push';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
@@ -93,6 +94,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       push: new PushHub(database.broadcast),
       sandbox: new SandboxState(db),
       limits: new AttemptLimits(db, settings),
+      claims: new ClaimMatcher(db),
     };
   } catch (error) {
     await database.close();

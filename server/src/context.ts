@@ -5,6 +5,7 @@ import type { Db } from './db/schema';
 import type { AttemptLimits } from './http/limits';
 import type { PictureStore } from './http/uploads';
 import type { Mailer } from './mail';
+import type { ClaimMatcher } from './notify';
 import type { PushHub } from './push';
 import type { SandboxState } from './sandbox/state';
 import type { ServerSettings } from './settings';
@@ -19,6 +20,7 @@ export interface AppContext {
   push: PushHub;
   sandbox: SandboxState;
   limits: AttemptLimits;
+  claims: ClaimMatcher;
 }
 
 /** Base of the addresses put in replies: the configured public address, else the request's. */

@@ -52,6 +52,10 @@ export interface ServerSettings {
   rateLimitAddressMax: number;
   rateLimitDelayMs: number;
   rateLimitDelayMaxMs: number;
+  /** How long the app's report of a job event waits for the event to be committed. */
+  notificationClaimWaitMs: number;
+  /** Reports of job events one user may send per minute. */
+  notificationClaimsPerMinute: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
   /** How long a session token stays valid. */
@@ -153,6 +157,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     rateLimitDelayMs: whole(env, 'RATE_LIMIT_DELAY_MS', 1000, 1, 3_600_000),
     rateLimitDelayMaxMs: whole(env, 'RATE_LIMIT_DELAY_MAX_MS', 60_000, 1, 86_400_000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    notificationClaimWaitMs: whole(env, 'NOTIFICATION_CLAIM_WAIT_MS', 5000, 0, 60_000),
+    notificationClaimsPerMinute: whole(env, 'NOTIFICATION_CLAIMS_PER_MINUTE', 30, 1, 100_000),
     sessionDays: whole(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS', true),
   };

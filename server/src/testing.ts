@@ -75,6 +75,8 @@ export async function startTestServer(
     logRequests: false,
     rateLimitMax: 1000,
     rateLimitAddressMax: 1_000_000,
+    // A report of an event that did not happen is refused after this long.
+    notificationClaimWaitMs: 300,
     ...overrides,
   };
   const remove = async () => {

@@ -93,10 +93,17 @@ export class AttemptLimits {
     };
   }
 
+  /** At most `max` of one kind of request by one key per window; refused past that. */
+  async hit(kind: string, key: string, max: number, windowMs: number): Promise<void> {
+    if ((await this.count(sha256(`${kind}|${key}`), windowMs)) > max) {
+      throw new Refusal(429, Texts.tooMany);
+    }
+  }
+
   /** Adds one attempt to a fixed window, in one statement; returns the window's attempts. */
-  private async count(key: string): Promise<number> {
+  private async count(key: string, windowMs = this.settings.rateLimitWindowMs): Promise<number> {
     const now = this.now();
-    const expired = now - this.settings.rateLimitWindowMs;
+    const expired = now - windowMs;
     const row = await this.db
       .insertInto('attempt_counters')
       .values({ key, window_start: now, attempts: 1, last_at: now })
