@@ -169,25 +169,28 @@ test('an offer created through one process reaches the provider’s stream on th
       provider.token,
     );
     expect(applied.body.result).toBe(true);
-    const created = await call(
+    const hired = await call(
       first,
-      '/notification/create_notification',
-      {
-        creator: customer.user._id,
-        receiver: provider.user._id,
-        job: job._id,
-        type: 0,
-      },
+      '/job/hire',
+      { job_id: job._id, user_id: provider.user._id },
       customer.token,
     );
-    expect(created.body.result).toBe(true);
-    expect(await stream.next()).toEqual({
+    expect(hired.body.result).toBe(true);
+    const pushed = await stream.next();
+    const stored = await call(
+      second,
+      '/notification/get_my_notifications',
+      { user_id: provider.user._id },
+      provider.token,
+    );
+    expect(stored.body.notifications).toHaveLength(1);
+    expect(pushed).toEqual({
       id: expect.any(String),
       title: 'Zelvora',
       body: 'sent you an offer for Fix the sink',
       additionalData: {
         notification_type: 0,
-        notification_id: created.body.notification._id,
+        notification_id: stored.body.notifications[0]._id,
         job_id: job._id,
         receiver_type: 'provider',
       },
