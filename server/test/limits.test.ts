@@ -1,4 +1,5 @@
 import { buildServerParts } from '../src/app';
+import { clientKey } from '../src/http/limits';
 import {
   newCustomer,
   startTestServer,
@@ -141,4 +142,16 @@ test('the counts live in the database: a second server on it (as one restarted) 
   } finally {
     await second.app.close();
   }
+});
+
+test.each([
+  ['203.0.113.7', '203.0.113.7'],
+  ['::ffff:203.0.113.7', '203.0.113.7'],
+  ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+])('the client of %s is %s', (ip, client) => {
+  expect(clientKey(ip)).toBe(client);
 });

@@ -77,23 +77,20 @@ test.each<[string, () => Promise<string>, 'customer' | 'provider', number]>([
   ['ACCEPT_OFFER of an offer not accepted', offered, 'provider', 2],
   ['DECLINE_OFFER of an offer not declined', offered, 'provider', 3],
   ['CANCEL_JOB on an open job', applied, 'customer', 5],
-])(
-  'a false claim is refused and stores nothing: %s',
-  async (_name, setUp, sender, type) => {
-    const job = await setUp();
-    const before = await snapshot(server);
-    const [from, to] = sender === 'customer' ? [customer, provider] : [provider, customer];
-    const reply = await claim(from, to, job, type);
-    expect(reply).toEqual({
-      status: 409,
-      body: {
-        result: false,
-        error: 'Nothing has happened on this job that this notification describes.',
-      },
-    });
-    expect(await snapshot(server)).toBe(before);
-  },
-);
+])('a false claim is refused and stores nothing: %s', async (_name, setUp, sender, type) => {
+  const job = await setUp();
+  const before = await snapshot(server);
+  const [from, to] = sender === 'customer' ? [customer, provider] : [provider, customer];
+  const reply = await claim(from, to, job, type);
+  expect(reply).toEqual({
+    status: 409,
+    body: {
+      result: false,
+      error: 'Nothing has happened on this job that this notification describes.',
+    },
+  });
+  expect(await snapshot(server)).toBe(before);
+});
 
 test.each<[string, (job: string) => Promise<void>, 'customer' | 'provider', number, string]>([
   ['an offer', (j) => act('/job/hire', customer, j), 'customer', 0, 'sent you an offer for'],

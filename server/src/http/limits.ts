@@ -74,13 +74,14 @@ export class AttemptLimits {
 
     if ((await this.count(pair)) > rateLimitMax) throw new Refusal(429, Texts.tooMany);
     if ((await this.count(address)) > rateLimitAddressMax) throw new Refusal(429, Texts.tooMany);
-    if (!(kind === 'login' && (await this.trusted(trust)))) await this.takeTurn(whole);
+    const counted = !(kind === 'login' && (await this.trusted(trust)));
+    if (counted) await this.takeTurn(whole);
 
     return {
       succeeded: async () => {
         await this.db.deleteFrom('attempt_counters').where('key', '=', pair).execute();
         await this.refund(address);
-        await this.refund(whole);
+        if (counted) await this.refund(whole);
         if (kind === 'login') {
           const seen_at = this.now();
           await this.db

@@ -169,6 +169,7 @@ test('an offer created through one process reaches the provider’s stream on th
       provider.token,
     );
     expect(applied.body.result).toBe(true);
+    // The hire writes and pushes the offer's notification.
     const hired = await call(
       first,
       '/job/hire',
@@ -184,6 +185,14 @@ test('an offer created through one process reaches the provider’s stream on th
       provider.token,
     );
     expect(stored.body.notifications).toHaveLength(1);
+    // The app's own report of the offer, through the other process, finds that notification.
+    const reported = await call(
+      second,
+      '/notification/create_notification',
+      { creator: customer.user._id, receiver: provider.user._id, job: job._id, type: 0 },
+      customer.token,
+    );
+    expect(reported.body.notification._id).toBe(stored.body.notifications[0]._id);
     expect(pushed).toEqual({
       id: expect.any(String),
       title: 'Zelvora',
