@@ -70,7 +70,13 @@ export class PushHub {
     } catch {
       return;
     }
-    if (!Array.isArray(envelope?.players) || typeof envelope.message !== 'object') return;
+    if (
+      !Array.isArray(envelope?.players) ||
+      !envelope.message ||
+      typeof envelope.message !== 'object'
+    ) {
+      return;
+    }
     this.send(
       envelope.players.filter((p) => typeof p === 'string'),
       envelope.message,

@@ -291,10 +291,14 @@ async function send(
 
 test('generated bodies for every path: the envelope, no 5xx, and a refusal changes nothing', async () => {
   let sent = 0;
+  // After a refusal the data is as it was, so its snapshot is the next request's "before".
+  let unchanged: string | undefined;
   for (const [path, { as, body }] of Object.entries(templates)) {
     const token = as()?.token;
+    unchanged = undefined;
     for (const variant of variants(body())) {
-      const before = await snapshot(server);
+      const before = unchanged ?? (await snapshot(server));
+      unchanged = undefined;
       const reply = await send(
         path,
         variant === undefined ? undefined : JSON.stringify(variant),
@@ -313,7 +317,11 @@ test('generated bodies for every path: the envelope, no 5xx, and a refusal chang
         status: true,
         envelope: true,
       });
-      if (parsed.result === false) expect(await snapshot(server)).toBe(before);
+      if (parsed.result === false) {
+        const after = await snapshot(server);
+        expect(after).toBe(before);
+        unchanged = after;
+      }
     }
   }
   expect(sent).toBeGreaterThan(1000);

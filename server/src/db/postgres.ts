@@ -11,9 +11,16 @@ const TIMESTAMPTZ = 1184;
  * Values as the rest of the server reads them on either database: counts and cents as numbers
  * (they stay far below 2^53), times as the same ISO 8601 texts that SQLite keeps.
  */
+function readInt8(value: string): number {
+  const number = Number(value);
+  // Never a silently rounded amount.
+  if (!Number.isSafeInteger(number)) throw new RangeError(`integer out of range: ${value}`);
+  return number;
+}
+
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8) return (value: string) => Number(value);
+    if (oid === INT8) return readInt8;
     if (oid === TIMESTAMPTZ) {
       const parse = pg.types.getTypeParser(TIMESTAMPTZ, 'text') as (v: string) => Date;
       return (value: string) => parse(value).toISOString();

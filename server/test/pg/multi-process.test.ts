@@ -169,7 +169,7 @@ test('an offer created through one process reaches the provider’s stream on th
       provider.token,
     );
     expect(applied.body.result).toBe(true);
-    // The hire writes and pushes the offer's notification; the app's report of it finds that one.
+    // The hire writes and pushes the offer's notification.
     const hired = await call(
       first,
       '/job/hire',
@@ -177,25 +177,29 @@ test('an offer created through one process reaches the provider’s stream on th
       customer.token,
     );
     expect(hired.body.result).toBe(true);
-    const created = await call(
-      first,
+    const pushed = await stream.next();
+    const stored = await call(
+      second,
+      '/notification/get_my_notifications',
+      { user_id: provider.user._id },
+      provider.token,
+    );
+    expect(stored.body.notifications).toHaveLength(1);
+    // The app's own report of the offer, through the other process, finds that notification.
+    const reported = await call(
+      second,
       '/notification/create_notification',
-      {
-        creator: customer.user._id,
-        receiver: provider.user._id,
-        job: job._id,
-        type: 0,
-      },
+      { creator: customer.user._id, receiver: provider.user._id, job: job._id, type: 0 },
       customer.token,
     );
-    expect(created.body.result).toBe(true);
-    expect(await stream.next()).toEqual({
+    expect(reported.body.notification._id).toBe(stored.body.notifications[0]._id);
+    expect(pushed).toEqual({
       id: expect.any(String),
       title: 'Zelvora',
       body: 'sent you an offer for Fix the sink',
       additionalData: {
         notification_type: 0,
-        notification_id: created.body.notification._id,
+        notification_id: stored.body.notifications[0]._id,
         job_id: job._id,
         receiver_type: 'provider',
       },
