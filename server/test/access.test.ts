@@ -65,10 +65,11 @@ beforeAll(async () => {
     },
     customer.token,
   );
+  // The app's report of the offer on `offered`, which the hire above wrote.
   const note = await call(
     server,
     '/notification/create_notification',
-    { creator: customer.user._id, receiver: provider.user._id, job: forHire._id, type: 0 },
+    { creator: customer.user._id, receiver: provider.user._id, job: offered._id, type: 0 },
     customer.token,
   );
   const cardTok = (await cardToken(server, '4242424242424242')).body.id;
@@ -171,7 +172,8 @@ beforeAll(async () => {
         creator: customer.user._id,
         receiver: provider.user._id,
         job: forHire._id,
-        type: 1,
+        // Reports the offer that the owner's own '/job/hire' above has just sent.
+        type: 0,
       }),
     },
     {

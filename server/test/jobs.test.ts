@@ -366,7 +366,12 @@ test('a payment is the hourly rate times whole hours, at least one; anything els
     call(
       server,
       '/job/pay_job',
-      { job_id: posted._id, customer_id: customer.user._id, provider_id: provider.user._id, amount },
+      {
+        job_id: posted._id,
+        customer_id: customer.user._id,
+        provider_id: provider.user._id,
+        amount,
+      },
       customer.token,
     );
   const before = await snapshot(server);

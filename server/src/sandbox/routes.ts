@@ -190,7 +190,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext) {
     const payerId = `PAYER${randomToken(9)
       .replace(/[^A-Za-z0-9]/g, 'X')
       .toUpperCase()}`;
-    const nonce = ctx.sandbox.addNonce({
+    const nonce = await ctx.sandbox.addNonce({
       nonce: `fake-paypal-nonce-${randomToken(18)}`,
       userId: client.userId,
       amountCents: Math.round(amount * 100),
@@ -253,7 +253,7 @@ function cardTokenRoute(app: FastifyInstance, ctx: AppContext) {
       });
     }
     const expiry = parseExpiry(`${month}/${year}`)!;
-    const token = ctx.sandbox.addCardToken({
+    const token = await ctx.sandbox.addCardToken({
       id: `tok_${randomToken(18)}`,
       last4: number.slice(-4),
       brand: brandOf(number),
