@@ -6,11 +6,11 @@ import { useScrollToFirstError } from './useScrollToFirstError';
 const PARTS = ['names', 'email', 'terms'] as const;
 type Part = (typeof PARTS)[number];
 
-let scroll: (inError: (part: Part) => boolean) => void = () => undefined;
+type Scroll = (inError: (part: Part) => boolean) => void;
 
-function Form() {
+function Form({ onScroll }: { onScroll: (scroll: Scroll) => void }) {
   const { scrollRef, anchor, scrollToFirstError } = useScrollToFirstError(PARTS);
-  scroll = scrollToFirstError;
+  onScroll(scrollToFirstError);
   return (
     <ScrollView ref={scrollRef} testID="scroll">
       {PARTS.map((part) => (
@@ -29,7 +29,14 @@ describe('scrolling to the first field in error', () => {
     [['names', 'terms'], 0],
     [[], null],
   ])('with %j in error scrolls to %p', (inError, y) => {
-    render(<Form />);
+    let scroll: Scroll = () => undefined;
+    render(
+      <Form
+        onScroll={(given) => {
+          scroll = given;
+        }}
+      />,
+    );
     fireEvent(screen.getByTestId('names'), 'layout', layoutAt(10));
     fireEvent(screen.getByTestId('email'), 'layout', layoutAt(500));
     fireEvent(screen.getByTestId('terms'), 'layout', layoutAt(1200));
