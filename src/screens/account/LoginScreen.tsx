@@ -364,7 +364,8 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.italic,
     fontSize: FontSize.small,
   },
-  errorSlot: { minHeight: 30, alignSelf: 'stretch' },
+  // Takes the place of the social row's top margin: the line it holds fits inside.
+  errorSlot: { minHeight: Spacing.xxl, alignSelf: 'stretch' },
   socialRow: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.xl },
   socialButton: { width: 44, height: 44 },
   appleButton: { width: '60%', height: 45, marginTop: Spacing.xl },

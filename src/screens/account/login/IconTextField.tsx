@@ -15,9 +15,9 @@ import { Images } from '../../../core/images';
 import {
   ErrorTextStyle,
   Fonts,
-  formStyles,
   Colors,
   FontSize,
+  formStyles,
   Radius,
   Spacing,
 } from '../../../ui/kit';
@@ -156,7 +156,7 @@ export function IconTextField({
 
 const styles = StyleSheet.create({
   free: {},
-  errorSlot: { minHeight: 20 },
+  errorSlot: { minHeight: Spacing.xl },
   pill: {
     backgroundColor: Colors.separatorColor,
     borderWidth: 1,
