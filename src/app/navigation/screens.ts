@@ -8,6 +8,11 @@ import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordSc
 import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
+import { CustomerHomeScreen } from '../../screens/customer/CustomerHomeScreen';
+import { JobPostScreen } from '../../screens/customer/JobPostScreen';
+import { ProviderListScreen } from '../../screens/customer/ProviderListScreen';
+import { ProviderProfileScreen } from '../../screens/customer/ProviderProfileScreen';
+import { SubServiceScreen } from '../../screens/customer/SubServiceScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootRouteName, StackRouteName } from './routes';
 
@@ -26,7 +31,7 @@ export const rootScreens: Record<ScreenRouteName, ComponentType> = {
   VerificationCode: VerificationCodeScreen,
   ResetNewPassword: ResetNewPasswordScreen,
   ChangePassword: ChangePasswordScreen,
-  ProviderProfile: RoutePlaceholder,
+  ProviderProfile: ProviderProfileScreen,
   CustomerJobDetail: RoutePlaceholder,
   Pay: RoutePlaceholder,
   Notification: RoutePlaceholder,
@@ -46,10 +51,10 @@ export const rootScreens: Record<ScreenRouteName, ComponentType> = {
 
 /** The component of every screen inside a tab's stack. */
 export const stackScreens: Record<StackRouteName, ComponentType> = {
-  CustomerHome: RoutePlaceholder,
-  SubService: RoutePlaceholder,
-  JobPost: RoutePlaceholder,
-  ProviderList: RoutePlaceholder,
+  CustomerHome: CustomerHomeScreen,
+  SubService: SubServiceScreen,
+  JobPost: JobPostScreen,
+  ProviderList: ProviderListScreen,
   CustomerHistory: RoutePlaceholder,
   CustomerSettings: RoutePlaceholder,
   ProviderHome: RoutePlaceholder,
