@@ -47,7 +47,7 @@ export function CustomerHomeScreen() {
   const side = (width - GRID_GAP) / 3;
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']} testID="customer-home-screen">
+    <SafeAreaView style={styles.page} edges={['top']} testID="route-CustomerHome">
       <HomeTopBar
         title="HOME"
         isSearch

@@ -163,7 +163,7 @@ export function JobPostScreen() {
   const title = `POST A JOB - ${params.service?.name ?? ''}`.toUpperCase();
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']} testID="job-post-screen">
+    <SafeAreaView style={styles.page} edges={['top']} testID="route-JobPost">
       <HeaderBar title={title} align="left" onBack={() => goBack()} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} testID="job-post-scroll">
         <PhotoStrip

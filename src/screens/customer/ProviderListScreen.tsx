@@ -130,7 +130,7 @@ export function ProviderListScreen() {
   }, [centre, providerList]);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']} testID="provider-list-screen">
+    <SafeAreaView style={styles.page} edges={['top']} testID="route-ProviderList">
       <HeaderBar title="NEARBY PROVIDERS" align="left" onBack={onBack} />
       <TabSwitcher titles={PAGES} currentPage={currentPage} onSelectPage={onSelectPage} />
       <ScrollView

@@ -53,7 +53,7 @@ export function ProviderProfileScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']} testID="provider-profile-screen">
+    <SafeAreaView style={styles.page} edges={['top']} testID="route-ProviderProfile">
       <HeaderBar title="PROVIDER PROFILE" align="left" onBack={() => goBack()} />
       {provider ? (
         <ProfilePanel

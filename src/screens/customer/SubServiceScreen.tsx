@@ -53,7 +53,7 @@ export function SubServiceScreen() {
   const onNext = () => navigate('JobPost', { service, subCategories: selectedList, backLevel: 2 });
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']} testID="sub-service-screen">
+    <SafeAreaView style={styles.page} edges={['top']} testID="route-SubService">
       <HeaderBar
         title={service.name}
         align="left"
