@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 
 import { address, call, uniqueEmail, type Account } from './api';
 import type { RunningServer } from './fixtures';
+import { fillIn, press } from './user';
 
 /** A provider of the service named `serviceName`, approved at once, at `lat`, `lng`. */
 export async function registerProviderOf(
@@ -24,7 +25,11 @@ export async function registerProviderOf(
   const email = uniqueEmail('provider');
   const password = 'provider-password';
   const form = new FormData();
-  form.append('id_card_0', new Blob([tinyPng([30, 60, 90])], { type: 'image/png' }), 'card.png');
+  form.append(
+    'id_card_0',
+    new Blob([new Uint8Array(tinyPng([30, 60, 90]))], { type: 'image/png' }),
+    'card.png',
+  );
   const texts: Record<string, string> = {
     firstName,
     lastName: 'Brightwell',
@@ -47,7 +52,10 @@ export async function registerProviderOf(
     lng: String(lng),
   };
   for (const [name, value] of Object.entries(texts)) form.append(name, value);
-  const response = await fetch(`${server.url}/user/register_provider`, { method: 'POST', body: form });
+  const response = await fetch(`${server.url}/user/register_provider`, {
+    method: 'POST',
+    body: form,
+  });
   const registered = (await response.json()) as { result?: boolean };
   if (registered.result !== true) throw new Error(`provider: ${JSON.stringify(registered)}`);
   const login = await call(server, '/user/login', { email, password, device_token: null });
@@ -112,14 +120,14 @@ export function tinyPng([r, g, b]: [number, number, number]): Buffer {
 /** Adds one picture through the photo strip's add tile and the browser's file chooser. */
 export async function addPhoto(page: Page, name: string, colour: [number, number, number]) {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add Image' }).click();
+  await press(page.getByTestId('route-JobPost').getByTestId('photo-strip-add'));
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: tinyPng(colour) });
 }
 
 /** Signs in through the app's own form. */
 export async function signInAs(page: Page, account: Account) {
   await page.goto('/');
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
+  await fillIn(page.getByTestId('login-email'), account.email);
+  await fillIn(page.getByTestId('login-password'), account.password);
+  await press(page.getByTestId('login-submit'));
 }

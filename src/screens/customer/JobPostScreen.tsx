@@ -166,13 +166,15 @@ export function JobPostScreen() {
     <SafeAreaView style={styles.page} edges={['top']} testID="route-JobPost">
       <HeaderBar title={title} align="left" onBack={() => goBack()} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} testID="job-post-scroll">
-        <PhotoStrip
-          photos={job.photos}
-          placeholderImage={Images.placeholder_image}
-          placeholderText="Add Image"
-          onTakePhoto={onTakePicture}
-          onRemovePhoto={onRemovePhoto}
-        />
+        <View style={styles.strip}>
+          <PhotoStrip
+            photos={job.photos}
+            placeholderImage={Images.placeholder_image}
+            placeholderText="Add Image"
+            onTakePhoto={onTakePicture}
+            onRemovePhoto={onRemovePhoto}
+          />
+        </View>
         <View style={styles.fields}>
           <FormInput
             type="text"
@@ -280,6 +282,7 @@ export function JobPostScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   content: { paddingBottom: Spacing.xxxl },
+  strip: { paddingLeft: Spacing.xl, paddingTop: Spacing.lg },
   fields: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xl },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '45%' },

@@ -49,6 +49,8 @@ export function ProviderListScreen() {
   const store = useStore<RootState>();
   const services = useAppSelector((state) => state.globals.services);
   const { width } = useWindowDimensions();
+  // Both pages take the pager's own height: a horizontal scroll view does not hand it down.
+  const [pageHeight, setPageHeight] = useState(0);
   const [selectedJob] = useState(params.job);
   const [isLoading, setIsLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
@@ -142,9 +144,13 @@ export function ProviderListScreen() {
         onScroll={onPagerScroll}
         scrollEventThrottle={32}
         style={styles.pager}
+        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
         testID="provider-pager"
       >
-        <View style={[styles.listPage, { width }]} testID="provider-list-page">
+        <View
+          style={[styles.listPage, { width, height: pageHeight || undefined }]}
+          testID="provider-list-page"
+        >
           {loaded && providerList.length === 0 ? (
             <EmptyLabel title="No nearby providers." />
           ) : (
@@ -164,7 +170,7 @@ export function ProviderListScreen() {
             />
           )}
         </View>
-        <View style={{ width }} testID="provider-map-page" aria-hidden={currentPage !== 1}>
+        <View style={{ width, height: pageHeight || undefined }} testID="provider-map-page">
           <AppMap
             center={centre}
             latitudeDelta={MAP_SPAN.latitudeDelta}
