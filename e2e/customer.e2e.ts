@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { registerCustomer } from './api';
 import { addPhoto, jobsOf, registerProviderOf, signInAs } from './customer';
 import { expect, keepScreenshot, test } from './fixtures';
@@ -9,13 +11,27 @@ const KIT_COLOURS: AxeException[] = [
   { rule: 'color-contrast', why: 'brand amber of the kit controls (header button, tabs, buttons)' },
 ];
 
+/** Waits until no screen is sliding in and every map tile on the page has loaded. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => {
+    const cards = Array.from(document.querySelectorAll('[data-testid^="route-"]'));
+    const sliding = cards.some((card) => {
+      const left = card.getBoundingClientRect().left;
+      return left > 0.5 && left < window.innerWidth;
+    });
+    return (
+      !sliding && document.querySelectorAll('.leaflet-tile:not(.leaflet-tile-loaded)').length === 0
+    );
+  });
+}
+
 test('a customer finds a category, posts a job with photos, an address and an invitation', async ({
   page,
   server,
 }, testInfo) => {
-  const profile = testInfo.project.name;
   const look = async (name: string) => {
-    await keepScreenshot(page, `customer-${name}-${profile}`);
+    await settled(page);
+    await keepScreenshot(page, `customer-${name}`);
     await expectNoSeriousA11yViolations(page, testInfo, name, KIT_COLOURS);
   };
   const cleaner = await registerProviderOf(server, 'Cleaning');

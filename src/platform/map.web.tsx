@@ -54,15 +54,25 @@ export function AppMap(props: AppMapProps) {
     if (!element) return;
     const created = L.map(element, { zoomControl: true, attributionControl: true });
     const bounds = initialBounds(props);
-    created.fitBounds([
-      [bounds.south, bounds.west],
-      [bounds.north, bounds.east],
-    ]);
+    const fit = () =>
+      created.fitBounds([
+        [bounds.south, bounds.west],
+        [bounds.north, bounds.east],
+      ]);
+    // A page of a pager may still have no size here; the first view waits until it has one.
+    let fitted = element.clientHeight > 0 && element.clientWidth > 0;
+    if (fitted) fit();
+    else created.setView([props.center.lat, props.center.lng], 16);
     L.tileLayer(getConfig().MAP_TILE_URL, { maxZoom: 19, attribution: 'Map tiles' }).addTo(created);
     created.attributionControl.setPrefix(false);
     map.current = created;
-    // The host may be sized after this runs (a page of a pager): measure again once laid out.
-    const resize = new ResizeObserver(() => created.invalidateSize());
+    const resize = new ResizeObserver(() => {
+      created.invalidateSize();
+      if (!fitted && element.clientHeight > 0 && element.clientWidth > 0) {
+        fitted = true;
+        fit();
+      }
+    });
     resize.observe(element);
     return () => {
       resize.disconnect();
