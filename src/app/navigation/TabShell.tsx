@@ -1,9 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { Images, type ImageKey } from '../../core/images';
-import { SHELL_STACKS, type ShellKind, type TabName } from './routes';
+import { SHELL_STACKS, type ShellKind, type StackRouteName, type TabName } from './routes';
 import { stackScreens } from './screens';
 
 const Tab = createBottomTabNavigator();
@@ -24,7 +25,7 @@ const TAB_NAMES: Record<TabName, string> = {
 
 const stackOptions = { headerShown: false, headerMode: 'float', gestureEnabled: false } as const;
 
-function tabStack(routes: readonly string[]) {
+function tabStack(routes: readonly StackRouteName[]) {
   function TabStack() {
     return (
       <Stack.Navigator initialRouteName={routes[0]} screenOptions={stackOptions}>
@@ -32,7 +33,7 @@ function tabStack(routes: readonly string[]) {
           <Stack.Screen
             key={name}
             name={name}
-            component={stackScreens[name as keyof typeof stackScreens]}
+            component={stackScreens[name] as unknown as ComponentType}
           />
         ))}
       </Stack.Navigator>

@@ -14,15 +14,10 @@ import { ProviderListScreen } from '../../screens/customer/ProviderListScreen';
 import { ProviderProfileScreen } from '../../screens/customer/ProviderProfileScreen';
 import { SubServiceScreen } from '../../screens/customer/SubServiceScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
-import type { RootRouteName, StackRouteName } from './routes';
+import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
-type ScreenRouteName = Exclude<
-  RootRouteName,
-  'ProviderTab' | 'ProviderTab_noTransition' | 'CustomerTab' | 'CustomerTab_noTransition'
->;
-
-/** The component of every root route but the tab shells. */
-export const rootScreens: Record<ScreenRouteName, ComponentType> = {
+/** The component of every root route but the tab shells; each takes its own route's props. */
+export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProps<N>> } = {
   Login: LoginScreen,
   ForgotPassword: ForgotPasswordScreen,
   SignUp: SignUpScreen,
@@ -50,7 +45,7 @@ export const rootScreens: Record<ScreenRouteName, ComponentType> = {
 };
 
 /** The component of every screen inside a tab's stack. */
-export const stackScreens: Record<StackRouteName, ComponentType> = {
+export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenProps<N>> } = {
   CustomerHome: CustomerHomeScreen,
   SubService: SubServiceScreen,
   JobPost: JobPostScreen,
