@@ -1,11 +1,10 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { goBack, navigate } from '../../app/navigation/nav';
-import type { CustomerHomeStackParams } from '../../app/navigation/routes';
+import type { ShellScreenProps } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Images } from '../../core/images';
 import { Messages } from '../../core/messages';
@@ -36,8 +35,7 @@ export const FORM_FILL_DELAY = 200;
 type Focusable = 'description' | 'location' | 'zipcode' | 'rate' | 'duration';
 
 /** The customer's job form: photos, six fields, invitations, and "Post Job". */
-export function JobPostScreen() {
-  const { params } = useRoute<RouteProp<CustomerHomeStackParams, 'JobPost'>>();
+export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>) {
   const store = useStore<RootState>();
   const [job, setJob] = useState(emptyJobForm);
   const [isLoading, setIsLoading] = useState(false);

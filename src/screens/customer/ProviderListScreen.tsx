@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -13,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { goBack, navigate } from '../../app/navigation/nav';
-import type { CustomerHomeStackParams } from '../../app/navigation/routes';
+import type { ShellScreenProps } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { UserRecord } from '../../core/types';
@@ -44,8 +43,7 @@ export function mapCentre(
 }
 
 /** Providers near the job, as a list and on a map; invitations go back to the job form. */
-export function ProviderListScreen() {
-  const { params } = useRoute<RouteProp<CustomerHomeStackParams, 'ProviderList'>>();
+export function ProviderListScreen({ route: { params } }: ShellScreenProps<'ProviderList'>) {
   const store = useStore<RootState>();
   const services = useAppSelector((state) => state.globals.services);
   const { width } = useWindowDimensions();

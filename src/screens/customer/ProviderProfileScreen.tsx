@@ -1,10 +1,9 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
+import type { RootScreenProps } from '../../app/navigation/routes';
 import { JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord, UserRecord } from '../../core/types';
@@ -14,8 +13,7 @@ import { useOperation } from '../../state/useOperation';
 import { HeaderBar, LoadingOverlay, ProfilePanel } from '../../ui/kit';
 
 /** A provider's public profile; from the nearby list it also offers "Invite". */
-export function ProviderProfileScreen() {
-  const { params } = useRoute<RouteProp<RootStackParams, 'ProviderProfile'>>();
+export function ProviderProfileScreen({ route: { params } }: RootScreenProps<'ProviderProfile'>) {
   const services = useAppSelector((state) => state.globals.services);
   const selectedJob = useAppSelector((state) => state.jobs.selectedJob);
   const [provider, setProvider] = useState<UserRecord>(params.provider);

@@ -1,10 +1,9 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBack, navigate } from '../../app/navigation/nav';
-import type { CustomerHomeStackParams } from '../../app/navigation/routes';
+import type { ShellScreenProps } from '../../app/navigation/routes';
 import { Images } from '../../core/images';
 import type { SubCategory } from '../../core/types';
 import { Colors, EmptyLabel, Fonts, HeaderBar, Spacing } from '../../ui/kit';
@@ -41,8 +40,7 @@ function SubServiceRow({
 }
 
 /** The chosen category's sub-categories, ticked by name, then on to the job form. */
-export function SubServiceScreen() {
-  const { params } = useRoute<RouteProp<CustomerHomeStackParams, 'SubService'>>();
+export function SubServiceScreen({ route: { params } }: ShellScreenProps<'SubService'>) {
   const service = params.service;
   const [list] = useState<SubCategory[]>(() => service.subCategories ?? []);
   const [selectedList, setSelectedList] = useState<string[]>([]);
