@@ -27,7 +27,7 @@ export function ServiceTile({ service, side, onChoose }: ServiceTileProps) {
         <View style={styles.pictureBox}>
           {picture === 'failed' ? (
             // No picture, or it did not load: the category's initial keeps the tile readable.
-            <View style={styles.initial} testID="service-tile-initial">
+            <View style={styles.initial} testID="service-initial">
               <Text style={styles.initialText}>{service.name.slice(0, 1).toUpperCase()}</Text>
             </View>
           ) : (
