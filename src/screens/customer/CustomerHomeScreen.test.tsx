@@ -109,6 +109,14 @@ describe('CustomerHome', () => {
     expect(shown()).toEqual({ name: route, params });
   });
 
+  it('mounts only the first screens of a 2,000-category catalogue', async () => {
+    const many = Array.from({ length: 2000 }, (_v, i) => service(`m${i}`, `Category ${i}`));
+    await openHome(many);
+    const mounted = tiles().length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(200);
+  });
+
   it.each([
     ['top-bar-notification', 'Notification'],
     ['top-bar-avatar', 'EditProfile'],
