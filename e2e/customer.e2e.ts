@@ -11,7 +11,7 @@ const KIT_COLOURS: AxeException[] = [
   { rule: 'color-contrast', why: 'brand amber of the kit controls (header button, tabs, buttons)' },
 ];
 
-/** Waits until no screen is sliding in and every map tile on the page has loaded. */
+/** Waits until no screen is sliding in and the map's tiles and callouts have come in. */
 async function settled(page: Page) {
   await page.waitForFunction(() => {
     const cards = Array.from(document.querySelectorAll('[data-testid^="route-"]'));
@@ -19,8 +19,13 @@ async function settled(page: Page) {
       const left = card.getBoundingClientRect().left;
       return left > 0.5 && left < window.innerWidth;
     });
+    const popupsIn = Array.from(document.querySelectorAll('.leaflet-popup')).every(
+      (popup) => getComputedStyle(popup).opacity === '1',
+    );
     return (
-      !sliding && document.querySelectorAll('.leaflet-tile:not(.leaflet-tile-loaded)').length === 0
+      !sliding &&
+      popupsIn &&
+      document.querySelectorAll('.leaflet-tile:not(.leaflet-tile-loaded)').length === 0
     );
   });
 }
@@ -71,6 +76,7 @@ test('a customer finds a category, posts a job with photos, an address and an in
   ]) {
     await expect(form.getByText(error)).toBeVisible();
   }
+  await look('job-post-errors');
   await addPhoto(page, 'kitchen.png', [200, 120, 40]);
   await addPhoto(page, 'hall.png', [40, 120, 200]);
   await expect(form.getByTestId('photo-strip-photo')).toHaveCount(2);
