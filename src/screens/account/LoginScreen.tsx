@@ -300,11 +300,14 @@ export function LoginScreen() {
           onPress={onLogin}
           testID="login-submit"
         />
-        {errorMessage ? (
-          <Text style={styles.errorLine} testID="login-error">
-            {errorMessage}
-          </Text>
-        ) : null}
+        {/* Room for the refusal line is kept while it is empty: nothing jumps when it shows. */}
+        <View style={styles.errorSlot}>
+          {errorMessage ? (
+            <Text style={styles.errorLine} testID="login-error" role="alert">
+              {errorMessage}
+            </Text>
+          ) : null}
+        </View>
         <View style={styles.socialRow}>
           <TouchableOpacity
             onPress={onGooglePress}
@@ -350,11 +353,12 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingHorizontal: 20,
     textAlign: 'center',
-    color: 'red',
+    color: Colors.errorTextColor,
     fontFamily: Fonts.italic,
     fontSize: 12,
   },
-  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 30 },
+  errorSlot: { minHeight: 30, alignSelf: 'stretch' },
+  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 20 },
   socialButton: { width: 44, height: 44 },
   appleButton: { width: '60%', height: 45, marginTop: 20 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 30 },

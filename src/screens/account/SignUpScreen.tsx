@@ -24,6 +24,7 @@ import {
   LoadingOverlay,
   ServicesPicker,
   TabSwitcher,
+  useScrollToFirstError,
   type DropDownEntry,
   type DropDownHandle,
 } from '../../ui/kit';
@@ -47,6 +48,35 @@ type Waiting = 'geodata' | 'registration' | 'emailCheck' | null;
 
 type TextField = 'firstName' | 'lastName' | 'email' | 'phone' | 'location' | 'password';
 
+/** The form's parts from top to bottom, for scrolling to the first one in error. */
+const PARTS = [
+  'names',
+  'email',
+  'phone',
+  'location',
+  'password',
+  'confirmPassword',
+  'availability',
+  'rate',
+  'services',
+  'terms',
+] as const;
+type Part = (typeof PARTS)[number];
+
+/** Whether a part of the checked form is in error. */
+function partInError(form: SignUpForm, termsMissing: boolean, part: Part): boolean {
+  switch (part) {
+    case 'names':
+      return Boolean(form.firstNameError || form.lastNameError);
+    case 'availability':
+      return Boolean(form.availabilityFromError || form.availabilityToError);
+    case 'terms':
+      return termsMissing;
+    default:
+      return Boolean(form[`${part}Error`]);
+  }
+}
+
 const entriesOf = (records: readonly { name: string }[]): DropDownEntry[] =>
   records.map((record) => ({ label: record.name, value: record.name }));
 
@@ -68,6 +98,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
   const sent = useRef<SignUpRecord | null>(null);
   const inputs = useRef<Partial<Record<TextField | 'confirmPassword', TextInput>>>({});
   const availabilityFromPicker = useRef<DropDownHandle | null>(null);
+  const { scrollRef, anchor, scrollToFirstError } = useScrollToFirstError(PARTS);
 
   const isProvider = currentPage === PROVIDER_PAGE;
   const isSocial = Boolean(user.socialId);
@@ -94,7 +125,11 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
     const check = checkSignUp(user, { page: currentPage, agreeTerms });
     if (check.termsMissing) showToast(Messages.InvalidTerms, TOAST_SHOW_TIME);
     setUser(check.form);
-    if (!check.valid) return;
+    if (!check.valid) {
+      // The errors may sit far above the button on the long provider form.
+      scrollToFirstError((part) => partInError(check.form, check.termsMissing, part));
+      return;
+    }
     sent.current = toSignUpRecord(check.form);
     waiting.current = 'geodata';
     setIsLoading(true);
@@ -162,8 +197,8 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
       <View testID="signup-tabs">
         <TabSwitcher titles={PAGE_TITLES} currentPage={currentPage} onSelectPage={setCurrentPage} />
       </View>
-      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        <View style={styles.row}>
+      <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollRef={scrollRef}>
+        <View style={styles.row} onLayout={anchor('names')}>
           <FormInput
             type="text"
             label="First name"
@@ -201,6 +236,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
           returnKeyType="next"
           onSubmitEditing={() => focusInput('phone')}
           onRefInput={(input) => keepInput('email', input)}
+          onLayout={anchor('email')}
           testID="signup-email"
         />
         <FormInput
@@ -213,6 +249,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
           returnKeyType="next"
           onSubmitEditing={() => focusInput('location')}
           onRefInput={(input) => keepInput('phone', input)}
+          onLayout={anchor('phone')}
           testID="signup-phone"
         />
         <FormInput
@@ -226,6 +263,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
           returnKeyType="next"
           onSubmitEditing={() => (isSocial ? Keyboard.dismiss() : focusInput('password'))}
           onRefInput={(input) => keepInput('location', input)}
+          onLayout={anchor('location')}
           testID="signup-location"
         />
         {isSocial ? null : (
@@ -240,6 +278,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
               returnKeyType="next"
               onSubmitEditing={() => focusInput('confirmPassword')}
               onRefInput={(input) => keepInput('password', input)}
+              onLayout={anchor('password')}
               testID="signup-password"
             />
             <FormInput
@@ -254,13 +293,14 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
                 isProvider ? () => availabilityFromPicker.current?.open() : onRegister
               }
               onRefInput={(input) => keepInput('confirmPassword', input)}
+              onLayout={anchor('confirmPassword')}
               testID="signup-confirm-password"
             />
           </>
         )}
         {isProvider ? (
           <>
-            <View style={styles.row}>
+            <View style={styles.row} onLayout={anchor('availability')}>
               <FormInput
                 type="dropdown"
                 label="Availability from"
@@ -295,20 +335,28 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
               value={user.rate}
               onChangeText={(value) => onChangeUser('rate', value)}
               errorMessage={user.rateError}
+              onLayout={anchor('rate')}
               testID="signup-rate"
             />
-            <ServicesPicker
-              services={services}
-              selectedItems={user.services ?? []}
-              onSelectedItemsChange={(ids) => onChangeUser('services', ids)}
-              errorMessage={user.servicesError}
-              style={styles.services}
-              testID="signup-services"
-            />
+            <View onLayout={anchor('services')}>
+              <ServicesPicker
+                services={services}
+                selectedItems={user.services ?? []}
+                onSelectedItemsChange={(ids) => onChangeUser('services', ids)}
+                errorMessage={user.servicesError}
+                style={styles.services}
+                testID="signup-services"
+              />
+            </View>
           </>
         ) : null}
-        <View style={styles.termsRow}>
-          <CheckBox value={agreeTerms} onChange={setAgreeTerms} testID="signup-terms" />
+        <View style={styles.termsRow} onLayout={anchor('terms')}>
+          <CheckBox
+            value={agreeTerms}
+            onChange={setAgreeTerms}
+            label="I agree to the Terms of Service"
+            testID="signup-terms"
+          />
           <Label title="I agree to the " style={styles.termsText} />
           <LinkButton title="Terms of Service" bold onPress={onTerms} testID="signup-terms-link" />
         </View>

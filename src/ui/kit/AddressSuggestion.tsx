@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 
 export interface AddressSuggestionProps {
@@ -21,5 +22,5 @@ export function AddressSuggestion({ description, onSelectAddress }: AddressSugge
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: Fonts.italic, fontSize: 12, color: 'gray', paddingVertical: 5 },
+  text: { fontFamily: Fonts.italic, fontSize: 12, color: Colors.captionColor, paddingVertical: 5 },
 });

@@ -19,16 +19,17 @@ interface ThemeLook {
   title: string;
 }
 
-// "blue" is the main button and is amber: the brand colour, not a blue.
+// "blue" is the main button and is amber: the brand colour, not a blue. Its title is dark, as
+// white on amber cannot be read by many (1.75:1).
 const THEMES: Record<AppButtonTheme, ThemeLook> = {
-  blue: { fill: Colors.appColor, border: Colors.appColor, title: 'white' },
+  blue: { fill: Colors.appColor, border: Colors.appColor, title: Colors.onAppColor },
   red: { fill: Colors.redColor, border: Colors.redColor, title: 'white' },
-  outline: { fill: 'white', border: Colors.appColor, title: Colors.appColor },
+  outline: { fill: 'white', border: Colors.appColor, title: Colors.appTextColor },
   white: { fill: 'transparent', border: 'white', title: 'white' },
   orange: { fill: '#F5C723', border: '#F5C723', title: 'black' },
   black: { fill: '#000', border: '#000', title: 'white' },
   'no-border': { fill: 'transparent', border: 'transparent', title: 'white' },
-  'no-border-gray': { fill: 'transparent', border: 'transparent', title: '#939393' },
+  'no-border-gray': { fill: 'transparent', border: 'transparent', title: Colors.placeholderColor },
 };
 
 export function themeLook(theme: string | undefined): ThemeLook | undefined {

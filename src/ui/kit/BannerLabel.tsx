@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     elevation: 5,
   },
-  text: { fontFamily: Fonts.regular, fontSize: 13, color: 'white', textAlign: 'center' },
+  text: { fontFamily: Fonts.regular, fontSize: 13, color: Colors.onAppColor, textAlign: 'center' },
 });

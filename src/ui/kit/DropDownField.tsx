@@ -41,6 +41,9 @@ export interface DropDownFieldProps {
   placeholder?: string;
   onChange?: (value: string | null) => void;
   onRef?: (handle: DropDownHandle) => void;
+  /** What assistive technology calls the field (its caption); the list is named after it. */
+  name?: string;
+  invalid?: boolean;
   testID?: string;
 }
 
@@ -60,6 +63,8 @@ export function DropDownField({
   placeholder,
   onChange,
   onRef,
+  name,
+  invalid,
   testID = 'dropdown',
 }: DropDownFieldProps) {
   const [open, setOpen] = useState(false);
@@ -97,7 +102,9 @@ export function DropDownField({
         style={[formStyles.underline, styles.field]}
         onPress={() => setOpen(true)}
         role="combobox"
+        aria-label={name}
         aria-expanded={open}
+        aria-invalid={invalid}
         testID={testID}
       >
         <Text style={styles.chosen} numberOfLines={1} testID={`${testID}-value`}>
@@ -111,7 +118,7 @@ export function DropDownField({
           onPress={() => setOpen(false)}
           testID={`${testID}-backdrop`}
         >
-          <View style={styles.sheet} role="menu" testID={`${testID}-list`}>
+          <View style={styles.sheet} role="menu" aria-label={name} testID={`${testID}-list`}>
             <ScrollView>
               {choices.map((choice, index) => {
                 const selected = choice === chosen;
@@ -170,5 +177,5 @@ const styles = StyleSheet.create({
   },
   optionText: { fontFamily: Fonts.regular, fontSize: 16, color: 'black' },
   emptyText: { color: Colors.placeholderColor },
-  selectedText: { fontFamily: Fonts.bold, color: Colors.appColor },
+  selectedText: { fontFamily: Fonts.bold, color: Colors.appTextColor },
 });

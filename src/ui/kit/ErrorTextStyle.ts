@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 
+import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 
 /** The inline error line that screens draw themselves, so that every error reads the same. */
 export const ErrorTextStyle = StyleSheet.create({
-  errorMessage: { fontFamily: Fonts.italic, color: 'red', fontSize: 11 },
+  errorMessage: { fontFamily: Fonts.italic, color: Colors.errorTextColor, fontSize: 11 },
 });

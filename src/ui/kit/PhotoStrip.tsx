@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { Images } from '../../core/images';
+import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 
 export interface PhotoStripProps {
@@ -39,6 +40,7 @@ export function PhotoStrip({
         style={styles.tile}
         onPress={() => onTakePhoto?.()}
         role="button"
+        aria-label={placeholderText || 'Add a photo'}
         testID="photo-strip-add"
       >
         {placeholderImage ? (
@@ -86,7 +88,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.regular,
     fontSize: 15,
-    color: '#acacac',
+    color: Colors.captionColor,
   },
   photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 10 },
   remove: { position: 'absolute', top: -10, right: 5 },

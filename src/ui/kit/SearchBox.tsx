@@ -1,6 +1,7 @@
 import { Image, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Images } from '../../core/images';
+import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 
 export interface SearchBoxProps {
@@ -19,7 +20,8 @@ export function SearchBox({ value, onChangeText, placeholder, style }: SearchBox
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#acacac"
+        placeholderTextColor={Colors.placeholderColor}
+        aria-label={placeholder || 'Search'}
         autoCorrect={false}
         testID="search-box-input"
       />

@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   itemText: { fontFamily: Fonts.regular, fontSize: 16, color: 'black' },
-  chosenText: { color: Colors.appColor },
+  chosenText: { color: Colors.appTextColor },
   tick: { width: 20, height: 20 },
   confirm: {
     height: 42,
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.appColor,
   },
-  confirmText: { fontFamily: Fonts.bold, fontSize: 16, color: 'white' },
+  confirmText: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.onAppColor },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   tag: {
     flexDirection: 'row',
@@ -206,12 +206,12 @@ const styles = StyleSheet.create({
     borderColor: Colors.appColor,
     borderRadius: 15,
   },
-  tagText: { fontFamily: Fonts.regular, fontSize: 14, color: Colors.appColor },
+  tagText: { fontFamily: Fonts.regular, fontSize: 14, color: Colors.appTextColor },
   tagRemove: {
     marginLeft: 6,
     fontFamily: Fonts.bold,
     fontSize: 16,
     lineHeight: 18,
-    color: Colors.appColor,
+    color: Colors.appTextColor,
   },
 });

@@ -52,8 +52,9 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(0, 0, 0, 0.05)',
   },
   tab: { alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: Fonts.regular, fontSize: 17, color: '#b1b1b1' },
-  chosenTitle: { fontFamily: Fonts.bold, fontSize: 17, color: Colors.appColor },
+  title: { fontFamily: Fonts.regular, fontSize: 17, color: Colors.captionColor },
+  // The amber stays in the bar under it; amber text would not read on white.
+  chosenTitle: { fontFamily: Fonts.bold, fontSize: 17, color: Colors.appTextColor },
   // Hangs 2 below the row's own line.
   underline: {
     position: 'absolute',

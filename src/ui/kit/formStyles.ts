@@ -13,5 +13,9 @@ export const formStyles = StyleSheet.create({
     fontFamily: Fonts.regular,
     fontSize: 16,
     color: 'black',
+    // The kit marks the focused field by its underline, not by the browser's outline box.
+    outlineWidth: 0,
   },
+  /** A focused field: the underline thickens inside the same height, so nothing moves. */
+  focused: { borderBottomWidth: 2, borderBottomColor: Colors.focusColor },
 });

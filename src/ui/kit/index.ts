@@ -47,3 +47,6 @@ export {
   type ProfilePanelProps,
   type ProfileRecordShown,
 } from './ProfilePanel';
+export { formStyles } from './formStyles';
+export { FOCUS_RING_CSS } from './focusRing';
+export { useScrollToFirstError } from './useScrollToFirstError';

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Images } from '../../../core/images';
-import { ErrorTextStyle, Fonts } from '../../../ui/kit';
+import { ErrorTextStyle, Fonts, formStyles } from '../../../ui/kit';
 
 export type IconTextFieldType = 'text' | 'email' | 'password' | 'forgot_password';
 
@@ -63,6 +63,7 @@ export function IconTextField({
   testID,
 }: IconTextFieldProps) {
   const [passwordShown, setPasswordShown] = useState(false);
+  const [focused, setFocused] = useState(false);
   const hidden = (type === 'password' && !passwordShown) || type === 'forgot_password';
   const plainText = type === 'text';
   const hasEye = type === 'password' && showPassword === true;
@@ -73,7 +74,13 @@ export function IconTextField({
         {prefixIcon ? (
           <Image source={ICONS[prefixIcon]} style={styles.icon} resizeMode="contain" />
         ) : null}
-        <View style={[styles.inputArea, prefixIcon ? styles.afterIcon : null]}>
+        <View
+          style={[
+            styles.inputArea,
+            prefixIcon ? styles.afterIcon : null,
+            focused && formStyles.focused,
+          ]}
+        >
           <TextInput
             ref={onRefInput}
             style={[
@@ -83,6 +90,10 @@ export function IconTextField({
             ]}
             value={value}
             onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            aria-label={placeholder}
+            aria-invalid={Boolean(errorMessage)}
             placeholder={placeholder}
             placeholderTextColor={placeholderTextColor}
             maxLength={maxLength}
@@ -112,6 +123,7 @@ export function IconTextField({
               style={styles.forgot}
               onPress={() => onForgotPassword?.()}
               role="button"
+              aria-label="Forgot password"
               testID={testID ? `${testID}-forgot` : undefined}
             >
               <Text style={styles.forgotText}>Forgot</Text>
@@ -119,20 +131,24 @@ export function IconTextField({
           ) : null}
         </View>
       </View>
-      {errorMessage ? (
-        <Text
-          style={[ErrorTextStyle.errorMessage, styles.error]}
-          testID={testID ? `${testID}-error` : undefined}
-        >
-          {errorMessage}
-        </Text>
-      ) : null}
+      {/* The line keeps its room while empty, so the form does not jump when it fills. */}
+      <View style={theme === 'gray' ? null : styles.errorSlot}>
+        {errorMessage ? (
+          <Text
+            style={[ErrorTextStyle.errorMessage, styles.error]}
+            testID={testID ? `${testID}-error` : undefined}
+          >
+            {errorMessage}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  free: { marginBottom: 20 },
+  free: {},
+  errorSlot: { minHeight: 20 },
   pill: {
     backgroundColor: '#E7E7E7',
     borderWidth: 1,
@@ -157,6 +173,8 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.regular,
     fontSize: 16,
     color: 'black',
+    // The focused field shows by its underline, not by the browser's outline box.
+    outlineWidth: 0,
   },
   roomForEye: { paddingRight: 30 },
   centred: { textAlign: 'center' },

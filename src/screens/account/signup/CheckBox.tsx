@@ -8,17 +8,20 @@ export interface CheckBoxProps {
   /** Called with the opposite of `value` on every tap. */
   onChange?: (value: boolean) => void;
   title?: string;
+  /** What assistive technology calls the box when `title` does not say it (the text beside). */
+  label?: string;
   testID?: string;
 }
 
 /** A tick box with an optional text after it; only the box itself takes taps. */
-export function CheckBox({ value, onChange, title, testID = 'checkbox' }: CheckBoxProps) {
+export function CheckBox({ value, onChange, title, label, testID = 'checkbox' }: CheckBoxProps) {
   return (
     <View style={styles.row}>
       <TouchableOpacity
         onPress={() => onChange?.(!value)}
         role="checkbox"
         aria-checked={value}
+        aria-label={label ?? title}
         hitSlop={6}
         testID={testID}
       >
