@@ -3,13 +3,7 @@ import type { Page } from '@playwright/test';
 import { registerCustomer } from './api';
 import { addPhoto, jobsOf, registerProviderOf, signInAs } from './customer';
 import { expect, keepScreenshot, test } from './fixtures';
-import { expectNoSeriousA11yViolations, fillIn, press, type AxeException } from './user';
-
-// The kit draws its brand amber (#FCB800) as text and under white titles, below the contrast
-// ratio that axe asks for; the kit's colours are being reworked as a whole, not screen by screen.
-const KIT_COLOURS: AxeException[] = [
-  { rule: 'color-contrast', why: 'brand amber of the kit controls (header button, tabs, buttons)' },
-];
+import { expectNoSeriousA11yViolations, fillIn, press } from './user';
 
 /** Waits until no screen is sliding in and the map's tiles and callouts have come in. */
 async function settled(page: Page) {
@@ -37,7 +31,7 @@ test('a customer finds a category, posts a job with photos, an address and an in
   const look = async (name: string) => {
     await settled(page);
     await keepScreenshot(page, `customer-${name}`);
-    await expectNoSeriousA11yViolations(page, testInfo, name, KIT_COLOURS);
+    await expectNoSeriousA11yViolations(page, testInfo, name);
   };
   const cleaner = await registerProviderOf(server, 'Cleaning');
   const customer = await registerCustomer(server);

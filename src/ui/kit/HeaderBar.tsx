@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  rightButtonText: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.appColor },
+  rightButtonText: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.appTextColor },
   backSlot: {
     position: 'absolute',
     left: 15,
