@@ -102,6 +102,7 @@ test('a customer finds a category, posts a job with photos, an address and an in
   await press(providerProfile.getByRole('button', { name: 'INVITE' }));
   await expect(card).toContainText('INVITED');
   await expect(card).toHaveAttribute('aria-disabled', 'true');
+  await look('provider-list-invited');
 
   await press(list.getByRole('tab', { name: 'View Map' }));
   const marker = list.getByTestId(`map-marker-${cleaner.user._id}`);
