@@ -31,7 +31,7 @@ export function KeyboardAwareScrollView({
       }
     });
     return () => subscription.remove();
-  }, [extraScrollHeight]);
+  }, [extraScrollHeight, scrollRef]);
 
   return (
     <ScrollView

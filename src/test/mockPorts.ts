@@ -14,4 +14,4 @@ jest.mock('../platform/launchScreen', () => ({
 jest.mock('../platform/socialSignIn', () => jest.requireActual('./fakePorts').social);
 jest.mock('../platform/toast', () => jest.requireActual('./fakePorts').toast);
 jest.mock('../platform/webView', () => ({ AppWebView: () => null }));
-jest.mock('expo-status-bar', () => jest.requireActual('./fakePorts').statusBar);
+jest.mock('../platform/statusBar', () => jest.requireActual('./fakePorts').statusBar);

@@ -23,12 +23,14 @@ import {
   KeyboardAwareScrollView,
   LoadingOverlay,
   PhotoStrip,
+  Colors,
+  Spacing,
 } from '../../ui/kit';
 
 export const REGISTERED_TEXT =
   'Thanks for registering on Zelvora. We will review your profile and approve it ASAP.';
 
-const HINT_COLOR = '#939393';
+const HINT_COLOR = Colors.placeholderColor;
 
 /** The server operation this screen waits for, if any. */
 type Waiting = 'geodata' | 'registration' | null;
@@ -222,8 +224,8 @@ export function IDVerificationScreen({ route }: RootScreenProps<'IDVerification'
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 40 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md, paddingBottom: Spacing.xxxl },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: Spacing.xl },
   half: { width: '45%' },
   button: { width: '90%', alignSelf: 'center' },
 });

@@ -27,6 +27,7 @@ import {
   useScrollToFirstError,
   type DropDownEntry,
   type DropDownHandle,
+  Spacing,
 } from '../../ui/kit';
 import { CheckBox } from './signup/CheckBox';
 import {
@@ -375,11 +376,11 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  content: { paddingHorizontal: 20, paddingTop: 30, paddingBottom: 40 },
+  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xxl, paddingBottom: Spacing.xxxl },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '45%' },
-  services: { marginBottom: 30 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 30 },
-  termsText: { marginLeft: 10 },
+  services: { marginBottom: Spacing.xxl },
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.xxl },
+  termsText: { marginLeft: Spacing.md },
   button: { width: '90%', alignSelf: 'center' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { FontSize } from './tokens';
 
 export interface AddressSuggestionProps {
   description: string;
@@ -22,5 +23,10 @@ export function AddressSuggestion({ description, onSelectAddress }: AddressSugge
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: Fonts.italic, fontSize: 12, color: Colors.captionColor, paddingVertical: 5 },
+  text: {
+    fontFamily: Fonts.italic,
+    fontSize: FontSize.small,
+    color: Colors.labelColor,
+    paddingVertical: 5,
+  },
 });

@@ -15,6 +15,7 @@ import { Images } from '../../core/images';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { formStyles } from './formStyles';
+import { FontSize, Radius, Spacing } from './tokens';
 
 /** One entry of a drop-down: the text shown and the value given back. */
 export interface DropDownEntry {
@@ -155,27 +156,32 @@ const styles = StyleSheet.create({
   field: { height: 42, justifyContent: 'center' },
   chosen: {
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: 'black',
-    paddingRight: 30,
+    paddingRight: Spacing.xxl,
     paddingVertical: Platform.OS === 'ios' ? 12 : 8,
   },
   arrow: { position: 'absolute', right: 0, top: 17, width: 17, height: 10 },
   backdrop: {
     flex: 1,
     justifyContent: 'center',
-    padding: 30,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: Spacing.xxl,
+    backgroundColor: Colors.backdropColor,
   },
-  sheet: { maxHeight: '70%', borderRadius: 10, backgroundColor: 'white', paddingVertical: 6 },
+  sheet: {
+    maxHeight: '70%',
+    borderRadius: Radius.card,
+    backgroundColor: 'white',
+    paddingVertical: Spacing.xs,
+  },
   option: {
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderColor,
   },
-  optionText: { fontFamily: Fonts.regular, fontSize: 16, color: 'black' },
+  optionText: { fontFamily: Fonts.regular, fontSize: FontSize.medium, color: 'black' },
   emptyText: { color: Colors.placeholderColor },
   selectedText: { fontFamily: Fonts.bold, color: Colors.appTextColor },
 });

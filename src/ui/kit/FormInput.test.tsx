@@ -38,7 +38,7 @@ describe('the error line', () => {
   it('draws the label only when one is given', () => {
     const { rerender } = render(<FormInput type="text" label="Phone" />);
     expect(flat(screen.getByText('Phone').props.style)).toMatchObject({
-      color: Colors.captionColor,
+      color: Colors.labelColor,
     });
     rerender(<FormInput type="text" />);
     expect(screen.queryByText('Phone')).toBeNull();
@@ -390,35 +390,28 @@ describe('the date field', () => {
 });
 
 describe('names for assistive technology', () => {
-  it.each<[FormInputType | 'dropdown', string]>([
-    ['text', 'form-input-input'],
-    ['email', 'form-input-input'],
-    ['password', 'form-input-input'],
-    ['textview', 'form-input-input'],
-    ['address', 'form-input-input'],
-    ['dropdown', 'form-input-dropdown'],
-  ])('a %s field is named by its caption and marked invalid while in error', (type, part) => {
-    const { rerender } = render(
-      type === 'dropdown' ? (
-        <FormInput type="dropdown" label="Rate" data={[]} errorMessage="Pick one." />
-      ) : (
-        <FormInput type={type} label="Rate" errorMessage="Pick one." />
-      ),
+  it.each<[FormInputType]>([['text'], ['email'], ['password'], ['textview'], ['address']])(
+    'a %s field is named by its caption and marked invalid while in error',
+    (type) => {
+      const { rerender } = render(<FormInput type={type} label="Rate" errorMessage="Pick one." />);
+      const field = () => screen.getByTestId('form-input-input');
+      expect(field().props['aria-label']).toBe('Rate');
+      expect(field().props['aria-invalid']).toBe(true);
+      rerender(<FormInput type={type} label="Rate" />);
+      expect(field().props['aria-invalid']).toBe(false);
+    },
+  );
+
+  it('a drop-down and its list are named by the caption', () => {
+    render(
+      <FormInput type="dropdown" label="Rate" data={[{ label: '$25/hr', value: '$25/hr' }]} />,
     );
     // A touchable hands its name on as the native accessibility label.
-    const { props } = screen.getByTestId(part);
+    const { props } = screen.getByTestId('form-input-dropdown');
     expect(props['aria-label'] ?? props.accessibilityLabel).toBe('Rate');
-    // The native touchable has no invalid state to pass on; the browser's does (axe checks it).
-    if (type === 'dropdown') return;
-    expect(props['aria-invalid']).toBe(true);
-    rerender(
-      type === 'dropdown' ? (
-        <FormInput type="dropdown" label="Rate" data={[]} />
-      ) : (
-        <FormInput type={type} label="Rate" />
-      ),
-    );
-    expect(screen.getByTestId(part).props['aria-invalid']).toBe(false);
+    fireEvent.press(screen.getByTestId('form-input-dropdown'));
+    const list = screen.getByTestId('form-input-dropdown-list').props;
+    expect(list['aria-label'] ?? list.accessibilityLabel).toBe('Rate');
   });
 
   it('a field without a caption is named by its hint', () => {

@@ -20,6 +20,7 @@ import { DropDownField, type DropDownEntry, type DropDownHandle } from './DropDo
 import { Fonts } from './Fonts';
 import { formStyles } from './formStyles';
 import { Label } from './Label';
+import { FontSize, Radius, Spacing } from './tokens';
 
 export type FormInputType =
   | 'text'
@@ -219,25 +220,25 @@ function Field(props: FormInputProps & { testID: string; name?: string }) {
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 40 },
+  block: { marginBottom: Spacing.xxxl },
   // The caption reaches 7 into the input under it.
-  label: { color: Colors.captionColor, marginBottom: -7 },
+  label: { color: Colors.labelColor, marginBottom: -7 },
   textView: {
     height: 105,
     marginTop: 23,
-    padding: 10,
+    padding: Spacing.md,
     borderWidth: 1,
     borderColor: Colors.borderColor,
-    borderRadius: 10,
+    borderRadius: Radius.card,
     backgroundColor: Colors.textViewBackgroundColor,
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: 'black',
   },
   error: {
     fontFamily: Fonts.regular,
     fontStyle: 'italic',
-    fontSize: 11,
+    fontSize: FontSize.caption,
     color: Colors.errorTextColor,
   },
 });

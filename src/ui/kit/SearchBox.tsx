@@ -3,6 +3,7 @@ import { Image, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } fr
 import { Images } from '../../core/images';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { FontSize, Radius, Spacing } from './tokens';
 
 export interface SearchBoxProps {
   value?: string;
@@ -35,20 +36,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: 42,
-    marginHorizontal: 15,
-    paddingHorizontal: 10,
-    backgroundColor: '#fafafa',
+    marginHorizontal: Spacing.lg,
+    paddingHorizontal: Spacing.md,
+    backgroundColor: Colors.fieldColor,
     borderWidth: 1,
-    borderColor: '#e6e6e6',
-    borderRadius: 5,
+    borderColor: Colors.fieldBorderColor,
+    borderRadius: Radius.soft,
   },
   input: {
     flex: 1,
     height: '100%',
     padding: 0,
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: 'black',
   },
-  icon: { width: 20, height: 20, marginLeft: 10 },
+  icon: { width: 20, height: 20, marginLeft: Spacing.md },
 });

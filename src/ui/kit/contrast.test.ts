@@ -16,8 +16,10 @@ function contrast(a: string, b: string): number {
 
 describe('text contrast', () => {
   it.each([
-    ['captions and inactive tabs', Colors.captionColor, '#ffffff'],
-    ['captions on the page colour', Colors.captionColor, Colors.pageColor],
+    ['captions', Colors.labelColor, '#ffffff'],
+    ['inactive tabs', Colors.tabTitleColor, '#ffffff'],
+    ['faint texts', Colors.faintTextColor, '#ffffff'],
+    ['captions on the page colour', Colors.labelColor, Colors.pageColor],
     ['error lines', Colors.errorTextColor, '#ffffff'],
     ['hints', Colors.placeholderColor, '#ffffff'],
     ['amber texts', Colors.appTextColor, '#ffffff'],

@@ -12,7 +12,15 @@ import {
 } from 'react-native';
 
 import { Images } from '../../../core/images';
-import { ErrorTextStyle, Fonts, formStyles } from '../../../ui/kit';
+import {
+  ErrorTextStyle,
+  Fonts,
+  Colors,
+  FontSize,
+  formStyles,
+  Radius,
+  Spacing,
+} from '../../../ui/kit';
 
 export type IconTextFieldType = 'text' | 'email' | 'password' | 'forgot_password';
 
@@ -148,14 +156,14 @@ export function IconTextField({
 
 const styles = StyleSheet.create({
   free: {},
-  errorSlot: { minHeight: 20 },
+  errorSlot: { minHeight: Spacing.xl },
   pill: {
-    backgroundColor: '#E7E7E7',
+    backgroundColor: Colors.separatorColor,
     borderWidth: 1,
-    borderColor: '#979797',
-    borderRadius: 21,
+    borderColor: Colors.outlineColor,
+    borderRadius: Radius.control,
     height: 42,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
   },
   row: { position: 'relative' },
   icon: { position: 'absolute', left: 0, top: 7, width: 25, height: 25 },
@@ -163,7 +171,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#e7e7e7',
+    borderBottomColor: Colors.separatorColor,
   },
   afterIcon: { marginLeft: 45 },
   input: {
@@ -171,19 +179,24 @@ const styles = StyleSheet.create({
     height: 42,
     padding: 0,
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: 'black',
     // The focused field shows by its underline, not by the browser's outline box.
     outlineWidth: 0,
   },
-  roomForEye: { paddingRight: 30 },
+  roomForEye: { paddingRight: Spacing.xxl },
   centred: { textAlign: 'center' },
   eye: { position: 'absolute', right: 0, top: 12 },
   eyeIcon: { width: 21, height: 15 },
-  forgot: { marginLeft: 8, padding: 10, borderRadius: 5, backgroundColor: '#0d4e6c' },
+  forgot: {
+    marginLeft: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: Radius.soft,
+    backgroundColor: Colors.forgotButtonColor,
+  },
   forgotText: {
     fontFamily: Fonts.regular,
-    fontSize: 11,
+    fontSize: FontSize.caption,
     color: 'white',
     textTransform: 'uppercase',
   },

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Images } from '../../../core/images';
-import { Fonts } from '../../../ui/kit';
+import { Fonts, Spacing } from '../../../ui/kit';
 
 export interface CheckBoxProps {
   value: boolean;
@@ -39,5 +39,5 @@ export function CheckBox({ value, onChange, title, label, testID = 'checkbox' }:
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { width: 22, height: 22 },
-  title: { marginLeft: 10, fontFamily: Fonts.regular },
+  title: { marginLeft: Spacing.md, fontFamily: Fonts.regular },
 });

@@ -1,12 +1,12 @@
-import '../../../test/mockPorts';
+import '../test/mockPorts';
 import { act } from '@testing-library/react-native';
 
-import { navigate } from '../../../app/navigation/nav';
-import { setCurrentUser, trigger } from '../../../core/actions';
-import { NOTIFICATION_TYPE } from '../../../core/constants';
-import type { UserRecord } from '../../../core/types';
-import type { PresetState } from '../../../state/testing/harness';
-import * as fakes from '../../../test/fakePorts';
+import { navigate } from './navigation/nav';
+import { setCurrentUser, trigger } from '../core/actions';
+import { NOTIFICATION_TYPE } from '../core/constants';
+import type { UserRecord } from '../core/types';
+import type { PresetState } from '../state/testing/harness';
+import * as fakes from '../test/fakePorts';
 import {
   bodyOf,
   customer,
@@ -21,7 +21,7 @@ import {
   settle,
   shown,
   type AppUnderTest,
-} from '../../../test/screens';
+} from '../test/screens';
 
 let app: AppUnderTest | undefined;
 
