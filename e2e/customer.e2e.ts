@@ -77,7 +77,10 @@ test('a customer finds a category, posts a job with photos, an address and an in
   await fillIn(form.getByTestId('job-title-input'), 'Spring clean of a flat');
   await fillIn(form.getByTestId('job-description-input'), 'Two rooms, kitchen and hall.');
   await fillIn(form.getByTestId('job-location-input'), '101 Market');
-  const suggestion = form.getByTestId('address-suggestion').first();
+  const suggestion = form
+    .getByTestId('address-suggestion')
+    .filter({ hasText: '101 Market' })
+    .first();
   const chosen = (await suggestion.textContent())!.trim();
   await press(suggestion);
   // Geocoding fills the zip code.
