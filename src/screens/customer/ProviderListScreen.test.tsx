@@ -131,6 +131,17 @@ describe('ProviderList', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     if (text) expect(toast).toHaveBeenCalledWith(text, TOAST_SHOW_TIME);
     else expect(toast).not.toHaveBeenCalled();
+    // Only a failed search offers another try.
+    expect(screen.queryByTestId('provider-list-retry') !== null).toBe(text !== null);
+  });
+
+  it('"Try again" after a failed search searches again and lists what it finds', async () => {
+    const app = await openList([failedCall(), ok({ providers: [DAN] })]);
+    fireEvent.press(screen.getByTestId('provider-list-retry'));
+    await settle();
+    expect(app.sent('GET_NEARBY_PROVIDERS')).toHaveLength(2);
+    expect(card('p-dan')).toBeTruthy();
+    expect(screen.queryByTestId('provider-list-retry')).toBeNull();
   });
 
   it('invites from the profile: the card is tagged, loses its arrow and no longer opens', async () => {

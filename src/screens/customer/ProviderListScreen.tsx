@@ -21,7 +21,15 @@ import { showToast } from '../../platform/toast';
 import type { RootState } from '../../state/rootReducer';
 import { useAppSelector } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
-import { Colors, EmptyLabel, HeaderBar, LoadingOverlay, Spacing, TabSwitcher } from '../../ui/kit';
+import {
+  Colors,
+  EmptyLabel,
+  HeaderBar,
+  LinkButton,
+  LoadingOverlay,
+  Spacing,
+  TabSwitcher,
+} from '../../ui/kit';
 import { positionOf } from './distance';
 import { MapAvatarPin, ProviderCallout, ProviderCard } from './providerWidgets';
 
@@ -58,9 +66,12 @@ export function ProviderListScreen({ route: { params } }: ShellScreenProps<'Prov
   const invited = useRef<UserRecord[]>([]);
   const pager = useRef<ScrollView>(null);
   const search = useOperation('GET_NEARBY_PROVIDERS');
+  // Searches made: one as the screen opens, one more for each "Try again" after a failure.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
-    // The overlay is up from the start: the search runs once, as the screen opens.
+    // The overlay is up already: from the start, or from "Try again".
     const load = async () => {
       const outcome = await search.run({
         lat: Number(selectedJob.lat) || 0,
@@ -70,13 +81,20 @@ export function ProviderListScreen({ route: { params } }: ShellScreenProps<'Prov
       if (!outcome.ok && outcome.reason === 'unmounted') return;
       setIsLoading(false);
       setLoaded(true);
+      setFailed(!outcome.ok && outcome.reason === 'failed');
       if (outcome.ok) setProviderList(outcome.payload ?? []);
       else if (outcome.reason === 'failed')
         showToast(outcome.error || Messages.NetWorkError, TOAST_SHOW_TIME);
     };
     void load();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
+
+  const onTryAgain = () => {
+    if (isLoading) return;
+    setIsLoading(true);
+    setAttempt((count) => count + 1);
+  };
 
   const onInviteProvider = (provider: UserRecord) => {
     if (isInvited(invited.current, provider)) return;
@@ -150,7 +168,18 @@ export function ProviderListScreen({ route: { params } }: ShellScreenProps<'Prov
           testID="provider-list-page"
         >
           {loaded && providerList.length === 0 ? (
-            <EmptyLabel title="No nearby providers." />
+            <View style={styles.empty}>
+              <EmptyLabel title="No nearby providers." />
+              {failed ? (
+                <LinkButton
+                  title="Try again"
+                  underline
+                  onPress={onTryAgain}
+                  style={styles.retry}
+                  testID="provider-list-retry"
+                />
+              ) : null}
+            </View>
           ) : (
             <FlatList
               data={providerList}
@@ -190,4 +219,6 @@ const styles = StyleSheet.create({
   listPage: { flex: 1, backgroundColor: Colors.pageColor },
   list: { paddingTop: Spacing.md, paddingBottom: Spacing.xxl },
   map: { flex: 1 },
+  empty: { flex: 1 },
+  retry: { marginBottom: Spacing.xxxl },
 });
