@@ -4,16 +4,16 @@
 // The browser map under a browser-like DOM: Leaflet itself, with react-native-web's views.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { Text } from 'react-native';
 
+import { AppMap } from './map.web';
+
+// jest.mock calls are hoisted above the imports.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
 jest.mock('../core/config', () => ({
   getConfig: () => ({ MAP_TILE_URL: 'http://localhost:8080/sandbox/tiles/{z}/{x}/{y}.png' }),
 }));
-
-import { Text } from 'react-native';
-
-import { AppMap } from './map.web';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -60,7 +60,7 @@ it('draws the tiles of the setting and one named marker per entry, with its own 
       />,
     ),
   );
-  const tiles = [...host.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+  const tiles = Array.from(host.querySelectorAll<HTMLImageElement>('img.leaflet-tile'));
   expect(tiles.length).toBeGreaterThan(0);
   for (const tile of tiles) {
     expect(tile.src).toMatch(/^http:\/\/localhost:8080\/sandbox\/tiles\/\d+\/\d+\/\d+\.png$/);
