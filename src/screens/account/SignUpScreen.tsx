@@ -1,8 +1,8 @@
 import { useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
 
-import { trigger } from '../../core/actions';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { SignUpRecord } from '../../core/types';
@@ -11,8 +11,9 @@ import type { RootScreenProps } from '../../app/navigation/routes';
 import { showToast } from '../../platform/toast';
 import { USERID } from '../../services/deviceStorage';
 import { logDebug } from '../../services/log';
-import { useAppDispatch, useAppSelector, useStatusChange } from '../../state/hooks';
+import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/rootReducer';
+import { useOperation } from '../../state/useOperation';
 import {
   AppButton,
   Colors,
@@ -45,7 +46,6 @@ import {
 } from './signup/signUpForm';
 
 /** The server operation this screen waits for, if any. */
-type Waiting = 'geodata' | 'registration' | 'emailCheck' | null;
 
 type TextField = 'firstName' | 'lastName' | 'email' | 'phone' | 'location' | 'password';
 
@@ -83,7 +83,7 @@ const entriesOf = (records: readonly { name: string }[]): DropDownEntry[] =>
 
 /** Registers a customer at once, or checks a provider's email before the identity check. */
 export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
-  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const availabilities = useAppSelector((state) => state.globals.availabilities);
   const rates = useAppSelector((state) => state.globals.rates);
   const services = useAppSelector((state) => state.globals.services);
@@ -93,10 +93,12 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
   const [agreeTerms, setAgreeTerms] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
 
-  // Geocoding outcomes are shared by every screen: only the ones this screen asked for count,
-  // and once a customer is registered it asks for nothing more.
-  const waiting = useRef<Waiting>(null);
-  const sent = useRef<SignUpRecord | null>(null);
+  // Geocoding outcomes are shared by every screen: the awaited run hears only this screen's own.
+  const geocode = useOperation('GET_GEODATA');
+  const registerCustomer = useOperation('REGISTER_CUSTOMER');
+  const checkEmail = useOperation('CHECK_EMAIL');
+  // The whole chain counts as one run: a second tap while it goes on does nothing.
+  const running = useRef(false);
   const inputs = useRef<Partial<Record<TextField | 'confirmPassword', TextInput>>>({});
   const availabilityFromPicker = useRef<DropDownHandle | null>(null);
   const { scrollRef, anchor, scrollToFirstError } = useScrollToFirstError(PARTS);
@@ -114,14 +116,15 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
     inputs.current[field] = input;
   };
 
-  const onFailure = (text: string) => {
-    waiting.current = null;
-    setIsLoading(false);
-    showToast(text || Messages.NetWorkError, TOAST_SHOW_TIME);
-  };
+  const onFailure = (text: string) => showToast(text || Messages.NetWorkError, TOAST_SHOW_TIME);
 
-  const onRegister = () => {
-    if (waiting.current) return;
+  /**
+   * The address becomes coordinates first; then a customer is registered, while a provider's
+   * email is checked before the identity step. The overlay stays up for the whole chain; a step
+   * that gives no outcome of its own (a newer geocoding elsewhere, the screen gone) ends it.
+   */
+  const onRegister = async () => {
+    if (running.current) return;
     Keyboard.dismiss();
     const check = checkSignUp(user, { page: currentPage, agreeTerms });
     if (check.termsMissing) showToast(Messages.InvalidTerms, TOAST_SHOW_TIME);
@@ -131,66 +134,51 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
       scrollToFirstError((part) => partInError(check.form, check.termsMissing, part));
       return;
     }
-    sent.current = toSignUpRecord(check.form);
-    waiting.current = 'geodata';
+    running.current = true;
     setIsLoading(true);
-    dispatch(trigger('GET_GEODATA', { address: check.form.location }));
+    try {
+      await register(toSignUpRecord(check.form));
+    } finally {
+      running.current = false;
+      setIsLoading(false);
+    }
+  };
+
+  const register = async (form: SignUpRecord) => {
+    const place = await geocode.run({ address: form.location });
+    if (!place.ok) {
+      if (place.reason === 'failed') onFailure(place.error);
+      return;
+    }
+    const { lat = 0, lng = 0 } = place.payload;
+    const record: SignUpRecord = { ...form, currentLat: lat, currentLng: lng };
+    setUser((current) => ({ ...current, currentLat: lat, currentLng: lng }));
+
+    if (currentPage === CUSTOMER_PAGE) {
+      const playerId = store.getState().user.playerId;
+      const registered = await registerCustomer.run({ user: record, player_id: playerId });
+      if (!registered.ok) {
+        if (registered.reason === 'failed') onFailure(registered.error);
+        return;
+      }
+      const current = store.getState().user.currentUser;
+      const id = current && '_id' in current ? current._id : '';
+      if (id) USERID.set(id).catch((error) => logDebug('user id not stored', error));
+      navigate('CustomerTab');
+      return;
+    }
+    const checked = await checkEmail.run({ email: record.email });
+    if (!checked.ok) {
+      if (checked.reason === 'failed') onFailure(checked.error);
+      return;
+    }
+    navigate('IDVerification', { user: record });
   };
 
   const onTerms = () => {
     Keyboard.dismiss();
     navigate('Terms');
   };
-
-  useStatusChange((state) => state.globals.getGeoDataStatus, {
-    onSuccess: (state) => {
-      if (waiting.current !== 'geodata' || !sent.current) return;
-      const { lat = 0, lng = 0 } = state.globals.geoData;
-      const record: SignUpRecord = { ...sent.current, currentLat: lat, currentLng: lng };
-      sent.current = record;
-      setUser((form) => ({ ...form, currentLat: lat, currentLng: lng }));
-      if (currentPage === CUSTOMER_PAGE) {
-        waiting.current = 'registration';
-        dispatch(trigger('REGISTER_CUSTOMER', { user: record, player_id: state.user.playerId }));
-      } else {
-        waiting.current = 'emailCheck';
-        dispatch(trigger('CHECK_EMAIL', { email: record.email }));
-      }
-    },
-    onFailure: (state) => {
-      if (waiting.current === 'geodata') onFailure(state.globals.errorMessage);
-    },
-  });
-
-  const registerCustomerSuccess = (state: RootState) => {
-    waiting.current = null;
-    setIsLoading(false);
-    const current = state.user.currentUser;
-    const id = current && '_id' in current ? current._id : '';
-    if (id) USERID.set(id).catch((error) => logDebug('user id not stored', error));
-    navigate('CustomerTab');
-  };
-
-  useStatusChange((state) => state.user.registerCustomerStatus, {
-    onSuccess: (state) => {
-      if (waiting.current === 'registration') registerCustomerSuccess(state);
-    },
-    onFailure: (state) => {
-      if (waiting.current === 'registration') onFailure(state.user.errorMessage);
-    },
-  });
-
-  useStatusChange((state) => state.user.checkEmailStatus, {
-    onSuccess: () => {
-      if (waiting.current !== 'emailCheck' || !sent.current) return;
-      waiting.current = null;
-      setIsLoading(false);
-      navigate('IDVerification', { user: sent.current });
-    },
-    onFailure: (state) => {
-      if (waiting.current === 'emailCheck') onFailure(state.user.errorMessage);
-    },
-  });
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="signup-screen">

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import {
   Image,
   Modal,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Images } from '../../core/images';
+import { hideToast } from '../../platform/toast';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { formStyles } from './formStyles';
@@ -69,6 +70,7 @@ export function DropDownField({
   testID = 'dropdown',
 }: DropDownFieldProps) {
   const [open, setOpen] = useState(false);
+  const listId = `dropdown-list-${useId().replace(/:/g, '')}`;
   const handle = useMemo<DropDownHandle>(
     () => ({
       open: () => setOpen(true),
@@ -81,6 +83,10 @@ export function DropDownField({
   useEffect(() => {
     onRef?.(handle);
   }, [handle, onRef]);
+  // A toast (the failed submit's, say) would lie over the list it does not concern: it goes.
+  useEffect(() => {
+    if (open) hideToast();
+  }, [open]);
 
   const choices: Choice[] = [
     { key: '__empty', label: placeholder ?? '', value: null },
@@ -105,6 +111,7 @@ export function DropDownField({
         role="combobox"
         aria-label={name}
         aria-expanded={open}
+        aria-controls={listId}
         aria-invalid={invalid}
         testID={testID}
       >
@@ -113,13 +120,26 @@ export function DropDownField({
         </Text>
         <Image source={Images.dropdown_icon} style={styles.arrow} />
       </TouchableOpacity>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        // The browser's dialog takes the field's name (a phone's modal has no such prop).
+        {...({ 'aria-label': name } as object)}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
           testID={`${testID}-backdrop`}
         >
-          <View style={styles.sheet} role="menu" aria-label={name} testID={`${testID}-list`}>
+          <View
+            style={styles.sheet}
+            role="radiogroup"
+            aria-label={name}
+            id={listId}
+            testID={`${testID}-list`}
+          >
             <ScrollView>
               {choices.map((choice, index) => {
                 const selected = choice === chosen;
@@ -128,8 +148,9 @@ export function DropDownField({
                     key={choice.key}
                     style={styles.option}
                     onPress={() => choose(choice)}
-                    role="menuitem"
+                    role="radio"
                     aria-checked={selected}
+                    aria-label={choice.label || 'None'}
                     testID={`${testID}-option-${index}`}
                   >
                     <Text

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
+import Toast from 'react-native-toast-message';
 
 import { fetchAddressPredictions } from '../../platform/placeAutocomplete';
 import { Colors } from './Colors';
@@ -288,6 +289,18 @@ describe('the drop-down', () => {
     { label: '9:00 AM', value: '9:00 AM' },
     { label: '10:00 AM', value: '10:00 AM' },
   ];
+
+  it('takes a toast out of the way of its list when the list opens', () => {
+    const hide = jest.spyOn(Toast, 'hide');
+    try {
+      render(<FormInput type="dropdown" label="Rate" data={data} />);
+      expect(hide).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('form-input-dropdown'));
+      expect(hide).toHaveBeenCalledTimes(1);
+    } finally {
+      hide.mockRestore();
+    }
+  });
 
   it('offers an empty entry first, then the entries; the empty one gives null', () => {
     const onChangeText = jest.fn();
