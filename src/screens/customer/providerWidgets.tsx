@@ -124,12 +124,12 @@ const styles = StyleSheet.create({
   tag: {
     marginLeft: Spacing.sm,
     borderWidth: 1,
-    borderColor: '#0a7d32',
+    borderColor: Colors.invitedTextColor,
     borderRadius: Radius.sm,
     paddingHorizontal: Spacing.xs,
     paddingVertical: 1,
   },
-  tagText: { fontFamily: Fonts.bold, fontSize: FontSize.caption, color: '#0a7d32' },
+  tagText: { fontFamily: Fonts.bold, fontSize: FontSize.caption, color: Colors.invitedTextColor },
   services: {
     fontFamily: Fonts.regular,
     fontSize: FontSize.small,

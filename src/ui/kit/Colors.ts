@@ -53,6 +53,8 @@ export const Colors = {
   onAppColor: '#272727',
   /** The kit's own focus ring and focused underline. */
   focusColor: '#8a6500',
+  /** The "Invited" tag of a provider: the palette's green, darkened to read on white. */
+  invitedTextColor: '#0a7d32',
 } as const;
 
 export type ColorName = keyof typeof Colors;
