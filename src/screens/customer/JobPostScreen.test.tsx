@@ -29,7 +29,7 @@ import {
 } from '../../test/screens';
 import { FORM_FILL_DELAY } from './JobPostScreen';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));

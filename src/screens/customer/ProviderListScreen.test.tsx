@@ -19,7 +19,7 @@ import { getDistance } from './distance';
 import { MAP_SPAN, mapCentre } from './ProviderListScreen';
 import { distanceText } from './providerWidgets';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 
 const SERVICES: ServiceRecord[] = [
