@@ -17,13 +17,13 @@ const TAB_ICONS: Record<TabName, { plain: ImageKey; selected: ImageKey }> = {
   SettingsStack: { plain: 'tab_settings', selected: 'tab_settings_selected' },
 };
 
-// A floating header mode keeps every card at its stack's height in the browser, clipped.
 const TAB_NAMES: Record<TabName, string> = {
   HomeStack: 'Home',
   HistoryStack: 'History',
   SettingsStack: 'Settings',
 };
 
+// A floating header mode keeps every card at its stack's height in the browser, clipped.
 const stackOptions = { headerShown: false, headerMode: 'float', gestureEnabled: false } as const;
 
 function tabStack(routes: readonly StackRouteName[]) {
