@@ -28,6 +28,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.server.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition)/)'],
     },
