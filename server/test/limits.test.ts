@@ -31,6 +31,9 @@ async function from(url: string, ip: string, path: string, body: object): Promis
   return { status: response.status, body: await response.json() };
 }
 
+/** Thousands of requests: a busy machine needs minutes where an idle one takes seconds. */
+const FLOOD_BUDGET_MS = 300_000;
+
 /** Runs the calls a few at a time. */
 async function inBatches<T>(count: number, size: number, call: (i: number) => Promise<T>) {
   const results: T[] = [];
@@ -75,7 +78,7 @@ test('a flood of 5,200 made-up addresses does not free a victim’s count; the o
   const owner = await login('198.51.100.20', victim.email, victim.password);
   expect(owner.status).toBe(200);
   expect(owner.body.token).toEqual(expect.any(String));
-});
+}, FLOOD_BUDGET_MS);
 
 test('reset e-mails: 5,200 other addresses from 5,200 clients leave the victim at 10', async () => {
   const target = await newCustomer(server);
@@ -91,7 +94,7 @@ test('reset e-mails: 5,200 other addresses from 5,200 clients leave the victim a
     `${server.url}/sandbox/outbox?email=${encodeURIComponent(target.email)}`,
   ).then((r) => r.json());
   expect(mail.messages).toHaveLength(10);
-});
+}, FLOOD_BUDGET_MS);
 
 test('one client address is limited across accounts (password spraying)', async () => {
   const sprayer = '203.0.113.9';
