@@ -8,6 +8,7 @@ import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordSc
 import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
+import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootRouteName, StackRouteName } from './routes';
 
@@ -52,7 +53,7 @@ export const stackScreens: Record<StackRouteName, ComponentType> = {
   ProviderList: RoutePlaceholder,
   CustomerHistory: RoutePlaceholder,
   CustomerSettings: RoutePlaceholder,
-  ProviderHome: RoutePlaceholder,
+  ProviderHome: ProviderHomeScreen,
   ProviderHistory: RoutePlaceholder,
   ProviderSettings: RoutePlaceholder,
 };
