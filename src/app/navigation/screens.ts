@@ -9,6 +9,7 @@ import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
 import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
+import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetailScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootRouteName, StackRouteName } from './routes';
 
@@ -38,7 +39,7 @@ export const rootScreens: Record<ScreenRouteName, ComponentType> = {
   DepositPaymentMethod: RoutePlaceholder,
   CardDeposit: RoutePlaceholder,
   PaypalDeposit: RoutePlaceholder,
-  ProviderJobDetail: RoutePlaceholder,
+  ProviderJobDetail: ProviderJobDetailScreen,
   ProviderEarnings: RoutePlaceholder,
   PaymentMethod: RoutePlaceholder,
   PaypalWithdraw: RoutePlaceholder,

@@ -30,6 +30,7 @@ import {
 } from '../../state/testing/harness';
 import { RoutePlaceholder } from '../shared/RoutePlaceholder';
 import { ProviderHomeScreen } from './ProviderHomeScreen';
+import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 
 const Stack = createStackNavigator<RootStackParams>();
 const Tab = createBottomTabNavigator();
@@ -41,7 +42,9 @@ const TAB_SCREENS: Record<string, [string, ComponentType]> = {
   HistoryStack: ['ProviderHistory', RoutePlaceholder],
   SettingsStack: ['ProviderSettings', RoutePlaceholder],
 };
-const PUSHED: Partial<Record<RootRouteName, ComponentType>> = {};
+const PUSHED: Partial<Record<RootRouteName, ComponentType>> = {
+  ProviderJobDetail: ProviderJobDetailScreen,
+};
 
 const tabStacks = Object.fromEntries(
   Object.entries(TAB_SCREENS).map(([tab, [name, component]]) => [
