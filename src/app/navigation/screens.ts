@@ -8,6 +8,7 @@ import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordSc
 import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
+import { ProviderHistoryScreen } from '../../screens/provider/ProviderHistoryScreen';
 import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
 import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetailScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
@@ -55,6 +56,6 @@ export const stackScreens: Record<StackRouteName, ComponentType> = {
   CustomerHistory: RoutePlaceholder,
   CustomerSettings: RoutePlaceholder,
   ProviderHome: ProviderHomeScreen,
-  ProviderHistory: RoutePlaceholder,
+  ProviderHistory: ProviderHistoryScreen,
   ProviderSettings: RoutePlaceholder,
 };

@@ -29,6 +29,7 @@ import {
   type SeenRequest,
 } from '../../state/testing/harness';
 import { RoutePlaceholder } from '../shared/RoutePlaceholder';
+import { ProviderHistoryScreen } from './ProviderHistoryScreen';
 import { ProviderHomeScreen } from './ProviderHomeScreen';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 
@@ -39,7 +40,7 @@ const TabStack = createStackNavigator();
 /** The provider's screens that these tests open for real; tabs first. */
 const TAB_SCREENS: Record<string, [string, ComponentType]> = {
   HomeStack: ['ProviderHome', ProviderHomeScreen],
-  HistoryStack: ['ProviderHistory', RoutePlaceholder],
+  HistoryStack: ['ProviderHistory', ProviderHistoryScreen],
   SettingsStack: ['ProviderSettings', RoutePlaceholder],
 };
 const PUSHED: Partial<Record<RootRouteName, ComponentType>> = {
