@@ -20,8 +20,11 @@ const timing = {
 } as const;
 
 // Named explicitly: the stack would not animate at all on the web by default.
+// A floating header mode keeps each card at the window's height and clips it: in the browser the
+// stack would otherwise let a long card grow the page, which the page never scrolls.
 const animated: StackNavigationOptions = {
   headerShown: false,
+  headerMode: 'float',
   gestureEnabled: false,
   animation: 'slide_from_right',
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
@@ -30,6 +33,7 @@ const animated: StackNavigationOptions = {
 
 const instant: StackNavigationOptions = {
   headerShown: false,
+  headerMode: 'float',
   gestureEnabled: false,
   animation: 'none',
 };

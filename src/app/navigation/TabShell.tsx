@@ -15,7 +15,8 @@ const TAB_ICONS: Record<TabName, { plain: ImageKey; selected: ImageKey }> = {
   SettingsStack: { plain: 'tab_settings', selected: 'tab_settings_selected' },
 };
 
-const stackOptions = { headerShown: false, gestureEnabled: false } as const;
+// A floating header mode keeps every card at its stack's height in the browser, clipped.
+const stackOptions = { headerShown: false, headerMode: 'float', gestureEnabled: false } as const;
 
 function tabStack(routes: readonly string[]) {
   function TabStack() {
