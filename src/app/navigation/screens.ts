@@ -11,6 +11,7 @@ import { VerificationCodeScreen } from '../../screens/account/VerificationCodeSc
 import { ProviderHistoryScreen } from '../../screens/provider/ProviderHistoryScreen';
 import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
 import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetailScreen';
+import { ProviderSettingsScreen } from '../../screens/provider/ProviderSettingsScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootRouteName, StackRouteName } from './routes';
 
@@ -57,5 +58,5 @@ export const stackScreens: Record<StackRouteName, ComponentType> = {
   CustomerSettings: RoutePlaceholder,
   ProviderHome: ProviderHomeScreen,
   ProviderHistory: ProviderHistoryScreen,
-  ProviderSettings: RoutePlaceholder,
+  ProviderSettings: ProviderSettingsScreen,
 };

@@ -32,6 +32,7 @@ import { RoutePlaceholder } from '../shared/RoutePlaceholder';
 import { ProviderHistoryScreen } from './ProviderHistoryScreen';
 import { ProviderHomeScreen } from './ProviderHomeScreen';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
+import { ProviderSettingsScreen } from './ProviderSettingsScreen';
 
 const Stack = createStackNavigator<RootStackParams>();
 const Tab = createBottomTabNavigator();
@@ -41,7 +42,7 @@ const TabStack = createStackNavigator();
 const TAB_SCREENS: Record<string, [string, ComponentType]> = {
   HomeStack: ['ProviderHome', ProviderHomeScreen],
   HistoryStack: ['ProviderHistory', ProviderHistoryScreen],
-  SettingsStack: ['ProviderSettings', RoutePlaceholder],
+  SettingsStack: ['ProviderSettings', ProviderSettingsScreen],
 };
 const PUSHED: Partial<Record<RootRouteName, ComponentType>> = {
   ProviderJobDetail: ProviderJobDetailScreen,
