@@ -8,9 +8,11 @@ import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordSc
 import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
+import { CustomerDetailScreen } from '../../screens/provider/CustomerDetailScreen';
 import { ProviderHistoryScreen } from '../../screens/provider/ProviderHistoryScreen';
 import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
 import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetailScreen';
+import { ProviderOrderDetailScreen } from '../../screens/provider/ProviderOrderDetailScreen';
 import { ProviderSettingsScreen } from '../../screens/provider/ProviderSettingsScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootRouteName, StackRouteName } from './routes';
@@ -35,8 +37,8 @@ export const rootScreens: Record<ScreenRouteName, ComponentType> = {
   Pay: RoutePlaceholder,
   Notification: RoutePlaceholder,
   EditProfile: RoutePlaceholder,
-  ProviderOrderDetail: RoutePlaceholder,
-  CustomerDetail: RoutePlaceholder,
+  ProviderOrderDetail: ProviderOrderDetailScreen,
+  CustomerDetail: CustomerDetailScreen,
   TransactionHistory: RoutePlaceholder,
   DepositPaymentMethod: RoutePlaceholder,
   CardDeposit: RoutePlaceholder,

@@ -29,9 +29,11 @@ import {
   type SeenRequest,
 } from '../../state/testing/harness';
 import { RoutePlaceholder } from '../shared/RoutePlaceholder';
+import { CustomerDetailScreen } from './CustomerDetailScreen';
 import { ProviderHistoryScreen } from './ProviderHistoryScreen';
 import { ProviderHomeScreen } from './ProviderHomeScreen';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
+import { ProviderOrderDetailScreen } from './ProviderOrderDetailScreen';
 import { ProviderSettingsScreen } from './ProviderSettingsScreen';
 
 const Stack = createStackNavigator<RootStackParams>();
@@ -46,6 +48,8 @@ const TAB_SCREENS: Record<string, [string, ComponentType]> = {
 };
 const PUSHED: Partial<Record<RootRouteName, ComponentType>> = {
   ProviderJobDetail: ProviderJobDetailScreen,
+  ProviderOrderDetail: ProviderOrderDetailScreen,
+  CustomerDetail: CustomerDetailScreen,
 };
 
 const tabStacks = Object.fromEntries(

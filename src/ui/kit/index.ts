@@ -51,3 +51,4 @@ export {
   type ProfilePanelProps,
   type ProfileRecordShown,
 } from './ProfilePanel';
+export { CustomerSummary, type CustomerSummaryProps } from './CustomerSummary';
