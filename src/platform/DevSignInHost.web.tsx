@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { Messages } from '../core/messages';
 import type { SocialType } from '../core/types';
-import { validateEmail } from '../services/utils';
+import { isValidEmail } from '../services/utils';
 import { Colors } from '../ui/kit/Colors';
 import { Fonts } from '../ui/kit/Fonts';
 import {
@@ -82,7 +82,7 @@ function DevSignInDialog({ request }: { request: DevSignInRequest }) {
     const found = {
       firstName: firstName ? '' : Messages.InvalidFirstname,
       lastName: lastName ? '' : Messages.InvalidLastname,
-      email: email && validateEmail(email) ? '' : Messages.InvalidEmail,
+      email: email && isValidEmail(email) ? '' : Messages.InvalidEmail,
     };
     setErrors(found);
     if (found.firstName || found.lastName || found.email) return null;

@@ -43,6 +43,10 @@ export function actionListenerMiddleware(): Middleware {
   };
 }
 
+/** Whether an action is the one that registers a listener (not an app action). */
+export const isListenAction = (action: unknown): boolean =>
+  (action as { type?: unknown } | null)?.type === LISTEN;
+
 /** The action that registers a listener; dispatching it hands back the function that removes it. */
 export const listenActions = (listener: ActionListener) =>
   ({ type: LISTEN, listener }) as ListenAction;

@@ -1,9 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { Images, type ImageKey } from '../../core/images';
-import { SHELL_STACKS, type ShellKind, type TabName } from './routes';
+import { SHELL_STACKS, type ShellKind, type StackRouteName, type TabName } from './routes';
 import { stackScreens } from './screens';
 
 const Tab = createBottomTabNavigator();
@@ -18,7 +19,7 @@ const TAB_ICONS: Record<TabName, { plain: ImageKey; selected: ImageKey }> = {
 // A floating header mode keeps every card at its stack's height in the browser, clipped.
 const stackOptions = { headerShown: false, headerMode: 'float', gestureEnabled: false } as const;
 
-function tabStack(routes: readonly string[]) {
+function tabStack(routes: readonly StackRouteName[]) {
   function TabStack() {
     return (
       <Stack.Navigator initialRouteName={routes[0]} screenOptions={stackOptions}>
@@ -26,7 +27,7 @@ function tabStack(routes: readonly string[]) {
           <Stack.Screen
             key={name}
             name={name}
-            component={stackScreens[name as keyof typeof stackScreens]}
+            component={stackScreens[name] as unknown as ComponentType}
           />
         ))}
       </Stack.Navigator>

@@ -15,15 +15,10 @@ import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetai
 import { ProviderOrderDetailScreen } from '../../screens/provider/ProviderOrderDetailScreen';
 import { ProviderSettingsScreen } from '../../screens/provider/ProviderSettingsScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
-import type { RootRouteName, StackRouteName } from './routes';
+import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
-type ScreenRouteName = Exclude<
-  RootRouteName,
-  'ProviderTab' | 'ProviderTab_noTransition' | 'CustomerTab' | 'CustomerTab_noTransition'
->;
-
-/** The component of every root route but the tab shells. */
-export const rootScreens: Record<ScreenRouteName, ComponentType> = {
+/** The component of every root route but the tab shells; each takes its own route's props. */
+export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProps<N>> } = {
   Login: LoginScreen,
   ForgotPassword: ForgotPasswordScreen,
   SignUp: SignUpScreen,
@@ -51,7 +46,7 @@ export const rootScreens: Record<ScreenRouteName, ComponentType> = {
 };
 
 /** The component of every screen inside a tab's stack. */
-export const stackScreens: Record<StackRouteName, ComponentType> = {
+export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenProps<N>> } = {
   CustomerHome: RoutePlaceholder,
   SubService: RoutePlaceholder,
   JobPost: RoutePlaceholder,

@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { FormInput } from '../../ui/kit';
 import { PasswordFormFrame } from './password/PasswordFormFrame';
-import { checkConfirmation, checkNewPassword } from './password/passwordTests';
+import { checkConfirmation, checkNewPassword } from './password/passwordRules';
 import { usePasswordOperation } from './password/usePasswordOperation';
 
 export const PASSWORD_CHANGED_TEXT = 'Password has been changed successfully!';

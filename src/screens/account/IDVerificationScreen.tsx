@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +8,7 @@ import { Images } from '../../core/images';
 import { Messages } from '../../core/messages';
 import type { PictureRecord, SignUpRecord } from '../../core/types';
 import { backToFirst, goBack } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
+import type { RootScreenProps } from '../../app/navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { pickImage } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
@@ -35,8 +34,7 @@ const HINT_COLOR = '#939393';
 type Waiting = 'geodata' | 'registration' | null;
 
 /** The provider's identity check, which sends the whole provider registration. */
-export function IDVerificationScreen() {
-  const route = useRoute<RouteProp<RootStackParams, 'IDVerification'>>();
+export function IDVerificationScreen({ route }: RootScreenProps<'IDVerification'>) {
   const dispatch = useAppDispatch();
 
   const [user] = useState<SignUpRecord>(() => route.params.user);

@@ -1,4 +1,3 @@
-import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
@@ -21,6 +20,7 @@ import { AppleSignInButton } from '../../platform/appleButton';
 import { launchScreen } from '../../platform/launchScreen';
 import type { PositionWatch } from '../../platform/location';
 import type { PushSession } from '../../platform/push';
+import { setStatusBarStyle } from '../../platform/statusBar';
 import { USERID } from '../../services/deviceStorage';
 import { logDebug } from '../../services/log';
 import { isValidEmail } from '../../services/utils';
@@ -36,9 +36,9 @@ import {
   LoadingOverlay,
 } from '../../ui/kit';
 import { IconTextField } from './login/IconTextField';
-import { initLocationService } from './login/position';
-import { usePushNotifications } from './login/pushNotifications';
-import { signedInId, signedInType } from './login/signedIn';
+import { initLocationService } from '../../app/position';
+import { usePushNotifications } from '../../app/pushNotifications';
+import { signedInId, signedInType } from '../../state/user/signedIn';
 import {
   configureGoogleSignIn,
   onApple,

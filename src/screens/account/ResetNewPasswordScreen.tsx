@@ -1,20 +1,19 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
 import { backToFirst } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
+import type { RootScreenProps } from '../../app/navigation/routes';
 import { trigger } from '../../core/actions';
 import { Messages } from '../../core/messages';
 import { useAppDispatch } from '../../state/hooks';
 import { FormInput } from '../../ui/kit';
 import { PasswordFormFrame } from './password/PasswordFormFrame';
-import { checkConfirmation, checkNewPassword } from './password/passwordTests';
+import { checkConfirmation, checkNewPassword } from './password/passwordRules';
 import { usePasswordOperation } from './password/usePasswordOperation';
 
 /** Last step of password recovery: the new password, then back to sign-in. */
-export function ResetNewPasswordScreen() {
-  const { email } = useRoute<RouteProp<RootStackParams, 'ResetNewPassword'>>().params;
+export function ResetNewPasswordScreen({ route }: RootScreenProps<'ResetNewPassword'>) {
+  const { email } = route.params;
   const dispatch = useAppDispatch();
   const [newPassword, setNewPassword] = useState('');
   const [newPasswordConfirm, setNewPasswordConfirm] = useState('');

@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,7 +7,7 @@ import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { SignUpRecord } from '../../core/types';
 import { goBack, navigate } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
+import type { RootScreenProps } from '../../app/navigation/routes';
 import { showToast } from '../../platform/toast';
 import { USERID } from '../../services/deviceStorage';
 import { logDebug } from '../../services/log';
@@ -52,8 +51,7 @@ const entriesOf = (records: readonly { name: string }[]): DropDownEntry[] =>
   records.map((record) => ({ label: record.name, value: record.name }));
 
 /** Registers a customer at once, or checks a provider's email before the identity check. */
-export function SignUpScreen() {
-  const route = useRoute<RouteProp<RootStackParams, 'SignUp'>>();
+export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
   const dispatch = useAppDispatch();
   const availabilities = useAppSelector((state) => state.globals.availabilities);
   const rates = useAppSelector((state) => state.globals.rates);

@@ -1,9 +1,8 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { navigate } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
+import type { RootScreenProps } from '../../app/navigation/routes';
 import { trigger } from '../../core/actions';
 import { Messages } from '../../core/messages';
 import { useAppDispatch } from '../../state/hooks';
@@ -12,8 +11,8 @@ import { PasswordFormFrame } from './password/PasswordFormFrame';
 import { usePasswordOperation } from './password/usePasswordOperation';
 
 /** Second step of password recovery: the code from the email, tested by the server. */
-export function VerificationCodeScreen() {
-  const { email } = useRoute<RouteProp<RootStackParams, 'VerificationCode'>>().params;
+export function VerificationCodeScreen({ route }: RootScreenProps<'VerificationCode'>) {
+  const { email } = route.params;
   const dispatch = useAppDispatch();
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState('');
