@@ -5,7 +5,8 @@ import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
-import { closeScreens, job, openScreen, provider, settle, shown, type Reply } from './testing';
+import { closeScreens, openScreen, settle, shown, type Reply } from '../../test/screens';
+import { job, provider, settleFirstLoad } from './testRecords';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -15,11 +16,14 @@ const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const MY_JOBS = '/job/get_my_jobs';
 
-const openHistory = (reply: Reply | Reply[], server: Record<string, Reply> = {}) =>
-  openScreen('ProviderHistory', undefined, {
+async function openHistory(reply: Reply | Reply[], server: Record<string, Reply> = {}) {
+  const app = await openScreen('ProviderHistory', undefined, {
     preset: { user: { currentUser: provider() } },
     server: { [MY_JOBS]: reply, ...server },
   });
+  await settleFirstLoad();
+  return app;
+}
 
 const titles = (list: 'active' | 'completed') =>
   within(screen.getByTestId(`history-list-${list}`))

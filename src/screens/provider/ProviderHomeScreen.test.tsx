@@ -5,16 +5,8 @@ import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
 import { showToast } from '../../platform/toast';
-import {
-  bodyOf,
-  closeScreens,
-  job,
-  openScreen,
-  provider,
-  settle,
-  shown,
-  type Reply,
-} from './testing';
+import { bodyOf, closeScreens, openScreen, settle, shown, type Reply } from '../../test/screens';
+import { job, provider, settleFirstLoad } from './testRecords';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
@@ -41,13 +33,15 @@ async function openHome({
   proposed = [],
   params,
 }: Options = {}) {
-  return openScreen('ProviderHome', params, {
+  const app = await openScreen('ProviderHome', params, {
     preset: {
       user: { currentUser: provider({ zipcode: userZip }), currentZipcode: zipcode },
       notifications: { unreadNumber },
     },
     server: { [SEARCH]: search, [PROPOSED]: { result: true, jobs: proposed } },
   });
+  await settleFirstLoad();
+  return app;
 }
 
 const rowIds = (list: string) =>
@@ -69,7 +63,7 @@ afterEach(closeScreens);
 describe('opening the home', () => {
   it('asks nothing by zip code when neither the store nor the user has one', async () => {
     const app = await openHome({ userZip: '' });
-    expect(app.paths()).not.toContain(SEARCH);
+    expect(app.serverPaths()).not.toContain(SEARCH);
     expect(app.sent('GET_PROPOSED_JOBS')).toEqual([{ user_id: ME }]);
     expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: ');
     expect(within(screen.getByTestId('home-list-for-you')).getByText('No jobs found')).toBeTruthy();
@@ -237,7 +231,7 @@ describe('pages and rows', () => {
     expect((shown().params as { activePage?: number } | undefined)?.activePage).toBeUndefined();
     fireEvent.press(screen.getByTestId('tab-0'));
     act(() => navigate('ProviderHome'));
-    await settle();
+    await settleFirstLoad();
     expect(selectedTab()).toBe(0);
   });
 

@@ -10,13 +10,12 @@ import {
   bodyOf,
   closeScreens,
   customer,
-  job,
   openScreen,
-  provider,
   settle,
   shown,
   type Reply,
-} from './testing';
+} from '../../test/screens';
+import { job, provider } from './testRecords';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SESSION_TOKEN } from '../../services/session';
-import { closeScreens, openScreen, provider, settle, shown } from './testing';
+import { closeScreens, openScreen, settle, shown } from '../../test/screens';
+import { provider } from './testRecords';
 
 const openSettings = (unreadNumber = 0) =>
   openScreen('ProviderSettings', undefined, {

@@ -3,7 +3,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
 import { showToast } from '../../platform/toast';
-import { closeScreens, customer, job, openScreen, provider, type Reply } from './testing';
+import { closeScreens, customer, openScreen, settle, type Reply } from '../../test/screens';
+import { job, provider } from './testRecords';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
@@ -91,6 +92,7 @@ describe('the customer detail', () => {
     expectFigures({ paid: '$0', jobs: '0', rate: '$ 0 / hr', stars: 0, cells: 0 });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     fireEvent.press(screen.getByTestId('retry-button'));
+    await settle();
     expect(app.sent('GET_USER')).toHaveLength(2);
   });
 });
