@@ -109,6 +109,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       PAYPAL_HOST: env('PAYPAL_HOST'),
       PUSH_HOST: env('PUSH_HOST'),
       SOCIAL_SIGNIN_HOST: env('SOCIAL_SIGNIN_HOST'),
+      MAP_TILE_URL: env('MAP_TILE_URL'),
     },
   },
 });

@@ -20,6 +20,8 @@ export interface AddressFieldProps {
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => void;
   inputRef?: (input: TextInput | null) => void;
+  /** What a screen reader calls the field. */
+  label?: string;
   testID?: string;
 }
 
@@ -34,6 +36,7 @@ export function AddressField({
   returnKeyType,
   onSubmitEditing,
   inputRef,
+  label,
   testID = 'address',
 }: AddressFieldProps) {
   const [listOn, setListOn] = useState(false);
@@ -62,6 +65,7 @@ export function AddressField({
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         autoCorrect={false}
+        aria-label={label}
         testID={`${testID}-input`}
       />
       {listOn && text !== '' && suggestions.length > 0 ? (

@@ -151,6 +151,7 @@ function Field(props: FormInputProps & { testID: string }) {
           returnKeyType={props.returnKeyType}
           onSubmitEditing={props.onSubmitEditing}
           inputRef={passInput}
+          label={props.label}
           testID={props.testID}
         />
       );
@@ -168,6 +169,7 @@ function Field(props: FormInputProps & { testID: string }) {
           placeholderTextColor={hintColor}
           returnKeyType={props.returnKeyType}
           onSubmitEditing={props.onSubmitEditing}
+          aria-label={props.label || props.placeholder}
           testID={`${props.testID}-input`}
         />
       );
@@ -185,6 +187,7 @@ function Field(props: FormInputProps & { testID: string }) {
           returnKeyType={props.returnKeyType}
           onSubmitEditing={props.onSubmitEditing}
           {...SINGLE_LINE[type]}
+          aria-label={props.label || props.placeholder}
           testID={`${props.testID}-input`}
         />
       );
