@@ -235,6 +235,30 @@ describe('pages and rows', () => {
     expect(selectedTab()).toBe(0);
   });
 
+  it('an offer opened while the home is shown lands on OFFER with the new offer', async () => {
+    const offered = job({
+      _id: 'new-offer',
+      offer: { user: ME, createdAt: '2024-06-01T00:00:00Z' },
+    });
+    const app = await openScreen('ProviderHome', undefined, {
+      preset: { user: { currentUser: provider() } },
+      server: {
+        [SEARCH]: { result: true, jobs: [] },
+        [PROPOSED]: [
+          { result: true, jobs: [] },
+          { result: true, jobs: [offered] },
+        ],
+      },
+    });
+    await settleFirstLoad();
+    expect(rowIds('offers')).toEqual([]);
+    act(() => navigate('ProviderHome', { activePage: 2 }));
+    await settleFirstLoad();
+    expect(selectedTab()).toBe(2);
+    expect(app.sent('GET_PROPOSED_JOBS')).toHaveLength(2);
+    expect(rowIds('offers')).toEqual(['new-offer']);
+  });
+
   it('a swipe and a tab tap both change the page', async () => {
     await openHome();
     expect(selectedTab()).toBe(0);

@@ -34,6 +34,7 @@ import { RetryNotice } from './RetryNotice';
 import { useSignedInUser } from './signedInProvider';
 
 const PAGE_TITLES = ['FOR YOU', 'APPLICATIONS', 'OFFER'];
+const LINK_AMBER = '#8a6500';
 
 type HomeRoute = RouteProp<ProviderHomeStackParams, 'ProviderHome'>;
 
@@ -140,9 +141,13 @@ export function ProviderHomeScreen() {
   }
   useEffect(() => {
     if (activePage === undefined) return;
-    if (askedPage !== undefined) pager.current?.showPage(askedPage);
+    if (askedPage !== undefined) {
+      pager.current?.showPage(askedPage);
+      // The page asked for shows a new offer: the list held so far does not have it yet.
+      loadProposedJobs();
+    }
     navigation.setParams({ activePage: undefined } as never);
-  }, [activePage, askedPage, navigation]);
+  }, [activePage, askedPage, loadProposedJobs, navigation]);
 
   const onSelectPage = (index: number) => {
     if (index === currentPage) return;
@@ -288,7 +293,8 @@ const styles = StyleSheet.create({
     color: Colors.textColor,
   },
   zipLink: { marginLeft: Spacing.md },
-  zipLinkText: { fontFamily: Fonts.bold, fontSize: FontSize.input, color: Colors.appColor },
+  // The brand amber, darkened so that a text link stays readable on the light page.
+  zipLinkText: { fontFamily: Fonts.bold, fontSize: FontSize.input, color: LINK_AMBER },
   listContent: { flexGrow: 1, paddingBottom: Spacing.xl },
   empty: { flex: 1, minHeight: 240 },
 });

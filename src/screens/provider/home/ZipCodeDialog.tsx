@@ -28,9 +28,15 @@ export function ZipCodeDialog({
   onCloseZipDialog,
 }: ZipCodeDialogProps) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCloseZipDialog}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onCloseZipDialog}
+      aria-label="Edit Zip Code"
+    >
       <View style={styles.dim} testID="zip-dialog">
-        <View style={styles.box} role="dialog" aria-label="Edit Zip Code">
+        <View style={styles.box}>
           <View style={styles.heading}>
             <Text style={styles.title}>{'Edit Zip Code'.toUpperCase()}</Text>
             <TouchableOpacity
