@@ -2,11 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { registerCustomer, registerProvider, type Account } from './api';
 import { expect, keepScreenshot, test } from './fixtures';
-import { offerJob, postJob } from './provider';
-import { expectNoSeriousA11yViolations as scan, fillIn, press } from './user';
-
-const TEMP = [{ rule: 'color-contrast', why: 'collecting' }];
-const expectNoSeriousA11yViolations = (p: Page, t: import('@playwright/test').TestInfo, n: string) => scan(p, t, n, TEMP);
+import { expectNoSeriousA11yViolations, offerJob, postJob } from './provider';
+import { fillIn, press } from './user';
 
 async function signIn(page: Page, account: Account) {
   await fillIn(page.getByTestId('login-email'), account.email);
