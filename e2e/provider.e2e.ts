@@ -25,7 +25,24 @@ test('a provider finds a job by zip code, applies, gets the offer by push, accep
   page,
   server,
 }, testInfo) => {
-  const shot = (name: string) => keepScreenshot(page, `provider-${name}-${testInfo.project.name}`);
+  // Taken once the screen shown has slid fully into place.
+  const shot = async (name: string) => {
+    const screens = page.locator(
+      '[data-testid="provider-home"], [data-testid="provider-job-detail"], [data-testid="customer-detail"], [data-testid="provider-history"], [data-testid="provider-order-detail"], [data-testid="provider-settings"]',
+    );
+    await expect
+      .poll(() =>
+        screens.evaluateAll((found) =>
+          found.some((element) => {
+            const box = element.getBoundingClientRect();
+            return box.left === 0 && box.width > 0 && element.checkVisibility();
+          }),
+        ),
+      )
+      .toBe(true);
+    await page.waitForTimeout(300);
+    await keepScreenshot(page, `provider-${name}`);
+  };
   const provider = await registerProvider(server);
   const customer = await registerCustomer(server, { firstName: 'Nora' });
   const job = await postJob(server, customer, {

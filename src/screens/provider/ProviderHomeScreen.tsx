@@ -215,12 +215,9 @@ export function ProviderHomeScreen() {
         onNotification={() => navigate('Notification')}
         onProfile={() => navigate('EditProfile')}
       />
-      <SearchBox
-        value={keyword}
-        onChangeText={setKeyword}
-        placeholder="Search..."
-        style={styles.search}
-      />
+      <View style={styles.searchBand}>
+        <SearchBox value={keyword} onChangeText={setKeyword} placeholder="Search..." />
+      </View>
       <TabSwitcher
         titles={PAGE_TITLES}
         currentPage={currentPage}
@@ -277,7 +274,7 @@ export function ProviderHomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageColor },
   fill: { flex: 1 },
-  search: { marginBottom: Spacing.md },
+  searchBand: { backgroundColor: 'white', paddingBottom: Spacing.md },
   tabs: { backgroundColor: 'white' },
   zipLine: {
     flexDirection: 'row',
