@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { registerCustomer, registerProvider, type Account } from './api';
 import { expect, keepScreenshot, test } from './fixtures';
-import { expectNoSeriousA11yViolations, offerJob, postJob } from './provider';
+import { expectNoSeriousA11yViolations, nextPage, offerJob, postJob } from './provider';
 import { fillIn, press } from './user';
 
 async function signIn(page: Page, account: Account) {
@@ -102,9 +102,13 @@ test('a provider finds a job by zip code, applies, gets the offer by push, accep
   await expectNoSeriousA11yViolations(page, testInfo, 'customer-detail');
   await press(customerDetail.getByTestId('header-back'));
   await press(detail.getByTestId('header-back'));
-  await expect(tab(page, 'provider-home', 1)).toBeVisible();
-  await press(tab(page, 'provider-home', 1));
-  await expect(home.getByTestId(`job-row-${job._id}`)).toBeVisible();
+  // The application has moved from FOR YOU to APPLICATIONS, one swipe away.
+  await expect(home.getByTestId('home-list-for-you').getByText('No jobs found')).toBeVisible();
+  await nextPage(page, 'home-pager', tab(page, 'provider-home', 1));
+  await expect(tab(page, 'provider-home', 1)).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    home.getByTestId('home-list-applications').getByTestId(`job-row-${job._id}`),
+  ).toBeInViewport();
 
   // The offer arrives by push; its banner leads to the OFFER page.
   await offerJob(server, customer, provider, job);

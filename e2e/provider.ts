@@ -3,10 +3,11 @@
  * would: posting a job in a zip code, and sending its applicant an offer with its notification.
  */
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { address, type Account } from './api';
 import type { RunningServer } from './fixtures';
+import { press } from './user';
 
 export interface PostedJob {
   _id: string;
@@ -115,4 +116,32 @@ export async function expectNoSeriousA11yViolations(page: Page, testInfo: TestIn
     }))
     .filter((violation) => violation.nodes.length > 0);
   expect(serious, `axe on ${name}`).toEqual([]);
+}
+
+/**
+ * Moves a pager one page on, as its user would: a finger swiping right to left on a touch
+ * screen; on the desktop, where nothing swipes, a press on the page's tab.
+ */
+export async function nextPage(page: Page, pager: string, tab: Locator) {
+  if (!(await page.evaluate(() => navigator.maxTouchPoints > 0))) {
+    await press(tab);
+    return;
+  }
+  const box = await page.getByTestId(pager).boundingBox();
+  if (!box) throw new Error(`${pager} is not shown`);
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const finger = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    const from = box.x + box.width * 0.85;
+    const to = box.x + box.width * 0.1;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(from) });
+    for (let i = 1; i <= 10; i += 1) {
+      const x = from + ((to - from) * i) / 10;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(x) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
