@@ -48,6 +48,17 @@ const screenRules = (own) => ({
     { name: 'XMLHttpRequest', message: 'Screens never call the server: dispatch an action.' },
   ],
 });
+// A colour written out beside the palette drifts from it: the kit and the account screens name
+// theirs in Colors (pictures drawn from SVG text are not colours of the UI).
+const colourLiterals = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
+      message: 'Name the colour in Colors (src/ui/kit/Colors.ts) and use the name.',
+    },
+  ],
+};
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.typetest.ts'];
 
 module.exports = defineConfig([
@@ -96,6 +107,12 @@ module.exports = defineConfig([
     ignores: TESTS,
     rules: screenRules(folder),
   })),
+  {
+    files: ['src/ui/kit/**/*.{ts,tsx}', 'src/screens/account/**/*.{ts,tsx}'],
+    // The gallery draws stand-in pictures from SVG colours.
+    ignores: [...TESTS, 'src/ui/kit/Colors.ts', 'src/ui/kit/KitGallery.tsx'],
+    rules: colourLiterals,
+  },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: TESTS,

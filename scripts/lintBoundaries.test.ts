@@ -53,4 +53,19 @@ describe('the import boundaries', () => {
     );
     expect(errors).toEqual([expect.stringMatching(/never call the server/)]);
   });
+
+  it.each([
+    ['src/ui/kit/JobCard.tsx', "export const s = { color: '#ff009c' };\n", 1],
+    [
+      'src/screens/account/SignUpScreen.tsx',
+      "export const s = { color: 'rgba(0, 0, 0, 0.4)' };\n",
+      1,
+    ],
+    ['src/screens/account/SignUpScreen.tsx', "export const s = { color: 'white' };\n", 0],
+    ['src/ui/kit/Colors.ts', "export const Colors = { appColor: '#FCB800' };\n", 0],
+  ])('%s: written-out colour codes are refused (%#)', async (file, code, count) => {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    const colours = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+    expect(colours).toHaveLength(count);
+  });
 });

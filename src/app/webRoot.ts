@@ -1,13 +1,16 @@
+import { FOCUS_RING_CSS } from '../ui/kit';
+
 /**
  * Fixes the browser page to the window: the document never scrolls or grows (a card sliding in
  * from the right would otherwise widen it, and a phone browser then zooms the whole page out), so
- * each screen's own scroll view is what scrolls. Does nothing outside a browser.
+ * each screen's own scroll view is what scrolls. Also puts the kit's focus ring in place of the
+ * browser's. Does nothing outside a browser.
  */
 export function fitDocumentToWindow(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = WINDOW_FIT_CSS;
+  style.textContent = `${WINDOW_FIT_CSS}\n${FOCUS_RING_CSS}`;
   document.head.appendChild(style);
 }
 

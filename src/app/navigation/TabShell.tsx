@@ -6,6 +6,7 @@ import { Image, StyleSheet } from 'react-native';
 import { Images, type ImageKey } from '../../core/images';
 import { SHELL_STACKS, type ShellKind, type StackRouteName, type TabName } from './routes';
 import { stackScreens } from './screens';
+import { Colors } from '../../ui/kit/Colors';
 
 const Tab = createBottomTabNavigator();
 const Stack = createStackNavigator();
@@ -75,7 +76,7 @@ export function TabShell({ kind }: { kind: ShellKind }) {
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: false,
-        tabBarActiveTintColor: '#3766fb',
+        tabBarActiveTintColor: Colors.tabTintColor,
         tabBarStyle: styles.bar,
         tabBarButtonTestID: `tab-button-${route.name}`,
         // The tabs show icons only; a screen reader needs their names.
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
   icon: { width: 32, height: 32 },
   bar: {
     borderTopWidth: 0,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOffset: { width: 0, height: -10 },
     shadowOpacity: 0.05,
     shadowRadius: 10,

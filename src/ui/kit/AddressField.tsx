@@ -20,8 +20,9 @@ export interface AddressFieldProps {
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => void;
   inputRef?: (input: TextInput | null) => void;
-  /** What a screen reader calls the field. */
-  label?: string;
+  /** What assistive technology calls the field. */
+  name?: string;
+  invalid?: boolean;
   testID?: string;
 }
 
@@ -36,10 +37,12 @@ export function AddressField({
   returnKeyType,
   onSubmitEditing,
   inputRef,
-  label,
+  name,
+  invalid,
   testID = 'address',
 }: AddressFieldProps) {
   const [listOn, setListOn] = useState(false);
+  const [focused, setFocused] = useState(false);
   const { suggestions, search } = useAddressSuggestions();
   const text = value ?? '';
 
@@ -58,14 +61,19 @@ export function AddressField({
     <View>
       <TextInput
         ref={inputRef}
-        style={[formStyles.input, formStyles.underline]}
+        style={[formStyles.input, formStyles.underline, focused && formStyles.focused]}
         value={text}
         onChangeText={change}
-        onFocus={() => setListOn(true)}
+        onFocus={() => {
+          setFocused(true);
+          setListOn(true);
+        }}
+        onBlur={() => setFocused(false)}
+        aria-label={name}
+        aria-invalid={invalid}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         autoCorrect={false}
-        aria-label={label}
         testID={`${testID}-input`}
       />
       {listOn && text !== '' && suggestions.length > 0 ? (

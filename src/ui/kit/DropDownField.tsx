@@ -15,6 +15,7 @@ import { Images } from '../../core/images';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { formStyles } from './formStyles';
+import { FontSize, Radius, Spacing } from './tokens';
 
 /** One entry of a drop-down: the text shown and the value given back. */
 export interface DropDownEntry {
@@ -41,6 +42,9 @@ export interface DropDownFieldProps {
   placeholder?: string;
   onChange?: (value: string | null) => void;
   onRef?: (handle: DropDownHandle) => void;
+  /** What assistive technology calls the field (its caption); the list is named after it. */
+  name?: string;
+  invalid?: boolean;
   testID?: string;
 }
 
@@ -60,6 +64,8 @@ export function DropDownField({
   placeholder,
   onChange,
   onRef,
+  name,
+  invalid,
   testID = 'dropdown',
 }: DropDownFieldProps) {
   const [open, setOpen] = useState(false);
@@ -97,7 +103,9 @@ export function DropDownField({
         style={[formStyles.underline, styles.field]}
         onPress={() => setOpen(true)}
         role="combobox"
+        aria-label={name}
         aria-expanded={open}
+        aria-invalid={invalid}
         testID={testID}
       >
         <Text style={styles.chosen} numberOfLines={1} testID={`${testID}-value`}>
@@ -111,7 +119,7 @@ export function DropDownField({
           onPress={() => setOpen(false)}
           testID={`${testID}-backdrop`}
         >
-          <View style={styles.sheet} role="menu" testID={`${testID}-list`}>
+          <View style={styles.sheet} role="menu" aria-label={name} testID={`${testID}-list`}>
             <ScrollView>
               {choices.map((choice, index) => {
                 const selected = choice === chosen;
@@ -148,27 +156,32 @@ const styles = StyleSheet.create({
   field: { height: 42, justifyContent: 'center' },
   chosen: {
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: 'black',
-    paddingRight: 30,
+    paddingRight: Spacing.xxl,
     paddingVertical: Platform.OS === 'ios' ? 12 : 8,
   },
   arrow: { position: 'absolute', right: 0, top: 17, width: 17, height: 10 },
   backdrop: {
     flex: 1,
     justifyContent: 'center',
-    padding: 30,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: Spacing.xxl,
+    backgroundColor: Colors.backdropColor,
   },
-  sheet: { maxHeight: '70%', borderRadius: 10, backgroundColor: 'white', paddingVertical: 6 },
+  sheet: {
+    maxHeight: '70%',
+    borderRadius: Radius.card,
+    backgroundColor: 'white',
+    paddingVertical: Spacing.xs,
+  },
   option: {
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderColor,
   },
-  optionText: { fontFamily: Fonts.regular, fontSize: 16, color: 'black' },
+  optionText: { fontFamily: Fonts.regular, fontSize: FontSize.medium, color: 'black' },
   emptyText: { color: Colors.placeholderColor },
-  selectedText: { fontFamily: Fonts.bold, color: Colors.appColor },
+  selectedText: { fontFamily: Fonts.bold, color: Colors.appTextColor },
 });

@@ -52,3 +52,6 @@ export {
   type ProfileRecordShown,
 } from './ProfilePanel';
 export { CustomerSummary, type CustomerSummaryProps } from './CustomerSummary';
+export { formStyles } from './formStyles';
+export { FOCUS_RING_CSS } from './focusRing';
+export { useScrollToFirstError } from './useScrollToFirstError';
