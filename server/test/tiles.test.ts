@@ -47,8 +47,14 @@ describe('map tiles', () => {
     const { width, height, pixel } = decode(tile);
     expect([width, height]).toEqual([TILE_SIZE, TILE_SIZE]);
     // This tile starts on a street line; the middle of a block is ground or park.
-    expect([[255, 255, 255], [252, 214, 164]]).toContainEqual(pixel(0, 64));
-    expect([[242, 239, 233], [205, 235, 197]]).toContainEqual(pixel(64, 64));
+    expect([
+      [255, 255, 255],
+      [252, 214, 164],
+    ]).toContainEqual(pixel(0, 64));
+    expect([
+      [242, 239, 233],
+      [205, 235, 197],
+    ]).toContainEqual(pixel(64, 64));
     expect(drawTile(16, 10484, 25324).equals(tile)).toBe(true);
   });
 

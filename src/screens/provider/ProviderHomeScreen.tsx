@@ -34,7 +34,6 @@ import { RetryNotice } from './RetryNotice';
 import { useSignedInUser } from './signedInProvider';
 
 const PAGE_TITLES = ['FOR YOU', 'APPLICATIONS', 'OFFER'];
-const LINK_AMBER = '#8a6500';
 
 type HomeRoute = RouteProp<ProviderHomeStackParams, 'ProviderHome'>;
 
@@ -290,8 +289,7 @@ const styles = StyleSheet.create({
     color: Colors.textColor,
   },
   zipLink: { marginLeft: Spacing.md },
-  // The brand amber, darkened so that a text link stays readable on the light page.
-  zipLinkText: { fontFamily: Fonts.bold, fontSize: FontSize.input, color: LINK_AMBER },
+  zipLinkText: { fontFamily: Fonts.bold, fontSize: FontSize.input, color: Colors.appTextColor },
   listContent: { flexGrow: 1, paddingBottom: Spacing.xl },
   empty: { flex: 1, minHeight: 240 },
 });

@@ -66,7 +66,7 @@ export function PhotoPager({ photos, height = 250 }: PhotoPagerProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: '#eeeeee' },
+  frame: { backgroundColor: Colors.galleryColor },
   photo: { width: '100%', height: '100%' },
   dots: {
     position: 'absolute',
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     marginHorizontal: 3,
-    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+    backgroundColor: Colors.outlineColor,
   },
   activeDot: { backgroundColor: Colors.appColor },
 });

@@ -83,7 +83,7 @@ export function ZipCodeDialog({
 const styles = StyleSheet.create({
   dim: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: Colors.overlayColor,
     alignItems: 'center',
     justifyContent: 'center',
     padding: Spacing.xl,
