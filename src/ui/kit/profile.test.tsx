@@ -199,7 +199,10 @@ describe('ProfilePanel review mode', () => {
     if (text) typeReview(text);
     writeReview();
     expect(screen.getByText(error)).toBeTruthy();
-    expect(flat(screen.getByText(error).props.style)).toMatchObject({ color: 'red', fontSize: 11 });
+    expect(flat(screen.getByText(error).props.style)).toMatchObject({
+      color: Colors.errorTextColor,
+      fontSize: 11,
+    });
     expect(onWriteReview).not.toHaveBeenCalled();
   });
 
