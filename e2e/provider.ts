@@ -73,18 +73,11 @@ export async function offerJob(
 }
 
 /**
- * The kit's own colour pairs, fixed by the design and shared by every screen: the amber of the
- * chosen tab, the grey of the other tabs, white on an amber button, the red "Logout" row and the
- * red inline error line. Their contrast is the kit's to settle; any other pair on these screens
- * must pass.
+ * The one colour pair still allowed: the kit's red "Logout" row (`redColor` on white, 4.2:1 at
+ * 18 points, just short of the large-text size). It is the kit's to settle; any other pair on
+ * these screens must pass.
  */
-const KIT_COLOUR_PAIRS = new Set([
-  '#fcb800 on #ffffff',
-  '#b1b1b1 on #ffffff',
-  '#ffffff on #fcb800',
-  '#f12121 on #ffffff',
-  '#ff0000 on #ffffff',
-]);
+const KIT_COLOUR_PAIRS = new Set(['#f12121 on #ffffff']);
 
 interface ContrastData {
   fgColor?: string;
@@ -93,7 +86,7 @@ interface ContrastData {
 
 /**
  * Scans the page with axe and fails on any serious or critical violation. The one allowance:
- * a contrast finding whose colours are one of the kit's design pairs above.
+ * a contrast finding on the kit's pair above.
  */
 export async function expectNoSeriousA11yViolations(page: Page, testInfo: TestInfo, name: string) {
   const results = await new AxeBuilder({ page }).analyze();
