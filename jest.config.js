@@ -1,10 +1,24 @@
-// Two projects: the app under jest-expo (the native side of every platform port), and the
-// reference server under plain Node.
+// Projects: the app under jest-expo (the native side of every platform port), the reference
+// server under plain Node on SQLite, and the same server tests a second time on a PostgreSQL
+// server that the run starts itself (skipped, saying why, where there is none).
 const { transformIgnorePatterns: _unused, ...expoPreset } = require('jest-expo/jest-preset');
+
+const { postgresRun } = require('./server/test/pg/cluster');
 
 const appIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*|redux-persist|@reduxjs/.*|immer|redux|react-redux|reselect|content-disposition))',
 ];
+
+const server = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+  transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition)/)'],
+};
+
+const postgres = postgresRun();
+if (!postgres.run) {
+  process.stderr.write(`The PostgreSQL run of the server tests is skipped: ${postgres.reason}.\n`);
+}
 
 module.exports = {
   projects: [
@@ -25,11 +39,23 @@ module.exports = {
       transformIgnorePatterns: appIgnore,
     },
     {
+      ...server,
       displayName: 'server',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition)/)'],
+      // Tests of several server processes on one database: PostgreSQL only.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/test/pg/'],
     },
+    ...(postgres.run
+      ? [
+          {
+            ...server,
+            displayName: 'server-pg',
+            testMatch: ['<rootDir>/server/test/**/*.test.ts'],
+            globalSetup: '<rootDir>/server/test/pg/global-setup.js',
+            globalTeardown: '<rootDir>/server/test/pg/global-teardown.js',
+            setupFiles: ['<rootDir>/server/test/pg/use-postgres.js'],
+          },
+        ]
+      : []),
   ],
 };

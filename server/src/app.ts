@@ -2,19 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { AppContext } from './context';
 import { randomToken, Signer } from './crypto';
+import { openDatabase, type Dialect } from './db/database';
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
 import { seedCatalogue } from './db/seed';
-import { openDatabase } from './db/sqlite';
+import { AttemptLimits } from './http/limits';
 import { Refusal, Texts } from './http/refusal';
-import { PictureStore } from './http/uploads';
+import { discardUploads, PictureStore } from './http/uploads';
 import { createMailer } from './mail';
+import { ClaimMatcher } from './notify';
 import { PushHub } from './push';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
@@ -26,9 +27,25 @@ import { sandboxRoutes } from './sandbox/routes';
 import { SandboxState } from './sandbox/state';
 import type { ServerSettings } from './settings';
 
-/** The signing key: the setting, else one made at first start and kept in the data folder. */
-function secretOf(settings: ServerSettings): string {
+/**
+ * The signing key: the setting, else one made at first start and kept with the data: in the
+ * database on PostgreSQL, where every server process must sign with the same key.
+ */
+async function secretOf(settings: ServerSettings, db: Db, dialect: Dialect): Promise<string> {
   if (settings.secret) return settings.secret;
+  if (dialect === 'postgres') {
+    await db
+      .insertInto('global_settings')
+      .values({ name: 'secret', value: randomToken(48) })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    const row = await db
+      .selectFrom('global_settings')
+      .select('value')
+      .where('name', '=', 'secret')
+      .executeTakeFirstOrThrow();
+    return row.value;
+  }
   const file = path.join(settings.dataDir, 'secret');
   try {
     return fs.readFileSync(file, 'utf8').trim();
@@ -62,27 +79,44 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
 export async function buildServerParts(settings: ServerSettings): Promise<BuiltServer> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(settings.dataDir);
-  await migrate(db as never);
-  await seedCatalogue(db);
-
-  const push = new PushHub();
-  const context: AppContext = {
-    db,
-    settings,
-    signer: new Signer(secretOf(settings)),
-    pictures: new PictureStore(settings.dataDir),
-    mailer: createMailer(settings),
-    push,
-    sandbox: new SandboxState(),
-  };
+  const database = await openDatabase(settings);
+  const { db } = database;
+  let context: AppContext;
+  try {
+    await migrate(db as never);
+    await seedCatalogue(db);
+    context = {
+      db,
+      settings,
+      signer: new Signer(await secretOf(settings, db, database.dialect)),
+      pictures: new PictureStore(settings.storageDir, settings.uploadSlots),
+      mailer: createMailer(settings, db),
+      push: new PushHub(database.broadcast),
+      sandbox: new SandboxState(db),
+      limits: new AttemptLimits(db, settings),
+      claims: new ClaimMatcher(db),
+    };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const { push } = context;
 
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // Client addresses (for the attempt limits) from the proxy's header, when there is one.
+    trustProxy: settings.trustProxy,
     // Streams (the push stand-in) must not keep a closing server waiting.
     forceCloseConnections: true,
   });
+
+  // What a form left in the temporary folder goes before the reply leaves, or with the client.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    await discardUploads(request);
+    return payload;
+  });
+  app.addHook('onRequestAbort', async (request) => discardUploads(request));
 
   // One line per request: never bodies, query strings, tokens or passwords.
   if (settings.logRequests) {
@@ -100,19 +134,11 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, {});
     return jsonParser(request, body as string, done);
   });
-  // The card-token stand-in is called the way the card service is, with a form body.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  // No form-encoded bodies here: a cross-site HTML form can send them to any path. The one path
+  // that needs them (the card-token stand-in) reads them in its own scope.
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles },
-  });
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new Refusal(429, Texts.tooMany),
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -165,7 +191,11 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     return reply.code(404).send({ result: false, error: Texts.notFound });
   });
 
-  app.addHook('preClose', async () => push.close());
-  app.addHook('onClose', async () => db.destroy());
+  context.limits.startSweeping();
+  app.addHook('preClose', async () => {
+    context.limits.stop();
+    await push.close();
+  });
+  app.addHook('onClose', async () => database.close());
   return { app, db, context };
 }

@@ -2,8 +2,10 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Signer } from './crypto';
 import type { Db } from './db/schema';
+import type { AttemptLimits } from './http/limits';
 import type { PictureStore } from './http/uploads';
 import type { Mailer } from './mail';
+import type { ClaimMatcher } from './notify';
 import type { PushHub } from './push';
 import type { SandboxState } from './sandbox/state';
 import type { ServerSettings } from './settings';
@@ -17,6 +19,8 @@ export interface AppContext {
   mailer: Mailer;
   push: PushHub;
   sandbox: SandboxState;
+  limits: AttemptLimits;
+  claims: ClaimMatcher;
 }
 
 /** Base of the addresses put in replies: the configured public address, else the request's. */

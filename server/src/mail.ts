@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import nodemailer from 'nodemailer';
 
 import { newId, nowIso } from './crypto';
+import type { Db } from './db/schema';
 import type { ServerSettings } from './settings';
 
 export interface Mail {
@@ -18,13 +16,15 @@ export interface OutboxMessage extends Mail {
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
-  /** Messages kept in the outbox folder for an address, newest first (empty with SMTP). */
+  /** Messages kept in the outbox for an address, newest first (empty with SMTP). */
   outbox(address: string): Promise<OutboxMessage[]>;
 }
 
-/** SMTP when a server is configured; otherwise every message is a file in the outbox folder. */
-export function createMailer(settings: ServerSettings): Mailer {
-  const dir = path.join(settings.dataDir, 'outbox');
+/**
+ * SMTP when a server is configured; otherwise every message goes to the outbox table, which
+ * every server process on the database reads.
+ */
+export function createMailer(settings: ServerSettings, db: Db): Mailer {
   if (settings.smtpUrl) {
     const transport = nodemailer.createTransport(settings.smtpUrl);
     return {
@@ -36,29 +36,34 @@ export function createMailer(settings: ServerSettings): Mailer {
       },
     };
   }
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     async send(mail) {
-      const message: OutboxMessage = { ...mail, sentAt: nowIso() };
-      // The name starts with the time, so the folder lists in the order of sending.
-      const name = `${message.sentAt.replace(/[:.]/g, '-')}-${newId()}.json`;
-      await fs.promises.writeFile(path.join(dir, name), JSON.stringify(message), { mode: 0o600 });
+      await db
+        .insertInto('outbox')
+        .values({
+          id: newId(),
+          email_key: mail.to.trim().toLowerCase(),
+          recipient: mail.to,
+          subject: mail.subject,
+          body: mail.text,
+          sent_at: nowIso(),
+        })
+        .execute();
     },
     async outbox(address) {
-      const key = address.trim().toLowerCase();
-      const names = (await fs.promises.readdir(dir)).filter((n) => n.endsWith('.json')).sort();
-      const messages: OutboxMessage[] = [];
-      for (const name of names.reverse()) {
-        try {
-          const message = JSON.parse(await fs.promises.readFile(path.join(dir, name), 'utf8'));
-          if (typeof message.to === 'string' && message.to.toLowerCase() === key) {
-            messages.push(message);
-          }
-        } catch {
-          // a file being written or put there by hand: not a message
-        }
-      }
-      return messages;
+      const rows = await db
+        .selectFrom('outbox')
+        .selectAll()
+        .where('email_key', '=', address.trim().toLowerCase())
+        .orderBy('sent_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map((r) => ({
+        to: r.recipient,
+        subject: r.subject,
+        text: r.body,
+        sentAt: r.sent_at,
+      }));
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import { newId, nowIso } from './crypto';
 import type { NotificationsTable, Q } from './db/schema';
-import { loadJobs, loadUsers, type Json } from './records';
+import { loadJobs, loadUsers, type Json, type Viewer } from './records';
 
 /** Kinds of notification, as the app numbers them. */
 export const NOTIFICATION = {
@@ -47,14 +47,16 @@ export async function notificationRecords(
   db: Q,
   rows: NotificationsTable[],
   base: string,
+  viewer: Viewer = null,
 ): Promise<Json[]> {
   const users = await loadUsers(
     db,
     rows.map((r) => r.creator_id),
     base,
+    viewer,
   );
   const jobIds = [...new Set(rows.map((r) => r.job_id))];
-  const jobs = new Map((await loadJobs(db, jobIds, base)).map((j) => [j._id as string, j]));
+  const jobs = new Map((await loadJobs(db, jobIds, base, viewer)).map((j) => [j._id as string, j]));
   return rows.map((r) => ({
     _id: r.id,
     type: r.type,
@@ -67,10 +69,22 @@ export async function notificationRecords(
   }));
 }
 
-/** Stores a notification and pushes it to every open stream of the receiver's devices. */
-export async function notify(
-  ctx: AppContext,
-  input: { type: number; creatorId: string; receiverId: string; jobId: string; jobTitle: string },
+export interface NotificationInput {
+  type: number;
+  creatorId: string;
+  receiverId: string;
+  jobId: string;
+  jobTitle: string;
+}
+
+/**
+ * Writes the notification of a job event, in the event's own transaction: the event and its
+ * notification are stored together or not at all. Push it with `pushNotification` once the
+ * transaction is committed.
+ */
+export async function recordNotification(
+  db: Q,
+  input: NotificationInput,
 ): Promise<NotificationsTable> {
   const row: NotificationsTable = {
     id: newId(),
@@ -82,7 +96,12 @@ export async function notify(
     is_read: 0,
     created_at: nowIso(),
   };
-  await ctx.db.insertInto('notifications').values(row).execute();
+  await db.insertInto('notifications').values(row).execute();
+  return row;
+}
+
+/** Pushes a stored notification to every open stream of the receiver's devices. */
+export async function pushNotification(ctx: AppContext, row: NotificationsTable): Promise<void> {
   const receiver = await ctx.db
     .selectFrom('users')
     .select('type')
@@ -93,7 +112,7 @@ export async function notify(
     .select('player_id')
     .where('user_id', '=', row.receiver_id)
     .execute();
-  ctx.push.send(
+  await ctx.push.publish(
     players.map((p) => p.player_id),
     {
       id: newId(),
@@ -107,5 +126,64 @@ export async function notify(
       },
     },
   );
+}
+
+/** Stores a notification and pushes it. */
+export async function notify(
+  ctx: AppContext,
+  input: NotificationInput,
+): Promise<NotificationsTable> {
+  const row = await recordNotification(ctx.db, input);
+  await pushNotification(ctx, row);
   return row;
+}
+
+/** How long after its event the app's own report of it is still matched to the event. */
+export const CLAIM_WINDOW_MS = 10 * 60 * 1000;
+const CLAIM_POLL_MS = 50;
+
+/**
+ * The app reports each event that concerns the other party as a notification of its own, sent
+ * right after the event's request without waiting for it; the server has already written (or is
+ * about to commit) the event's notification. A report is matched to the notification of that
+ * event: the same job, kind, sender and receiver, written a moment ago. While none is there the
+ * event may still be on its way, so the match is looked for again until `waitMs` has passed.
+ * Null when nothing that happened on the job is what the report says.
+ */
+export class ClaimMatcher {
+  /** Reports waiting for their event right now (tests wait on this instead of on time). */
+  waiting = 0;
+
+  constructor(private readonly db: Q) {}
+
+  async match(
+    claim: { type: number; creatorId: string; receiverId: string; jobId: string },
+    waitMs: number,
+  ): Promise<NotificationsTable | null> {
+    const deadline = Date.now() + waitMs;
+    const find = () =>
+      this.db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('job_id', '=', claim.jobId)
+        .where('type', '=', claim.type)
+        .where('creator_id', '=', claim.creatorId)
+        .where('receiver_id', '=', claim.receiverId)
+        .where('created_at', '>=', new Date(Date.now() - CLAIM_WINDOW_MS).toISOString())
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+    let found = await find();
+    if (found || waitMs <= 0) return found ?? null;
+    this.waiting += 1;
+    try {
+      while (!found && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, CLAIM_POLL_MS));
+        found = await find();
+      }
+    } finally {
+      this.waiting -= 1;
+    }
+    return found ?? null;
+  }
 }

@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
+import type { Broadcast } from './db/broadcast';
+
 /** The data of one push notification, as the app's push port reads it. */
 export interface PushMessage {
   id: string;
@@ -15,17 +17,70 @@ export interface PushMessage {
 
 export const PLAYER_ID = /^[A-Za-z0-9-]{8,64}$/;
 
+/** PostgreSQL refuses NOTIFY payloads of 8000 bytes and more. */
+const PAYLOAD_BYTES = 7000;
+
+interface Envelope {
+  players: string[];
+  message: PushMessage;
+}
+
 /**
  * Open push streams by player id. A stream is a server-sent-events response; each message is
  * one event with the JSON data, and a comment line every 15 s keeps idle connections open.
+ * Messages go through the broadcast, so that a stream open on any server process gets them.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly timer: NodeJS.Timeout;
 
-  constructor(heartbeatMs = 15_000) {
+  constructor(
+    private readonly broadcast: Broadcast,
+    heartbeatMs = 15_000,
+  ) {
     this.timer = setInterval(() => this.writeAll(': keep-alive\n\n'), heartbeatMs);
     this.timer.unref();
+    broadcast.subscribe((payload) => this.receive(payload));
+  }
+
+  /** Sends to every open stream of these player ids, on whichever server process it is. */
+  async publish(playerIds: string[], message: PushMessage): Promise<void> {
+    const budget = PAYLOAD_BYTES - Buffer.byteLength(JSON.stringify({ players: [], message }));
+    let players: string[] = [];
+    let used = 0;
+    for (const id of new Set(playerIds)) {
+      const size = Buffer.byteLength(JSON.stringify(id)) + 1;
+      if (players.length && used + size > budget) {
+        await this.broadcast.publish(JSON.stringify({ players, message } satisfies Envelope));
+        players = [];
+        used = 0;
+      }
+      players.push(id);
+      used += size;
+    }
+    if (players.length) {
+      await this.broadcast.publish(JSON.stringify({ players, message } satisfies Envelope));
+    }
+  }
+
+  private receive(payload: string) {
+    let envelope: Envelope;
+    try {
+      envelope = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (
+      !Array.isArray(envelope?.players) ||
+      !envelope.message ||
+      typeof envelope.message !== 'object'
+    ) {
+      return;
+    }
+    this.send(
+      envelope.players.filter((p) => typeof p === 'string'),
+      envelope.message,
+    );
   }
 
   open(playerId: string, response: ServerResponse): void {
@@ -45,7 +100,7 @@ export class PushHub {
     });
   }
 
-  /** Sends to every open stream of these player ids; returns how many streams got it. */
+  /** Sends to the streams of these player ids open on this process; returns how many got it. */
   send(playerIds: string[], message: PushMessage): number {
     const frame = `data: ${JSON.stringify(message)}\n\n`;
     let sent = 0;

@@ -2,9 +2,17 @@ import type { JobsTable, Q, UsersTable } from './db/schema';
 
 /**
  * Records as the app reads them. Other users are sent with their public fields only: no
- * balance, PayPal address, password data or identity documents.
+ * balance, PayPal address, password data or identity documents, and a customer's e-mail and
+ * phone go to nobody else. A provider's contact is part of the profile that customers look at.
  */
 export type Json = Record<string, unknown>;
+
+/** Who reads the records; none withholds every contact but one's own. */
+export type Viewer = Pick<UsersTable, 'id' | 'type'> | null;
+
+const seesContactOf = (row: Pick<UsersTable, 'id' | 'type'>, viewer: Viewer) =>
+  viewer !== null &&
+  (viewer.id === row.id || (row.type === 'provider' && viewer.type === 'customer'));
 
 export const dollars = (cents: number) => Math.round(cents) / 100;
 
@@ -17,14 +25,20 @@ function geolocation(lat: number | null, lng: number | null) {
   return lat === null || lng === null ? undefined : { type: 'Point', coordinates: [lng, lat] };
 }
 
-export function userRecord(row: UsersTable, services: string[], base: string, own: boolean): Json {
+export function userRecord(
+  row: UsersTable,
+  services: string[],
+  base: string,
+  own: boolean,
+  viewer: Viewer = null,
+): Json {
+  const contact = own || seesContactOf(row, viewer);
   const record: Json = {
     _id: row.id,
     type: row.type,
     firstName: row.first_name,
     lastName: row.last_name,
-    email: row.email,
-    phone: row.phone,
+    ...(contact ? { email: row.email, phone: row.phone } : {}),
     location: row.location,
     zipcode: row.zipcode,
     geolocation: geolocation(row.lat, row.lng),
@@ -80,13 +94,20 @@ export async function ownRecord(db: Q, userId: string, base: string): Promise<Js
 }
 
 /** Public records of these users, by id. */
-export async function loadUsers(db: Q, ids: string[], base: string): Promise<Map<string, Json>> {
+export async function loadUsers(
+  db: Q,
+  ids: string[],
+  base: string,
+  viewer: Viewer = null,
+): Promise<Map<string, Json>> {
   const unique = [...new Set(ids)];
   const map = new Map<string, Json>();
   if (!unique.length) return map;
   const rows = await db.selectFrom('users').selectAll().where('id', 'in', unique).execute();
   const services = await servicesOf(db, unique);
-  for (const row of rows) map.set(row.id, userRecord(row, services.get(row.id) ?? [], base, false));
+  for (const row of rows) {
+    map.set(row.id, userRecord(row, services.get(row.id) ?? [], base, false, viewer));
+  }
   return map;
 }
 
@@ -109,7 +130,12 @@ export function reviewOf(job: JobsTable): Json | undefined {
  * Whole job records, in the order of `ids`, with the users they name as records. A handful of
  * queries for any number of jobs.
  */
-export async function loadJobs(db: Q, ids: string[], base: string): Promise<Json[]> {
+export async function loadJobs(
+  db: Q,
+  ids: string[],
+  base: string,
+  viewer: Viewer = null,
+): Promise<Json[]> {
   if (!ids.length) return [];
   const jobs = await db.selectFrom('jobs').selectAll().where('id', 'in', ids).execute();
   const [photos, subs, invites, proposals] = await Promise.all([
@@ -143,7 +169,7 @@ export async function loadJobs(db: Q, ids: string[], base: string): Promise<Json
     ...invites.map((i) => i.user_id),
     ...proposals.map((p) => p.user_id),
   ].filter((x): x is string => typeof x === 'string');
-  const users = await loadUsers(db, userIds, base);
+  const users = await loadUsers(db, userIds, base, viewer);
   const photosBy = group(photos);
   const subsBy = group(subs);
   const invitesBy = group(invites);
@@ -194,7 +220,12 @@ export async function loadJobs(db: Q, ids: string[], base: string): Promise<Json
   return records;
 }
 
-export async function loadJob(db: Q, id: string, base: string): Promise<Json | null> {
-  const [job] = await loadJobs(db, [id], base);
+export async function loadJob(
+  db: Q,
+  id: string,
+  base: string,
+  viewer: Viewer = null,
+): Promise<Json | null> {
+  const [job] = await loadJobs(db, [id], base, viewer);
   return job ?? null;
 }

@@ -5,8 +5,15 @@ export interface ServerSettings {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** Holds the database file, the uploads, the identity pictures and the outbox. */
+  /** Holds the SQLite file, the signing key and, unless `storageDir` says otherwise, the pictures. */
   dataDir: string;
+  /**
+   * `postgres://user:password@host:5432/name`: the data lives in PostgreSQL, shared by every
+   * server process that names it. Empty: SQLite in `dataDir`.
+   */
+  databaseUrl: string;
+  /** Holds the uploads and identity pictures; a folder shared by every machine of a deployment. */
+  storageDir: string;
   /** The built web app to serve. */
   webRoot: string;
   /** Where the service icons are drawn. */
@@ -27,14 +34,30 @@ export interface ServerSettings {
   uploadMaxBytes: number;
   /** Most pictures in one request. */
   uploadMaxFiles: number;
+  /** Uploads streamed at once; further ones wait, their bodies unread. */
+  uploadSlots: number;
   /** How far a provider may be from a job to count as near, in kilometres. */
   nearbyRadiusKm: number;
-  /** SMTP server for e-mail (nodemailer URL form); the outbox folder when empty. */
+  /** SMTP server for e-mail (nodemailer URL form); the outbox table when empty. */
   smtpUrl: string;
   mailFrom: string;
-  /** Attempts per address and window on sign-in, e-mail check and password recovery. */
+  /**
+   * Attempts on sign-in, e-mail check and password recovery: per account from one client
+   * address and window; per client address across accounts; and, past twice `rateLimitMax`
+   * on one account from anywhere, a wait that starts at `rateLimitDelayMs` and doubles up to
+   * `rateLimitDelayMaxMs` instead of a lock.
+   */
   rateLimitMax: number;
   rateLimitWindowMs: number;
+  rateLimitAddressMax: number;
+  rateLimitDelayMs: number;
+  rateLimitDelayMaxMs: number;
+  /** How long the app's report of a job event waits for the event to be committed. */
+  notificationClaimWaitMs: number;
+  /** Reports of job events one user may send per minute. */
+  notificationClaimsPerMinute: number;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
   /** How long a session token stays valid. */
   sessionDays: number;
   /** One log line per request. */
@@ -86,11 +109,30 @@ function address(env: NodeJS.ProcessEnv, name: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function databaseAddress(env: NodeJS.ProcessEnv): string {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (!raw) return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // Never the value itself: it may hold a password.
+    throw new SettingError('DATABASE_URL must be a postgres:// address');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new SettingError('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 8080, 0, 65535),
-    dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
+    dataDir,
+    databaseUrl: databaseAddress(env),
+    storageDir: path.resolve(text(env, 'STORAGE_DIR', dataDir)),
     webRoot: path.resolve(text(env, 'WEB_ROOT', 'dist')),
     iconsDir: path.resolve(text(env, 'ICONS_DIR', path.join(repoRoot, 'assets', 'service-icons'))),
     publicUrl: address(env, 'PUBLIC_URL'),
@@ -105,11 +147,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadMaxFiles: whole(env, 'UPLOAD_MAX_FILES', 20, 1, 100),
+    uploadSlots: whole(env, 'UPLOAD_SLOTS', 4, 1, 1000),
     nearbyRadiusKm: whole(env, 'NEARBY_RADIUS_KM', 50, 1, 20000),
     smtpUrl: text(env, 'SMTP_URL', ''),
     mailFrom: text(env, 'MAIL_FROM', 'Zelvora <no-reply@zelvora.local>'),
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
     rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000, 86_400_000),
+    rateLimitAddressMax: whole(env, 'RATE_LIMIT_ADDRESS_MAX', 50, 1, 1_000_000),
+    rateLimitDelayMs: whole(env, 'RATE_LIMIT_DELAY_MS', 1000, 1, 3_600_000),
+    rateLimitDelayMaxMs: whole(env, 'RATE_LIMIT_DELAY_MAX_MS', 60_000, 1, 86_400_000),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    notificationClaimWaitMs: whole(env, 'NOTIFICATION_CLAIM_WAIT_MS', 5000, 0, 60_000),
+    notificationClaimsPerMinute: whole(env, 'NOTIFICATION_CLAIMS_PER_MINUTE', 30, 1, 100_000),
     sessionDays: whole(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS', true),
   };

@@ -61,14 +61,15 @@ beforeAll(async () => {
       job_id: paid._id,
       customer_id: customer.user._id,
       provider_id: provider.user._id,
-      amount: 10,
+      amount: 25,
     },
     customer.token,
   );
+  // The app's report of the offer on `offered`, which the hire above wrote.
   const note = await call(
     server,
     '/notification/create_notification',
-    { creator: customer.user._id, receiver: provider.user._id, job: forHire._id, type: 0 },
+    { creator: customer.user._id, receiver: provider.user._id, job: offered._id, type: 0 },
     customer.token,
   );
   const cardTok = (await cardToken(server, '4242424242424242')).body.id;
@@ -156,7 +157,7 @@ beforeAll(async () => {
         job_id: inProgress._id,
         customer_id: customer.user._id,
         provider_id: provider.user._id,
-        amount: 10,
+        amount: 25,
       }),
     },
     {
@@ -171,7 +172,8 @@ beforeAll(async () => {
         creator: customer.user._id,
         receiver: provider.user._id,
         job: forHire._id,
-        type: 1,
+        // Reports the offer that the owner's own '/job/hire' above has just sent.
+        type: 0,
       }),
     },
     {

@@ -27,6 +27,8 @@ import {
 let server: TestServer;
 let customer: Account;
 let provider: Account;
+// Signed out by the first sign-out body that is read; every later one is refused.
+let leaving: Account;
 const templates: Record<
   string,
   { as: () => Account | undefined; body: () => Record<string, unknown> }
@@ -36,6 +38,7 @@ beforeAll(async () => {
   server = await startTestServer({ uploadMaxBytes: 4096, uploadMaxFiles: 3 });
   customer = await newCustomer(server);
   provider = await newProvider(server);
+  leaving = await newCustomer(server);
   await deposit(server, customer, '100');
   const open = await postJob(server, customer);
   const hired = await hiredJob(server, customer, provider);
@@ -47,6 +50,7 @@ beforeAll(async () => {
     '/availability/get_all_availabilities': { as: none, body: () => ({}) },
     '/rate/get_all_rates': { as: none, body: () => ({}) },
     '/service/get_all_services': { as: none, body: () => ({}) },
+    '/user/sign_out': { as: () => leaving, body: () => ({}) },
     '/user/login': {
       as: none,
       body: () => ({
@@ -287,10 +291,14 @@ async function send(
 
 test('generated bodies for every path: the envelope, no 5xx, and a refusal changes nothing', async () => {
   let sent = 0;
+  // After a refusal the data is as it was, so its snapshot is the next request's "before".
+  let unchanged: string | undefined;
   for (const [path, { as, body }] of Object.entries(templates)) {
     const token = as()?.token;
+    unchanged = undefined;
     for (const variant of variants(body())) {
-      const before = await snapshot(server);
+      const before = unchanged ?? (await snapshot(server));
+      unchanged = undefined;
       const reply = await send(
         path,
         variant === undefined ? undefined : JSON.stringify(variant),
@@ -309,7 +317,11 @@ test('generated bodies for every path: the envelope, no 5xx, and a refusal chang
         status: true,
         envelope: true,
       });
-      if (parsed.result === false) expect(await snapshot(server)).toBe(before);
+      if (parsed.result === false) {
+        const after = await snapshot(server);
+        expect(after).toBe(before);
+        unchanged = after;
+      }
     }
   }
   expect(sent).toBeGreaterThan(1000);

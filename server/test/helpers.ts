@@ -1,6 +1,10 @@
+import type { Db } from '../src/db/schema';
 import { startTestServer, type TestServer } from '../src/testing';
 
 export { startTestServer, type TestServer };
+
+/** A server reached over HTTP: a test server, or a server process of its own. */
+export type Reachable = Pick<TestServer, 'url'>;
 
 export interface Reply {
   status: number;
@@ -12,7 +16,7 @@ let counter = 0;
 export const uniqueEmail = (name = 'user') => `${name}.${Date.now()}.${(counter += 1)}@example.com`;
 
 export async function call(
-  server: TestServer,
+  server: Reachable,
   path: string,
   body?: unknown,
   token?: string,
@@ -32,7 +36,7 @@ export async function call(
 export type Part = [string, string | number] | [string, Blob, string];
 
 export async function callMultipart(
-  server: TestServer,
+  server: Reachable,
   path: string,
   parts: Part[],
   token?: string,
@@ -70,7 +74,7 @@ export interface Account {
 
 /** A customer at 101 Market St, San Francisco. */
 export async function newCustomer(
-  server: TestServer,
+  server: Reachable,
   fields: Record<string, unknown> = {},
 ): Promise<Account> {
   const email = uniqueEmail('customer');
@@ -124,7 +128,7 @@ export function providerParts(email: string, fields: Record<string, string> = {}
 
 /** A provider registered (approved at once on test servers) and signed in. */
 export async function newProvider(
-  server: TestServer,
+  server: Reachable,
   fields: Record<string, string> = {},
 ): Promise<Account> {
   const email = uniqueEmail('provider');
@@ -158,7 +162,7 @@ export function jobParts(userId: string, fields: Record<string, string> = {}): P
 }
 
 export async function postJob(
-  server: TestServer,
+  server: Reachable,
   customer: Account,
   fields: Record<string, string> = {},
   extraParts: Part[] = [],
@@ -174,7 +178,7 @@ export async function postJob(
 }
 
 /** Tops up a balance through the card-token stand-in and a card deposit. */
-export async function deposit(server: TestServer, account: Account, amount: string) {
+export async function deposit(server: Reachable, account: Account, amount: string) {
   const token = await cardToken(server, '4242424242424242');
   const reply = await call(
     server,
@@ -195,7 +199,7 @@ export async function deposit(server: TestServer, account: Account, amount: stri
 }
 
 export async function cardToken(
-  server: TestServer,
+  server: Reachable,
   number: string,
   expMonth = '12',
   expYear = '2039',
@@ -218,7 +222,7 @@ export async function cardToken(
 }
 
 /** A job taken to "in progress": applied, offered and accepted. */
-export async function hiredJob(server: TestServer, customer: Account, provider: Account) {
+export async function hiredJob(server: Reachable, customer: Account, provider: Account) {
   const job = await postJob(server, customer);
   const step = async (path: string, body: object, token: string) => {
     const reply = await call(server, path, body, token);
@@ -251,15 +255,22 @@ export async function snapshot(server: TestServer): Promise<string> {
     'withdrawals',
     'reset_codes',
     'social_verifications',
+    'outbox',
+    'sandbox_tokens',
   ] as const;
-  const all: Record<string, unknown> = {};
-  for (const table of tables) all[table] = await db.selectFrom(table).selectAll().execute();
-  return JSON.stringify(all);
+  const rows = await Promise.all(tables.map((t) => db.selectFrom(t).selectAll().execute()));
+  // Rows sorted: PostgreSQL returns a table's rows in no set order.
+  return JSON.stringify(
+    Object.fromEntries(tables.map((t, i) => [t, rows[i].map((r) => JSON.stringify(r)).sort()])),
+  );
 }
 
 /** The ledger adds up to every balance. */
 export async function ledgerMatchesBalances(server: TestServer): Promise<boolean> {
-  const db = server.context.db;
+  return ledgerBalanced(server.context.db);
+}
+
+export async function ledgerBalanced(db: Db): Promise<boolean> {
   const users = await db.selectFrom('users').select(['id', 'balance_cents']).execute();
   const entries = await db.selectFrom('ledger').select(['user_id', 'amount_cents']).execute();
   const sums = new Map<string, number>();

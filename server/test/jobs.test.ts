@@ -9,6 +9,7 @@ import {
   newCustomer,
   newProvider,
   postJob,
+  snapshot,
   startTestServer,
   type TestServer,
 } from './helpers';
@@ -333,10 +334,11 @@ describe('refused steps of the job life', () => {
         { job_id: job._id, customer_id: customer.user._id, provider_id: providerId, amount },
         customer.token,
       );
-    expect((await pay(50.01)).body.error).toMatch(/does not cover/);
-    expect((await pay(10, rival.user._id)).body.error).toMatch(/not hired/);
-    expect((await pay(49.99)).body.result).toBe(true);
-    expect((await pay(0.01)).body.error).toMatch(/already been paid/);
+    // The balance is 50 and the rate 25 an hour.
+    expect((await pay(75)).body.error).toMatch(/does not cover/);
+    expect((await pay(25, rival.user._id)).body.error).toMatch(/not hired/);
+    expect((await pay(50)).body.result).toBe(true);
+    expect((await pay(25)).body.error).toMatch(/already been paid/);
     const review = { job_id: job._id, text: 'Great', score: 4, creator: customer.user._id };
     expect((await call(server, '/job/write_review', review, customer.token)).body.result).toBe(
       true,
@@ -345,6 +347,50 @@ describe('refused steps of the job life', () => {
       /already been reviewed/,
     );
   });
+});
+
+test('a payment is the hourly rate times whole hours, at least one; anything else moves nothing', async () => {
+  const customer = await newCustomer(server);
+  const provider = await newProvider(server);
+  await deposit(server, customer, '500');
+  // 12.5 an hour, so that a whole-hour total can have cents and float noise.
+  const posted = await postJob(server, customer, { rate: '12.5' });
+  for (const [path, token] of [
+    ['/job/apply_job', provider.token],
+    ['/job/hire', customer.token],
+    ['/job/accept_offer', provider.token],
+  ] as const) {
+    await call(server, path, { job_id: posted._id, user_id: provider.user._id }, token);
+  }
+  const pay = (amount: unknown) =>
+    call(
+      server,
+      '/job/pay_job',
+      {
+        job_id: posted._id,
+        customer_id: customer.user._id,
+        provider_id: provider.user._id,
+        amount,
+      },
+      customer.token,
+    );
+  const before = await snapshot(server);
+  for (const amount of [0.01, 1, 12.49, 12.51, 18.75, 6.25, '37.49', 25.005]) {
+    const reply = await pay(amount);
+    expect({ amount, status: reply.status, result: reply.body.result }).toEqual({
+      amount,
+      status: 400,
+      result: false,
+    });
+    expect(reply.body.error).toEqual(expect.any(String));
+  }
+  expect((await pay(6.25)).body.error).toBe(
+    "The amount must be the job's hourly rate times a whole number of hours.",
+  );
+  expect(await snapshot(server)).toBe(before);
+  // Three hours as the app computes them: 3 * 12.5, sent as the typed number.
+  const paid = await pay(3 * 12.5);
+  expect(paid.body).toMatchObject({ result: true, job: { paidAmount: 37.5 }, balance: 462.5 });
 });
 
 test('posting refuses a bad form and keeps nothing of it', async () => {

@@ -2,6 +2,7 @@ import http from 'node:http';
 
 import {
   call,
+  deposit,
   newCustomer,
   newProvider,
   postJob,
@@ -84,6 +85,14 @@ test('the server writes the message and pushes it to every open stream of the re
   const unrelated = openStream('someone-elses-phone');
   await Promise.all([phone.ready, tablet.ready, unrelated.ready]);
 
+  // The hire writes and pushes the offer's notification; the app's report of it finds that one.
+  const hired = await call(
+    server,
+    '/job/hire',
+    { job_id: job._id, user_id: provider.user._id },
+    customer.token,
+  );
+  expect(hired.body.result).toBe(true);
   const reply = await create(customer, provider.user._id, 0);
   expect(reply.body.notification).toMatchObject({
     type: 0,
@@ -126,18 +135,39 @@ test.each([
 test('messages for each kind, the unread count, the list newest first, read by the receiver only', async () => {
   const fresh = await newCustomer(server);
   const worker = await newProvider(server);
+  await deposit(server, fresh, '100');
   const theirJob = await postJob(server, fresh, { title: 'Mow the lawn', service: 'Gardening' });
-  await call(
-    server,
-    '/job/apply_job',
-    { job_id: theirJob._id, user_id: worker.user._id },
-    worker.token,
-  );
-  const sent = [];
-  for (const type of [0, 1, 4, 7])
-    sent.push(await create(fresh, worker.user._id, type, theirJob._id));
+  const step = async (path: string, as: Account, extra: object = {}) => {
+    const reply = await call(
+      server,
+      path,
+      { job_id: theirJob._id, user_id: worker.user._id, ...extra },
+      as.token,
+    );
+    expect({ path, result: reply.body.result }).toEqual({ path, result: true });
+  };
+  // Each event, then the app's report of it, as the screens send them.
+  await step('/job/apply_job', worker);
+  await step('/job/hire', fresh);
+  const sent = await create(fresh, worker.user._id, 0, theirJob._id);
+  await step('/job/cancel_offer', fresh);
+  await create(fresh, worker.user._id, 1, theirJob._id);
+  await step('/job/hire', fresh);
+  await step('/job/cancel_offer', worker);
   const back = await create(worker, fresh.user._id, 3, theirJob._id);
   expect(back.body.notification.message).toBe('declined your offer for Mow the lawn');
+  await step('/job/hire', fresh);
+  await step('/job/accept_offer', worker);
+  const accepted = await create(worker, fresh.user._id, 2, theirJob._id);
+  expect(accepted.body.notification.message).toBe('accepted your offer for Mow the lawn');
+  await step('/job/pay_job', fresh, {
+    customer_id: fresh.user._id,
+    provider_id: worker.user._id,
+    amount: 75,
+  });
+  await create(fresh, worker.user._id, 4, theirJob._id);
+  await step('/job/write_review', fresh, { creator: fresh.user._id, text: 'Tidy.', score: 5 });
+  await create(fresh, worker.user._id, 7, theirJob._id);
 
   const list = await call(
     server,
@@ -148,14 +178,16 @@ test('messages for each kind, the unread count, the list newest first, read by t
   expect(list.body.notifications.map((n: any) => n.message)).toEqual([
     'left you a review for Mow the lawn',
     'marked Mow the lawn as completed',
+    'sent you an offer for Mow the lawn',
+    'sent you an offer for Mow the lawn',
     'cancelled the offer for Mow the lawn',
     'sent you an offer for Mow the lawn',
   ]);
   const count = () =>
     call(server, '/notification/get_unread_number', { user_id: worker.user._id }, worker.token);
-  expect((await count()).body.count).toBe(4);
+  expect((await count()).body.count).toBe(6);
 
-  const id = sent[0].body.notification._id;
+  const id = sent.body.notification._id;
   const bySender = await call(
     server,
     '/notification/mark_read_notification',
@@ -170,5 +202,5 @@ test('messages for each kind, the unread count, the list newest first, read by t
     worker.token,
   );
   expect(read.body.notification).toMatchObject({ _id: id, isRead: true });
-  expect((await count()).body.count).toBe(3);
+  expect((await count()).body.count).toBe(5);
 });

@@ -257,7 +257,7 @@ test('transactions give each side its own figures', async () => {
   const customer = await newCustomer(server);
   const provider = await newProvider(server);
   await deposit(server, customer, '200');
-  for (const amount of [60, 40]) {
+  for (const amount of [75, 25]) {
     const job = await hiredJob(server, customer, provider);
     await call(
       server,
@@ -280,7 +280,7 @@ test('transactions give each side its own figures', async () => {
     user: { balance: 100 },
   });
   expect(mine.body.payments[0]).toMatchObject({
-    total: 40,
+    total: 25,
     customer: { _id: customer.user._id },
     provider: { _id: provider.user._id, firstName: 'Pat' },
     job: { title: 'Fix the sink' },
@@ -293,7 +293,7 @@ test('transactions give each side its own figures', async () => {
     provider.token,
   );
   expect(theirs.body).toMatchObject({ job_count: 2, total_paid: 90, user: { balance: 90 } });
-  expect(theirs.body.payments.map((p: any) => p.total)).toEqual([36, 54]);
+  expect(theirs.body.payments.map((p: any) => p.total)).toEqual([22.5, 67.5]);
 });
 
 test('nearby providers: approved, offering the service, within the radius, nearest first', async () => {

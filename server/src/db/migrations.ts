@@ -1,9 +1,19 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
+import { dialectOf } from './database';
+
+/**
+ * Times are each database's own: PostgreSQL's timestamptz; ISO 8601 texts in UTC on SQLite,
+ * which has no time type (the texts sort as times). Reads give the same texts on both.
+ */
+const timeType = (db: Kysely<unknown>) =>
+  dialectOf(db) === 'postgres' ? ('timestamptz' as const) : ('text' as const);
+
 // The schema's history; each step is applied once, in order of its name.
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
+      const time = timeType(db);
       await db.schema
         .createTable('users')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -35,7 +45,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('id_type', 'text', (c) => c.notNull())
         .addColumn('id_number', 'text', (c) => c.notNull())
         .addColumn('id_other_information', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
         .addCheckConstraint('users_balance_not_negative', sql`balance_cents >= 0`)
         .execute();
       await db.schema
@@ -50,8 +60,8 @@ const migrations: Record<string, Migration> = {
         .createTable('sessions')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
@@ -59,7 +69,7 @@ const migrations: Record<string, Migration> = {
         .createTable('player_ids')
         .addColumn('player_id', 'text', (c) => c.primaryKey())
         .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
-        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('player_ids_user').on('player_ids').column('user_id').execute();
 
@@ -125,16 +135,16 @@ const migrations: Record<string, Migration> = {
         .addColumn('rate_cents', 'bigint', (c) => c.notNull())
         .addColumn('duration', 'double precision', (c) => c.notNull())
         .addColumn('status', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('completed_at', 'text')
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('completed_at', time)
         .addColumn('offer_user_id', 'text', (c) => c.references('users.id'))
-        .addColumn('offer_created_at', 'text')
+        .addColumn('offer_created_at', time)
         .addColumn('hire_user_id', 'text', (c) => c.references('users.id'))
-        .addColumn('hire_created_at', 'text')
+        .addColumn('hire_created_at', time)
         .addColumn('paid_cents', 'bigint')
         .addColumn('review_score', 'integer')
         .addColumn('review_text', 'text')
-        .addColumn('review_created_at', 'text')
+        .addColumn('review_created_at', time)
         .execute();
       await db.schema
         .createIndex('jobs_zipcode')
@@ -174,7 +184,7 @@ const migrations: Record<string, Migration> = {
         .createTable('proposals')
         .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
         .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
         .addPrimaryKeyConstraint('proposals_pk', ['job_id', 'user_id'])
         .execute();
       await db.schema.createIndex('proposals_user').on('proposals').column('user_id').execute();
@@ -188,7 +198,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
         .addColumn('message', 'text', (c) => c.notNull())
         .addColumn('is_read', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('notifications_receiver')
@@ -203,7 +213,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('amount_cents', 'bigint', (c) => c.notNull())
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('reference', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('ledger_user').on('ledger').column('user_id').execute();
       await db.schema
@@ -214,7 +224,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('provider_id', 'text', (c) => c.notNull().references('users.id'))
         .addColumn('amount_cents', 'bigint', (c) => c.notNull())
         .addColumn('fee_cents', 'bigint', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('payments_customer')
@@ -234,7 +244,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('method', 'text', (c) => c.notNull())
         .addColumn('reference', 'text', (c) => c.notNull().unique())
         .addColumn('card_last4', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('withdrawals')
@@ -245,23 +255,86 @@ const migrations: Record<string, Migration> = {
         .addColumn('paypal', 'text', (c) => c.notNull())
         .addColumn('card_last4', 'text', (c) => c.notNull())
         .addColumn('status', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('reset_codes')
         .addColumn('email_key', 'text', (c) => c.primaryKey())
         .addColumn('code_hash', 'text', (c) => c.notNull())
-        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
         .addColumn('tries_left', 'integer', (c) => c.notNull())
-        .addColumn('verified_at', 'text')
+        .addColumn('verified_at', time)
         .execute();
       await db.schema
         .createTable('social_verifications')
         .addColumn('social_type', 'text', (c) => c.notNull())
         .addColumn('social_id', 'text', (c) => c.notNull())
-        .addColumn('verified_at', 'text', (c) => c.notNull())
+        .addColumn('verified_at', time, (c) => c.notNull())
         .addPrimaryKeyConstraint('social_verifications_pk', ['social_type', 'social_id'])
+        .execute();
+    },
+  },
+  // What one process used to keep in memory or in its own folder, shared by every process.
+  '0002_shared_state': {
+    async up(db: Kysely<unknown>) {
+      const time = timeType(db);
+      await db.schema
+        .createTable('outbox')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email_key', 'text', (c) => c.notNull())
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('sent_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('outbox_email')
+        .on('outbox')
+        .columns(['email_key', 'sent_at'])
+        .execute();
+      await db.schema
+        .createTable('sandbox_tokens')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text')
+        .addColumn('last4', 'text', (c) => c.notNull())
+        .addColumn('brand', 'text', (c) => c.notNull())
+        .addColumn('exp_month', 'integer', (c) => c.notNull())
+        .addColumn('exp_year', 'integer', (c) => c.notNull())
+        .addColumn('amount_cents', 'bigint', (c) => c.notNull())
+        .addColumn('payer_id', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('used', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sandbox_tokens_expiry')
+        .on('sandbox_tokens')
+        .column('expires_at')
+        .execute();
+    },
+  },
+  // Sign-in and recovery limits, kept where every server process sees them and a restart
+  // does not clear them.
+  '0003_attempt_limits': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('attempt_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('last_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('attempt_counters_last')
+        .on('attempt_counters')
+        .column('last_at')
+        .execute();
+      await db.schema
+        .createTable('trusted_sign_ins')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
         .execute();
     },
   },

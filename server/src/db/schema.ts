@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
 
 /**
- * The tables. Money is in whole cents, times are ISO 8601 texts in UTC (they sort as text),
- * truth values are 0 or 1, so the same schema runs on SQLite and PostgreSQL.
+ * The tables, the same on SQLite and PostgreSQL. Money is in whole cents (bigint), times are
+ * read as ISO 8601 texts in UTC (kept as such on SQLite, as timestamptz on PostgreSQL), truth
+ * values are 0 or 1.
  */
 export interface UsersTable {
   id: string;
@@ -209,6 +210,33 @@ export interface SocialVerificationsTable {
   verified_at: string;
 }
 
+/** A message that would have been sent, when no SMTP server is configured. */
+export interface OutboxTable {
+  id: string;
+  /** The recipient in lower case. */
+  email_key: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  sent_at: string;
+}
+
+/** Card tokens and PayPal nonces that the sandbox's stand-ins gave out. */
+export interface SandboxTokensTable {
+  id: string;
+  kind: 'card' | 'paypal';
+  user_id: string | null;
+  last4: string;
+  brand: string;
+  exp_month: number;
+  exp_year: number;
+  amount_cents: number;
+  payer_id: string;
+  email: string;
+  expires_at: string;
+  used: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -232,6 +260,24 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   reset_codes: ResetCodesTable;
   social_verifications: SocialVerificationsTable;
+  outbox: OutboxTable;
+  sandbox_tokens: SandboxTokensTable;
+  attempt_counters: AttemptCountersTable;
+  trusted_sign_ins: TrustedSignInsTable;
+}
+
+/** Attempts of one limit key (hashed) in its current window; times in epoch milliseconds. */
+export interface AttemptCountersTable {
+  key: string;
+  window_start: number;
+  attempts: number;
+  last_at: number;
+}
+
+/** An account and a client address (hashed together) that signed in with the right password. */
+export interface TrustedSignInsTable {
+  key: string;
+  seen_at: number;
 }
 
 export type Db = Kysely<Database>;

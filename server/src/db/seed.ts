@@ -1,4 +1,5 @@
 import { AVAILABILITY, CATEGORIES, FEE_PERCENT, RATES } from '../seed/catalogue';
+import { takeTurns } from './database';
 import type { Db } from './schema';
 
 /** "06:00 AM" for 360 minutes after midnight. */
@@ -32,6 +33,8 @@ const subCategoryId = (slug: string, name: string) =>
  */
 export async function seedCatalogue(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Processes starting together on one database rewrite it one after the other.
+    await takeTurns(trx, 'catalogue');
     await trx.deleteFrom('sub_categories').execute();
     await trx.deleteFrom('services').execute();
     await trx.deleteFrom('availabilities').execute();

@@ -29,6 +29,13 @@ function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+// The signed-in user of each request that has checked one, so that records sent back can be
+// cut to what this user may see.
+const viewers = new WeakMap<FastifyRequest, UserRow>();
+
+/** Who is reading the reply: the request's signed-in user, or null before any check. */
+export const viewerOf = (request: FastifyRequest): UserRow | null => viewers.get(request) ?? null;
+
 /** The signed-in user of the request's session token; refused without a valid one. */
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const token = bearer(request);
@@ -44,6 +51,7 @@ export async function requireUser(ctx: AppContext, request: FastifyRequest): Pro
   // A provider whose approval was withdrawn keeps no access through an old session.
   if (!row.approved) throw new Refusal(403, Texts.underReview);
   const { expires_at: _expires, ...user } = row;
+  viewers.set(request, user);
   return user;
 }
 

@@ -26,7 +26,29 @@ interface TextOptions {
   label?: string;
 }
 
-/** A text field, trimmed. Numbers are accepted as their decimal text. */
+// Half of a UTF-16 pair without its other half: no encoding can store it, so it would come
+// back as replacement characters. U+FFFD itself is what a decoder makes of bytes that were not
+// text (a multipart part or a JSON body in a broken encoding).
+const BROKEN = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\uFFFD/;
+
+// Characters that show nothing on their own: spaces, controls, format characters (zero-width
+// space and joiners, bidirectional marks, the byte-order mark, the soft hyphen) and the blank
+// letters that some scripts have.
+const INVISIBLE =
+  /[\s\p{Cc}\p{Cf}\p{Z}\u034F\u115F\u1160\u17B4\u17B5\u180B-\u180F\u2800\u3164\uFE00-\uFE0F\uFFA0]/gu;
+
+/** True when a text has nothing a reader would see. */
+export const isBlank = (value: string) => value.replace(INVISIBLE, '') === '';
+
+function unbroken(value: string, label: string): string {
+  if (BROKEN.test(value)) throw bad(`Please give ${label} without unreadable characters.`);
+  return value;
+}
+
+/**
+ * A text field, trimmed. Numbers are accepted as their decimal text. A text of invisible
+ * characters only counts as empty.
+ */
 export function text(fields: Fields, name: string, options: TextOptions = {}): string {
   const { max = 500, optional = false, label = name } = options;
   const raw = fields[name];
@@ -35,6 +57,8 @@ export function text(fields: Fields, name: string, options: TextOptions = {}): s
   else if (typeof raw === 'string') value = raw.trim();
   else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw);
   else throw bad(`${label} must be a text.`);
+  unbroken(value, label);
+  if (isBlank(value)) value = '';
   if (!value && !optional) throw bad(`Please give ${label}.`);
   if (value.length > max) throw bad(`${label} is too long (at most ${max} characters).`);
   return value;
@@ -46,7 +70,8 @@ export function rawText(fields: Fields, name: string, label = name, max = 200): 
   if (raw === undefined || raw === null || raw === '') throw bad(`Please give ${label}.`);
   if (typeof raw !== 'string') throw bad(`${label} must be a text.`);
   if (raw.length > max) throw bad(`${label} is too long (at most ${max} characters).`);
-  return raw;
+  // Two different broken passwords would be stored as the same bytes.
+  return unbroken(raw, label);
 }
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -89,25 +114,33 @@ const MAX_CENTS = 100_000_000;
 
 /**
  * A money amount in dollars, as the app sends it: a number, or the text the user typed such as
- * "25.5". Returned in whole cents, rounded to the nearest cent (hours times a rate can carry
- * float noise such as 36.989999999999995).
+ * "25.5". Returned in whole cents. A number may carry float noise from the app's own arithmetic
+ * (hours times a rate gives 36.989999999999995), which is not a fraction of a cent; a real
+ * fraction of a cent is refused, never rounded.
  */
 export function cents(fields: Fields, name: string, label = 'amount'): number {
   const raw = fields[name];
+  const tooLarge = () => bad(`The ${label} is too large.`);
+  const subCent = () => bad(`The ${label} cannot have fractions of a cent.`);
   let cents: number;
   if (typeof raw === 'number' && Number.isFinite(raw)) {
-    cents = Math.round(raw * 100);
+    if (Math.abs(raw) > MAX_CENTS / 100) throw tooLarge();
+    const exact = raw * 100;
+    cents = Math.round(exact);
+    if (Math.abs(exact - cents) > 1e-6) throw subCent();
   } else if (typeof raw === 'string' && /^\s*\d*(\.\d*)?\s*$/.test(raw) && /\d/.test(raw)) {
-    const [whole = '', fraction = ''] = raw.trim().split('.');
-    const padded = (fraction + '000').slice(0, 3);
-    cents = Number(whole || '0') * 100 + Math.round(Number(padded) / 10);
+    const [rawWhole = '', fraction = ''] = raw.trim().split('.');
+    const whole = rawWhole.replace(/^0+/, '');
+    if (whole.length > String(MAX_CENTS / 100).length) throw tooLarge();
+    if (/[1-9]/.test(fraction.slice(2))) throw subCent();
+    cents = Number(whole || '0') * 100 + Number((fraction + '00').slice(0, 2));
   } else if (raw === undefined || raw === null || raw === '') {
     throw bad(`Please give the ${label}.`);
   } else {
     throw bad(`The ${label} must be a number.`);
   }
-  if (!Number.isSafeInteger(cents) || cents <= 0) throw bad(`The ${label} must be above 0.`);
-  if (cents > MAX_CENTS) throw bad(`The ${label} is too large.`);
+  if (cents > MAX_CENTS) throw tooLarge();
+  if (cents <= 0) throw bad(`The ${label} must be above 0.`);
   return cents;
 }
 

@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import { newId } from '../crypto';
@@ -52,7 +55,9 @@ export const contentTypeOf = (name: string) => CONTENT_TYPES[name.split('.').pop
 
 export interface UploadedFile {
   field: string;
-  bytes: Buffer;
+  /** Where the bytes wait on disk until the request is done or `PictureStore.save` keeps them. */
+  path: string;
+  size: number;
   picture: Picture;
 }
 
@@ -61,36 +66,118 @@ export interface Form {
   files: UploadedFile[];
 }
 
+/** All the text of one form together, at most: what the largest real form needs, many times. */
+const MAX_FIELD_BYTES = 256 * 1024;
+/** Temporary files older than this are left over from a stopped process. */
+const STALE_MS = 60 * 60 * 1000;
+
 /**
- * Reads a multipart form (text parts and pictures) or a JSON body into fields and files. Every
- * file is checked as a picture by its bytes and against the size cap before anything is kept.
+ * Lets a fixed number of uploads stream at once; the others wait with their bodies unread, so
+ * the network holds their bytes back. Whatever the number of requests, upload data in memory is
+ * at most a few stream buffers per slot.
  */
-export async function readForm(request: FastifyRequest, settings: ServerSettings): Promise<Form> {
+export class UploadGate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly slots: number) {}
+
+  async enter(): Promise<() => void> {
+    if (this.active >= this.slots) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.active += 1;
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active -= 1;
+    };
+  }
+}
+
+// The temporary files of each request, removed once its reply is sent or it is abandoned.
+const pending = new WeakMap<FastifyRequest, string[]>();
+
+/** Removes what a request's form left in the temporary folder (kept files have moved on). */
+export async function discardUploads(request: FastifyRequest): Promise<void> {
+  const paths = pending.get(request);
+  if (!paths) return;
+  pending.delete(request);
+  await Promise.all(paths.map((p) => fs.promises.rm(p, { force: true })));
+}
+
+/**
+ * Streams one file part to a temporary file. Its first bytes must say it is a picture, or it is
+ * refused before the rest is read; the size cap ends it where it is exceeded.
+ */
+async function receive(part: MultipartFile, file: string): Promise<UploadedFile | null> {
+  let head = Buffer.alloc(0);
+  let picture: Picture | null = null;
+  let size = 0;
+  const sniff = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (!picture && head.length < 16) {
+        head = Buffer.concat([head, chunk]).subarray(0, 16);
+        if (head.length >= 12) {
+          picture = detectPicture(head);
+          if (!picture) return done(new Refusal(400, Texts.notPicture));
+        }
+      }
+      return done(null, chunk);
+    },
+    flush(done) {
+      if (size > 0 && !picture) picture = detectPicture(head);
+      done(size > 0 && !picture ? new Refusal(400, Texts.notPicture) : null);
+    },
+  });
+  await pipeline(part.file, sniff, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+  if (size === 0) return null;
+  return { field: part.fieldname, path: file, size, picture: picture! };
+}
+
+/**
+ * Reads a multipart form (text parts and pictures) or a JSON body into fields and files. Files
+ * are streamed to a temporary folder, each checked as a picture by its bytes and against the size
+ * cap; nothing of them is kept unless the handler, having checked the fields, saves them.
+ */
+export async function readForm(
+  request: FastifyRequest,
+  ctx: { settings: ServerSettings; pictures: PictureStore },
+): Promise<Form> {
   if (!request.isMultipart()) return { fields: fieldsOf(request.body), files: [] };
+  const { settings, pictures } = ctx;
   const fields: Fields = {};
   const files: UploadedFile[] = [];
+  const temporary: string[] = [];
+  pending.set(request, temporary);
+  let fieldBytes = 0;
+  const leave = await pictures.gate.enter();
   try {
     const parts = request.parts({
       limits: {
         fileSize: settings.uploadMaxBytes,
         files: settings.uploadMaxFiles,
         fields: 100,
-        fieldSize: 100_000,
+        fieldSize: 64 * 1024,
         parts: settings.uploadMaxFiles + 100,
       },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (bytes.length === 0) continue;
-        const picture = detectPicture(bytes);
-        if (!picture) throw new Refusal(400, Texts.notPicture);
-        files.push({ field: part.fieldname, bytes, picture });
+        const file = pictures.temporaryPath();
+        temporary.push(file);
+        const received = await receive(part, file);
+        if (received) files.push(received);
       } else if (typeof part.value === 'string') {
+        fieldBytes += part.value.length;
+        if (fieldBytes > MAX_FIELD_BYTES) throw new Refusal(413, Texts.tooLarge);
         fields[part.fieldname] = part.value;
       }
     }
   } catch (error) {
+    await discardUploads(request);
     if (error instanceof Refusal) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, Texts.pictureTooLarge);
@@ -99,6 +186,8 @@ export async function readForm(request: FastifyRequest, settings: ServerSettings
     }
     if (code === 'FST_FIELDS_LIMIT') throw new Refusal(413, Texts.tooLarge);
     throw new Refusal(400, 'The form could not be read.');
+  } finally {
+    leave();
   }
   return { fields, files };
 }
@@ -107,22 +196,46 @@ export async function readForm(request: FastifyRequest, settings: ServerSettings
 export class PictureStore {
   readonly uploadsDir: string;
   readonly identityDir: string;
+  readonly temporaryDir: string;
+  readonly gate: UploadGate;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, uploadSlots = 4) {
     this.uploadsDir = path.join(dataDir, 'uploads');
     this.identityDir = path.join(dataDir, 'identity');
+    // Beside the final folders, so that keeping a file is a rename on the same disk.
+    this.temporaryDir = path.join(dataDir, 'incoming');
     fs.mkdirSync(this.uploadsDir, { recursive: true });
     fs.mkdirSync(this.identityDir, { recursive: true, mode: 0o700 });
+    fs.mkdirSync(this.temporaryDir, { recursive: true, mode: 0o700 });
+    this.gate = new UploadGate(uploadSlots);
+    this.removeStale();
   }
 
-  /** Writes the files under new random names; on any failure removes what it wrote. */
+  temporaryPath(): string {
+    return path.join(this.temporaryDir, `${newId()}.part`);
+  }
+
+  /** Files left by a process that stopped mid-upload (others may share the folder: only old ones). */
+  private removeStale() {
+    const before = Date.now() - STALE_MS;
+    for (const name of fs.readdirSync(this.temporaryDir)) {
+      const file = path.join(this.temporaryDir, name);
+      try {
+        if (fs.statSync(file).mtimeMs < before) fs.rmSync(file, { force: true });
+      } catch {
+        // gone already
+      }
+    }
+  }
+
+  /** Moves the files in under new random names; on any failure removes what it moved. */
   async save(files: UploadedFile[], kind: 'uploads' | 'identity'): Promise<string[]> {
     const dir = kind === 'uploads' ? this.uploadsDir : this.identityDir;
     const names: string[] = [];
     try {
       for (const file of files) {
         const name = `${newId()}.${file.picture.ext}`;
-        await fs.promises.writeFile(path.join(dir, name), file.bytes, { flag: 'wx', mode: 0o600 });
+        await fs.promises.rename(file.path, path.join(dir, name));
         names.push(name);
       }
     } catch (error) {

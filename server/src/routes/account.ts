@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, type AppContext } from '../context';
 import { hashPassword, isoAfter, newId, nowIso, sha256, verifyPassword } from '../crypto';
 import type { Q, UsersTable } from '../db/schema';
-import { isUniqueViolation } from '../db/sqlite';
+import { forUpdate, isUniqueViolation } from '../db/database';
 import { createSession, endOtherSessions, mustBe, requireUser, sessionTokenOf } from '../http/auth';
 import {
   email as readEmail,
@@ -259,32 +259,61 @@ async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string
 
 const codeHash = (key: string, code: string) => sha256(`${key}:${code}`);
 
+/**
+ * Puts a new picture in the user's row and returns the one it replaced. The row is changed only
+ * if it still holds the picture just read, so of several updates at once each replaces exactly
+ * one picture (the one before it), and each replaced picture is known to exactly one of them.
+ */
+async function swapAvatar(db: Q, userId: string, name: string): Promise<string | null> {
+  for (let tries = 0; tries < 50; tries += 1) {
+    const { avatar_file: current } = await db
+      .selectFrom('users')
+      .select('avatar_file')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const query = db.updateTable('users').set({ avatar_file: name }).where('id', '=', userId);
+    const done = await (
+      current === null
+        ? query.where('avatar_file', 'is', null)
+        : query.where('avatar_file', '=', current)
+    ).executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 1) return current;
+  }
+  throw new Error('the avatar kept changing under the update');
+}
+
+/** Removes a replaced picture's file, unless a row still names it. */
+async function removeUnreferencedAvatar(ctx: AppContext, name: string) {
+  const used = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('avatar_file', '=', name)
+    .executeTakeFirst();
+  if (!used) await ctx.pictures.remove([name]);
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  api(
-    app,
-    ctx,
-    '/user/login',
-    async (request) => {
-      const fields = fieldsOf(request.body);
-      const { key } = readEmail(fields);
-      const given = rawText(fields, 'password', 'a password');
-      validateDevice(fields);
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('email_key', '=', key)
-        .executeTakeFirst();
-      if (!(await verifyPassword(given, user?.password_hash ?? null)) || !user) {
-        throw new Refusal(400, AccountTexts.wrongLogin);
-      }
-      if (!user.approved) throw new Refusal(403, Texts.underReview);
-      await saveDevice(db, user.id, fields);
-      return signedIn(ctx, request, user.id);
-    },
-    { perAddressLimit: true },
-  );
+  api(app, ctx, '/user/login', async (request) => {
+    const fields = fieldsOf(request.body);
+    const { key } = readEmail(fields);
+    const given = rawText(fields, 'password', 'a password');
+    validateDevice(fields);
+    const attempt = await ctx.limits.begin('login', key, request.ip);
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', key)
+      .executeTakeFirst();
+    if (!(await verifyPassword(given, user?.password_hash ?? null)) || !user) {
+      throw new Refusal(400, AccountTexts.wrongLogin);
+    }
+    await attempt.succeeded();
+    if (!user.approved) throw new Refusal(403, Texts.underReview);
+    await saveDevice(db, user.id, fields);
+    return signedIn(ctx, request, user.id);
+  });
 
   api(app, ctx, '/user/login_with_social', async (request, reply) => {
     const fields = fieldsOf(request.body);
@@ -320,17 +349,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     return { needToSignUp: false, ...(await signedIn(ctx, request, user.id)) };
   });
 
-  api(
-    app,
-    ctx,
-    '/user/check_email',
-    async (request) => {
-      const { key } = readEmail(fieldsOf(request.body));
-      if (await emailTaken(db, key)) throw new Refusal(409, Texts.emailTaken);
-      return { message: AccountTexts.emailFree };
-    },
-    { perAddressLimit: true },
-  );
+  api(app, ctx, '/user/check_email', async (request) => {
+    const { key } = readEmail(fieldsOf(request.body));
+    await ctx.limits.begin('check_email', key, request.ip);
+    if (await emailTaken(db, key)) throw new Refusal(409, Texts.emailTaken);
+    return { message: AccountTexts.emailFree };
+  });
 
   api(app, ctx, '/user/register_customer', async (request) => {
     const fields = fieldsOf(request.body);
@@ -361,7 +385,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   api(app, ctx, '/user/register_provider', async (request) => {
-    const { fields, files } = await readForm(request, ctx.settings);
+    const { fields, files } = await readForm(request, ctx);
     const account = await accountFields(fields);
     const social = await checkSocialSignup(db, fields);
     const given = fields.password;
@@ -411,87 +435,82 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     };
   });
 
-  api(
-    app,
-    ctx,
-    '/user/forgot_password',
-    async (request) => {
-      const { key } = readEmail(fieldsOf(request.body));
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'email'])
-        .where('email_key', '=', key)
-        .executeTakeFirst();
-      // The same reply either way, so the path tells nobody which addresses have accounts.
-      if (user) {
-        const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-        const values = {
-          code_hash: codeHash(key, code),
-          expires_at: isoAfter(CODE_LIFETIME_MS),
-          tries_left: CODE_TRIES,
-          verified_at: null,
-        };
-        await db
-          .insertInto('reset_codes')
-          .values({ email_key: key, ...values })
-          .onConflict((oc) => oc.column('email_key').doUpdateSet(values))
-          .execute();
-        try {
-          await ctx.mailer.send({
-            to: user.email,
-            subject: 'Your Zelvora verification code',
-            text:
-              `Your verification code is ${code}.\n\n` +
-              'It is valid for 15 minutes. If you did not ask to reset your password, ' +
-              'you can ignore this message.',
-          });
-        } catch (error) {
-          request.log.error({ err: error }, 'reset code mail failed');
-          console.error(`Could not send a reset code: ${(error as Error).message}`);
-        }
+  api(app, ctx, '/user/forgot_password', async (request) => {
+    const { key } = readEmail(fieldsOf(request.body));
+    await ctx.limits.begin('forgot_password', key, request.ip);
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'email'])
+      .where('email_key', '=', key)
+      .executeTakeFirst();
+    // The same reply either way, so the path tells nobody which addresses have accounts.
+    if (user) {
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      const values = {
+        code_hash: codeHash(key, code),
+        expires_at: isoAfter(CODE_LIFETIME_MS),
+        tries_left: CODE_TRIES,
+        verified_at: null,
+      };
+      await db
+        .insertInto('reset_codes')
+        .values({ email_key: key, ...values })
+        .onConflict((oc) => oc.column('email_key').doUpdateSet(values))
+        .execute();
+      try {
+        await ctx.mailer.send({
+          to: user.email,
+          subject: 'Your Zelvora verification code',
+          text:
+            `Your verification code is ${code}.\n\n` +
+            'It is valid for 15 minutes. If you did not ask to reset your password, ' +
+            'you can ignore this message.',
+        });
+      } catch (error) {
+        request.log.error({ err: error }, 'reset code mail failed');
+        console.error(`Could not send a reset code: ${(error as Error).message}`);
       }
-      return { message: AccountTexts.codeSent };
-    },
-    { perAddressLimit: true },
-  );
+    }
+    return { message: AccountTexts.codeSent };
+  });
 
-  api(
-    app,
-    ctx,
-    '/user/verify_resetcode',
-    async (request) => {
-      const fields = fieldsOf(request.body);
-      const { key } = readEmail(fields);
-      const code = text(fields, 'code', { max: 20, label: 'the verification code' });
-      const row = await db
-        .selectFrom('reset_codes')
-        .selectAll()
-        .where('email_key', '=', key)
-        .executeTakeFirst();
-      if (!row || row.expires_at < nowIso()) throw new Refusal(400, AccountTexts.codeWrong);
-      if (row.tries_left <= 0) throw new Refusal(429, AccountTexts.codeTries);
+  api(app, ctx, '/user/verify_resetcode', async (request) => {
+    const fields = fieldsOf(request.body);
+    const { key } = readEmail(fields);
+    const code = text(fields, 'code', { max: 20, label: 'the verification code' });
+    const attempt = await ctx.limits.begin('verify_resetcode', key, request.ip);
+    // The code's row stays locked from the read to the count of tries, so that guesses sent
+    // at once, to any server process, each spend a try.
+    const outcome = await db.transaction().execute(async (trx) => {
+      const row = await forUpdate(
+        trx,
+        trx.selectFrom('reset_codes').selectAll().where('email_key', '=', key),
+      ).executeTakeFirst();
+      if (!row || row.expires_at < nowIso()) return 'wrong';
+      if (row.tries_left <= 0) return 'spent';
       const expected = Buffer.from(row.code_hash);
       const actual = Buffer.from(codeHash(key, code));
       if (!crypto.timingSafeEqual(expected, actual)) {
-        await db
+        await trx
           .updateTable('reset_codes')
           .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
           .where('email_key', '=', key)
           .execute();
-        throw new Refusal(
-          400,
-          row.tries_left <= 1 ? AccountTexts.codeTries : AccountTexts.codeWrong,
-        );
+        return row.tries_left <= 1 ? 'last' : 'wrong';
       }
-      await db
+      await trx
         .updateTable('reset_codes')
         .set({ verified_at: nowIso() })
         .where('email_key', '=', key)
         .execute();
-      return { message: AccountTexts.codeVerified };
-    },
-    { perAddressLimit: true },
-  );
+      return 'verified';
+    });
+    if (outcome === 'wrong') throw new Refusal(400, AccountTexts.codeWrong);
+    if (outcome === 'last') throw new Refusal(400, AccountTexts.codeTries);
+    if (outcome === 'spent') throw new Refusal(429, AccountTexts.codeTries);
+    await attempt.succeeded();
+    return { message: AccountTexts.codeVerified };
+  });
 
   api(app, ctx, '/user/reset_newpassword', async (request) => {
     const fields = fieldsOf(request.body);
@@ -545,6 +564,19 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     return { message: AccountTexts.passwordChanged };
   });
 
+  // Ends the calling session only; the user's other devices stay signed in.
+  api(app, ctx, '/user/sign_out', async (request) => {
+    fieldsOf(request.body);
+    const token = sessionTokenOf(request);
+    if (!token) throw new Refusal(401, Texts.signIn);
+    const ended = await db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst();
+    if (Number(ended.numDeletedRows) !== 1) throw new Refusal(401, Texts.signIn);
+    return {};
+  });
+
   api(app, ctx, '/user/get_user', async (request) => {
     const viewer = await requireUser(ctx, request);
     const userId = id(fieldsOf(request.body), 'user_id');
@@ -568,13 +600,19 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     const own = viewer.id === target.id;
     const record = own
       ? await ownRecord(db, target.id, base)
-      : userRecord(target, (await servicesOf(db, [target.id])).get(target.id) ?? [], base, false);
-    return { user: record, jobs: await loadJobs(db, jobIds, base) };
+      : userRecord(
+          target,
+          (await servicesOf(db, [target.id])).get(target.id) ?? [],
+          base,
+          false,
+          viewer,
+        );
+    return { user: record, jobs: await loadJobs(db, jobIds, base, viewer) };
   });
 
   const updateProfile = (type: UsersTable['type']) => async (request: FastifyRequest) => {
     const user = await requireUser(ctx, request);
-    const { fields, files } = await readForm(request, ctx.settings);
+    const { fields, files } = await readForm(request, ctx);
     mustBe(user, id(fields, 'id'));
     if (user.type !== type) throw new Refusal(403, AccountTexts.badType);
     const account = await accountFields(fields);
@@ -598,17 +636,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     if (await emailTaken(db, account.email_key, user.id)) throw new Refusal(409, Texts.emailTaken);
     const avatar = files.find((f) => f.field === 'avatar');
     const saved = avatar ? await ctx.pictures.save([avatar], 'uploads') : [];
-    if (saved.length) changes.avatar_file = saved[0];
+    let replaced: string | null = null;
     try {
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
         if (services) await saveServices(trx, user.id, services);
+        if (saved.length) replaced = await swapAvatar(trx, user.id, saved[0]);
       });
     } catch (error) {
       await ctx.pictures.remove(saved);
       uniqueRefusal(error);
     }
-    if (saved.length && user.avatar_file) await ctx.pictures.remove([user.avatar_file]);
+    if (replaced) await removeUnreferencedAvatar(ctx, replaced);
     return { user: await ownRecord(db, user.id, baseUrl(ctx, request)) };
   };
   api(app, ctx, '/user/update_customer', updateProfile('customer'));

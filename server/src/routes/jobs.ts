@@ -3,9 +3,9 @@ import type { ExpressionBuilder } from 'kysely';
 
 import { baseUrl, type AppContext } from '../context';
 import { newId, nowIso } from '../crypto';
-import type { Database, JobsTable, Q } from '../db/schema';
-import { isUniqueViolation } from '../db/sqlite';
-import { mustBe, mustHaveRole, requireUser, type UserRow } from '../http/auth';
+import type { Database, JobsTable, NotificationsTable, Q } from '../db/schema';
+import { forUpdate, isUniqueViolation } from '../db/database';
+import { mustBe, mustHaveRole, requireUser, viewerOf, type UserRow } from '../http/auth';
 import {
   cents,
   fieldsOf,
@@ -19,7 +19,13 @@ import {
 } from '../http/input';
 import { Refusal, Texts } from '../http/refusal';
 import { numberedFiles, readForm } from '../http/uploads';
-import { NOTIFICATION, notify } from '../notify';
+import {
+  NOTIFICATION,
+  notify,
+  pushNotification,
+  recordNotification,
+  type NotificationInput,
+} from '../notify';
 import { dollars, loadJob, loadJobs, type Json } from '../records';
 import { api } from './api';
 
@@ -43,6 +49,7 @@ const JobTexts = {
   notInProgress: 'Only a job in progress can be paid.',
   alreadyPaid: 'This job has already been paid.',
   wrongProvider: 'This provider was not hired for this job.',
+  wrongAmount: "The amount must be the job's hourly rate times a whole number of hours.",
   balance: 'Your balance does not cover this payment. Please deposit first.',
   notCompleted: 'Only a completed job can be reviewed.',
   reviewed: 'This job has already been reviewed.',
@@ -54,6 +61,16 @@ const JobTexts = {
 
 export async function jobRow(db: Q, jobId: string): Promise<JobsTable> {
   const job = await db.selectFrom('jobs').selectAll().where('id', '=', jobId).executeTakeFirst();
+  if (!job) throw new Refusal(404, Texts.noJob);
+  return job;
+}
+
+/** The job, locked until the transaction ends (see `forUpdate`). */
+async function lockedJob(trx: Q, jobId: string): Promise<JobsTable> {
+  const job = await forUpdate(
+    trx,
+    trx.selectFrom('jobs').selectAll().where('id', '=', jobId),
+  ).executeTakeFirst();
   if (!job) throw new Refusal(404, Texts.noJob);
   return job;
 }
@@ -121,8 +138,22 @@ const idsOf = (fields: Fields, name: string) => {
 
 export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
+  /**
+   * The notification of an event: written in the event's transaction (the app's own report of
+   * the event, sent just after it, is matched to this one), pushed once that is committed.
+   */
+  const noted = (trx: Q, notes: NotificationsTable[], input: NotificationInput) =>
+    recordNotification(trx, input).then((row) => void notes.push(row));
+  const deliver = async (notes: NotificationsTable[]) => {
+    for (const row of notes) {
+      // The event is done; a push that fails leaves the notification in the list.
+      await pushNotification(ctx, row).catch((error) =>
+        console.error('Could not push a notification:', error),
+      );
+    }
+  };
   const reply = async (request: FastifyRequest, jobId: string): Promise<Json> => ({
-    job: await loadJob(db, jobId, baseUrl(ctx, request)),
+    job: await loadJob(db, jobId, baseUrl(ctx, request), viewerOf(request)),
   });
 
   /** The signed-in user, the body's fields and the job it names. */
@@ -134,12 +165,12 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
   };
 
   const list_ = async (request: FastifyRequest, ids: string[]) => ({
-    jobs: await loadJobs(db, ids, baseUrl(ctx, request)),
+    jobs: await loadJobs(db, ids, baseUrl(ctx, request), viewerOf(request)),
   });
 
   api(app, ctx, '/job/create', async (request) => {
     const user = await requireUser(ctx, request);
-    const { fields, files } = await readForm(request, ctx.settings);
+    const { fields, files } = await readForm(request, ctx);
     mustBe(user, id(fields, 'user_id'));
     mustHaveRole(user, 'customer');
     const serviceName = text(fields, 'service', { max: 100, label: 'a service' });
@@ -289,67 +320,106 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     }
     const invites =
       given.providers === undefined ? null : await approvedProviders(db, idsOf(given, 'providers'));
+    const notes: NotificationsTable[] = [];
     await db.transaction().execute(async (trx) => {
       if (Object.keys(changes).length) {
         await guardedUpdate(trx, job, changes, JobTexts.unchangeable);
       }
-      if (invites) await saveInvites(trx, job.id, invites);
+      if (invites) {
+        const before = await trx
+          .selectFrom('job_invites')
+          .select('user_id')
+          .where('job_id', '=', job.id)
+          .execute();
+        await saveInvites(trx, job.id, invites);
+        // A provider taken off the job's list is told, as the app tells them.
+        for (const { user_id } of before.filter((b) => !invites.includes(b.user_id))) {
+          await noted(trx, notes, {
+            type: NOTIFICATION.CANCEL_OFFER,
+            creatorId: user.id,
+            receiverId: user_id,
+            jobId: job.id,
+            jobTitle: changes.title ?? job.title,
+          });
+        }
+      }
     });
+    await deliver(notes);
     return reply(request, job.id);
   });
 
+  // Applying, withdrawing and hiring read the job locked, so that each sees the others' changes
+  // whichever server process they run on (a hire never goes to a provider who just withdrew).
   api(app, ctx, '/job/apply_job', async (request) => {
-    const { user, fields, job } = await withJob(request);
+    const { user, fields, job: seen } = await withJob(request);
     mustBe(user, id(fields, 'user_id'));
     mustHaveRole(user, 'provider');
-    if (!isOpen(job)) throw new Refusal(409, JobTexts.notOpen);
-    try {
-      await db
-        .insertInto('proposals')
-        .values({ job_id: job.id, user_id: user.id, created_at: nowIso() })
-        .execute();
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new Refusal(409, JobTexts.applied);
-      throw error;
-    }
-    return reply(request, job.id);
+    await db.transaction().execute(async (trx) => {
+      const job = await lockedJob(trx, seen.id);
+      if (!isOpen(job)) throw new Refusal(409, JobTexts.notOpen);
+      try {
+        await trx
+          .insertInto('proposals')
+          .values({ job_id: job.id, user_id: user.id, created_at: nowIso() })
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Refusal(409, JobTexts.applied);
+        throw error;
+      }
+    });
+    return reply(request, seen.id);
   });
 
   api(app, ctx, '/job/withdraw_job', async (request) => {
-    const { user, fields, job } = await withJob(request);
+    const { user, fields, job: seen } = await withJob(request);
     mustBe(user, id(fields, 'user_id'));
     mustHaveRole(user, 'provider');
-    if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.notOpen);
-    if (job.offer_user_id === user.id) throw new Refusal(409, JobTexts.declineInstead);
-    const removed = await db
-      .deleteFrom('proposals')
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== 1) throw new Refusal(409, JobTexts.notApplied);
-    return reply(request, job.id);
+    await db.transaction().execute(async (trx) => {
+      const job = await lockedJob(trx, seen.id);
+      if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.notOpen);
+      if (job.offer_user_id === user.id) throw new Refusal(409, JobTexts.declineInstead);
+      const removed = await trx
+        .deleteFrom('proposals')
+        .where('job_id', '=', job.id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) !== 1) throw new Refusal(409, JobTexts.notApplied);
+    });
+    return reply(request, seen.id);
   });
 
   api(app, ctx, '/job/hire', async (request) => {
-    const { user, fields, job } = await withJob(request);
-    mustBe(user, job.creator_id);
+    const { user, fields, job: seen } = await withJob(request);
+    mustBe(user, seen.creator_id);
     const providerId = id(fields, 'user_id');
-    if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.notOpen);
-    if (job.offer_user_id !== null) throw new Refusal(409, JobTexts.offerPending);
-    const applied = await db
-      .selectFrom('proposals')
-      .select('user_id')
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', providerId)
-      .executeTakeFirst();
-    if (!applied) throw new Refusal(409, JobTexts.notApplicant);
-    await guardedUpdate(
-      db,
-      job,
-      { offer_user_id: providerId, offer_created_at: nowIso() },
-      JobTexts.offerPending,
-    );
-    return reply(request, job.id);
+    const notes: NotificationsTable[] = [];
+    await db.transaction().execute(async (trx) => {
+      const job = await lockedJob(trx, seen.id);
+      if (job.status !== JOB_STATUS.NEW) throw new Refusal(409, JobTexts.notOpen);
+      if (job.offer_user_id !== null) throw new Refusal(409, JobTexts.offerPending);
+      const applied = await trx
+        .selectFrom('proposals')
+        .select('user_id')
+        .where('job_id', '=', job.id)
+        .where('user_id', '=', providerId)
+        .executeTakeFirst();
+      if (!applied) throw new Refusal(409, JobTexts.notApplicant);
+      await guardedUpdate(
+        trx,
+        job,
+        { offer_user_id: providerId, offer_created_at: nowIso() },
+        JobTexts.offerPending,
+      );
+      await noted(trx, notes, {
+        type: NOTIFICATION.SENT_OFFER,
+        creatorId: user.id,
+        receiverId: providerId,
+        jobId: job.id,
+        jobTitle: job.title,
+      });
+    });
+    await deliver(notes);
+    return reply(request, seen.id);
   });
 
   // The customer's cancel and the offered provider's decline are the same change.
@@ -361,7 +431,24 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     if (job.offer_user_id === null || job.status !== JOB_STATUS.NEW) {
       throw new Refusal(409, JobTexts.noOffer);
     }
-    await guardedUpdate(db, job, { offer_user_id: null, offer_created_at: null }, JobTexts.noOffer);
+    const byCustomer = user.id === job.creator_id;
+    const notes: NotificationsTable[] = [];
+    await db.transaction().execute(async (trx) => {
+      await guardedUpdate(
+        trx,
+        job,
+        { offer_user_id: null, offer_created_at: null },
+        JobTexts.noOffer,
+      );
+      await noted(trx, notes, {
+        type: byCustomer ? NOTIFICATION.CANCEL_OFFER : NOTIFICATION.DECLINE_OFFER,
+        creatorId: user.id,
+        receiverId: byCustomer ? job.offer_user_id! : job.creator_id,
+        jobId: job.id,
+        jobTitle: job.title,
+      });
+    });
+    await deliver(notes);
     return reply(request, job.id);
   });
 
@@ -372,18 +459,29 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
       throw new Refusal(409, JobTexts.noOffer);
     }
     if (job.offer_user_id !== user.id) throw new Refusal(403, JobTexts.notYourOffer);
-    await guardedUpdate(
-      db,
-      job,
-      {
-        status: JOB_STATUS.PROGRESSING,
-        hire_user_id: user.id,
-        hire_created_at: nowIso(),
-        offer_user_id: null,
-        offer_created_at: null,
-      },
-      JobTexts.noOffer,
-    );
+    const notes: NotificationsTable[] = [];
+    await db.transaction().execute(async (trx) => {
+      await guardedUpdate(
+        trx,
+        job,
+        {
+          status: JOB_STATUS.PROGRESSING,
+          hire_user_id: user.id,
+          hire_created_at: nowIso(),
+          offer_user_id: null,
+          offer_created_at: null,
+        },
+        JobTexts.noOffer,
+      );
+      await noted(trx, notes, {
+        type: NOTIFICATION.ACCEPT_OFFER,
+        creatorId: user.id,
+        receiverId: job.creator_id,
+        jobId: job.id,
+        jobTitle: job.title,
+      });
+    });
+    await deliver(notes);
     return reply(request, job.id);
   });
 
@@ -425,6 +523,10 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     if (job.paid_cents !== null) throw new Refusal(409, JobTexts.alreadyPaid);
     if (job.status !== JOB_STATUS.PROGRESSING) throw new Refusal(409, JobTexts.notInProgress);
     if (job.hire_user_id !== providerId) throw new Refusal(409, JobTexts.wrongProvider);
+    // Whole hours, at least one: what the payment screen can produce from the rate.
+    if (amount < job.rate_cents || amount % job.rate_cents !== 0) {
+      throw new Refusal(400, JobTexts.wrongAmount);
+    }
     const feeSetting = await db
       .selectFrom('global_settings')
       .select('value')
@@ -433,6 +535,7 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     const feePercent = Number(feeSetting?.value ?? 0);
     const fee = Math.round((amount * feePercent) / 100);
     const now = nowIso();
+    const notes: NotificationsTable[] = [];
     const balance = await db.transaction().execute(async (trx) => {
       // Only one payment can move the job from in progress to completed.
       const done = await trx
@@ -458,6 +561,13 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
           created_at: now,
         })
         .execute();
+      await noted(trx, notes, {
+        type: NOTIFICATION.COMPLETE_JOB,
+        creatorId: user.id,
+        receiverId: providerId,
+        jobId: job.id,
+        jobTitle: job.title,
+      });
       const after = await trx
         .selectFrom('users')
         .select('balance_cents')
@@ -465,6 +575,7 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
         .executeTakeFirstOrThrow();
       return after.balance_cents;
     });
+    await deliver(notes);
     return { ...(await reply(request, job.id)), balance: dollars(balance) };
   });
 
@@ -476,13 +587,26 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!Number.isInteger(score)) throw new Refusal(400, JobTexts.badScore);
     const reviewText = text(fields, 'text', { max: 2000, label: 'a review' });
     if (job.status !== JOB_STATUS.COMPLETED) throw new Refusal(409, JobTexts.notCompleted);
-    const done = await db
-      .updateTable('jobs')
-      .set({ review_score: score, review_text: reviewText, review_created_at: nowIso() })
-      .where('id', '=', job.id)
-      .where('review_score', 'is', null)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) throw new Refusal(409, JobTexts.reviewed);
+    const notes: NotificationsTable[] = [];
+    await db.transaction().execute(async (trx) => {
+      const done = await trx
+        .updateTable('jobs')
+        .set({ review_score: score, review_text: reviewText, review_created_at: nowIso() })
+        .where('id', '=', job.id)
+        .where('review_score', 'is', null)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) !== 1) throw new Refusal(409, JobTexts.reviewed);
+      if (job.hire_user_id) {
+        await noted(trx, notes, {
+          type: NOTIFICATION.GIVE_REVIEW,
+          creatorId: user.id,
+          receiverId: job.hire_user_id,
+          jobId: job.id,
+          jobTitle: job.title,
+        });
+      }
+    });
+    await deliver(notes);
     return reply(request, job.id);
   });
 }

@@ -4,7 +4,7 @@ import { baseUrl, type AppContext } from '../context';
 import { mustBe, requireUser } from '../http/auth';
 import { fieldsOf, id, number } from '../http/input';
 import { Refusal, Texts } from '../http/refusal';
-import { FROM_PROVIDER, NOTIFICATION, notificationRecords, notify } from '../notify';
+import { FROM_PROVIDER, NOTIFICATION, notificationRecords } from '../notify';
 import { api } from './api';
 import { jobRow } from './jobs';
 
@@ -12,6 +12,7 @@ const NotificationTexts = {
   badType: 'This notification type does not exist.',
   notParty: 'You can only notify the other party of this job.',
   noNotification: 'This notification does not exist.',
+  noEvent: 'Nothing has happened on this job that this notification describes.',
 } as const;
 
 /** Most notifications in the list, newest first. */
@@ -67,14 +68,15 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
         .where('user_id', '=', providerSide)
         .executeTakeFirst()) !== undefined;
     if (!involved) throw new Refusal(403, NotificationTexts.notParty);
-    const row = await notify(ctx, {
-      type: type!,
-      creatorId: user.id,
-      receiverId,
-      jobId: job.id,
-      jobTitle: job.title,
-    });
-    const [notification] = await notificationRecords(db, [row], baseUrl(ctx, request));
+    await ctx.limits.hit('notification', user.id, ctx.settings.notificationClaimsPerMinute, 60_000);
+    // The event wrote its own notification; this report only finds it, so a report of
+    // something that did not happen stores and pushes nothing, and a repeated one is the same.
+    const row = await ctx.claims.match(
+      { type: type!, creatorId: user.id, receiverId, jobId: job.id },
+      ctx.settings.notificationClaimWaitMs,
+    );
+    if (!row) throw new Refusal(409, NotificationTexts.noEvent);
+    const [notification] = await notificationRecords(db, [row], baseUrl(ctx, request), user);
     return { notification };
   });
 
@@ -89,7 +91,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
       .orderBy('id', 'desc')
       .limit(LIST_LIMIT)
       .execute();
-    return { notifications: await notificationRecords(db, rows, baseUrl(ctx, request)) };
+    return { notifications: await notificationRecords(db, rows, baseUrl(ctx, request), user) };
   });
 
   api(app, ctx, '/notification/mark_read_notification', async (request) => {
@@ -107,6 +109,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
       db,
       [{ ...row, is_read: 1 }],
       baseUrl(ctx, request),
+      user,
     );
     return { notification };
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { baseUrl, type AppContext } from '../context';
 import { newId, nowIso } from '../crypto';
-import { isUniqueViolation } from '../db/sqlite';
+import { isUniqueViolation } from '../db/database';
 import { mustBe, requireUser } from '../http/auth';
 import { cents, fieldsOf, id, isEmail, number, text } from '../http/input';
 import { Refusal } from '../http/refusal';
@@ -71,9 +71,10 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext) {
       db,
       payments.flatMap((p) => [p.customer_id, p.provider_id]),
       base,
+      user,
     );
     const jobs = new Map(
-      (await loadJobs(db, [...new Set(payments.map((p) => p.job_id))], base)).map((j) => [
+      (await loadJobs(db, [...new Set(payments.map((p) => p.job_id))], base, user)).map((j) => [
         j._id,
         j,
       ]),
@@ -180,7 +181,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext) {
       if (isUniqueViolation(error)) throw refusal(WalletTexts.used);
       throw error;
     }
-    ctx.sandbox.markUsed(reference);
+    await ctx.sandbox.markUsed(reference);
   };
 
   api(app, ctx, '/deposit/create_deposit', async (request) => {
@@ -194,7 +195,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext) {
     const tokenId = text(fields, 'token', { max: 100, label: 'a card token' });
     const cardNumber = digits(text(fields, 'card_number', { optional: true, max: 40 }));
     if (!ctx.settings.sandbox) throw new Refusal(503, WalletTexts.cardsUnavailable);
-    const token = ctx.sandbox.findCardToken(tokenId);
+    const token = await ctx.sandbox.findCardToken(tokenId);
     if (!token) throw new Refusal(400, WalletTexts.badToken);
     if (cardNumber && cardNumber.slice(-4) !== token.last4) {
       throw new Refusal(400, WalletTexts.tokenMismatch);
@@ -223,7 +224,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext) {
       if (amount < MIN_DEPOSIT_CENTS) throw new Refusal(400, WalletTexts.minimumDeposit);
       const nonceText = text(fields, 'nonce', { max: 100, label: 'a payment nonce' });
       if (!ctx.settings.sandbox) throw new Refusal(503, WalletTexts.paypalUnavailable);
-      const nonce = ctx.sandbox.findNonce(nonceText);
+      const nonce = await ctx.sandbox.findNonce(nonceText);
       if (!nonce || nonce.userId !== user.id) throw new Refusal(400, WalletTexts.badNonce);
       if (nonce.amountCents !== amount) throw new Refusal(400, WalletTexts.amountMismatch);
       await deposit(user.id, amount, 'paypal', nonce.nonce, '', (m) => new Refusal(409, m));
@@ -233,7 +234,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext) {
   );
 
   api(app, ctx, '/user/get_nearby_providers', async (request) => {
-    await requireUser(ctx, request);
+    const viewer = await requireUser(ctx, request);
     const fields = fieldsOf(request.body);
     const lat = number(fields, 'lat', { min: -90, max: 90 })!;
     const lng = number(fields, 'lng', { min: -180, max: 180 })!;
@@ -274,7 +275,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext) {
     const base = baseUrl(ctx, request);
     return {
       providers: near.map((x) => ({
-        ...userRecord(x.row, services.get(x.row.id) ?? [], base, false),
+        ...userRecord(x.row, services.get(x.row.id) ?? [], base, false, viewer),
         distance: Math.round(x.km * 100) / 100,
       })),
     };

@@ -151,58 +151,15 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext) {
     return { credential };
   });
 
-  // Card tokens, in the card service's own shapes; the usual test numbers.
-  app.post('/sandbox/stripe/v1/tokens', async (request, reply) => {
-    const auth = request.headers.authorization;
-    if (auth !== `Bearer ${settings.stripePublishableKey}`) {
-      return reply.code(401).send({
-        error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' },
-      });
-    }
-    const form = (request.body ?? {}) as Record<string, unknown>;
-    const field = (name: string) => (typeof form[name] === 'string' ? (form[name] as string) : '');
-    const number = field('card[number]').replace(/[\s-]/g, '');
-    const month = field('card[exp_month]');
-    const year = field('card[exp_year]');
-    const cvc = field('card[cvc]');
-    const invalid = (message: string) =>
-      reply.code(400).send({ error: { type: 'invalid_request_error', message } });
-    if (!number || !month || !year || !cvc) {
-      return invalid(
-        'Missing required param: card[number], card[exp_month], card[exp_year], card[cvc].',
-      );
-    }
-    const problem = cardProblem(number, `${month}/${year}`, cvc);
-    if (problem || !parseExpiry(`${month}/${year}`)) return invalid(problem ?? 'Invalid card.');
-    const declined = DECLINES[number];
-    if (declined) {
-      return reply.code(402).send({
-        error: { type: 'card_error', code: declined.code, message: declined.message },
-      });
-    }
-    const expiry = parseExpiry(`${month}/${year}`)!;
-    const token = ctx.sandbox.addCardToken({
-      id: `tok_${randomToken(18)}`,
-      last4: number.slice(-4),
-      brand: brandOf(number),
-      expMonth: expiry.month,
-      expYear: expiry.year,
-    });
-    return {
-      id: token.id,
-      object: 'token',
-      type: 'card',
-      livemode: false,
-      used: false,
-      created: Math.floor(Date.now() / 1000),
-      card: {
-        object: 'card',
-        last4: token.last4,
-        brand: token.brand,
-        exp_month: token.expMonth,
-        exp_year: token.expYear,
-      },
-    };
+  // Card tokens, in the card service's own shapes; the usual test numbers. The card service is
+  // called with a form body, so this path alone reads one.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    cardTokenRoute(scope, ctx);
   });
 
   // PayPal checkout: approves or cancels a payment for the client token the server gave out.
@@ -235,7 +192,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext) {
     const payerId = `PAYER${randomToken(9)
       .replace(/[^A-Za-z0-9]/g, 'X')
       .toUpperCase()}`;
-    const nonce = ctx.sandbox.addNonce({
+    const nonce = await ctx.sandbox.addNonce({
       nonce: `fake-paypal-nonce-${randomToken(18)}`,
       userId: client.userId,
       amountCents: Math.round(amount * 100),
@@ -266,3 +223,59 @@ const DECLINES: Record<string, { code: string; message: string }> = {
   '4000000000000069': { code: 'expired_card', message: 'Your card has expired.' },
   '4000000000000127': { code: 'incorrect_cvc', message: "Your card's security code is incorrect." },
 };
+
+function cardTokenRoute(app: FastifyInstance, ctx: AppContext) {
+  const { settings } = ctx;
+  app.post('/sandbox/stripe/v1/tokens', async (request, reply) => {
+    const auth = request.headers.authorization;
+    if (auth !== `Bearer ${settings.stripePublishableKey}`) {
+      return reply.code(401).send({
+        error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' },
+      });
+    }
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const field = (name: string) => (typeof form[name] === 'string' ? (form[name] as string) : '');
+    const number = field('card[number]').replace(/[\s-]/g, '');
+    const month = field('card[exp_month]');
+    const year = field('card[exp_year]');
+    const cvc = field('card[cvc]');
+    const invalid = (message: string) =>
+      reply.code(400).send({ error: { type: 'invalid_request_error', message } });
+    if (!number || !month || !year || !cvc) {
+      return invalid(
+        'Missing required param: card[number], card[exp_month], card[exp_year], card[cvc].',
+      );
+    }
+    const problem = cardProblem(number, `${month}/${year}`, cvc);
+    if (problem || !parseExpiry(`${month}/${year}`)) return invalid(problem ?? 'Invalid card.');
+    const declined = DECLINES[number];
+    if (declined) {
+      return reply.code(402).send({
+        error: { type: 'card_error', code: declined.code, message: declined.message },
+      });
+    }
+    const expiry = parseExpiry(`${month}/${year}`)!;
+    const token = await ctx.sandbox.addCardToken({
+      id: `tok_${randomToken(18)}`,
+      last4: number.slice(-4),
+      brand: brandOf(number),
+      expMonth: expiry.month,
+      expYear: expiry.year,
+    });
+    return {
+      id: token.id,
+      object: 'token',
+      type: 'card',
+      livemode: false,
+      used: false,
+      created: Math.floor(Date.now() / 1000),
+      card: {
+        object: 'card',
+        last4: token.last4,
+        brand: token.brand,
+        exp_month: token.expMonth,
+        exp_year: token.expYear,
+      },
+    };
+  });
+}

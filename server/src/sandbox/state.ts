@@ -1,6 +1,10 @@
+import { isoAfter, nowIso } from '../crypto';
+import type { Db, SandboxTokensTable } from '../db/schema';
+
 /**
  * What the stand-ins for the card-token service and the PayPal checkout remember between the
- * app's two calls (make a token, then spend it with a deposit). Kept in memory: a sandbox.
+ * app's two calls (make a token, then spend it with a deposit). Kept in the database, so that
+ * the deposit may reach another server process than the one that made the token.
  */
 export interface CardToken {
   id: string;
@@ -8,8 +12,6 @@ export interface CardToken {
   brand: string;
   expMonth: number;
   expYear: number;
-  expiresAt: number;
-  used: boolean;
 }
 
 export interface PaypalNonce {
@@ -18,50 +20,97 @@ export interface PaypalNonce {
   amountCents: number;
   payerId: string;
   email: string;
-  expiresAt: number;
-  used: boolean;
 }
 
 const LIFETIME_MS = 30 * 60 * 1000;
 
 export class SandboxState {
-  private readonly cardTokens = new Map<string, CardToken>();
-  private readonly nonces = new Map<string, PaypalNonce>();
+  constructor(private readonly db: Db) {}
 
-  addCardToken(token: Omit<CardToken, 'expiresAt' | 'used'>): CardToken {
-    this.sweep();
-    const full = { ...token, expiresAt: Date.now() + LIFETIME_MS, used: false };
-    this.cardTokens.set(token.id, full);
-    return full;
+  async addCardToken(token: CardToken): Promise<CardToken> {
+    await this.keep({
+      id: token.id,
+      kind: 'card',
+      user_id: null,
+      last4: token.last4,
+      brand: token.brand,
+      exp_month: token.expMonth,
+      exp_year: token.expYear,
+      amount_cents: 0,
+      payer_id: '',
+      email: '',
+    });
+    return token;
   }
 
   /** A token that exists, is fresh and is not spent yet. */
-  findCardToken(id: string): CardToken | null {
-    const token = this.cardTokens.get(id);
-    return token && !token.used && token.expiresAt >= Date.now() ? token : null;
+  async findCardToken(id: string): Promise<CardToken | null> {
+    const row = await this.fresh(id, 'card');
+    return row
+      ? {
+          id: row.id,
+          last4: row.last4,
+          brand: row.brand,
+          expMonth: row.exp_month,
+          expYear: row.exp_year,
+        }
+      : null;
   }
 
-  addNonce(nonce: Omit<PaypalNonce, 'expiresAt' | 'used'>): PaypalNonce {
-    this.sweep();
-    const full = { ...nonce, expiresAt: Date.now() + LIFETIME_MS, used: false };
-    this.nonces.set(nonce.nonce, full);
-    return full;
+  async addNonce(nonce: PaypalNonce): Promise<PaypalNonce> {
+    await this.keep({
+      id: nonce.nonce,
+      kind: 'paypal',
+      user_id: nonce.userId,
+      last4: '',
+      brand: '',
+      exp_month: 0,
+      exp_year: 0,
+      amount_cents: nonce.amountCents,
+      payer_id: nonce.payerId,
+      email: nonce.email,
+    });
+    return nonce;
   }
 
-  findNonce(nonce: string): PaypalNonce | null {
-    const found = this.nonces.get(nonce);
-    return found && !found.used && found.expiresAt >= Date.now() ? found : null;
+  async findNonce(nonce: string): Promise<PaypalNonce | null> {
+    const row = await this.fresh(nonce, 'paypal');
+    return row
+      ? {
+          nonce: row.id,
+          userId: row.user_id ?? '',
+          amountCents: row.amount_cents,
+          payerId: row.payer_id,
+          email: row.email,
+        }
+      : null;
   }
 
   /** Spent once the deposit is written (the deposits table refuses a second use anyway). */
-  markUsed(reference: string): void {
-    const token = this.cardTokens.get(reference) ?? this.nonces.get(reference);
-    if (token) token.used = true;
+  async markUsed(reference: string): Promise<void> {
+    await this.db
+      .updateTable('sandbox_tokens')
+      .set({ used: 1 })
+      .where('id', '=', reference)
+      .execute();
   }
 
-  private sweep() {
-    const now = Date.now();
-    for (const [k, v] of this.cardTokens) if (v.expiresAt < now) this.cardTokens.delete(k);
-    for (const [k, v] of this.nonces) if (v.expiresAt < now) this.nonces.delete(k);
+  private async keep(row: Omit<SandboxTokensTable, 'expires_at' | 'used'>) {
+    await this.db.deleteFrom('sandbox_tokens').where('expires_at', '<', nowIso()).execute();
+    await this.db
+      .insertInto('sandbox_tokens')
+      .values({ ...row, expires_at: isoAfter(LIFETIME_MS), used: 0 })
+      .execute();
+  }
+
+  private fresh(id: string, kind: SandboxTokensTable['kind']) {
+    return this.db
+      .selectFrom('sandbox_tokens')
+      .selectAll()
+      .where('id', '=', id)
+      .where('kind', '=', kind)
+      .where('used', '=', 0)
+      .where('expires_at', '>=', nowIso())
+      .executeTakeFirst();
   }
 }

@@ -1,0 +1,71 @@
+import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+
+import { LocalBroadcast, type Broadcast } from './broadcast';
+import { openPostgres } from './postgres';
+import type { Db } from './schema';
+import { openSqlite } from './sqlite';
+
+export { isUniqueViolation } from './errors';
+
+/**
+ * The one place where the two databases differ. SQLite (a file in the data folder) is the
+ * embedded default for one process; PostgreSQL (`DATABASE_URL`) lets any number of server
+ * processes on any number of machines share one database. Every other module speaks Kysely that
+ * runs on both, and asks here for the few things that are said differently.
+ */
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface OpenDatabase {
+  db: Db;
+  dialect: Dialect;
+  /** Messages to every server process on this database (the push fan-out). */
+  broadcast: Broadcast;
+  close(): Promise<void>;
+}
+
+export async function openDatabase(settings: {
+  dataDir: string;
+  databaseUrl: string;
+}): Promise<OpenDatabase> {
+  if (settings.databaseUrl) {
+    const { db, broadcast, close } = await openPostgres(settings.databaseUrl);
+    return { db, dialect: 'postgres', broadcast, close };
+  }
+  const db = openSqlite(settings.dataDir);
+  const broadcast = new LocalBroadcast();
+  return {
+    db,
+    dialect: 'sqlite',
+    broadcast,
+    async close() {
+      await broadcast.close();
+      await db.destroy();
+    },
+  };
+}
+
+/** The dialect of a database or of a transaction on it. */
+export function dialectOf(db: Kysely<any>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * A read of rows that the transaction is about to change: on PostgreSQL they stay locked until
+ * it ends, so that concurrent requests on any process take turns. SQLite needs no lock: its one
+ * connection runs one transaction at a time.
+ */
+export function forUpdate<DB, TB extends keyof DB, O>(
+  db: Kysely<any>,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
+}
+
+/**
+ * Makes transactions that name the same key take turns, for work that has no one row to lock
+ * (rewriting the catalogue at start-up, counting attempts of a key that has no row yet).
+ */
+export async function takeTurns(trx: Kysely<any>, key: string): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}

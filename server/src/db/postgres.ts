@@ -1,0 +1,152 @@
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+
+import type { Broadcast } from './broadcast';
+import type { Database } from './schema';
+
+const INT8 = 20;
+const TIMESTAMPTZ = 1184;
+
+/**
+ * Values as the rest of the server reads them on either database: counts and cents as numbers
+ * (they stay far below 2^53), times as the same ISO 8601 texts that SQLite keeps.
+ */
+function readInt8(value: string): number {
+  const number = Number(value);
+  // Never a silently rounded amount.
+  if (!Number.isSafeInteger(number)) throw new RangeError(`integer out of range: ${value}`);
+  return number;
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8) return readInt8;
+    if (oid === TIMESTAMPTZ) {
+      const parse = pg.types.getTypeParser(TIMESTAMPTZ, 'text') as (v: string) => Date;
+      return (value: string) => parse(value).toISOString();
+    }
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** Every server process listens on this channel for the push messages of every other one. */
+const PUSH_CHANNEL = 'zelvora_push';
+const RECONNECT_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
+
+export interface PostgresParts {
+  db: Kysely<Database>;
+  broadcast: Broadcast;
+  close(): Promise<void>;
+}
+
+/**
+ * Everything that is particular to PostgreSQL: the pool, the value parsers, and LISTEN/NOTIFY
+ * for the push fan-out between server processes.
+ */
+export async function openPostgres(url: string, poolSize = 10): Promise<PostgresParts> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  let closing = false;
+  // A dropped idle connection is replaced by the pool; it must not bring the process down.
+  // (The pool's end does not wait for its connections to finish closing: no news then.)
+  pool.on('error', (error) => {
+    if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const broadcast = new PostgresBroadcast(url, pool);
+  const close = async () => {
+    closing = true;
+    await broadcast.close();
+    await db.destroy();
+  };
+  try {
+    await broadcast.start();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { db, broadcast, close };
+}
+
+/**
+ * NOTIFY goes out through the pool; one connection of its own LISTENs, and is opened again when
+ * it drops (messages sent while it is away are lost: they are in the notifications table anyway).
+ */
+class PostgresBroadcast implements Broadcast {
+  private listener: pg.Client | null = null;
+  private readonly listeners: ((payload: string) => void)[] = [];
+  private closed = false;
+  private failures = 0;
+  private retry: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly pool: pg.Pool,
+  ) {}
+
+  async start(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, types });
+    client.on('notification', (message) => {
+      if (message.channel !== PUSH_CHANNEL || message.payload === undefined) return;
+      for (const listener of this.listeners) listener(message.payload);
+    });
+    client.on('error', (error) => {
+      console.error(`PostgreSQL push listener lost: ${error.message}`);
+      this.lost(client);
+    });
+    client.on('end', () => this.lost(client));
+    await client.connect();
+    try {
+      await client.query(`LISTEN ${PUSH_CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    this.listener = client;
+    this.failures = 0;
+  }
+
+  private lost(client: pg.Client) {
+    if (this.closed || this.listener !== client) return;
+    this.listener = null;
+    client.removeAllListeners('end');
+    client.end().catch(() => undefined);
+    this.startLater();
+  }
+
+  private startLater() {
+    const wait = RECONNECT_MS[Math.min(this.failures, RECONNECT_MS.length - 1)];
+    this.failures += 1;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      if (this.closed) return;
+      this.start().catch((error) => {
+        console.error(`PostgreSQL push listener: ${(error as Error).message}`);
+        this.startLater();
+      });
+    }, wait);
+    this.retry.unref();
+  }
+
+  async publish(payload: string): Promise<void> {
+    await this.pool.query('SELECT pg_notify($1, $2)', [PUSH_CHANNEL, payload]);
+  }
+
+  subscribe(listener: (payload: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.listener;
+    this.listener = null;
+    if (client) {
+      client.removeAllListeners('end');
+      await client.end().catch(() => undefined);
+    }
+  }
+}

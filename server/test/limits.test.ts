@@ -1,0 +1,157 @@
+import { buildServerParts } from '../src/app';
+import { clientKey } from '../src/http/limits';
+import {
+  newCustomer,
+  startTestServer,
+  uniqueEmail,
+  type Account,
+  type Reply,
+  type TestServer,
+} from './helpers';
+
+/**
+ * The limits as a real deployment has them (10 per window per account and client address),
+ * with client addresses told apart by the proxy header.
+ */
+const settings = {
+  rateLimitMax: 10,
+  rateLimitAddressMax: 30,
+  trustProxy: true,
+  // Long enough that no machine is slow enough to see a wait run out within one test.
+  rateLimitDelayMs: 10 * 60_000,
+  rateLimitDelayMaxMs: 60 * 60_000,
+};
+
+async function from(url: string, ip: string, path: string, body: object): Promise<Reply> {
+  const response = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': ip },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** Runs the calls a few at a time. */
+async function inBatches<T>(count: number, size: number, call: (i: number) => Promise<T>) {
+  const results: T[] = [];
+  for (let i = 0; i < count; i += size) {
+    results.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(size, count - i) }, (_, j) => call(i + j)),
+      )),
+    );
+  }
+  return results;
+}
+
+jest.setTimeout(120_000);
+
+let server: TestServer;
+let victim: Account;
+beforeAll(async () => {
+  server = await startTestServer(settings);
+  victim = await newCustomer(server);
+});
+afterAll(() => server.close());
+
+const login = (ip: string, email: string, password: string, url = server.url) =>
+  from(url, ip, '/user/login', { email, password });
+
+test('a flood of 5,200 made-up addresses does not free a victim’s count; the owner signs in elsewhere', async () => {
+  const attacker = '203.0.113.7';
+  for (let i = 0; i < 10; i += 1) {
+    expect((await login(attacker, victim.email, `guess-${i}`)).status).toBe(400);
+  }
+  const flood = await inBatches(5200, 50, (i) =>
+    login(attacker, `made.up.${i}@example.com`, 'whatever-1'),
+  );
+  expect(flood.every((r) => r.status === 400 || r.status === 429)).toBe(true);
+  // The right password itself is refused from the attacker's address.
+  expect(await login(attacker, victim.email, victim.password)).toEqual({
+    status: 429,
+    body: { result: false, error: 'Too many attempts. Please wait a few minutes and try again.' },
+  });
+  // The owner, from another address, is let in.
+  const owner = await login('198.51.100.20', victim.email, victim.password);
+  expect(owner.status).toBe(200);
+  expect(owner.body.token).toEqual(expect.any(String));
+});
+
+test('reset e-mails: 5,200 other addresses from 5,200 clients leave the victim at 10', async () => {
+  const target = await newCustomer(server);
+  const attacker = '203.0.113.8';
+  const ask = (ip: string, email: string) =>
+    from(server.url, ip, '/user/forgot_password', { email });
+  for (let i = 0; i < 10; i += 1) expect((await ask(attacker, target.email)).status).toBe(200);
+  await inBatches(5200, 100, (i) =>
+    ask(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, `flood.${i}@example.com`),
+  );
+  expect((await ask(attacker, target.email)).status).toBe(429);
+  const mail = await fetch(
+    `${server.url}/sandbox/outbox?email=${encodeURIComponent(target.email)}`,
+  ).then((r) => r.json());
+  expect(mail.messages).toHaveLength(10);
+});
+
+test('one client address is limited across accounts (password spraying)', async () => {
+  const sprayer = '203.0.113.9';
+  const replies = [];
+  for (let i = 0; i < 40; i += 1) replies.push(await login(sprayer, uniqueEmail(), 'Summer2026!'));
+  expect(replies.slice(0, 30).map((r) => r.status)).toEqual(Array(30).fill(400));
+  expect(replies.slice(30).map((r) => r.status)).toEqual(Array(10).fill(429));
+  // Another client is not held up by it.
+  expect((await login('203.0.113.10', uniqueEmail(), 'Summer2026!')).status).toBe(400);
+});
+
+test('guesses on one account from many addresses meet a wait, not a lock: known addresses pass', async () => {
+  const owner = await newCustomer(server);
+  const home = '198.51.100.77';
+  expect((await login(home, owner.email, owner.password)).status).toBe(200);
+  // Twenty wrong guesses from twenty addresses are free; the next must wait.
+  for (let i = 0; i < 20; i += 1) {
+    expect((await login(`192.0.2.${i + 1}`, owner.email, 'wrong-password')).status).toBe(400);
+  }
+  const waited = await login('192.0.2.100', owner.email, 'wrong-password');
+  expect(waited.status).toBe(429);
+  expect(waited.body.error).toMatch(
+    /^Too many attempts\. Please wait \d+ seconds? and try again\.$/,
+  );
+  // A new address waits even with the right password; the owner's known address does not.
+  expect((await login('192.0.2.101', owner.email, owner.password)).status).toBe(429);
+  expect((await login(home, owner.email, owner.password)).status).toBe(200);
+});
+
+test('twenty concurrent guesses from one address get exactly ten checks', async () => {
+  const account = await newCustomer(server);
+  const replies = await Promise.all(
+    Array.from({ length: 20 }, () => login('203.0.113.50', account.email, 'wrong-password')),
+  );
+  expect(replies.filter((r) => r.status === 400)).toHaveLength(10);
+  expect(replies.filter((r) => r.status === 429)).toHaveLength(10);
+});
+
+test('the counts live in the database: a second server on it (as one restarted) refuses too', async () => {
+  const account = await newCustomer(server);
+  const attacker = '203.0.113.60';
+  for (let i = 0; i < 10; i += 1) await login(attacker, account.email, 'wrong-password');
+  const second = await buildServerParts({ ...server.context.settings, port: 0 });
+  try {
+    const url = await second.app.listen({ host: '127.0.0.1', port: 0 });
+    expect((await login(attacker, account.email, account.password, url)).status).toBe(429);
+    expect((await login('203.0.113.61', account.email, account.password, url)).status).toBe(200);
+  } finally {
+    await second.app.close();
+  }
+});
+
+test.each([
+  ['203.0.113.7', '203.0.113.7'],
+  ['::ffff:203.0.113.7', '203.0.113.7'],
+  ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+])('the client of %s is %s', (ip, client) => {
+  expect(clientKey(ip)).toBe(client);
+});

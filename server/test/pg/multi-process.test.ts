@@ -1,0 +1,348 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase, type OpenDatabase } from '../../src/db/database';
+import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from '../../src/testing';
+import {
+  call,
+  cardToken,
+  deposit,
+  hiredJob,
+  ledgerBalanced,
+  newCustomer,
+  newProvider,
+  postJob,
+  uniqueEmail,
+  type Reachable,
+} from '../helpers';
+
+// Two server processes, as two machines would run them, on one PostgreSQL database and one
+// shared picture folder. Only the PostgreSQL run has these tests.
+const root = path.resolve(__dirname, '..', '..', '..');
+const RATE_LIMIT = 3;
+
+// Starting two processes is slow on a busy machine; nothing below waits on a clock.
+jest.setTimeout(120_000);
+
+interface ServerProcess extends Reachable {
+  stop(): Promise<void>;
+}
+
+function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      // Only what is set here: no setting of the calling shell leaks into the servers.
+      env: {
+        NODE_ENV: 'test',
+        PATH: process.env.PATH ?? '',
+        HOME: os.tmpdir(),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/is running: open (http:\/\/\S+)/);
+      if (match) {
+        resolve({
+          url: match[1].replace('localhost', '127.0.0.1'),
+          async stop() {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
+  });
+}
+
+/** A push stream; `next()` resolves with the next message's data. */
+function openStream(server: Reachable, playerId: string) {
+  const queue: any[] = [];
+  const waiting: ((message: any) => void)[] = [];
+  let request!: http.ClientRequest;
+  const ready = new Promise<void>((resolve, reject) => {
+    let buffer = '';
+    request = http.get(`${server.url}/sandbox/push/stream?player_id=${playerId}`, (response) => {
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = frame
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => line.slice(6))
+            .join('\n');
+          if (!data) {
+            resolve();
+            continue;
+          }
+          const message = JSON.parse(data);
+          const taker = waiting.shift();
+          if (taker) taker(message);
+          else queue.push(message);
+        }
+      });
+    });
+    request.on('error', reject);
+  });
+  return {
+    ready,
+    next: () =>
+      queue.length
+        ? Promise.resolve(queue.shift())
+        : new Promise<any>((resolve) => waiting.push(resolve)),
+    close: () => request.destroy(),
+  };
+}
+
+let database: TestDatabase;
+let direct: OpenDatabase;
+let storage: string;
+let first: ServerProcess;
+let second: ServerProcess;
+
+beforeAll(async () => {
+  const adminUrl = process.env[TEST_POSTGRES_URL];
+  if (!adminUrl) throw new Error(`${TEST_POSTGRES_URL} is not set: this is a PostgreSQL test`);
+  database = await createTestDatabase(adminUrl);
+  storage = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-shared-'));
+  const env = (name: string) => {
+    const dataDir = path.join(storage, `data-${name}`);
+    return {
+      DATABASE_URL: database.url,
+      DATA_DIR: dataDir,
+      STORAGE_DIR: path.join(storage, 'pictures'),
+      WEB_ROOT: path.join(dataDir, 'no-web-app'),
+      PORT: '0',
+      SANDBOX: '1',
+      AUTO_APPROVE_PROVIDERS: '1',
+      LOG_REQUESTS: '0',
+      RATE_LIMIT_MAX: String(RATE_LIMIT),
+    };
+  };
+  // Both start at once, as a deployment's machines would: migrations and seeding take turns.
+  [first, second] = await Promise.all([startProcess(env('first')), startProcess(env('second'))]);
+  direct = await openDatabase({ dataDir: storage, databaseUrl: database.url });
+});
+
+afterAll(async () => {
+  await Promise.all([first?.stop(), second?.stop()]);
+  await direct?.close();
+  await database?.drop();
+  if (storage) fs.rmSync(storage, { recursive: true, force: true });
+});
+
+test('an offer created through one process reaches the provider’s stream on the other', async () => {
+  const customer = await newCustomer(first);
+  const provider = await newProvider(second);
+  const login = await call(second, '/user/login', {
+    email: provider.email,
+    password: provider.password,
+    device_token: 'multi-process-phone-1',
+  });
+  expect(login.body.result).toBe(true);
+  const stream = openStream(second, 'multi-process-phone-1');
+  await stream.ready;
+  try {
+    const job = await postJob(first, customer);
+    const applied = await call(
+      second,
+      '/job/apply_job',
+      { job_id: job._id, user_id: provider.user._id },
+      provider.token,
+    );
+    expect(applied.body.result).toBe(true);
+    // The hire writes and pushes the offer's notification.
+    const hired = await call(
+      first,
+      '/job/hire',
+      { job_id: job._id, user_id: provider.user._id },
+      customer.token,
+    );
+    expect(hired.body.result).toBe(true);
+    const pushed = await stream.next();
+    const stored = await call(
+      second,
+      '/notification/get_my_notifications',
+      { user_id: provider.user._id },
+      provider.token,
+    );
+    expect(stored.body.notifications).toHaveLength(1);
+    // The app's own report of the offer, through the other process, finds that notification.
+    const reported = await call(
+      second,
+      '/notification/create_notification',
+      { creator: customer.user._id, receiver: provider.user._id, job: job._id, type: 0 },
+      customer.token,
+    );
+    expect(reported.body.notification._id).toBe(stored.body.notifications[0]._id);
+    expect(pushed).toEqual({
+      id: expect.any(String),
+      title: 'Zelvora',
+      body: 'sent you an offer for Fix the sink',
+      additionalData: {
+        notification_type: 0,
+        notification_id: stored.body.notifications[0]._id,
+        job_id: job._id,
+        receiver_type: 'provider',
+      },
+    });
+  } finally {
+    stream.close();
+  }
+});
+
+test('twenty payments of one job spread over both processes make one payment', async () => {
+  const customer = await newCustomer(first);
+  const provider = await newProvider(second);
+  await deposit(first, customer, '500');
+  const job = await hiredJob(second, customer, provider);
+  const replies = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      call(
+        i % 2 ? second : first,
+        '/job/pay_job',
+        {
+          job_id: job._id,
+          customer_id: customer.user._id,
+          provider_id: provider.user._id,
+          amount: 75,
+        },
+        customer.token,
+      ),
+    ),
+  );
+  expect(replies.filter((r) => r.body.result)).toHaveLength(1);
+  for (const reply of replies.filter((r) => !r.body.result)) {
+    expect(reply).toEqual({
+      status: 409,
+      body: { result: false, error: 'This job has already been paid.' },
+    });
+  }
+  const payments = await direct.db
+    .selectFrom('payments')
+    .selectAll()
+    .where('job_id', '=', job._id)
+    .execute();
+  expect(payments).toHaveLength(1);
+  const balances = await direct.db
+    .selectFrom('users')
+    .select(['id', 'balance_cents'])
+    .where('id', 'in', [customer.user._id, provider.user._id])
+    .execute();
+  const balanceOf = (id: string) => balances.find((b) => b.id === id)!.balance_cents;
+  expect(balanceOf(customer.user._id)).toBe(42_500);
+  expect(balanceOf(provider.user._id)).toBe(7500 - payments[0].fee_cents);
+  expect(await ledgerBalanced(direct.db)).toBe(true);
+});
+
+test('the sign-in limit of one account holds across both processes', async () => {
+  const email = uniqueEmail('limited');
+  const attempt = (server: Reachable) =>
+    call(server, '/user/login', { email, password: 'not-the-password' });
+  const statuses: number[] = [];
+  for (let i = 0; i < RATE_LIMIT; i += 1)
+    statuses.push((await attempt(i % 2 ? second : first)).status);
+  expect(statuses).toEqual(Array(RATE_LIMIT).fill(400));
+  for (const server of [first, second]) {
+    expect(await attempt(server)).toEqual({
+      status: 429,
+      body: {
+        result: false,
+        error: expect.stringMatching(/Too many attempts/),
+      },
+    });
+  }
+  // Another address is not held back by this one.
+  expect(
+    (
+      await call(second, '/user/login', {
+        email: uniqueEmail(),
+        password: 'whatever-1',
+      })
+    ).status,
+  ).toBe(400);
+});
+
+test('a card token, a PayPal checkout, a reset code and a picture made on one process work on the other', async () => {
+  const customer = await newCustomer(first);
+  const token = await cardToken(first, '4242424242424242');
+  const card = await call(
+    second,
+    '/deposit/create_deposit',
+    {
+      user_id: customer.user._id,
+      amount: '20',
+      payment_type: 'card',
+      card_number: '4242424242424242',
+      expire_date: '12/39',
+      cvc: '123',
+      token: token.body.id,
+    },
+    customer.token,
+  );
+  expect(card.body.user.balance).toBe(20);
+
+  // The client token is signed by one process and checked by the other: one key for both.
+  const clientToken = await (
+    await fetch(`${first.url}/deposit/get_paypal_client_token`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${customer.token}`,
+      },
+    })
+  ).text();
+  const checkout = await fetch(`${second.url}/sandbox/paypal/checkout`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ clientToken, amount: '15', action: 'approve' }),
+  });
+  const { nonce } = await checkout.json();
+  const paypal = await call(
+    first,
+    '/deposit/paypal_deposit',
+    { user_id: customer.user._id, amount: '15', nonce },
+    customer.token,
+  );
+  expect(paypal.body.user.balance).toBe(35);
+
+  await call(first, '/user/forgot_password', { email: customer.email });
+  const outbox = await fetch(
+    `${second.url}/sandbox/outbox?email=${encodeURIComponent(customer.email)}`,
+  );
+  const code = (await outbox.json()).messages[0].text.match(/\b(\d{6})\b/)[1];
+  const verified = await call(second, '/user/verify_resetcode', {
+    email: customer.email,
+    code,
+  });
+  expect(verified.body.result).toBe(true);
+
+  // A job's photo uploaded through one process is served by the other from the shared folder.
+  const photo = new Uint8Array(64);
+  photo.set([0xff, 0xd8, 0xff, 0xe0]);
+  const job = await postJob(first, customer, {}, [
+    ['photo_0', new Blob([photo], { type: 'image/jpeg' }), 'sink.jpg'],
+  ]);
+  const address = new URL(job.photos[0]);
+  const served = await fetch(`${second.url}${address.pathname}`);
+  expect(served.status).toBe(200);
+  expect(new Uint8Array(await served.arrayBuffer())).toEqual(photo);
+});
