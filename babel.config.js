@@ -8,5 +8,7 @@ module.exports = function (api) {
   );
   // A release bundle of the phone app without its server address stops here, loudly.
   checkReleaseBuild({ platform, isDev, env: process.env });
-  return { presets: ['babel-preset-expo'] };
+  // Screens load on demand: their own bundles in the browser, inline requires on the phone.
+  const plugins = platform === 'web' ? [] : ['./scripts/babelScreensOnDemand'];
+  return { presets: ['babel-preset-expo'], plugins };
 };

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { AppContext } from './context';
@@ -14,6 +13,7 @@ import { seedCatalogue } from './db/seed';
 import { AttemptLimits } from './http/limits';
 import { Refusal, Texts } from './http/refusal';
 import { discardUploads, PictureStore } from './http/uploads';
+import { sendWebAppPage, serveWebApp } from './http/webApp';
 import { createMailer } from './mail';
 import { ClaimMatcher } from './notify';
 import { PushHub } from './push';
@@ -177,17 +177,13 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   fileRoutes(app, context);
   if (settings.sandbox) sandboxRoutes(app, context);
 
-  const index = path.join(settings.webRoot, 'index.html');
-  const hasWebApp = fs.existsSync(index);
-  if (hasWebApp) {
-    await app.register(fastifyStatic, { root: settings.webRoot, index: ['index.html'] });
-  }
+  const hasWebApp = await serveWebApp(app, settings.webRoot);
   app.setNotFoundHandler((request, reply) => {
     const isPage =
       request.method === 'GET' &&
       request.headers.accept?.includes('text/html') &&
       !/^\/(sandbox|uploads|static)\//.test(request.url);
-    if (hasWebApp && isPage) return reply.type('text/html').sendFile('index.html');
+    if (hasWebApp && isPage) return sendWebAppPage(reply);
     return reply.code(404).send({ result: false, error: Texts.notFound });
   });
 

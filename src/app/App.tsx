@@ -1,7 +1,5 @@
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -10,13 +8,13 @@ import { AlertHost } from '../platform/alert';
 import { launchScreen } from '../platform/launchScreen';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { ToastHost } from '../platform/toast';
-import { logDebug } from '../services/log';
 import { SESSION_TOKEN } from '../services/session';
-import { FONT_FILES } from '../ui/kit/fontFiles';
 import { exposeAutomation } from './automation';
 import { KitGallery, wantsKitGallery } from './devGallery';
+import { loadFonts } from './loadFonts';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RestoreGate } from './RestoreGate';
+import { RootView } from './RootView';
 import { createAppStore } from './store';
 
 type Boot =
@@ -36,15 +34,6 @@ function boot(): Boot {
     app: createAppStore(),
     ready: Promise.allSettled([SESSION_TOKEN.load(), loadFonts()]),
   };
-}
-
-/** The four Open Sans faces, before the first screen; a face that fails falls back quietly. */
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync(FONT_FILES);
-  } catch (error) {
-    logDebug('fonts did not load', error);
-  }
 }
 
 /**
@@ -69,7 +58,7 @@ export default function App() {
   }
   const { store, persistor } = started.app;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <RootView>
       <SafeAreaProvider>
         <PlatformHosts>
           <Provider store={store}>
@@ -81,12 +70,11 @@ export default function App() {
         <ToastHost />
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   message: { fontSize: 15, textAlign: 'center' },

@@ -18,9 +18,19 @@ import {
   type ScreenRouteName,
 } from './routes';
 import { rootScreens } from './screens';
-import { CustomerShell, ProviderShell } from './TabShell';
+import { onDemand, preloadScreensWhenIdle } from './onDemand';
 
 const Root = createStackNavigator<RootStackParams>();
+
+// The tab shells (and the bottom tabs with them) come after the first screen as well.
+const ProviderShell = onDemand(
+  () => import('./TabShell'),
+  (module) => module.ProviderShell,
+);
+const CustomerShell = onDemand(
+  () => import('./TabShell'),
+  (module) => module.CustomerShell,
+);
 
 const timing = {
   animation: 'timing',
@@ -56,7 +66,11 @@ function componentOf(name: RootRouteName): ComponentType {
 /** The root stack, `Login` first; no headers, no back-swipe, 260 ms transitions. */
 export function RootNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Zelvora' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={{ formatter: () => 'Zelvora' }}
+      onReady={preloadScreensWhenIdle}
+    >
       <Root.Navigator initialRouteName="Login" screenOptions={animated}>
         {ROOT_ROUTES.map((name) => (
           <Root.Screen

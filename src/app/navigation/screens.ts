@@ -1,53 +1,35 @@
 import type { ComponentType } from 'react';
 
-import { ChangePasswordScreen } from '../../screens/account/ChangePasswordScreen';
-import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
-import { IDVerificationScreen } from '../../screens/account/IDVerificationScreen';
 import { LoginScreen } from '../../screens/account/LoginScreen';
-import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordScreen';
-import { SignUpScreen } from '../../screens/account/SignUpScreen';
-import { TermsScreen } from '../../screens/account/TermsScreen';
-import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
-import { CustomerHistoryScreen } from '../../screens/customer/CustomerHistoryScreen';
-import { CustomerJobDetailScreen } from '../../screens/customer/CustomerJobDetailScreen';
-import { CustomerSettingsScreen } from '../../screens/customer/CustomerSettingsScreen';
-import { PayScreen } from '../../screens/customer/PayScreen';
-import { CustomerHomeScreen } from '../../screens/customer/CustomerHomeScreen';
-import { JobPostScreen } from '../../screens/customer/JobPostScreen';
-import { ProviderListScreen } from '../../screens/customer/ProviderListScreen';
-import { ProviderProfileScreen } from '../../screens/customer/ProviderProfileScreen';
-import { SubServiceScreen } from '../../screens/customer/SubServiceScreen';
-import { CustomerDetailScreen } from '../../screens/provider/CustomerDetailScreen';
-import { ProviderHistoryScreen } from '../../screens/provider/ProviderHistoryScreen';
-import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
-import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetailScreen';
-import { ProviderOrderDetailScreen } from '../../screens/provider/ProviderOrderDetailScreen';
-import { ProviderSettingsScreen } from '../../screens/provider/ProviderSettingsScreen';
+import { onDemand } from './onDemand';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
-/** The component of every root route but the tab shells; each takes its own route's props. */
+/**
+ * The component of every root route but the tab shells; each takes its own route's props. Only
+ * the first screen is in the first bundle: the others come with `onDemand`.
+ */
 export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProps<N>> } = {
   Login: LoginScreen,
-  ForgotPassword: ForgotPasswordScreen,
-  SignUp: SignUpScreen,
-  Terms: TermsScreen,
-  IDVerification: IDVerificationScreen,
-  VerificationCode: VerificationCodeScreen,
-  ResetNewPassword: ResetNewPasswordScreen,
-  ChangePassword: ChangePasswordScreen,
-  ProviderProfile: ProviderProfileScreen,
-  CustomerJobDetail: CustomerJobDetailScreen,
-  Pay: PayScreen,
+  ForgotPassword: onDemand(() => import('../../screens/account/ForgotPasswordScreen')),
+  SignUp: onDemand(() => import('../../screens/account/SignUpScreen')),
+  Terms: onDemand(() => import('../../screens/account/TermsScreen')),
+  IDVerification: onDemand(() => import('../../screens/account/IDVerificationScreen')),
+  VerificationCode: onDemand(() => import('../../screens/account/VerificationCodeScreen')),
+  ResetNewPassword: onDemand(() => import('../../screens/account/ResetNewPasswordScreen')),
+  ChangePassword: onDemand(() => import('../../screens/account/ChangePasswordScreen')),
+  ProviderProfile: onDemand(() => import('../../screens/customer/ProviderProfileScreen')),
+  CustomerJobDetail: onDemand(() => import('../../screens/customer/CustomerJobDetailScreen')),
+  Pay: onDemand(() => import('../../screens/customer/PayScreen')),
   Notification: RoutePlaceholder,
   EditProfile: RoutePlaceholder,
-  ProviderOrderDetail: ProviderOrderDetailScreen,
-  CustomerDetail: CustomerDetailScreen,
+  ProviderOrderDetail: onDemand(() => import('../../screens/provider/ProviderOrderDetailScreen')),
+  CustomerDetail: onDemand(() => import('../../screens/provider/CustomerDetailScreen')),
   TransactionHistory: RoutePlaceholder,
   DepositPaymentMethod: RoutePlaceholder,
   CardDeposit: RoutePlaceholder,
   PaypalDeposit: RoutePlaceholder,
-  ProviderJobDetail: ProviderJobDetailScreen,
+  ProviderJobDetail: onDemand(() => import('../../screens/provider/ProviderJobDetailScreen')),
   ProviderEarnings: RoutePlaceholder,
   PaymentMethod: RoutePlaceholder,
   PaypalWithdraw: RoutePlaceholder,
@@ -56,13 +38,13 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
 
 /** The component of every screen inside a tab's stack. */
 export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenProps<N>> } = {
-  CustomerHome: CustomerHomeScreen,
-  SubService: SubServiceScreen,
-  JobPost: JobPostScreen,
-  ProviderList: ProviderListScreen,
-  CustomerHistory: CustomerHistoryScreen,
-  CustomerSettings: CustomerSettingsScreen,
-  ProviderHome: ProviderHomeScreen,
-  ProviderHistory: ProviderHistoryScreen,
-  ProviderSettings: ProviderSettingsScreen,
+  CustomerHome: onDemand(() => import('../../screens/customer/CustomerHomeScreen')),
+  SubService: onDemand(() => import('../../screens/customer/SubServiceScreen')),
+  JobPost: onDemand(() => import('../../screens/customer/JobPostScreen')),
+  ProviderList: onDemand(() => import('../../screens/customer/ProviderListScreen')),
+  CustomerHistory: onDemand(() => import('../../screens/customer/CustomerHistoryScreen')),
+  CustomerSettings: onDemand(() => import('../../screens/customer/CustomerSettingsScreen')),
+  ProviderHome: onDemand(() => import('../../screens/provider/ProviderHomeScreen')),
+  ProviderHistory: onDemand(() => import('../../screens/provider/ProviderHistoryScreen')),
+  ProviderSettings: onDemand(() => import('../../screens/provider/ProviderSettingsScreen')),
 };

@@ -1,0 +1,95 @@
+// What the web export leaves to us, done on the exported folder: the Open Sans faces as woff2
+// (converted from the TTF files of @expo-google-fonts/open-sans with wawoff2), declared in
+// index.html with `font-display: swap` and the sign-in screen's two faces preloaded, so that no
+// font holds back the first screen; then a brotli and a gzip copy beside every compressible file,
+// which the reference server sends to browsers that take them.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
+
+const require = createRequire(import.meta.url);
+
+/** Family names as in src/ui/kit/Fonts.ts; `preload` for the faces the sign-in screen shows. */
+export const WEB_FACES = [
+  { family: 'OpenSans', file: '400Regular/OpenSans_400Regular.ttf', preload: true },
+  { family: 'OpenSans-Bold', file: '700Bold/OpenSans_700Bold.ttf', preload: true },
+  { family: 'OpenSans-Italic', file: '400Regular_Italic/OpenSans_400Regular_Italic.ttf' },
+  { family: 'OpenSans-Light', file: '300Light/OpenSans_300Light.ttf' },
+];
+
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ico|ttf|map|txt)$/i;
+const FONT_MARK = '<!-- zelvora:web-fonts -->';
+
+const hashOf = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 20);
+
+/** Converts each face to a content-named woff2 file under fonts/; returns the head markup. */
+async function writeFaces(outDir) {
+  const { compress } = require('wawoff2');
+  const packageDir = path.dirname(require.resolve('@expo-google-fonts/open-sans/package.json'));
+  fs.mkdirSync(path.join(outDir, 'fonts'), { recursive: true });
+  const faces = [];
+  for (const face of WEB_FACES) {
+    const woff2 = Buffer.from(await compress(fs.readFileSync(path.join(packageDir, face.file))));
+    const name = `${path.basename(face.file, '.ttf')}.${hashOf(woff2)}.woff2`;
+    fs.writeFileSync(path.join(outDir, 'fonts', name), woff2);
+    faces.push({ ...face, url: `/fonts/${name}` });
+  }
+  const preloads = faces
+    .filter((face) => face.preload)
+    .map(
+      (face) => `<link rel="preload" href="${face.url}" as="font" type="font/woff2" crossorigin>`,
+    );
+  const rules = faces.map(
+    (face) =>
+      `@font-face{font-family:"${face.family}";src:url("${face.url}") format("woff2");` +
+      'font-display:swap}',
+  );
+  return [FONT_MARK, ...preloads, `<style id="zelvora-fonts">${rules.join('')}</style>`].join('\n');
+}
+
+function* filesUnder(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else yield full;
+  }
+}
+
+/** A .br and a .gz copy beside each compressible file (at the strongest settings: done once). */
+function precompress(outDir) {
+  for (const file of [...filesUnder(outDir)]) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = fs.readFileSync(file);
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+    fs.writeFileSync(
+      `${file}.gz`,
+      zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    );
+  }
+}
+
+/** Finishes an exported web folder; `fonts: false` for a build without the app's faces. */
+export async function finishWebExport(outDir, { fonts = true } = {}) {
+  const indexFile = path.join(outDir, 'index.html');
+  let html = fs.readFileSync(indexFile, 'utf8');
+  if (fonts && !html.includes(FONT_MARK)) {
+    html = html.replace('</head>', `${await writeFaces(outDir)}\n</head>`);
+    fs.writeFileSync(indexFile, html);
+  }
+  precompress(outDir);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await finishWebExport(path.resolve(process.argv[2] ?? 'dist'));
+}

@@ -1,0 +1,95 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Platform } from 'react-native';
+
+/** What a screen module offers: its one screen, named after the file (`SignUpScreen`). */
+type ScreenOf<M> = M[keyof M & `${string}Screen`];
+
+type Screen = ComponentType<object>;
+type Settle = { resolve: (screen: Screen) => void; reject: (error: unknown) => void };
+
+const starters: (() => Promise<Screen>)[] = [];
+
+function onlyScreenOf(module: object): Screen {
+  const names = Object.keys(module).filter((name) => name.endsWith('Screen'));
+  if (names.length !== 1) {
+    throw new Error(`A screen module must export one screen, not "${names.join(', ')}".`);
+  }
+  return (module as Record<string, Screen>)[names[0]];
+}
+
+/**
+ * A route's screen loaded when it is first shown. In the browser `import()` gives each screen a
+ * bundle of its own, so the first screen's bundle leaves the others out; on the phone the import
+ * is an inline require (scripts/babelScreensOnDemand.js) answered at once. A screen that is
+ * there already renders without suspending, so no blank frame shows.
+ */
+export function onDemand<M extends object>(load: () => PromiseLike<M>): ScreenOf<M>;
+export function onDemand<M extends object, C>(load: () => PromiseLike<M>, pick: (m: M) => C): C;
+export function onDemand<M extends object>(
+  load: () => PromiseLike<M>,
+  pick: (module: M) => unknown = onlyScreenOf,
+): unknown {
+  let loaded: Screen | null = null;
+  let failure: { error: unknown } | null = null;
+  let started = false;
+  const waiting: Settle[] = [];
+  const when = (settle: Settle) => {
+    if (loaded) return settle.resolve(loaded);
+    if (failure) return settle.reject(failure.error);
+    waiting.push(settle);
+    if (started) return undefined;
+    started = true;
+    load().then(
+      (module) => {
+        try {
+          loaded = pick(module) as Screen;
+        } catch (error) {
+          failure = { error };
+        }
+        waiting
+          .splice(0)
+          .forEach((each) => (loaded ? each.resolve(loaded) : each.reject(failure!.error)));
+      },
+      (error: unknown) => {
+        // A bundle that failed to arrive may come on a later try.
+        started = false;
+        waiting.splice(0).forEach((each) => each.reject(error));
+      },
+    );
+    return undefined;
+  };
+  starters.push(() => new Promise<Screen>((resolve, reject) => when({ resolve, reject })));
+  const Lazy = lazy(
+    () =>
+      ({
+        then(resolve: (value: { default: Screen }) => void, reject: (error: unknown) => void) {
+          when({ resolve: (screen) => resolve({ default: screen }), reject });
+        },
+      }) as Promise<{ default: Screen }>,
+  );
+  function OnDemandScreen(props: object) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return OnDemandScreen;
+}
+
+/** Loads every screen declared with `onDemand` ahead of its first use. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.allSettled(starters.map((start) => start()));
+}
+
+/**
+ * In the browser, once the first screen is up and the page idle, the other bundles load, so that
+ * opening a screen never waits for the network. (The phone has them all already.)
+ */
+export function preloadScreensWhenIdle(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const idle = (window as { requestIdleCallback?: (run: () => void) => unknown })
+    .requestIdleCallback;
+  if (idle) idle(() => void preloadScreens());
+  else setTimeout(() => void preloadScreens(), 100);
+}
