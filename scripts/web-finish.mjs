@@ -91,5 +91,8 @@ export async function finishWebExport(outDir, { fonts = true } = {}) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await finishWebExport(path.resolve(process.argv[2] ?? 'dist'));
+  finishWebExport(path.resolve(process.argv[2] ?? 'dist')).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -1,4 +1,4 @@
-import { configureStore, Tuple } from '@reduxjs/toolkit';
+import { applyMiddleware, compose, legacy_createStore as createStore } from 'redux';
 import { persistReducer, persistStore } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 
@@ -18,14 +18,17 @@ export function createAppStore({
   restoreTimeout,
 }: { storage?: KeyValueStorage; restoreTimeout?: number } = {}) {
   const sagaMiddleware = createSagaMiddleware();
-  const store = configureStore({
-    reducer: persistReducer<RootState, AppAction>(
-      persistConfig(storage, restoreTimeout),
-      rootReducer,
-    ),
-    middleware: () => new Tuple(actionListenerMiddleware(), sagaMiddleware),
-    devTools: typeof __DEV__ !== 'undefined' && __DEV__,
-  });
+  // Plain Redux: the toolkit's `configureStore` would bring immer and the rest of the toolkit
+  // into the first bundle for this one call.
+  const devCompose =
+    typeof __DEV__ !== 'undefined' && __DEV__
+      ? (globalThis as { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: typeof compose })
+          .__REDUX_DEVTOOLS_EXTENSION_COMPOSE__
+      : undefined;
+  const store = createStore(
+    persistReducer<RootState, AppAction>(persistConfig(storage, restoreTimeout), rootReducer),
+    (devCompose ?? compose)(applyMiddleware(actionListenerMiddleware(), sagaMiddleware)),
+  );
   const sagaTask = sagaMiddleware.run(rootSaga);
   const persistor = persistStore(store);
   return { store, persistor, sagaTask };

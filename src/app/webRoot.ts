@@ -1,4 +1,6 @@
-import { FOCUS_RING_CSS } from '../ui/kit';
+// Straight from each kit module: the kit's index would bring every widget into the first
+// bundle.
+import { FOCUS_RING_CSS } from '../ui/kit/focusRing';
 
 /**
  * Fixes the browser page to the window: the document never scrolls or grows (a card sliding in

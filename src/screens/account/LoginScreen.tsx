@@ -26,17 +26,16 @@ import { logDebug } from '../../services/log';
 import { isValidEmail } from '../../services/utils';
 import { useAppDispatch, useStatusChange } from '../../state/hooks';
 import type { RootState } from '../../state/rootReducer';
-import {
-  AppButton,
-  Colors,
-  Fonts,
-  KeyboardAwareScrollView,
-  Label,
-  LinkButton,
-  LoadingOverlay,
-  FontSize,
-  Spacing,
-} from '../../ui/kit';
+// Straight from each kit module: the kit's index would bring every widget into the first
+// bundle.
+import { AppButton } from '../../ui/kit/AppButton';
+import { Colors } from '../../ui/kit/Colors';
+import { Fonts } from '../../ui/kit/Fonts';
+import { Label } from '../../ui/kit/Label';
+import { LinkButton } from '../../ui/kit/LinkButton';
+import { LoadingOverlay } from '../../ui/kit/LoadingOverlay';
+import { KeyboardAwareScrollView } from '../../platform/keyboardAwareScroll';
+import { FontSize, Spacing } from '../../ui/kit/tokens';
 import { IconTextField } from './login/IconTextField';
 import { initLocationService } from '../../app/position';
 import { usePushNotifications } from '../../app/pushNotifications';

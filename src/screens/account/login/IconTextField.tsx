@@ -12,15 +12,13 @@ import {
 } from 'react-native';
 
 import { Images } from '../../../core/images';
-import {
-  ErrorTextStyle,
-  Fonts,
-  Colors,
-  FontSize,
-  formStyles,
-  Radius,
-  Spacing,
-} from '../../../ui/kit';
+// Straight from each kit module: the kit's index would bring every widget into the first
+// bundle.
+import { Colors } from '../../../ui/kit/Colors';
+import { ErrorTextStyle } from '../../../ui/kit/ErrorTextStyle';
+import { Fonts } from '../../../ui/kit/Fonts';
+import { formStyles } from '../../../ui/kit/formStyles';
+import { FontSize, Radius, Spacing } from '../../../ui/kit/tokens';
 
 export type IconTextFieldType = 'text' | 'email' | 'password' | 'forgot_password';
 
