@@ -27,6 +27,8 @@ import {
 let server: TestServer;
 let customer: Account;
 let provider: Account;
+// Signed out by the first sign-out body that is read; every later one is refused.
+let leaving: Account;
 const templates: Record<
   string,
   { as: () => Account | undefined; body: () => Record<string, unknown> }
@@ -36,6 +38,7 @@ beforeAll(async () => {
   server = await startTestServer({ uploadMaxBytes: 4096, uploadMaxFiles: 3 });
   customer = await newCustomer(server);
   provider = await newProvider(server);
+  leaving = await newCustomer(server);
   await deposit(server, customer, '100');
   const open = await postJob(server, customer);
   const hired = await hiredJob(server, customer, provider);
@@ -47,6 +50,7 @@ beforeAll(async () => {
     '/availability/get_all_availabilities': { as: none, body: () => ({}) },
     '/rate/get_all_rates': { as: none, body: () => ({}) },
     '/service/get_all_services': { as: none, body: () => ({}) },
+    '/user/sign_out': { as: () => leaving, body: () => ({}) },
     '/user/login': {
       as: none,
       body: () => ({
