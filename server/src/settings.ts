@@ -24,7 +24,10 @@ export interface ServerSettings {
   sandbox: boolean;
   /** New providers are approved at once instead of waiting for review. */
   autoApproveProviders: boolean;
-  /** Key that signs credentials and client tokens; made and kept in the data folder when empty. */
+  /**
+   * Key that signs credentials and client tokens; when empty, made once and kept in the data
+   * folder (in the database on PostgreSQL, so that every process signs alike).
+   */
   secret: string;
   /** Key that the geocoding and place-autocomplete stand-ins accept. */
   googleApiKey: string;
