@@ -19,13 +19,22 @@ export class RequestFailure extends Error {
   override name = 'RequestFailure';
 }
 
+/** A reply came back but cannot be read: the server may well have acted on the request. */
+export class UnreadableReply extends RequestFailure {
+  override name = 'UnreadableReply';
+}
+
 /** A multipart part: a text (numbers sent in their shortest decimal form) or a file. */
 export type MultipartPart =
   { name: string; value: string | number } | { name: string; file: FilePart };
 
-function authHeaders(): Record<string, string> {
-  const token = SESSION_TOKEN.current();
+function authHeaders(token: string | null = SESSION_TOKEN.current()): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+export interface PostOptions {
+  /** Sends this session token instead of the one held (sign-out revokes a token already forgotten). */
+  token?: string;
 }
 
 async function send(url: string, init: RequestInit): Promise<Response> {
@@ -40,7 +49,7 @@ async function readText(response: Response): Promise<string> {
   try {
     return await response.text();
   } catch (error) {
-    throw new RequestFailure(error instanceof Error ? error.message : 'Reply could not be read');
+    throw new UnreadableReply(error instanceof Error ? error.message : 'Reply could not be read');
   }
 }
 
@@ -50,10 +59,10 @@ export function parseReply(text: string, status?: number): Reply {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new RequestFailure(`Reply is not JSON${status ? ` (HTTP ${status})` : ''}`);
+    throw new UnreadableReply(`Reply is not JSON${status ? ` (HTTP ${status})` : ''}`);
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new RequestFailure(`Reply is not a JSON object${status ? ` (HTTP ${status})` : ''}`);
+    throw new UnreadableReply(`Reply is not a JSON object${status ? ` (HTTP ${status})` : ''}`);
   }
   return parsed as Reply;
 }
@@ -64,10 +73,14 @@ const serverUrl = (path: string) => `${getConfig().url}${path}`;
  * POST a JSON body. Fields keep their order; a field left undefined is left out, a field given
  * as null is sent as null.
  */
-export async function postJson(path: string, body: object = {}): Promise<Reply> {
+export async function postJson(
+  path: string,
+  body: object = {},
+  options: PostOptions = {},
+): Promise<Reply> {
   const response = await send(serverUrl(path), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...authHeaders() },
+    headers: { 'Content-Type': 'application/json', ...authHeaders(options.token) },
     body: JSON.stringify(body),
   });
   return parseReply(await readText(response), response.status);

@@ -8,16 +8,15 @@ import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordSc
 import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
+import { CustomerHistoryScreen } from '../../screens/customer/CustomerHistoryScreen';
+import { CustomerJobDetailScreen } from '../../screens/customer/CustomerJobDetailScreen';
+import { CustomerSettingsScreen } from '../../screens/customer/CustomerSettingsScreen';
+import { PayScreen } from '../../screens/customer/PayScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
-import type { RootRouteName, StackRouteName } from './routes';
+import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
-type ScreenRouteName = Exclude<
-  RootRouteName,
-  'ProviderTab' | 'ProviderTab_noTransition' | 'CustomerTab' | 'CustomerTab_noTransition'
->;
-
-/** The component of every root route but the tab shells. */
-export const rootScreens: Record<ScreenRouteName, ComponentType> = {
+/** The component of every root route but the tab shells; each takes its own route's props. */
+export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProps<N>> } = {
   Login: LoginScreen,
   ForgotPassword: ForgotPasswordScreen,
   SignUp: SignUpScreen,
@@ -27,8 +26,8 @@ export const rootScreens: Record<ScreenRouteName, ComponentType> = {
   ResetNewPassword: ResetNewPasswordScreen,
   ChangePassword: ChangePasswordScreen,
   ProviderProfile: RoutePlaceholder,
-  CustomerJobDetail: RoutePlaceholder,
-  Pay: RoutePlaceholder,
+  CustomerJobDetail: CustomerJobDetailScreen,
+  Pay: PayScreen,
   Notification: RoutePlaceholder,
   EditProfile: RoutePlaceholder,
   ProviderOrderDetail: RoutePlaceholder,
@@ -45,13 +44,13 @@ export const rootScreens: Record<ScreenRouteName, ComponentType> = {
 };
 
 /** The component of every screen inside a tab's stack. */
-export const stackScreens: Record<StackRouteName, ComponentType> = {
+export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenProps<N>> } = {
   CustomerHome: RoutePlaceholder,
   SubService: RoutePlaceholder,
   JobPost: RoutePlaceholder,
   ProviderList: RoutePlaceholder,
-  CustomerHistory: RoutePlaceholder,
-  CustomerSettings: RoutePlaceholder,
+  CustomerHistory: CustomerHistoryScreen,
+  CustomerSettings: CustomerSettingsScreen,
   ProviderHome: RoutePlaceholder,
   ProviderHistory: RoutePlaceholder,
   ProviderSettings: RoutePlaceholder,

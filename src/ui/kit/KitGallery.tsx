@@ -10,12 +10,14 @@ import { AppButton } from './AppButton';
 import { BannerLabel } from './BannerLabel';
 import { Colors, type ColorName } from './Colors';
 import { EmptyLabel } from './EmptyLabel';
+import { DetailRow } from './DetailRow';
 import { ErrorTextStyle } from './ErrorTextStyle';
 import { Fonts, type FontFace } from './Fonts';
 import { FormInput } from './FormInput';
 import { HeaderBar } from './HeaderBar';
 import { HomeTopBar } from './HomeTopBar';
 import { JobCard, type JobCardJob } from './JobCard';
+import { JobDetailsTab } from './JobDetailsTab';
 import { Label } from './Label';
 import { LinkButton } from './LinkButton';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -26,6 +28,7 @@ import { SearchBox } from './SearchBox';
 import { ServicesPicker } from './ServicesPicker';
 import { SettingsRow } from './SettingsRow';
 import { TabSwitcher } from './TabSwitcher';
+import { FontSize, Radius, Spacing } from './tokens';
 
 // Development only: every control and widget of the kit in its states, on one page, so that the
 // kit can be looked at in a browser and compared between screenshots. It keeps its own small
@@ -233,7 +236,10 @@ export function KitGallery() {
           <LinkButton title="Register with your email" onPress={() => undefined} />
           <LinkButton title="Terms of Service" bold onPress={() => undefined} />
           <LinkButton title="Forgot password?" underline onPress={() => undefined} />
-          <Label title="A plain label, size 15 whatever the caller asks" style={{ fontSize: 30 }} />
+          <Label
+            title="A plain label, size 15 whatever the caller asks"
+            style={{ fontSize: FontSize.display }}
+          />
           <Text style={ErrorTextStyle.errorMessage}>An error line in ErrorTextStyle</Text>
           <BannerLabel title="Please fill in the form below to post your job." style={styles.gap} />
         </Section>
@@ -423,6 +429,52 @@ export function KitGallery() {
           />
         </Section>
 
+        <Section title="DetailRow">
+          <DetailRow
+            label="Job Status"
+            value={JOB_STATUS.OFFER_SENT}
+            kind="status"
+            userType="customer"
+          />
+          <DetailRow
+            label="Job Status"
+            value={JOB_STATUS.OFFER_SENT}
+            kind="status"
+            userType="provider"
+          />
+          <DetailRow label="Rating" value={3.7} kind="rating" />
+          <DetailRow label="Job Description" value={'Two coats,\nwhite.'} kind="multiline" />
+          <DetailRow
+            label="Service"
+            value="Plumbing"
+            kind="service"
+            subValue={['Leak repair', 'Pipes']}
+          />
+          <DetailRow label="Left aligned" value="A plain value" textAlign="left" />
+        </Section>
+
+        <Section title="JobDetailsTab">
+          <Caption>cancelled after a hire, with photos</Caption>
+          <JobDetailsTab
+            job={{
+              _id: 'job-42',
+              title: 'Mend the fence',
+              description: 'The garden fence leans; two posts need to be set again.',
+              photos: PHOTOS,
+              createdAt: '2026-03-05T14:07:00',
+              status: JOB_STATUS.CANCELLED,
+              hire: { createdAt: '2026-03-06T09:30:00' },
+              completedAt: '2026-03-07T17:00:00',
+              service: 'Plumbing',
+              subCategories: ['Leak repair', 'Drain cleaning'],
+              location: '101 Market St, San Francisco, CA, USA',
+              zipcode: '94103',
+              rate: 12.33,
+              duration: 3,
+            }}
+          />
+        </Section>
+
         <Section title="EmptyLabel">
           <View style={styles.emptyBox}>
             <EmptyLabel title="No jobs." />
@@ -452,44 +504,44 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   pageTitle: {
     fontFamily: Fonts.bold,
-    fontSize: 26,
+    fontSize: FontSize.hero,
     color: Colors.textColor,
-    padding: 15,
+    padding: Spacing.lg,
   },
   section: {
     marginBottom: 16,
-    paddingHorizontal: 15,
+    paddingHorizontal: Spacing.lg,
     paddingVertical: 12,
     backgroundColor: 'white',
   },
   sectionTitle: {
     fontFamily: Fonts.bold,
-    fontSize: 18,
+    fontSize: FontSize.large,
     color: Colors.textColor,
-    marginBottom: 10,
+    marginBottom: Spacing.md,
   },
   caption: {
     fontFamily: Fonts.light,
-    fontSize: 13,
+    fontSize: FontSize.label,
     color: Colors.subTextColor,
-    marginTop: 8,
-    marginBottom: 4,
+    marginTop: Spacing.sm,
+    marginBottom: Spacing.xxs,
   },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: Spacing.md },
   half: { width: '47%' },
-  gap: { marginTop: 10 },
+  gap: { marginTop: Spacing.md },
   counter: {
     height: 42,
-    borderRadius: 21,
+    borderRadius: Radius.control,
     borderWidth: 1,
     borderColor: Colors.borderColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  counterText: { fontFamily: Fonts.regular, fontSize: 16, color: Colors.textColor },
-  sample: { fontSize: 16, color: Colors.textColor, marginBottom: 4 },
+  counterText: { fontFamily: Fonts.regular, fontSize: FontSize.medium, color: Colors.textColor },
+  sample: { fontSize: FontSize.medium, color: Colors.textColor, marginBottom: Spacing.xxs },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
-  swatch: { width: '33%', alignItems: 'center', marginBottom: 10 },
+  swatch: { width: '33%', alignItems: 'center', marginBottom: Spacing.md },
   chip: {
     width: 36,
     height: 36,
@@ -497,17 +549,26 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.borderColor,
   },
-  swatchText: { fontFamily: Fonts.regular, fontSize: 10, color: Colors.subTextColor, marginTop: 3 },
+  swatchText: {
+    fontFamily: Fonts.regular,
+    fontSize: FontSize.tiny,
+    color: Colors.subTextColor,
+    marginTop: 3,
+  },
   onDark: { color: 'white' },
-  dark: { backgroundColor: Colors.textColor, paddingHorizontal: 8, paddingBottom: 8 },
+  dark: {
+    backgroundColor: Colors.textColor,
+    paddingHorizontal: Spacing.sm,
+    paddingBottom: Spacing.sm,
+  },
   outlined: { borderWidth: 1, borderStyle: 'dashed', borderColor: Colors.placeholderColor },
   emptyBox: { height: 140 },
-  picture: { width: '25%', alignItems: 'center', marginBottom: 10 },
+  picture: { width: '25%', alignItems: 'center', marginBottom: Spacing.md },
   pictureGround: {
     width: 60,
     height: 60,
-    borderRadius: 8,
-    backgroundColor: '#e9e9ee',
+    borderRadius: Radius.md,
+    backgroundColor: Colors.galleryColor,
     alignItems: 'center',
     justifyContent: 'center',
   },

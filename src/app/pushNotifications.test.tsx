@@ -1,12 +1,12 @@
-import './mockPorts';
+import '../test/mockPorts';
 import { act } from '@testing-library/react-native';
 
-import { navigate } from '../../../app/navigation/nav';
-import { setCurrentUser, trigger } from '../../../core/actions';
-import { NOTIFICATION_TYPE } from '../../../core/constants';
-import type { UserRecord } from '../../../core/types';
-import type { PresetState } from '../../../state/testing/harness';
-import * as fakes from './fakePorts';
+import { navigate } from './navigation/nav';
+import { setCurrentUser, trigger } from '../core/actions';
+import { NOTIFICATION_TYPE } from '../core/constants';
+import type { UserRecord } from '../core/types';
+import type { PresetState } from '../state/testing/harness';
+import * as fakes from '../test/fakePorts';
 import {
   bodyOf,
   customer,
@@ -15,15 +15,15 @@ import {
   ok,
   provider,
   refused,
-  renderLogin,
+  renderApp,
   rootRouteNames,
   serve,
   settle,
   shown,
-  type LoginApp,
-} from './testing';
+  type AppUnderTest,
+} from '../test/screens';
 
-let app: LoginApp | undefined;
+let app: AppUnderTest | undefined;
 
 beforeEach(() => {
   fakes.resetFakes();
@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 async function start(preset?: PresetState) {
-  app = await renderLogin(preset);
+  app = await renderApp(preset);
   return app;
 }
 
@@ -94,7 +94,12 @@ describe('an opened notification', () => {
       expect(ofType(dispatched, 'MARK_READ_NOTIFICATION')).toEqual([
         { type: 'MARK_READ_NOTIFICATION', notification_id: 'note-1' },
       ]);
-      expect(ofType(dispatched, 'GET_JOB')).toEqual([{ type: 'GET_JOB', job_id: 'job-1' }]);
+      // The handler's fetch comes first; a job screen it opens may load the same job again.
+      const fetched = ofType(dispatched, 'GET_JOB');
+      expect(fetched[0]).toEqual({ type: 'GET_JOB', job_id: 'job-1' });
+      expect(fetched.filter((action) => action !== fetched[0])).toEqual(
+        route === 'CustomerJobDetail' ? [{ type: 'GET_JOB', job_id: 'job-1' }] : [],
+      );
       expect(server.requests.map((request) => request.path)).toEqual(
         expect.arrayContaining(['/notification/mark_read_notification', '/job/get_job']),
       );
