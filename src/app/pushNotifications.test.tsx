@@ -94,7 +94,12 @@ describe('an opened notification', () => {
       expect(ofType(dispatched, 'MARK_READ_NOTIFICATION')).toEqual([
         { type: 'MARK_READ_NOTIFICATION', notification_id: 'note-1' },
       ]);
-      expect(ofType(dispatched, 'GET_JOB')).toEqual([{ type: 'GET_JOB', job_id: 'job-1' }]);
+      // The handler's fetch comes first; a job screen it opens may load the same job again.
+      const fetched = ofType(dispatched, 'GET_JOB');
+      expect(fetched[0]).toEqual({ type: 'GET_JOB', job_id: 'job-1' });
+      expect(fetched.filter((action) => action !== fetched[0])).toEqual(
+        route === 'CustomerJobDetail' ? [{ type: 'GET_JOB', job_id: 'job-1' }] : [],
+      );
       expect(server.requests.map((request) => request.path)).toEqual(
         expect.arrayContaining(['/notification/mark_read_notification', '/job/get_job']),
       );

@@ -18,6 +18,12 @@ const TAB_ICONS: Record<TabName, { plain: ImageKey; selected: ImageKey }> = {
 };
 
 // A floating header mode keeps every card at its stack's height in the browser, clipped.
+const TAB_LABELS: Record<TabName, string> = {
+  HomeStack: 'Home',
+  HistoryStack: 'History',
+  SettingsStack: 'Settings',
+};
+
 const stackOptions = { headerShown: false, headerMode: 'float', gestureEnabled: false } as const;
 
 function tabStack(routes: readonly StackRouteName[]) {
@@ -73,6 +79,8 @@ export function TabShell({ kind }: { kind: ShellKind }) {
         tabBarActiveTintColor: Colors.tabTintColor,
         tabBarStyle: styles.bar,
         tabBarButtonTestID: `tab-button-${route.name}`,
+        // The tabs show icons only; this is what a screen reader says for each.
+        tabBarAccessibilityLabel: TAB_LABELS[route.name as TabName],
         tabBarIcon: ({ focused }) => <TabIcon tab={route.name as TabName} focused={focused} />,
       })}
     >

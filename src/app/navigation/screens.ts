@@ -8,6 +8,10 @@ import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordSc
 import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
+import { CustomerHistoryScreen } from '../../screens/customer/CustomerHistoryScreen';
+import { CustomerJobDetailScreen } from '../../screens/customer/CustomerJobDetailScreen';
+import { CustomerSettingsScreen } from '../../screens/customer/CustomerSettingsScreen';
+import { PayScreen } from '../../screens/customer/PayScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
@@ -22,8 +26,8 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   ResetNewPassword: ResetNewPasswordScreen,
   ChangePassword: ChangePasswordScreen,
   ProviderProfile: RoutePlaceholder,
-  CustomerJobDetail: RoutePlaceholder,
-  Pay: RoutePlaceholder,
+  CustomerJobDetail: CustomerJobDetailScreen,
+  Pay: PayScreen,
   Notification: RoutePlaceholder,
   EditProfile: RoutePlaceholder,
   ProviderOrderDetail: RoutePlaceholder,
@@ -45,8 +49,8 @@ export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenPro
   SubService: RoutePlaceholder,
   JobPost: RoutePlaceholder,
   ProviderList: RoutePlaceholder,
-  CustomerHistory: RoutePlaceholder,
-  CustomerSettings: RoutePlaceholder,
+  CustomerHistory: CustomerHistoryScreen,
+  CustomerSettings: CustomerSettingsScreen,
   ProviderHome: RoutePlaceholder,
   ProviderHistory: RoutePlaceholder,
   ProviderSettings: RoutePlaceholder,
