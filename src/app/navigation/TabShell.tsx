@@ -17,12 +17,13 @@ const TAB_ICONS: Record<TabName, { plain: ImageKey; selected: ImageKey }> = {
   SettingsStack: { plain: 'tab_settings', selected: 'tab_settings_selected' },
 };
 
-// A floating header mode keeps every card at its stack's height in the browser, clipped.
-const TAB_LABELS: Record<TabName, string> = {
+const TAB_NAMES: Record<TabName, string> = {
   HomeStack: 'Home',
   HistoryStack: 'History',
   SettingsStack: 'Settings',
 };
+
+// A floating header mode keeps every card at its stack's height in the browser, clipped.
 
 const stackOptions = { headerShown: false, headerMode: 'float', gestureEnabled: false } as const;
 
@@ -79,8 +80,8 @@ export function TabShell({ kind }: { kind: ShellKind }) {
         tabBarActiveTintColor: Colors.tabTintColor,
         tabBarStyle: styles.bar,
         tabBarButtonTestID: `tab-button-${route.name}`,
-        // The tabs show icons only; this is what a screen reader says for each.
-        tabBarAccessibilityLabel: TAB_LABELS[route.name as TabName],
+        // The tabs show icons only; a screen reader needs their names.
+        tabBarAccessibilityLabel: TAB_NAMES[route.name as TabName],
         tabBarIcon: ({ focused }) => <TabIcon tab={route.name as TabName} focused={focused} />,
       })}
     >

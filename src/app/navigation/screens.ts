@@ -12,6 +12,11 @@ import { CustomerHistoryScreen } from '../../screens/customer/CustomerHistoryScr
 import { CustomerJobDetailScreen } from '../../screens/customer/CustomerJobDetailScreen';
 import { CustomerSettingsScreen } from '../../screens/customer/CustomerSettingsScreen';
 import { PayScreen } from '../../screens/customer/PayScreen';
+import { CustomerHomeScreen } from '../../screens/customer/CustomerHomeScreen';
+import { JobPostScreen } from '../../screens/customer/JobPostScreen';
+import { ProviderListScreen } from '../../screens/customer/ProviderListScreen';
+import { ProviderProfileScreen } from '../../screens/customer/ProviderProfileScreen';
+import { SubServiceScreen } from '../../screens/customer/SubServiceScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
@@ -25,7 +30,7 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   VerificationCode: VerificationCodeScreen,
   ResetNewPassword: ResetNewPasswordScreen,
   ChangePassword: ChangePasswordScreen,
-  ProviderProfile: RoutePlaceholder,
+  ProviderProfile: ProviderProfileScreen,
   CustomerJobDetail: CustomerJobDetailScreen,
   Pay: PayScreen,
   Notification: RoutePlaceholder,
@@ -45,10 +50,10 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
 
 /** The component of every screen inside a tab's stack. */
 export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenProps<N>> } = {
-  CustomerHome: RoutePlaceholder,
-  SubService: RoutePlaceholder,
-  JobPost: RoutePlaceholder,
-  ProviderList: RoutePlaceholder,
+  CustomerHome: CustomerHomeScreen,
+  SubService: SubServiceScreen,
+  JobPost: JobPostScreen,
+  ProviderList: ProviderListScreen,
   CustomerHistory: CustomerHistoryScreen,
   CustomerSettings: CustomerSettingsScreen,
   ProviderHome: RoutePlaceholder,

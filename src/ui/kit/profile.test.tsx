@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { JOB_STATUS } from '../../core/constants';
 import { Images } from '../../core/images';
 import { Colors } from './Colors';
+import { ErrorTextStyle } from './ErrorTextStyle';
 import {
   checkWriteReview,
   getReview,
@@ -193,17 +194,13 @@ describe('ProfilePanel review mode', () => {
     ['no stars, with text', 0, 'Lovely work', 'Please select a rating.'],
     ['no stars, no text', 0, '', 'Please select a rating.'],
     ['stars, no text', 4, '', 'Please write a review.'],
-  ])('with %s, "Write Review" says %p and sends nothing', (_case, stars, text, error) => {
+  ])('with %s, "Write Review" shows its error and sends nothing', (_case, stars, text, error) => {
     const onWriteReview = renderReview();
     if (stars) fireEvent.press(screen.getByTestId(`star-${stars}`));
     if (text) typeReview(text);
     writeReview();
     expect(screen.getByText(error)).toBeTruthy();
-    // The kit's error line (its red darkened to read on white).
-    expect(flat(screen.getByText(error).props.style)).toMatchObject({
-      color: Colors.errorTextColor,
-      fontSize: 11,
-    });
+    expect(flat(screen.getByText(error).props.style)).toMatchObject(ErrorTextStyle.errorMessage);
     expect(onWriteReview).not.toHaveBeenCalled();
   });
 

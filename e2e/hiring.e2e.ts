@@ -9,7 +9,7 @@ import {
   feePercent,
   postJob,
   scanScreen,
-} from './customer';
+} from './hiring';
 import { expect, keepScreenshot, test } from './fixtures';
 import { fillIn, press } from './user';
 
