@@ -17,6 +17,12 @@ import { JobPostScreen } from '../../screens/customer/JobPostScreen';
 import { ProviderListScreen } from '../../screens/customer/ProviderListScreen';
 import { ProviderProfileScreen } from '../../screens/customer/ProviderProfileScreen';
 import { SubServiceScreen } from '../../screens/customer/SubServiceScreen';
+import { CustomerDetailScreen } from '../../screens/provider/CustomerDetailScreen';
+import { ProviderHistoryScreen } from '../../screens/provider/ProviderHistoryScreen';
+import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
+import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetailScreen';
+import { ProviderOrderDetailScreen } from '../../screens/provider/ProviderOrderDetailScreen';
+import { ProviderSettingsScreen } from '../../screens/provider/ProviderSettingsScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
@@ -35,13 +41,13 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   Pay: PayScreen,
   Notification: RoutePlaceholder,
   EditProfile: RoutePlaceholder,
-  ProviderOrderDetail: RoutePlaceholder,
-  CustomerDetail: RoutePlaceholder,
+  ProviderOrderDetail: ProviderOrderDetailScreen,
+  CustomerDetail: CustomerDetailScreen,
   TransactionHistory: RoutePlaceholder,
   DepositPaymentMethod: RoutePlaceholder,
   CardDeposit: RoutePlaceholder,
   PaypalDeposit: RoutePlaceholder,
-  ProviderJobDetail: RoutePlaceholder,
+  ProviderJobDetail: ProviderJobDetailScreen,
   ProviderEarnings: RoutePlaceholder,
   PaymentMethod: RoutePlaceholder,
   PaypalWithdraw: RoutePlaceholder,
@@ -56,7 +62,7 @@ export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenPro
   ProviderList: ProviderListScreen,
   CustomerHistory: CustomerHistoryScreen,
   CustomerSettings: CustomerSettingsScreen,
-  ProviderHome: RoutePlaceholder,
-  ProviderHistory: RoutePlaceholder,
-  ProviderSettings: RoutePlaceholder,
+  ProviderHome: ProviderHomeScreen,
+  ProviderHistory: ProviderHistoryScreen,
+  ProviderSettings: ProviderSettingsScreen,
 };
