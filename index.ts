@@ -2,6 +2,7 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import App from './src/app/App';
+import { fitDocumentToWindow } from './src/app/webRoot';
 
 /** The name under which the root view is registered with the platform. */
 export const APP_REGISTRY_NAME = 'zelvora';
@@ -9,5 +10,6 @@ export const APP_REGISTRY_NAME = 'zelvora';
 AppRegistry.registerComponent(APP_REGISTRY_NAME, () => App);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  fitDocumentToWindow();
   AppRegistry.runApplication(APP_REGISTRY_NAME, { rootTag: document.getElementById('root') });
 }

@@ -13,9 +13,22 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: [['list']],
+  // Every journey runs in both: a desktop window of a phone's size, and phone emulation (touch,
+  // a mobile layout viewport, three device pixels per point).
+  projects: [
+    { name: 'desktop', use: { viewport: { width: 390, height: 844 } } },
+    {
+      name: 'phone',
+      use: {
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 3,
+      },
+    },
+  ],
   use: {
     browserName: 'chromium',
-    viewport: { width: 390, height: 844 },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -76,7 +76,10 @@ export async function keepScreenshot(page: Page, name: string) {
       timeout: 3000,
     })
     .catch(() => undefined);
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
+  // One folder per profile: both run the same journeys.
+  const file = path.join(ARTIFACTS, base.info().project.name, `${name}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file, fullPage: true });
 }
 
 /** The production web export, which the journeys run against unless a file asks otherwise. */

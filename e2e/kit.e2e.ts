@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { DEV_WEB_ROOT, ensureDevWebBuild } from './devBuild';
 import { ARTIFACTS, expect, test } from './fixtures';
+import { fillIn, press } from './user';
 
 // The kit gallery exists only in development builds, so this file runs against the development
 // web export. Its tests share that export and run one after the other.
@@ -93,18 +94,19 @@ test('the gallery renders every part of the kit in Open Sans, with a clean conso
     .evaluate((element) => element.scrollHeight);
   await page.setViewportSize({ width: 390, height: Math.ceil(height) });
   await page.waitForTimeout(300);
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, 'kit-gallery.png'), fullPage: true });
+  const file = path.join(ARTIFACTS, test.info().project.name, 'kit-gallery.png');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file, fullPage: true });
 
   expect(problems).toEqual([]);
 });
 
 test('the web alert takes every tap until one of its buttons is pressed', async ({ page }) => {
   await openGallery(page);
-  await counter(page).click();
+  await press(counter(page));
   await expect(counter(page)).toHaveText('Taps: 1');
 
-  await page.getByTestId('gallery-show-alert').click();
+  await press(page.getByTestId('gallery-show-alert'));
   const alert = page.getByTestId('app-alert');
   await expect(alert).toBeVisible();
   await expect(page.getByTestId('app-alert-message')).toHaveText(
@@ -117,21 +119,21 @@ test('the web alert takes every tap until one of its buttons is pressed', async 
   await expect(alert).toBeVisible();
   await expect(counter(page)).toHaveText('Taps: 1');
 
-  await alert.getByRole('button', { name: 'No', exact: true }).click();
+  await press(alert.getByRole('button', { name: 'No', exact: true }));
   await expect(alert).toBeHidden();
-  await counter(page).click();
+  await press(counter(page));
   await expect(counter(page)).toHaveText('Taps: 2');
 
   // A button's own action runs once the alert has gone.
-  await page.getByTestId('gallery-show-alert').click();
-  await alert.getByRole('button', { name: 'Yes', exact: true }).click();
+  await press(page.getByTestId('gallery-show-alert'));
+  await press(alert.getByRole('button', { name: 'Yes', exact: true }));
   await expect(alert).toBeHidden();
   await expect(page.getByText('You have cancelled a job.')).toBeVisible();
 });
 
 test('the busy overlay covers the window and takes every tap while it is up', async ({ page }) => {
   await openGallery(page);
-  await page.getByTestId('gallery-show-overlay').click();
+  await press(page.getByTestId('gallery-show-overlay'));
   const overlay = page.getByTestId('loading-overlay');
   await expect(overlay).toBeVisible();
   const box = await overlay.boundingBox();
@@ -146,7 +148,7 @@ test('the busy overlay covers the window and takes every tap while it is up', as
   await clickWhereCounterIs(page);
   await expect(counter(page)).toHaveText('Taps: 0');
   await expect(overlay).toBeHidden({ timeout: 5_000 });
-  await counter(page).click();
+  await press(counter(page));
   await expect(counter(page)).toHaveText('Taps: 1');
 });
 
@@ -156,19 +158,19 @@ test('the drop-down, date and address fields work in the browser', async ({ page
   // The drop-down opens a list of its own; its first entry is the empty one.
   const dropdown = page.getByTestId('gallery-availability-dropdown');
   await expect(page.getByTestId('gallery-availability-dropdown-value')).toHaveText('9:00 AM');
-  await dropdown.click();
-  await page.getByTestId('gallery-availability-dropdown-option-3').click();
+  await press(dropdown);
+  await press(page.getByTestId('gallery-availability-dropdown-option-3'));
   await expect(page.getByTestId('gallery-availability-dropdown-value')).toHaveText('11:00 AM');
-  await dropdown.click();
-  await page.getByTestId('gallery-availability-dropdown-option-0').click();
+  await press(dropdown);
+  await press(page.getByTestId('gallery-availability-dropdown-option-0'));
   await expect(page.getByTestId('gallery-availability-dropdown-value')).toHaveText('');
 
   // The date field opens on its date and writes the picked one back as "MMM DD, YYYY".
-  await page.getByTestId('gallery-date-date').click();
+  await press(page.getByTestId('gallery-date-date'));
   const input = page.getByTestId('date-picker-input');
   await expect(input).toHaveValue('2024-01-05');
-  await input.fill('2025-03-07');
-  await page.getByTestId('date-picker-confirm').click();
+  await fillIn(input, '2025-03-07');
+  await press(page.getByTestId('date-picker-confirm'));
   await expect(page.getByTestId('date-picker')).toBeHidden();
   await expect(page.getByTestId('gallery-date-date')).toHaveText('Mar 07, 2025');
 
@@ -177,13 +179,13 @@ test('the drop-down, date and address fields work in the browser', async ({ page
     .getByTestId('form-input')
     .filter({ hasText: 'Location' })
     .getByRole('textbox');
-  await address.click();
+  await press(address);
   await address.pressSequentially('101 Market', { delay: 20 });
   const suggestion = page.getByTestId('address-suggestion').first();
   await expect(suggestion).toBeVisible();
   const chosen = (await suggestion.innerText()).trim();
   expect(chosen).toContain('Market');
-  await suggestion.click();
+  await press(suggestion);
   await expect(address).toHaveValue(chosen);
   await expect(page.getByTestId('address-suggestion')).toHaveCount(0);
 });

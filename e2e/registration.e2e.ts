@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { mailedCode, registerCustomer, uniqueEmail } from './api';
 import { expect, keepScreenshot, test } from './fixtures';
+import { fillIn, press } from './user';
 
 const PICTURE = {
   name: 'id-card.png',
@@ -15,22 +16,22 @@ const PICTURE = {
 
 /** Fills the fields both pages of the sign-up form share, choosing the address it suggests. */
 async function fillSharedFields(form: Locator, email: string) {
-  await form.getByTestId('signup-first-name-input').fill('Maria');
-  await form.getByTestId('signup-last-name-input').fill('Garcia');
-  await form.getByTestId('signup-email-input').fill(email);
-  await form.getByTestId('signup-phone-input').fill('555-0142');
-  await form.getByTestId('signup-location-input').fill('415 Mark');
+  await fillIn(form.getByTestId('signup-first-name-input'), 'Maria');
+  await fillIn(form.getByTestId('signup-last-name-input'), 'Garcia');
+  await fillIn(form.getByTestId('signup-email-input'), email);
+  await fillIn(form.getByTestId('signup-phone-input'), '555-0142');
+  await fillIn(form.getByTestId('signup-location-input'), '415 Mark');
   const suggestion = form.getByTestId('address-suggestion').first();
   await expect(suggestion).toBeVisible();
-  await suggestion.click();
+  await press(suggestion);
   await expect(form.getByTestId('address-suggestion')).toHaveCount(0);
-  await form.getByTestId('signup-password-input').fill('maria-password');
-  await form.getByTestId('signup-confirm-password-input').fill('maria-password');
+  await fillIn(form.getByTestId('signup-password-input'), 'maria-password');
+  await fillIn(form.getByTestId('signup-confirm-password-input'), 'maria-password');
 }
 
 async function choose(page: Page, form: Locator, field: string, entry: string) {
-  await form.getByTestId(`${field}-dropdown`).click();
-  await page.getByTestId(`${field}-dropdown-list`).getByText(entry, { exact: true }).click();
+  await press(form.getByTestId(`${field}-dropdown`));
+  await press(page.getByTestId(`${field}-dropdown-list`).getByText(entry, { exact: true }));
   await expect(form.getByTestId(`${field}-dropdown-value`)).toHaveText(entry);
 }
 
@@ -54,13 +55,13 @@ test('a new customer registers with a suggested address, lands in the customer s
   page,
 }) => {
   await page.goto('/');
-  await page.getByTestId('login-register').click();
+  await press(page.getByTestId('login-register'));
   const form = page.getByTestId('signup-screen');
-  await form.getByTestId('signup-tabs').getByText('Customer', { exact: true }).click();
+  await press(form.getByTestId('signup-tabs').getByText('Customer', { exact: true }));
   await fillSharedFields(form, uniqueEmail('maria'));
-  await form.getByTestId('signup-terms').click();
+  await press(form.getByTestId('signup-terms'));
   await keepScreenshot(page, 'register-customer-form');
-  await form.getByTestId('signup-register').click();
+  await press(form.getByTestId('signup-register'));
 
   await expect(page.getByTestId('route-CustomerHome')).toBeVisible();
   await keepScreenshot(page, 'register-customer-shell');
@@ -81,29 +82,29 @@ test('a new provider registers, adds an identity picture, is thanked, and "OK" s
   page,
 }) => {
   await page.goto('/');
-  await page.getByTestId('login-register').click();
+  await press(page.getByTestId('login-register'));
   const form = page.getByTestId('signup-screen');
   await fillSharedFields(form, uniqueEmail('provider'));
   await choose(page, form, 'signup-availability-from', '08:00 AM');
   await choose(page, form, 'signup-availability-to', '05:00 PM');
   await choose(page, form, 'signup-rate', '$25/hr');
-  await form.getByTestId('signup-services-open').click();
-  await page.getByText('Plumbing', { exact: true }).last().click();
-  await page.getByTestId('signup-services-select').click();
+  await press(form.getByTestId('signup-services-open'));
+  await press(page.getByText('Plumbing', { exact: true }).last());
+  await press(page.getByTestId('signup-services-select'));
   await expect(form.getByTestId('signup-services-tag-plumbing')).toBeVisible();
-  await form.getByTestId('signup-terms').click();
-  await form.getByTestId('signup-register').click();
+  await press(form.getByTestId('signup-terms'));
+  await press(form.getByTestId('signup-register'));
 
   const check = page.getByTestId('idverification-screen');
   await expect(check).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await check.getByTestId('photo-strip-add').click();
+  await press(check.getByTestId('photo-strip-add'));
   await (await chooser).setFiles(PICTURE);
   await expect(check.getByTestId('photo-strip-photo')).toHaveCount(1);
-  await check.getByTestId('idverification-id-type-input').fill('Passport');
-  await check.getByTestId('idverification-id-number-input').fill('P1234567');
+  await fillIn(check.getByTestId('idverification-id-type-input'), 'Passport');
+  await fillIn(check.getByTestId('idverification-id-number-input'), 'P1234567');
   await keepScreenshot(page, 'register-provider-id-check');
-  await check.getByTestId('idverification-next').click();
+  await press(check.getByTestId('idverification-next'));
 
   const alert = page.getByTestId('app-alert');
   await expect(alert).toBeVisible();
@@ -111,7 +112,7 @@ test('a new provider registers, adds an identity picture, is thanked, and "OK" s
     'Thanks for registering on Zelvora. We will review your profile and approve it ASAP.',
   );
   await keepScreenshot(page, 'register-provider-thanks');
-  await alert.getByText('OK', { exact: true }).click();
+  await press(alert.getByText('OK', { exact: true }));
 
   await expect(page.getByTestId('login-email')).toBeVisible();
   expect(await page.evaluate(() => window.__zelvoraAutomation.currentRouteName())).toBe('Login');
@@ -124,31 +125,31 @@ test('password recovery with the code from the outbox, then sign-in with the new
 }) => {
   const customer = await registerCustomer(server);
   await page.goto('/');
-  await page.getByTestId('login-forgot').click();
+  await press(page.getByTestId('login-forgot'));
   const forgot = page.getByTestId('forgot-password-screen');
-  await forgot.getByTestId('forgot-email-input').fill(customer.email);
-  await forgot.getByTestId('forgot-reset-password').click();
+  await fillIn(forgot.getByTestId('forgot-email-input'), customer.email);
+  await press(forgot.getByTestId('forgot-reset-password'));
   const alert = page.getByTestId('app-alert');
   await expect(alert).toBeVisible();
-  await alert.getByText('OK', { exact: true }).click();
+  await press(alert.getByText('OK', { exact: true }));
 
   const verify = page.getByTestId('verify-code-screen');
   await expect(verify).toBeVisible();
-  await verify.getByTestId('verify-code-input').fill(await mailedCode(server, customer.email));
-  await verify.getByTestId('verify-code-submit').click();
+  await fillIn(verify.getByTestId('verify-code-input'), await mailedCode(server, customer.email));
+  await press(verify.getByTestId('verify-code-submit'));
 
   const reset = page.getByTestId('reset-password-screen');
   await expect(reset).toBeVisible();
-  await reset.getByTestId('reset-new-password-input').fill('brand-new-password');
-  await reset.getByTestId('reset-confirm-password-input').fill('brand-new-password');
-  await reset.getByTestId('reset-password-submit').click();
+  await fillIn(reset.getByTestId('reset-new-password-input'), 'brand-new-password');
+  await fillIn(reset.getByTestId('reset-confirm-password-input'), 'brand-new-password');
+  await press(reset.getByTestId('reset-password-submit'));
 
   await expect
     .poll(() => page.evaluate(() => window.__zelvoraAutomation.currentRouteName()))
     .toBe('Login');
-  await page.getByTestId('login-email').fill(customer.email);
-  await page.getByTestId('login-password').fill('brand-new-password');
-  await page.getByTestId('login-submit').click();
+  await fillIn(page.getByTestId('login-email'), customer.email);
+  await fillIn(page.getByTestId('login-password'), 'brand-new-password');
+  await press(page.getByTestId('login-submit'));
   await expect(page.getByTestId('route-CustomerHome')).toBeVisible();
 });
 
@@ -156,14 +157,14 @@ test('a social sign-in of an unknown account opens the sign-up form filled in, w
   page,
 }) => {
   await page.goto('/');
-  await page.getByTestId('login-google').click();
+  await press(page.getByTestId('login-google'));
   const dialog = page.getByTestId('dev-signin');
   await expect(dialog).toBeVisible();
-  await dialog.getByTestId('dev-signin-first-name').fill('Gia');
-  await dialog.getByTestId('dev-signin-last-name').fill('Lee');
-  await dialog.getByTestId('dev-signin-email').fill('gia.lee@example.com');
+  await fillIn(dialog.getByTestId('dev-signin-first-name'), 'Gia');
+  await fillIn(dialog.getByTestId('dev-signin-last-name'), 'Lee');
+  await fillIn(dialog.getByTestId('dev-signin-email'), 'gia.lee@example.com');
   await keepScreenshot(page, 'social-dev-signin');
-  await dialog.getByTestId('dev-signin-continue').click();
+  await press(dialog.getByTestId('dev-signin-continue'));
 
   const form = page.getByTestId('signup-screen');
   await expect(form).toBeVisible();

@@ -7,11 +7,12 @@ import {
   type Account,
 } from './api';
 import { expect, keepScreenshot, test } from './fixtures';
+import { fillIn, press } from './user';
 
 async function signIn(page: import('@playwright/test').Page, account: Account, password?: string) {
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(password ?? account.password);
-  await page.getByTestId('login-submit').click();
+  await fillIn(page.getByTestId('login-email'), account.email);
+  await fillIn(page.getByTestId('login-password'), password ?? account.password);
+  await press(page.getByTestId('login-submit'));
 }
 
 test('email sign-in: both errors, the server refusal under the button, then the customer shell', async ({
@@ -22,7 +23,7 @@ test('email sign-in: both errors, the server refusal under the button, then the 
   const refusal = await call(server, '/user/login', { email: customer.email, password: 'wrong' });
 
   await page.goto('/');
-  await page.getByTestId('login-submit').click();
+  await press(page.getByTestId('login-submit'));
   await expect(page.getByText('Please input a valid email address.')).toBeVisible();
   await expect(page.getByText('Please input a valid password.')).toBeVisible();
   await keepScreenshot(page, 'signin-empty-fields');
@@ -31,8 +32,8 @@ test('email sign-in: both errors, the server refusal under the button, then the 
   await expect(page.getByTestId('login-error')).toHaveText(refusal.error as string);
   await keepScreenshot(page, 'signin-wrong-password');
 
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
+  await fillIn(page.getByTestId('login-password'), customer.password);
+  await press(page.getByTestId('login-submit'));
   await expect(page.getByTestId('route-CustomerHome')).toBeVisible();
   await keepScreenshot(page, 'signin-customer-shell');
 });
@@ -65,7 +66,7 @@ test('an offer for the signed-in provider arrives by push; tapping its banner re
     isRead: false,
   });
 
-  await banner.click();
+  await press(banner);
   await expect
     .poll(
       async () =>

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Persistor } from 'redux-persist';
+import { Colors } from '../ui/kit/Colors';
 
 /**
  * Shows "Loading" until the persisted store has been restored and the session token read, then
@@ -51,5 +52,10 @@ export function RestoreGate({
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
 });

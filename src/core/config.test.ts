@@ -69,3 +69,19 @@ describe('resolveConfig', () => {
     expect(resolveConfig({}).url).toBe('http://localhost:8080');
   });
 });
+
+describe('a release build', () => {
+  it('refuses to start without the server address, naming the setting', () => {
+    for (const url of [undefined, '', '  ']) {
+      expect(() => resolveConfig({ url }, { release: true })).toThrow(ConfigError);
+      expect(() => resolveConfig({ url }, { release: true })).toThrow(/ZELVORA_SERVER_URL/);
+    }
+  });
+
+  it('starts with the address it was given; a development build falls back to this machine', () => {
+    expect(resolveConfig({ url: 'https://api.zelvora.com' }, { release: true }).url).toBe(
+      'https://api.zelvora.com',
+    );
+    expect(resolveConfig({}, { release: false }).url).toMatch(/^http:\/\/(localhost|10\.0\.2\.2)/);
+  });
+});

@@ -100,8 +100,24 @@ function buildSettings(): RawSettings {
 const given = (value: string | undefined): string | undefined =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 
-/** Resolves every setting from the raw build settings; throws ConfigError on a bad address. */
-export function resolveConfig(raw: RawSettings): AppConfig {
+/** A release build of the phone app; the web build talks to the server that serves it. */
+const isNativeRelease = () => !__DEV__ && Platform.OS !== 'web';
+
+/**
+ * Resolves every setting from the raw build settings; throws ConfigError on a bad address, and in
+ * a release build of the phone app on a missing server address (the build itself refuses that
+ * too: this catches a bundle made some other way), instead of pointing at a development host.
+ */
+export function resolveConfig(
+  raw: RawSettings,
+  { release = isNativeRelease() }: { release?: boolean } = {},
+): AppConfig {
+  if (release && !given(raw.url)) {
+    throw new ConfigError(
+      'Setting "url" (ZELVORA_SERVER_URL at build time) is missing: a release build needs ' +
+        "the server's address.",
+    );
+  }
   const url = checkAddress('url', given(raw.url) ?? defaultServerUrl());
   const host = (name: SettingName, sandboxPath: string) =>
     checkAddress(name, given(raw[name]) ?? `${url}${sandboxPath}`);

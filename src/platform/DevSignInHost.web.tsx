@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { Messages } from '../core/messages';
 import type { SocialType } from '../core/types';
-import { validateEmail } from '../services/utils';
+import { isValidEmail } from '../services/utils';
 import { Colors } from '../ui/kit/Colors';
 import { Fonts } from '../ui/kit/Fonts';
 import {
@@ -82,7 +82,7 @@ function DevSignInDialog({ request }: { request: DevSignInRequest }) {
     const found = {
       firstName: firstName ? '' : Messages.InvalidFirstname,
       lastName: lastName ? '' : Messages.InvalidLastname,
-      email: email && validateEmail(email) ? '' : Messages.InvalidEmail,
+      email: email && isValidEmail(email) ? '' : Messages.InvalidEmail,
     };
     setErrors(found);
     if (found.firstName || found.lastName || found.email) return null;
@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 420,
     maxHeight: '90%',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderRadius: 10,
     padding: 18,
   },
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 8,
   },
-  accountChosen: { borderColor: Colors.appColor, backgroundColor: '#FFF8E1' },
+  accountChosen: { borderColor: Colors.appColor, backgroundColor: Colors.chosenColor },
   accountName: { fontFamily: Fonts.bold, fontSize: 15, color: Colors.textColor },
   accountEmail: { fontFamily: Fonts.regular, fontSize: 13, color: Colors.subTextColor },
   section: { fontFamily: Fonts.bold, fontSize: 14, color: Colors.textColor, marginTop: 8 },
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: 'black',
     borderBottomWidth: 1,
-    borderBottomColor: '#e7e7e7',
+    borderBottomColor: Colors.separatorColor,
     paddingVertical: 6,
   },
   error: { fontFamily: Fonts.italic, fontSize: 12, color: 'red', marginTop: 4 },

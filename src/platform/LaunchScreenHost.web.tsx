@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { Images } from '../core/images';
 import { isLaunchScreenHidden, subscribeLaunchScreen } from './launchScreen.web';
+import { Colors } from '../ui/kit/Colors';
 
 /** The browser's launch screen: white, the logo in the middle, over everything until hidden. */
 export function LaunchScreenHost() {
@@ -27,7 +28,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 1000,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

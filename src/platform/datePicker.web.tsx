@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: Colors.backdropColor,
   },
   box: { width: 290, backgroundColor: 'white', borderRadius: 12, overflow: 'hidden' },
   buttons: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: Colors.borderColor },

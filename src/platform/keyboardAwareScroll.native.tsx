@@ -12,9 +12,11 @@ import type { KeyboardAwareScrollViewProps } from './keyboardAwareScroll.types';
 export function KeyboardAwareScrollView({
   extraScrollHeight = 75,
   keyboardShouldPersistTaps = 'handled',
+  scrollRef: givenRef,
   ...props
 }: KeyboardAwareScrollViewProps) {
-  const scrollRef = useRef<ScrollView>(null);
+  const ownRef = useRef<ScrollView>(null);
+  const scrollRef = givenRef ?? ownRef;
 
   useEffect(() => {
     if (Platform.OS !== 'ios') return undefined;
@@ -29,7 +31,7 @@ export function KeyboardAwareScrollView({
       }
     });
     return () => subscription.remove();
-  }, [extraScrollHeight]);
+  }, [extraScrollHeight, scrollRef]);
 
   return (
     <ScrollView

@@ -6,7 +6,10 @@ import type { KeyboardAwareScrollViewProps } from './keyboardAwareScroll.types';
 export function KeyboardAwareScrollView({
   extraScrollHeight: _unused,
   keyboardShouldPersistTaps = 'handled',
+  scrollRef,
   ...props
 }: KeyboardAwareScrollViewProps) {
-  return <ScrollView keyboardShouldPersistTaps={keyboardShouldPersistTaps} {...props} />;
+  return (
+    <ScrollView ref={scrollRef} keyboardShouldPersistTaps={keyboardShouldPersistTaps} {...props} />
+  );
 }

@@ -3,6 +3,7 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { TOAST_SHOW_TIME } from '../core/constants';
 import { Fonts } from '../ui/kit/Fonts';
+import { Colors } from '../ui/kit/Colors';
 
 // One look for every toast of the app: a dark rounded strip near the foot of the screen.
 const config: ToastConfig = {
@@ -42,7 +43,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    backgroundColor: Colors.toastColor,
   },
   text: { fontFamily: Fonts.regular, fontSize: 14, color: 'white', textAlign: 'center' },
 });

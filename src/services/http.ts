@@ -19,6 +19,11 @@ export class RequestFailure extends Error {
   override name = 'RequestFailure';
 }
 
+/** A reply came back but cannot be read: the server may well have acted on the request. */
+export class UnreadableReply extends RequestFailure {
+  override name = 'UnreadableReply';
+}
+
 /** A multipart part: a text (numbers sent in their shortest decimal form) or a file. */
 export type MultipartPart =
   { name: string; value: string | number } | { name: string; file: FilePart };
@@ -40,7 +45,7 @@ async function readText(response: Response): Promise<string> {
   try {
     return await response.text();
   } catch (error) {
-    throw new RequestFailure(error instanceof Error ? error.message : 'Reply could not be read');
+    throw new UnreadableReply(error instanceof Error ? error.message : 'Reply could not be read');
   }
 }
 
@@ -50,10 +55,10 @@ export function parseReply(text: string, status?: number): Reply {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new RequestFailure(`Reply is not JSON${status ? ` (HTTP ${status})` : ''}`);
+    throw new UnreadableReply(`Reply is not JSON${status ? ` (HTTP ${status})` : ''}`);
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new RequestFailure(`Reply is not a JSON object${status ? ` (HTTP ${status})` : ''}`);
+    throw new UnreadableReply(`Reply is not a JSON object${status ? ` (HTTP ${status})` : ''}`);
   }
   return parsed as Reply;
 }

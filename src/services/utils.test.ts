@@ -7,24 +7,33 @@ import {
   kFormatter,
   makeRandomText,
   truncateToDecimals,
-  validateEmail,
 } from './utils';
 
 describe('isValidEmail', () => {
+  // Every form uses the one rule that the server applies (its own table is beside the rule).
   it.each([
     ['john@example.com', true],
     ['john.smith@example.com', true],
     ['john-smith@mail.example.com', true],
     ['j_s@example.co.uk', true],
     ['a@b.io', true],
+    ['John@Example.COM', true],
+    ['john@sub-domain.example.io', true],
+    // Sign-up took these and sign-in refused them: one rule now, and they are addresses.
+    ['john@example.info', true],
+    ['john+tag@example.com', true],
+    ['jöhn@example.com', true],
+    // Sign-up took these, but the server never did.
+    ['"john smith"@example.com', false],
+    ['john@[192.168.0.1]', false],
     ['john..smith@example.com', false],
     ['john.@example.com', false],
-    ['john-@example.com', false],
-    ['john+tag@example.com', false],
-    ['jöhn@example.com', false],
     ['john@example.c', false],
-    ['john@example.info', false],
+    ['john@example', false],
     ['john@localhost', false],
+    ['john smith@example.com', false],
+    ['john@exa_mple.com', false],
+    ['@example.com', false],
     [' john@example.com', false],
     ['', false],
   ])('%s -> %s', (text, expected) => {
@@ -34,26 +43,8 @@ describe('isValidEmail', () => {
   it('answers at once on a long near-miss (no runaway backtracking)', () => {
     const started = Date.now();
     expect(isValidEmail(`${'a'.repeat(5000)}@${'b.'.repeat(2000)}!`)).toBe(false);
+    expect(isValidEmail(`${'a.'.repeat(120)}@${'b.'.repeat(60)}!`)).toBe(false);
     expect(Date.now() - started).toBeLessThan(1000);
-  });
-});
-
-describe('validateEmail', () => {
-  it.each([
-    ['John@Example.COM', true],
-    ['john+tag@example.com', true],
-    ['"john smith"@example.com', true],
-    ['john@[192.168.0.1]', true],
-    ['john@example.info', true],
-    ['john@sub-domain.example.io', true],
-    ['john@example', false],
-    ['john@example.c', false],
-    ['john..smith@example.com', false],
-    ['john smith@example.com', false],
-    ['john@exa_mple.com', false],
-    ['@example.com', false],
-  ])('%s -> %s', (text, expected) => {
-    expect(validateEmail(text)).toBe(expected);
   });
 });
 

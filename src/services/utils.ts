@@ -1,24 +1,16 @@
+import { isEmailAddress } from '../core/emailRule';
 import type { PictureRecord } from '../core/types';
 import { isConnected } from '../platform/network';
 
 /** The operating system text that account requests send: "ios", "android", or "web". */
 export type OsName = 'ios' | 'android' | 'web' | string;
 
-// Separators are required inside each group: "a-b" and "ab" both match, "a..b" cannot, and the
-// pattern never backtracks exponentially on long input.
-const EMAIL_SHAPE = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
-
-/** The sign-in form's email test (ASCII word characters, two- or three-letter endings). */
+/**
+ * The e-mail test of every form (sign-up, sign-in, recovery, profile): the product's one rule,
+ * which the server applies too.
+ */
 export function isValidEmail(text: string): boolean {
-  return typeof text === 'string' && EMAIL_SHAPE.test(text);
-}
-
-const EMAIL_RFC_SHAPE =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-z\-0-9]+\.)+[a-z]{2,})$/;
-
-/** The sign-up and profile forms' email test: a looser shape, checked in lower case. */
-export function validateEmail(text: string): boolean {
-  return typeof text === 'string' && EMAIL_RFC_SHAPE.test(text.toLowerCase());
+  return isEmailAddress(text);
 }
 
 const NOT_IN_NAMES = /[0-9`~!@#$%^&*()_|+\-=?;:'",.<>{}[\]\\/]/g;

@@ -1,3 +1,4 @@
+import type { UnknownAction } from 'redux';
 import { call, put, takeLatest, type ForkEffect } from 'redux-saga/effects';
 
 import {
@@ -10,7 +11,7 @@ import {
   type TriggerType,
 } from '../core/actions';
 import { Messages } from '../core/messages';
-import type { Reply } from './http';
+import { UnreadableReply, type Reply } from './http';
 import { logDebug } from './log';
 
 /**
@@ -32,6 +33,13 @@ export interface Operation<T extends TriggerType> {
   refusalText?: (reply: Reply) => string;
   /** The text of a failed call; by default "No internet connection.". */
   callFailureText?: (error: unknown) => string;
+  /**
+   * For an operation that moves money: a reply that came back but cannot be read (not JSON, or a
+   * success without a field the payload needs) may follow money that did move, so it must not
+   * read as a lost connection, which invites the user to pay again. The failure carries `text`
+   * instead, and the `refetch` triggers load the changed records again.
+   */
+  unreadableReply?: (action: TriggerAction<T>) => { text: string; refetch: UnknownAction[] };
 }
 
 const defaultSucceeded = (reply: Reply) => reply.result === true;
@@ -58,8 +66,11 @@ export function createWorker<T extends TriggerType>(op: Operation<T>) {
   return function* worker(action: TriggerAction<T>) {
     yield put(requestOf(op.trigger));
     let outcome;
+    let replied = false;
+    let refetch: UnknownAction[] = [];
     try {
       const raw: unknown = yield call(op.call, action);
+      replied = true;
       const reply = asReply(raw);
       if (succeeded(reply)) {
         const payload = op.payload(reply, action);
@@ -71,14 +82,19 @@ export function createWorker<T extends TriggerType>(op: Operation<T>) {
     } catch (error) {
       logDebug(`${op.trigger} failed`, error);
       let text: string;
-      try {
-        text = callFailureText(error);
-      } catch {
-        text = Messages.NetWorkError;
+      if (op.unreadableReply && (replied || error instanceof UnreadableReply)) {
+        ({ text, refetch } = op.unreadableReply(action));
+      } else {
+        try {
+          text = callFailureText(error);
+        } catch {
+          text = Messages.NetWorkError;
+        }
       }
       outcome = failureOf(op.trigger, text);
     }
     yield put(outcome);
+    for (const next of refetch) yield put(next);
   };
 }
 

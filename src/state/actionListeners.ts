@@ -11,6 +11,11 @@ interface ListenAction {
   listener: ActionListener;
 }
 
+const reportLater = (error: unknown) =>
+  setTimeout(() => {
+    throw error;
+  }, 0);
+
 /**
  * Lets a caller follow every action after the slices have handled it. The store's own
  * `subscribe` says only that something changed; an awaited operation needs the outcome action
@@ -25,10 +30,22 @@ export function actionListenerMiddleware(): Middleware {
       return () => listeners.delete(listen.listener);
     }
     const result = next(action);
-    for (const listener of [...listeners]) listener(action as AppAction);
+    for (const listener of [...listeners]) {
+      // A listener that throws must not break the dispatch: inside a worker's put it would end
+      // the worker, and with it the root effect. Its error is reported on its own instead.
+      try {
+        listener(action as AppAction);
+      } catch (error) {
+        reportLater(error);
+      }
+    }
     return result;
   };
 }
+
+/** Whether an action is the one that registers a listener (not an app action). */
+export const isListenAction = (action: unknown): boolean =>
+  (action as { type?: unknown } | null)?.type === LISTEN;
 
 /** The action that registers a listener; dispatching it hands back the function that removes it. */
 export const listenActions = (listener: ActionListener) =>

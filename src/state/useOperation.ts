@@ -57,20 +57,24 @@ export function useOperation<T extends TriggerType>(type: T): OperationHandle<T>
   const run = useCallback(
     (...fields: RunArgs<T>): Promise<OperationOutcome<T>> => {
       if (inFlight.current) return Promise.resolve({ ok: false, error: null, reason: 'busy' });
-      inFlight.current = true;
-      setBusy(true);
       const action = (triggerOf as (t: T, f?: object) => AppAction)(type, fields[0]);
       const { success, failure } = resultTypes(type);
 
-      return new Promise<OperationOutcome<T>>((resolve) => {
-        let remove = () => {};
-        const finish = (outcome: OperationOutcome<T>) => {
-          remove();
-          pending.current = null;
-          inFlight.current = false;
-          if (mounted.current) setBusy(false);
-          resolve(mounted.current ? outcome : { ok: false, error: null, reason: 'unmounted' });
-        };
+      let resolveRun!: (outcome: OperationOutcome<T>) => void;
+      const outcome = new Promise<OperationOutcome<T>>((resolve) => {
+        resolveRun = resolve;
+      });
+      let remove = () => {};
+      const finish = (result: OperationOutcome<T>) => {
+        remove();
+        pending.current = null;
+        inFlight.current = false;
+        if (mounted.current) setBusy(false);
+        resolveRun(mounted.current ? result : { ok: false, error: null, reason: 'unmounted' });
+      };
+      // Listening comes first: a store without the middleware refuses here, before the trigger
+      // is sent and before the hook counts itself busy.
+      try {
         remove = addActionListener(dispatch, (seen) => {
           if (seen === action) return;
           // Latest wins: a newer trigger of this type cancels our worker, and what follows is its.
@@ -79,12 +83,27 @@ export function useOperation<T extends TriggerType>(type: T): OperationHandle<T>
             const done = seen as SuccessAction<T>;
             finish({ ok: true, payload: done.payload, action: done });
           } else if (seen.type === failure) {
-            finish({ ok: false, error: (seen as { error: string }).error, reason: 'failed' });
+            const text = (seen as { error?: unknown }).error;
+            finish({ ok: false, error: typeof text === 'string' ? text : '', reason: 'failed' });
           }
         });
-        pending.current = () => finish({ ok: false, error: null, reason: 'unmounted' });
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      inFlight.current = true;
+      setBusy(true);
+      pending.current = () => finish({ ok: false, error: null, reason: 'unmounted' });
+      try {
         dispatch(action);
-      });
+      } catch (error) {
+        // A handler that throws leaves no outcome to wait for: free the hook and say so.
+        remove();
+        pending.current = null;
+        inFlight.current = false;
+        if (mounted.current) setBusy(false);
+        return Promise.reject(error);
+      }
+      return outcome;
     },
     [dispatch, type],
   );

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../../src/core/emailRule';
 import { Refusal } from './refusal';
 
 /**
@@ -164,19 +165,17 @@ export function list(fields: Fields, name: string, label = name, maxItems = 100)
   return [...new Set(kept)];
 }
 
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
-
-/** An e-mail address, trimmed; the key is its lower-case form. */
+/** An e-mail address, trimmed, by the same rule as the app's forms; the key is its lower case. */
 export function email(fields: Fields, name = 'email', label = 'a valid email address') {
   const raw = fields[name];
   const value = typeof raw === 'string' ? raw.trim() : '';
-  if (!value || value.length > 254 || !EMAIL.test(value)) {
+  if (!isEmailAddress(value)) {
     throw bad(`Please input ${label}.`);
   }
   return { email: value, key: value.toLowerCase() };
 }
 
-export const isEmail = (value: string) => value.length <= 254 && EMAIL.test(value);
+export const isEmail = (value: string) => isEmailAddress(value);
 
 /**
  * Position in degrees; both or neither. The app sends 0, 0 while it has no fix, so that pair

@@ -4,11 +4,19 @@ import {
   createStackNavigator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 import { Easing } from 'react-native';
 
 import { SCREEN_TRANSITION_MS } from '../../core/constants';
 import { navigationRef } from './nav';
-import { isNoTransition, ROOT_ROUTES, type RootRouteName, type RootStackParams } from './routes';
+import {
+  isNoTransition,
+  ROOT_ROUTES,
+  shellKindOf,
+  type RootRouteName,
+  type RootStackParams,
+  type ScreenRouteName,
+} from './routes';
 import { rootScreens } from './screens';
 import { CustomerShell, ProviderShell } from './TabShell';
 
@@ -20,8 +28,11 @@ const timing = {
 } as const;
 
 // Named explicitly: the stack would not animate at all on the web by default.
+// A floating header mode keeps each card at the window's height and clips it: in the browser the
+// stack would otherwise let a long card grow the page, which the page never scrolls.
 const animated: StackNavigationOptions = {
   headerShown: false,
+  headerMode: 'float',
   gestureEnabled: false,
   animation: 'slide_from_right',
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
@@ -30,14 +41,16 @@ const animated: StackNavigationOptions = {
 
 const instant: StackNavigationOptions = {
   headerShown: false,
+  headerMode: 'float',
   gestureEnabled: false,
   animation: 'none',
 };
 
-function componentOf(name: RootRouteName) {
-  if (name.startsWith('ProviderTab')) return ProviderShell;
-  if (name.startsWith('CustomerTab')) return CustomerShell;
-  return rootScreens[name as keyof typeof rootScreens];
+// Each screen's props are typed by its own route; the navigator hands them over as it does.
+function componentOf(name: RootRouteName): ComponentType {
+  const shell = shellKindOf(name);
+  if (shell) return shell === 'provider' ? ProviderShell : CustomerShell;
+  return rootScreens[name as ScreenRouteName] as unknown as ComponentType;
 }
 
 /** The root stack, `Login` first; no headers, no back-swipe, 260 ms transitions. */

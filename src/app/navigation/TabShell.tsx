@@ -1,10 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { Images, type ImageKey } from '../../core/images';
-import { SHELL_STACKS, type ShellKind, type TabName } from './routes';
+import { SHELL_STACKS, type ShellKind, type StackRouteName, type TabName } from './routes';
 import { stackScreens } from './screens';
+import { Colors } from '../../ui/kit/Colors';
 
 const Tab = createBottomTabNavigator();
 const Stack = createStackNavigator();
@@ -15,9 +17,10 @@ const TAB_ICONS: Record<TabName, { plain: ImageKey; selected: ImageKey }> = {
   SettingsStack: { plain: 'tab_settings', selected: 'tab_settings_selected' },
 };
 
-const stackOptions = { headerShown: false, gestureEnabled: false } as const;
+// A floating header mode keeps every card at its stack's height in the browser, clipped.
+const stackOptions = { headerShown: false, headerMode: 'float', gestureEnabled: false } as const;
 
-function tabStack(routes: readonly string[]) {
+function tabStack(routes: readonly StackRouteName[]) {
   function TabStack() {
     return (
       <Stack.Navigator initialRouteName={routes[0]} screenOptions={stackOptions}>
@@ -25,7 +28,7 @@ function tabStack(routes: readonly string[]) {
           <Stack.Screen
             key={name}
             name={name}
-            component={stackScreens[name as keyof typeof stackScreens]}
+            component={stackScreens[name] as unknown as ComponentType}
           />
         ))}
       </Stack.Navigator>
@@ -67,7 +70,7 @@ export function TabShell({ kind }: { kind: ShellKind }) {
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: false,
-        tabBarActiveTintColor: '#3766fb',
+        tabBarActiveTintColor: Colors.tabTintColor,
         tabBarStyle: styles.bar,
         tabBarButtonTestID: `tab-button-${route.name}`,
         tabBarIcon: ({ focused }) => <TabIcon tab={route.name as TabName} focused={focused} />,
@@ -87,7 +90,7 @@ const styles = StyleSheet.create({
   icon: { width: 32, height: 32 },
   bar: {
     borderTopWidth: 0,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOffset: { width: 0, height: -10 },
     shadowOpacity: 0.05,
     shadowRadius: 10,

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { backToFirst, currentRouteName, goBack, navigate, navigationRef } from './nav';
 import { RootNavigator } from './RootNavigator';
 import { ROOT_ROUTES } from './routes';
+import type { JobRecord, ServiceRecord, SocialProfile } from '../../core/types';
 
 // The map on its own: every route shows its name (the screens have tests of their own).
 jest.mock('./screens', () => {
@@ -14,6 +15,18 @@ jest.mock('./screens', () => {
   );
   return { rootScreens: every(routes.ROOT_ROUTES), stackScreens: every(stacks) };
 });
+
+const profile: SocialProfile = {
+  socialId: 's1',
+  socialType: 'google',
+  firstName: 'Ada',
+  lastName: 'Moss',
+  email: 'ada@example.com',
+  avatar: '',
+};
+const service: ServiceRecord = { _id: 'svc-1', name: 'Plumbing', icon: '', subCategories: [] };
+const jobPost = { service, subCategories: ['Pipes'], backLevel: 1 as const };
+const job = (id: string) => ({ _id: id, title: 'Fence' }) as JobRecord;
 
 const rootNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 const params = () => navigationRef.getCurrentRoute()?.params;
@@ -46,9 +59,9 @@ describe('the navigation map', () => {
   });
 
   it('opens a root route with its parameters and goes back', async () => {
-    await go(() => navigate('SignUp', { user: { socialId: 's1' } }));
+    await go(() => navigate('SignUp', { user: profile }));
     expect(currentRouteName()).toBe('SignUp');
-    expect(params()).toEqual({ user: { socialId: 's1' } });
+    expect(params()).toEqual({ user: profile });
     await go(() => goBack());
     expect(currentRouteName()).toBe('Login');
   });
@@ -58,15 +71,15 @@ describe('the navigation map', () => {
     expect(currentRouteName()).toBe('CustomerHome');
     await go(() => navigate('HistoryStack'));
     expect(currentRouteName()).toBe('CustomerHistory');
-    await go(() => navigate('JobPost', { step: 1 }));
+    await go(() => navigate('JobPost', jobPost));
     expect(currentRouteName()).toBe('JobPost');
-    expect(params()).toEqual({ step: 1 });
+    expect(params()).toEqual(jobPost);
     expect(rootNames()).toEqual(['Login', 'CustomerTab_noTransition']);
   });
 
   it('reaches a screen inside a shell from the root stack, through the open shell', async () => {
     await go(() => navigate('ProviderTab'));
-    await go(() => navigate('ProviderOrderDetail', { job: { _id: 'j1' } }));
+    await go(() => navigate('ProviderOrderDetail', { job: job('j1') }));
     expect(rootNames()).toEqual(['Login', 'ProviderTab', 'ProviderOrderDetail']);
 
     await go(() => navigate('ProviderHome', { activePage: 2 }));
@@ -95,10 +108,10 @@ describe('the navigation map', () => {
 
   it('goes back to a root route already in the stack instead of opening it twice', async () => {
     await go(() => navigate('CustomerTab'));
-    await go(() => navigate('CustomerJobDetail', { job: { _id: 'j1' } }));
-    await go(() => navigate('Pay', { job: { _id: 'j1' } }));
-    await go(() => navigate('CustomerJobDetail', { job: { _id: 'j2' } }));
+    await go(() => navigate('CustomerJobDetail', { job: job('j1') }));
+    await go(() => navigate('Pay', { job: job('j1') }));
+    await go(() => navigate('CustomerJobDetail', { job: job('j2') }));
     expect(rootNames()).toEqual(['Login', 'CustomerTab', 'CustomerJobDetail']);
-    expect(params()).toEqual({ job: { _id: 'j2' } });
+    expect(params()).toEqual({ job: job('j2') });
   });
 });

@@ -9,6 +9,7 @@ import {
 import {
   SHELL_ROUTES,
   SHELL_STACKS,
+  type ParamsArg,
   type RootStackParams,
   type RouteName,
   type ShellKind,
@@ -37,7 +38,7 @@ function focusedNavigatorNames(): Set<string> {
 function ownerOf(name: string): { kind: ShellKind; tab: TabName } | undefined {
   for (const kind of Object.keys(SHELL_STACKS) as ShellKind[]) {
     for (const tab of Object.keys(SHELL_STACKS[kind]) as TabName[]) {
-      if (SHELL_STACKS[kind][tab].includes(name)) return { kind, tab };
+      if ((SHELL_STACKS[kind][tab] as readonly string[]).includes(name)) return { kind, tab };
     }
   }
   return undefined;
@@ -73,7 +74,7 @@ const open = (name: string, params?: object) =>
  * focused path is reached through that shell (the one already open, if any). A route already in
  * a stack is gone back to rather than opened twice.
  */
-export function navigate(name: RouteName, params?: object): void {
+export function navigate<N extends RouteName>(name: N, ...[params]: ParamsArg<N>): void {
   if (!navigationRef.isReady()) return;
   if (focusedNavigatorNames().has(name)) {
     open(name, params);

@@ -9,15 +9,10 @@ import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
-import type { RootRouteName, StackRouteName } from './routes';
+import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
-type ScreenRouteName = Exclude<
-  RootRouteName,
-  'ProviderTab' | 'ProviderTab_noTransition' | 'CustomerTab' | 'CustomerTab_noTransition'
->;
-
-/** The component of every root route but the tab shells. */
-export const rootScreens: Record<ScreenRouteName, ComponentType> = {
+/** The component of every root route but the tab shells; each takes its own route's props. */
+export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProps<N>> } = {
   Login: LoginScreen,
   ForgotPassword: ForgotPasswordScreen,
   SignUp: SignUpScreen,
@@ -45,7 +40,7 @@ export const rootScreens: Record<ScreenRouteName, ComponentType> = {
 };
 
 /** The component of every screen inside a tab's stack. */
-export const stackScreens: Record<StackRouteName, ComponentType> = {
+export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenProps<N>> } = {
   CustomerHome: RoutePlaceholder,
   SubService: RoutePlaceholder,
   JobPost: RoutePlaceholder,

@@ -5,7 +5,7 @@ import { Messages } from '../../core/messages';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { PASSWORD_CHANGED_TEXT } from './ChangePasswordScreen';
-import { closeScreens, openScreen, settle, type Reply } from './signup/screenTesting';
+import { closeScreens, openScreen, settle, type Reply } from '../../test/screens';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -1,21 +1,21 @@
 import { useRef, useState } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
-import { trigger } from '../../core/actions';
+import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import { goBack } from '../../app/navigation/nav';
 import { showAlert } from '../../platform/alert';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { showToast } from '../../platform/toast';
+import { useAppSelector } from '../../state/hooks';
+import { useOperation } from '../../state/useOperation';
 import { FormInput } from '../../ui/kit';
 import { PasswordFormFrame } from './password/PasswordFormFrame';
-import { checkConfirmation, checkNewPassword } from './password/passwordTests';
-import { usePasswordOperation } from './password/usePasswordOperation';
+import { checkConfirmation, checkNewPassword } from './password/passwordRules';
 
 export const PASSWORD_CHANGED_TEXT = 'Password has been changed successfully!';
 
 /** The signed-in user's password change, opened from the settings of either role. */
 export function ChangePasswordScreen() {
-  const dispatch = useAppDispatch();
   const currentUser = useAppSelector((state) => state.user.currentUser);
   const [password, setPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -35,22 +35,10 @@ export function ChangePasswordScreen() {
     setConfirmPasswordError('');
   };
 
-  const operation = usePasswordOperation(
-    (state) => state.user.changePasswordStatus,
-    () =>
-      showAlert(PASSWORD_CHANGED_TEXT, [
-        {
-          text: 'OK',
-          onPress: () => {
-            clearFields();
-            goBack();
-          },
-        },
-      ]),
-  );
+  const changePassword = useOperation('CHANGE_PASSWORD');
 
-  const onChangePassword = () => {
-    if (operation.isBusy()) return;
+  const onChangePassword = async () => {
+    if (changePassword.busy) return;
     Keyboard.dismiss();
     // Only the new password's length matters; the current one is the server's to check.
     const currentText = password ? '' : Messages.InvalidPassword;
@@ -61,15 +49,24 @@ export function ChangePasswordScreen() {
     setConfirmPasswordError(confirmText);
     if (currentText || newText || confirmText) return;
     // Sent exactly as typed: spaces are part of a password.
-    operation.start(() =>
-      dispatch(
-        trigger('CHANGE_PASSWORD', {
-          user_id: currentUser && '_id' in currentUser ? currentUser._id : '',
-          old_password: password,
-          new_password: newPassword,
-        }),
-      ),
-    );
+    const outcome = await changePassword.run({
+      user_id: currentUser && '_id' in currentUser ? currentUser._id : '',
+      old_password: password,
+      new_password: newPassword,
+    });
+    if (outcome.ok) {
+      showAlert(PASSWORD_CHANGED_TEXT, [
+        {
+          text: 'OK',
+          onPress: () => {
+            clearFields();
+            goBack();
+          },
+        },
+      ]);
+    } else if (outcome.error !== null) {
+      showToast(outcome.error, TOAST_SHOW_TIME);
+    }
   };
 
   return (
@@ -81,7 +78,7 @@ export function ChangePasswordScreen() {
       buttonTestID="change-password-submit"
       buttonUnderFields
       onSubmit={onChangePassword}
-      isLoading={operation.isLoading}
+      isLoading={changePassword.busy}
     >
       <FormInput
         type="password"

@@ -5,7 +5,7 @@ import { Messages } from '../../core/messages';
 import { navigationRef } from '../../app/navigation/nav';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
-import { closeScreens, openScreen, settle, type Reply } from './signup/screenTesting';
+import { closeScreens, openScreen, settle, type Reply } from '../../test/screens';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -1,41 +1,38 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { navigate } from '../../app/navigation/nav';
-import { trigger } from '../../core/actions';
+import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import { showAlert } from '../../platform/alert';
+import { showToast } from '../../platform/toast';
 import { isValidEmail } from '../../services/utils';
-import { useAppDispatch } from '../../state/hooks';
-import { FormInput } from '../../ui/kit';
+import { useOperation } from '../../state/useOperation';
+import { FormInput, Colors } from '../../ui/kit';
 import { PasswordFormFrame } from './password/PasswordFormFrame';
-import { usePasswordOperation } from './password/usePasswordOperation';
 
 /** First step of password recovery: the server mails a code to the address typed. */
 export function ForgotPasswordScreen() {
-  const dispatch = useAppDispatch();
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState('');
-  const sentEmail = useRef('');
+  const forgotPassword = useOperation('FORGOT_PASSWORD');
 
-  const operation = usePasswordOperation(
-    (state) => state.user.forgotPasswordStatus,
-    (state) =>
-      showAlert(state.user.resultMessage, [
-        { text: 'OK', onPress: () => navigate('VerificationCode', { email: sentEmail.current }) },
-      ]),
-  );
-
-  const onResetPassword = () => {
-    if (operation.isBusy()) return;
+  const onResetPassword = async () => {
+    if (forgotPassword.busy) return;
     Keyboard.dismiss();
     // Taken as typed: an address with spaces around it is not an address.
     if (!email || !isValidEmail(email)) {
       setEmailError(Messages.InvalidEmail);
       return;
     }
-    sentEmail.current = email;
-    operation.start(() => dispatch(trigger('FORGOT_PASSWORD', { email })));
+    const outcome = await forgotPassword.run({ email });
+    if (outcome.ok) {
+      showAlert(outcome.payload, [
+        { text: 'OK', onPress: () => navigate('VerificationCode', { email }) },
+      ]);
+    } else if (outcome.error !== null) {
+      showToast(outcome.error, TOAST_SHOW_TIME);
+    }
   };
 
   return (
@@ -46,7 +43,7 @@ export function ForgotPasswordScreen() {
       buttonTitle="RESET PASSWORD"
       buttonTestID="forgot-reset-password"
       onSubmit={onResetPassword}
-      isLoading={operation.isLoading}
+      isLoading={forgotPassword.busy}
     >
       <FormInput
         type="email"
@@ -57,7 +54,7 @@ export function ForgotPasswordScreen() {
           setEmailError('');
         }}
         errorMessage={emailError}
-        placeholderTextColor="#939393"
+        placeholderTextColor={Colors.placeholderColor}
         autoFocus
         returnKeyType="done"
         onSubmitEditing={onResetPassword}

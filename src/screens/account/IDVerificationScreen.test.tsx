@@ -18,7 +18,7 @@ import {
   openScreen,
   settle,
   type Reply,
-} from './signup/screenTesting';
+} from '../../test/screens';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -1,21 +1,21 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
 
-import { trigger } from '../../core/actions';
 import { TOAST_LONG_TIME } from '../../core/constants';
 import { Images } from '../../core/images';
 import { Messages } from '../../core/messages';
 import type { PictureRecord, SignUpRecord } from '../../core/types';
 import { backToFirst, goBack } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
+import type { RootScreenProps } from '../../app/navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { pickImage } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { logDebug } from '../../services/log';
 import { makeRandomText } from '../../services/utils';
-import { useAppDispatch, useStatusChange } from '../../state/hooks';
+import type { RootState } from '../../state/rootReducer';
+import { useOperation } from '../../state/useOperation';
 import {
   AppButton,
   BannerLabel,
@@ -24,20 +24,18 @@ import {
   KeyboardAwareScrollView,
   LoadingOverlay,
   PhotoStrip,
+  Colors,
+  Spacing,
 } from '../../ui/kit';
 
 export const REGISTERED_TEXT =
   'Thanks for registering on Zelvora. We will review your profile and approve it ASAP.';
 
-const HINT_COLOR = '#939393';
-
-/** The server operation this screen waits for, if any. */
-type Waiting = 'geodata' | 'registration' | null;
+const HINT_COLOR = Colors.placeholderColor;
 
 /** The provider's identity check, which sends the whole provider registration. */
-export function IDVerificationScreen() {
-  const route = useRoute<RouteProp<RootStackParams, 'IDVerification'>>();
-  const dispatch = useAppDispatch();
+export function IDVerificationScreen({ route }: RootScreenProps<'IDVerification'>) {
+  const store = useStore<RootState>();
 
   const [user] = useState<SignUpRecord>(() => route.params.user);
   const [idCards, setIdCards] = useState<PictureRecord[]>([]);
@@ -49,19 +47,17 @@ export function IDVerificationScreen() {
   const [isLoading, setIsLoading] = useState(false);
 
   // Only the geocoding this screen asked for counts: the sign-up form beneath geocodes too.
-  const waiting = useRef<Waiting>(null);
-  const sent = useRef<SignUpRecord | null>(null);
+  const geocode = useOperation('GET_GEODATA');
+  const registerProvider = useOperation('REGISTER_PROVIDER');
+  // The whole chain counts as one run: taps while it goes on do nothing.
+  const running = useRef(false);
   const idNumberInput = useRef<TextInput | null>(null);
   const otherInformationInput = useRef<TextInput | null>(null);
 
-  const onFailure = (text: string) => {
-    waiting.current = null;
-    setIsLoading(false);
-    showToast(text || Messages.NetWorkError, TOAST_LONG_TIME);
-  };
+  const onFailure = (text: string) => showToast(text || Messages.NetWorkError, TOAST_LONG_TIME);
 
   const onTakePicture = () => {
-    if (waiting.current) return;
+    if (running.current) return;
     pickImage('Select ID Card').then(
       (picked) => {
         if (!picked) {
@@ -82,8 +78,8 @@ export function IDVerificationScreen() {
   const onRemovePhoto = (index: number) =>
     setIdCards((cards) => cards.filter((_card, position) => position !== index));
 
-  const onNext = () => {
-    if (waiting.current) return;
+  const onNext = async () => {
+    if (running.current) return;
     Keyboard.dismiss();
     let valid = true;
     if (idCards.length === 0) {
@@ -106,46 +102,32 @@ export function IDVerificationScreen() {
       idNumber,
       idOtherInformation: otherInformation,
     };
-    sent.current = record;
-    waiting.current = 'geodata';
+    running.current = true;
     setIsLoading(true);
-    dispatch(trigger('GET_GEODATA', { address: record.location }));
+    try {
+      await register(record);
+    } finally {
+      running.current = false;
+      setIsLoading(false);
+    }
   };
 
-  useStatusChange((state) => state.globals.getGeoDataStatus, {
-    onSuccess: (state) => {
-      if (waiting.current !== 'geodata' || !sent.current) return;
-      // The position stays the one the sign-up form found for the same address.
-      waiting.current = 'registration';
-      dispatch(
-        trigger('REGISTER_PROVIDER', { user: sent.current, player_id: state.user.playerId }),
-      );
-    },
-    onFailure: (state) => {
-      if (waiting.current === 'geodata') onFailure(state.globals.errorMessage);
-    },
-  });
-
-  useStatusChange((state) => state.user.registerProviderStatus, {
-    onSuccess: () => {
-      if (waiting.current !== 'registration') return;
-      waiting.current = null;
-      setIsLoading(false);
-      // Not signed in: the profile waits for review, so no user id is stored.
-      showAlert(REGISTERED_TEXT, [
-        {
-          text: 'OK',
-          onPress: () => {
-            setIsLoading(false);
-            backToFirst();
-          },
-        },
-      ]);
-    },
-    onFailure: (state) => {
-      if (waiting.current === 'registration') onFailure(state.user.errorMessage);
-    },
-  });
+  const register = async (record: SignUpRecord) => {
+    const place = await geocode.run({ address: record.location });
+    if (!place.ok) {
+      if (place.reason === 'failed') onFailure(place.error);
+      return;
+    }
+    // The position stays the one the sign-up form found for the same address.
+    const playerId = store.getState().user.playerId;
+    const registered = await registerProvider.run({ user: record, player_id: playerId });
+    if (!registered.ok) {
+      if (registered.reason === 'failed') onFailure(registered.error);
+      return;
+    }
+    // Not signed in: the profile waits for review, so no user id is stored.
+    showAlert(REGISTERED_TEXT, [{ text: 'OK', onPress: () => backToFirst() }]);
+  };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="idverification-screen">
@@ -224,8 +206,8 @@ export function IDVerificationScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 40 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md, paddingBottom: Spacing.xxxl },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: Spacing.xl },
   half: { width: '45%' },
   button: { width: '90%', alignSelf: 'center' },
 });

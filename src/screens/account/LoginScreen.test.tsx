@@ -1,4 +1,4 @@
-import './login/mockPorts';
+import '../../test/mockPorts';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -8,7 +8,7 @@ import { getConfig } from '../../core/config';
 import { Status } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { PresetState } from '../../state/testing/harness';
-import * as fakes from './login/fakePorts';
+import * as fakes from '../../test/fakePorts';
 import {
   bodyOf,
   customer,
@@ -16,15 +16,15 @@ import {
   ofType,
   ok,
   refused,
-  renderLogin,
+  renderApp,
   rootRouteNames,
   serve,
   settle,
   shown,
-  type LoginApp,
-} from './login/testing';
+  type AppUnderTest,
+} from '../../test/screens';
 
-let app: LoginApp | undefined;
+let app: AppUnderTest | undefined;
 
 beforeEach(() => {
   fakes.resetFakes();
@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 async function start(preset?: PresetState, options?: { userId?: string }) {
-  app = await renderLogin(preset, options);
+  app = await renderApp(preset, options);
   return app;
 }
 
@@ -129,7 +129,7 @@ describe('opening', () => {
 
   it.each([
     ['a refused restore', refused('No such user.')],
-    ['a failed call', { fail: new TypeError('Network request failed') }],
+    ['a failed call', new TypeError('Network request failed')],
     ['a restore that gives no user id', ok({ user: { firstName: 'Nobody' } })],
   ])('after %s hides the launch screen and stays on the form', async (_case, answer) => {
     serve({ '/user/get_user': answer });
@@ -261,7 +261,7 @@ describe('email sign-in', () => {
 
   it.each([
     ['a refusal', refused('Your password is incorrect.'), 'Your password is incorrect.'],
-    ['a failed call', { fail: new TypeError('Network request failed') }, Messages.NetWorkError],
+    ['a failed call', new TypeError('Network request failed'), Messages.NetWorkError],
   ])('shows %s in the error line, and clears it on the next try', async (_case, answer, text) => {
     serve({ '/user/login': answer });
     const { dispatched } = await start();
@@ -296,7 +296,7 @@ describe('email sign-in', () => {
   });
 
   it('sends nothing more while a sign-in is under way', async () => {
-    serve({ '/user/login': () => ({ fail: new Error('never answered in time') }) });
+    serve({ '/user/login': () => new Error('never answered in time') });
     const { dispatched } = await start();
     typeIn('login-email', 'ada@example.com');
     typeIn('login-password', 'secret');

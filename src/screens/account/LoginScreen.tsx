@@ -1,4 +1,3 @@
-import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
@@ -21,6 +20,7 @@ import { AppleSignInButton } from '../../platform/appleButton';
 import { launchScreen } from '../../platform/launchScreen';
 import type { PositionWatch } from '../../platform/location';
 import type { PushSession } from '../../platform/push';
+import { setStatusBarStyle } from '../../platform/statusBar';
 import { USERID } from '../../services/deviceStorage';
 import { logDebug } from '../../services/log';
 import { isValidEmail } from '../../services/utils';
@@ -34,11 +34,13 @@ import {
   Label,
   LinkButton,
   LoadingOverlay,
+  FontSize,
+  Spacing,
 } from '../../ui/kit';
 import { IconTextField } from './login/IconTextField';
-import { initLocationService } from './login/position';
-import { usePushNotifications } from './login/pushNotifications';
-import { signedInId, signedInType } from './login/signedIn';
+import { initLocationService } from '../../app/position';
+import { usePushNotifications } from '../../app/pushNotifications';
+import { signedInId, signedInType } from '../../state/user/signedIn';
 import {
   configureGoogleSignIn,
   onApple,
@@ -300,11 +302,14 @@ export function LoginScreen() {
           onPress={onLogin}
           testID="login-submit"
         />
-        {errorMessage ? (
-          <Text style={styles.errorLine} testID="login-error">
-            {errorMessage}
-          </Text>
-        ) : null}
+        {/* Room for the refusal line is kept while it is empty: nothing jumps when it shows. */}
+        <View style={styles.errorSlot}>
+          {errorMessage ? (
+            <Text style={styles.errorLine} testID="login-error" role="alert">
+              {errorMessage}
+            </Text>
+          ) : null}
+        </View>
         <View style={styles.socialRow}>
           <TouchableOpacity
             onPress={onGooglePress}
@@ -341,22 +346,29 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
-  logo: { width: 148, height: 106, marginBottom: 40 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: Spacing.xxxl,
+  },
+  logo: { width: 148, height: 106, marginBottom: Spacing.xxxl },
   form: { width: '85%' },
-  forgot: { alignSelf: 'flex-end', marginBottom: 20 },
+  forgot: { alignSelf: 'flex-end', marginBottom: Spacing.xl },
   loginButton: { width: '90%' },
   errorLine: {
-    marginTop: 10,
-    paddingHorizontal: 20,
+    marginTop: Spacing.md,
+    paddingHorizontal: Spacing.xl,
     textAlign: 'center',
-    color: 'red',
+    color: Colors.errorTextColor,
     fontFamily: Fonts.italic,
-    fontSize: 12,
+    fontSize: FontSize.small,
   },
-  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 30 },
+  // Takes the place of the social row's top margin: the line it holds fits inside.
+  errorSlot: { minHeight: Spacing.xxl, alignSelf: 'stretch' },
+  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.xl },
   socialButton: { width: 44, height: 44 },
-  appleButton: { width: '60%', height: 45, marginTop: 20 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 30 },
-  or: { color: Colors.subTextColor, marginRight: 6 },
+  appleButton: { width: '60%', height: 45, marginTop: Spacing.xl },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xxl },
+  or: { color: Colors.subTextColor, marginRight: Spacing.xs },
 });

@@ -4,7 +4,7 @@ import { navigate } from '../../app/navigation/nav';
 import { Status, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import { showToast } from '../../platform/toast';
-import { closeScreens, openScreen, settle, type Reply } from './signup/screenTesting';
+import { closeScreens, openScreen, settle, type Reply } from '../../test/screens';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 

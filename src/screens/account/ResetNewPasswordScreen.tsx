@@ -1,32 +1,29 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
 import { backToFirst } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
-import { trigger } from '../../core/actions';
+import type { RootScreenProps } from '../../app/navigation/routes';
+import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
-import { useAppDispatch } from '../../state/hooks';
+import { showToast } from '../../platform/toast';
+import { useOperation } from '../../state/useOperation';
 import { FormInput } from '../../ui/kit';
 import { PasswordFormFrame } from './password/PasswordFormFrame';
-import { checkConfirmation, checkNewPassword } from './password/passwordTests';
-import { usePasswordOperation } from './password/usePasswordOperation';
+import { checkConfirmation, checkNewPassword } from './password/passwordRules';
 
 /** Last step of password recovery: the new password, then back to sign-in. */
-export function ResetNewPasswordScreen() {
-  const { email } = useRoute<RouteProp<RootStackParams, 'ResetNewPassword'>>().params;
-  const dispatch = useAppDispatch();
+export function ResetNewPasswordScreen({ route }: RootScreenProps<'ResetNewPassword'>) {
+  const { email } = route.params;
   const [newPassword, setNewPassword] = useState('');
   const [newPasswordConfirm, setNewPasswordConfirm] = useState('');
   const [passwordError, setPasswordError] = useState('');
   const [passwordConfirmError, setPasswordConfirmError] = useState('');
   const confirmInput = useRef<TextInput | null>(null);
 
-  // No message: the user signs in with the new password.
-  const operation = usePasswordOperation((state) => state.user.resetPasswordStatus, backToFirst);
+  const resetPassword = useOperation('RESET_PASSWORD');
 
-  const onResetPassword = () => {
-    if (operation.isBusy()) return;
+  const onResetPassword = async () => {
+    if (resetPassword.busy) return;
     Keyboard.dismiss();
     const passwordText = checkNewPassword(newPassword, Messages.InvalidPassword);
     const confirmText = checkConfirmation(newPasswordConfirm, newPassword);
@@ -34,7 +31,10 @@ export function ResetNewPasswordScreen() {
     setPasswordConfirmError(confirmText);
     if (passwordText || confirmText) return;
     // Sent exactly as typed: spaces are part of a password.
-    operation.start(() => dispatch(trigger('RESET_PASSWORD', { email, password: newPassword })));
+    const outcome = await resetPassword.run({ email, password: newPassword });
+    // No message: the user signs in with the new password.
+    if (outcome.ok) backToFirst();
+    else if (outcome.error !== null) showToast(outcome.error, TOAST_SHOW_TIME);
   };
 
   return (
@@ -44,7 +44,7 @@ export function ResetNewPasswordScreen() {
       buttonTitle="RESET PASSWORD"
       buttonTestID="reset-password-submit"
       onSubmit={onResetPassword}
-      isLoading={operation.isLoading}
+      isLoading={resetPassword.busy}
     >
       <FormInput
         type="password"

@@ -18,7 +18,7 @@ import {
   openScreen,
   settle,
   type Reply,
-} from './signup/screenTesting';
+} from '../../test/screens';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));
@@ -497,5 +497,27 @@ describe('what the form reacts to', () => {
     expect(app.sent('REGISTER_CUSTOMER')).toEqual([]);
     expect(app.stack()).toEqual(['Login', 'SignUp']);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('lifts its overlay, sending nothing more, when a newer geocoding elsewhere replaces its own', async () => {
+    const app = await openScreen('SignUp', undefined, { preset, server: goodServer() });
+    showCustomerPage();
+    await fillShared();
+    fireEvent.press(screen.getByTestId('signup-terms'));
+    fireEvent.press(screen.getByTestId('signup-register'));
+    expect(overlay()).not.toBeNull();
+    // Latest wins: this geocoding cancels the form's own before its reply is read.
+    act(() => {
+      app.store.dispatch(trigger('GET_GEODATA', { address: 'Elsewhere 1' }));
+    });
+    await settle();
+    expect(overlay()).toBeNull();
+    expect(app.sent('REGISTER_CUSTOMER')).toEqual([]);
+    expect(app.stack()).toEqual(['Login', 'SignUp']);
+    expect(toast).not.toHaveBeenCalled();
+
+    // The form can be sent again.
+    await register();
+    expect(app.stack()).toEqual(['Login', 'SignUp', 'CustomerTab']);
   });
 });

@@ -1,19 +1,19 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
 
-import { trigger } from '../../core/actions';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { SignUpRecord } from '../../core/types';
 import { goBack, navigate } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
+import type { RootScreenProps } from '../../app/navigation/routes';
 import { showToast } from '../../platform/toast';
 import { USERID } from '../../services/deviceStorage';
 import { logDebug } from '../../services/log';
-import { useAppDispatch, useAppSelector, useStatusChange } from '../../state/hooks';
+import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/rootReducer';
+import { useOperation } from '../../state/useOperation';
 import {
   AppButton,
   Colors,
@@ -25,8 +25,10 @@ import {
   LoadingOverlay,
   ServicesPicker,
   TabSwitcher,
+  useScrollToFirstError,
   type DropDownEntry,
   type DropDownHandle,
+  Spacing,
 } from '../../ui/kit';
 import { CheckBox } from './signup/CheckBox';
 import {
@@ -44,17 +46,44 @@ import {
 } from './signup/signUpForm';
 
 /** The server operation this screen waits for, if any. */
-type Waiting = 'geodata' | 'registration' | 'emailCheck' | null;
 
 type TextField = 'firstName' | 'lastName' | 'email' | 'phone' | 'location' | 'password';
+
+/** The form's parts from top to bottom, for scrolling to the first one in error. */
+const PARTS = [
+  'names',
+  'email',
+  'phone',
+  'location',
+  'password',
+  'confirmPassword',
+  'availability',
+  'rate',
+  'services',
+  'terms',
+] as const;
+type Part = (typeof PARTS)[number];
+
+/** Whether a part of the checked form is in error. */
+function partInError(form: SignUpForm, termsMissing: boolean, part: Part): boolean {
+  switch (part) {
+    case 'names':
+      return Boolean(form.firstNameError || form.lastNameError);
+    case 'availability':
+      return Boolean(form.availabilityFromError || form.availabilityToError);
+    case 'terms':
+      return termsMissing;
+    default:
+      return Boolean(form[`${part}Error`]);
+  }
+}
 
 const entriesOf = (records: readonly { name: string }[]): DropDownEntry[] =>
   records.map((record) => ({ label: record.name, value: record.name }));
 
 /** Registers a customer at once, or checks a provider's email before the identity check. */
-export function SignUpScreen() {
-  const route = useRoute<RouteProp<RootStackParams, 'SignUp'>>();
-  const dispatch = useAppDispatch();
+export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
+  const store = useStore<RootState>();
   const availabilities = useAppSelector((state) => state.globals.availabilities);
   const rates = useAppSelector((state) => state.globals.rates);
   const services = useAppSelector((state) => state.globals.services);
@@ -64,12 +93,15 @@ export function SignUpScreen() {
   const [agreeTerms, setAgreeTerms] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
 
-  // Geocoding outcomes are shared by every screen: only the ones this screen asked for count,
-  // and once a customer is registered it asks for nothing more.
-  const waiting = useRef<Waiting>(null);
-  const sent = useRef<SignUpRecord | null>(null);
+  // Geocoding outcomes are shared by every screen: the awaited run hears only this screen's own.
+  const geocode = useOperation('GET_GEODATA');
+  const registerCustomer = useOperation('REGISTER_CUSTOMER');
+  const checkEmail = useOperation('CHECK_EMAIL');
+  // The whole chain counts as one run: a second tap while it goes on does nothing.
+  const running = useRef(false);
   const inputs = useRef<Partial<Record<TextField | 'confirmPassword', TextInput>>>({});
   const availabilityFromPicker = useRef<DropDownHandle | null>(null);
+  const { scrollRef, anchor, scrollToFirstError } = useScrollToFirstError(PARTS);
 
   const isProvider = currentPage === PROVIDER_PAGE;
   const isSocial = Boolean(user.socialId);
@@ -84,23 +116,63 @@ export function SignUpScreen() {
     inputs.current[field] = input;
   };
 
-  const onFailure = (text: string) => {
-    waiting.current = null;
-    setIsLoading(false);
-    showToast(text || Messages.NetWorkError, TOAST_SHOW_TIME);
-  };
+  const onFailure = (text: string) => showToast(text || Messages.NetWorkError, TOAST_SHOW_TIME);
 
-  const onRegister = () => {
-    if (waiting.current) return;
+  /**
+   * The address becomes coordinates first; then a customer is registered, while a provider's
+   * email is checked before the identity step. The overlay stays up for the whole chain; a step
+   * that gives no outcome of its own (a newer geocoding elsewhere, the screen gone) ends it.
+   */
+  const onRegister = async () => {
+    if (running.current) return;
     Keyboard.dismiss();
     const check = checkSignUp(user, { page: currentPage, agreeTerms });
     if (check.termsMissing) showToast(Messages.InvalidTerms, TOAST_SHOW_TIME);
     setUser(check.form);
-    if (!check.valid) return;
-    sent.current = toSignUpRecord(check.form);
-    waiting.current = 'geodata';
+    if (!check.valid) {
+      // The errors may sit far above the button on the long provider form.
+      scrollToFirstError((part) => partInError(check.form, check.termsMissing, part));
+      return;
+    }
+    running.current = true;
     setIsLoading(true);
-    dispatch(trigger('GET_GEODATA', { address: check.form.location }));
+    try {
+      await register(toSignUpRecord(check.form));
+    } finally {
+      running.current = false;
+      setIsLoading(false);
+    }
+  };
+
+  const register = async (form: SignUpRecord) => {
+    const place = await geocode.run({ address: form.location });
+    if (!place.ok) {
+      if (place.reason === 'failed') onFailure(place.error);
+      return;
+    }
+    const { lat = 0, lng = 0 } = place.payload;
+    const record: SignUpRecord = { ...form, currentLat: lat, currentLng: lng };
+    setUser((current) => ({ ...current, currentLat: lat, currentLng: lng }));
+
+    if (currentPage === CUSTOMER_PAGE) {
+      const playerId = store.getState().user.playerId;
+      const registered = await registerCustomer.run({ user: record, player_id: playerId });
+      if (!registered.ok) {
+        if (registered.reason === 'failed') onFailure(registered.error);
+        return;
+      }
+      const current = store.getState().user.currentUser;
+      const id = current && '_id' in current ? current._id : '';
+      if (id) USERID.set(id).catch((error) => logDebug('user id not stored', error));
+      navigate('CustomerTab');
+      return;
+    }
+    const checked = await checkEmail.run({ email: record.email });
+    if (!checked.ok) {
+      if (checked.reason === 'failed') onFailure(checked.error);
+      return;
+    }
+    navigate('IDVerification', { user: record });
   };
 
   const onTerms = () => {
@@ -108,64 +180,14 @@ export function SignUpScreen() {
     navigate('Terms');
   };
 
-  useStatusChange((state) => state.globals.getGeoDataStatus, {
-    onSuccess: (state) => {
-      if (waiting.current !== 'geodata' || !sent.current) return;
-      const { lat = 0, lng = 0 } = state.globals.geoData;
-      const record: SignUpRecord = { ...sent.current, currentLat: lat, currentLng: lng };
-      sent.current = record;
-      setUser((form) => ({ ...form, currentLat: lat, currentLng: lng }));
-      if (currentPage === CUSTOMER_PAGE) {
-        waiting.current = 'registration';
-        dispatch(trigger('REGISTER_CUSTOMER', { user: record, player_id: state.user.playerId }));
-      } else {
-        waiting.current = 'emailCheck';
-        dispatch(trigger('CHECK_EMAIL', { email: record.email }));
-      }
-    },
-    onFailure: (state) => {
-      if (waiting.current === 'geodata') onFailure(state.globals.errorMessage);
-    },
-  });
-
-  const registerCustomerSuccess = (state: RootState) => {
-    waiting.current = null;
-    setIsLoading(false);
-    const current = state.user.currentUser;
-    const id = current && '_id' in current ? current._id : '';
-    if (id) USERID.set(id).catch((error) => logDebug('user id not stored', error));
-    navigate('CustomerTab');
-  };
-
-  useStatusChange((state) => state.user.registerCustomerStatus, {
-    onSuccess: (state) => {
-      if (waiting.current === 'registration') registerCustomerSuccess(state);
-    },
-    onFailure: (state) => {
-      if (waiting.current === 'registration') onFailure(state.user.errorMessage);
-    },
-  });
-
-  useStatusChange((state) => state.user.checkEmailStatus, {
-    onSuccess: () => {
-      if (waiting.current !== 'emailCheck' || !sent.current) return;
-      waiting.current = null;
-      setIsLoading(false);
-      navigate('IDVerification', { user: sent.current });
-    },
-    onFailure: (state) => {
-      if (waiting.current === 'emailCheck') onFailure(state.user.errorMessage);
-    },
-  });
-
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="signup-screen">
       <HeaderBar title="Sign Up" onBack={() => goBack()} />
       <View testID="signup-tabs">
         <TabSwitcher titles={PAGE_TITLES} currentPage={currentPage} onSelectPage={setCurrentPage} />
       </View>
-      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        <View style={styles.row}>
+      <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollRef={scrollRef}>
+        <View style={styles.row} onLayout={anchor('names')}>
           <FormInput
             type="text"
             label="First name"
@@ -203,6 +225,7 @@ export function SignUpScreen() {
           returnKeyType="next"
           onSubmitEditing={() => focusInput('phone')}
           onRefInput={(input) => keepInput('email', input)}
+          onLayout={anchor('email')}
           testID="signup-email"
         />
         <FormInput
@@ -215,6 +238,7 @@ export function SignUpScreen() {
           returnKeyType="next"
           onSubmitEditing={() => focusInput('location')}
           onRefInput={(input) => keepInput('phone', input)}
+          onLayout={anchor('phone')}
           testID="signup-phone"
         />
         <FormInput
@@ -228,6 +252,7 @@ export function SignUpScreen() {
           returnKeyType="next"
           onSubmitEditing={() => (isSocial ? Keyboard.dismiss() : focusInput('password'))}
           onRefInput={(input) => keepInput('location', input)}
+          onLayout={anchor('location')}
           testID="signup-location"
         />
         {isSocial ? null : (
@@ -242,6 +267,7 @@ export function SignUpScreen() {
               returnKeyType="next"
               onSubmitEditing={() => focusInput('confirmPassword')}
               onRefInput={(input) => keepInput('password', input)}
+              onLayout={anchor('password')}
               testID="signup-password"
             />
             <FormInput
@@ -256,13 +282,14 @@ export function SignUpScreen() {
                 isProvider ? () => availabilityFromPicker.current?.open() : onRegister
               }
               onRefInput={(input) => keepInput('confirmPassword', input)}
+              onLayout={anchor('confirmPassword')}
               testID="signup-confirm-password"
             />
           </>
         )}
         {isProvider ? (
           <>
-            <View style={styles.row}>
+            <View style={styles.row} onLayout={anchor('availability')}>
               <FormInput
                 type="dropdown"
                 label="Availability from"
@@ -297,20 +324,28 @@ export function SignUpScreen() {
               value={user.rate}
               onChangeText={(value) => onChangeUser('rate', value)}
               errorMessage={user.rateError}
+              onLayout={anchor('rate')}
               testID="signup-rate"
             />
-            <ServicesPicker
-              services={services}
-              selectedItems={user.services ?? []}
-              onSelectedItemsChange={(ids) => onChangeUser('services', ids)}
-              errorMessage={user.servicesError}
-              style={styles.services}
-              testID="signup-services"
-            />
+            <View onLayout={anchor('services')}>
+              <ServicesPicker
+                services={services}
+                selectedItems={user.services ?? []}
+                onSelectedItemsChange={(ids) => onChangeUser('services', ids)}
+                errorMessage={user.servicesError}
+                style={styles.services}
+                testID="signup-services"
+              />
+            </View>
           </>
         ) : null}
-        <View style={styles.termsRow}>
-          <CheckBox value={agreeTerms} onChange={setAgreeTerms} testID="signup-terms" />
+        <View style={styles.termsRow} onLayout={anchor('terms')}>
+          <CheckBox
+            value={agreeTerms}
+            onChange={setAgreeTerms}
+            label="I agree to the Terms of Service"
+            testID="signup-terms"
+          />
           <Label title="I agree to the " style={styles.termsText} />
           <LinkButton title="Terms of Service" bold onPress={onTerms} testID="signup-terms-link" />
         </View>
@@ -329,11 +364,11 @@ export function SignUpScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  content: { paddingHorizontal: 20, paddingTop: 30, paddingBottom: 40 },
+  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xxl, paddingBottom: Spacing.xxxl },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '45%' },
-  services: { marginBottom: 30 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 30 },
-  termsText: { marginLeft: 10 },
+  services: { marginBottom: Spacing.xxl },
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.xxl },
+  termsText: { marginLeft: Spacing.md },
   button: { width: '90%', alignSelf: 'center' },
 });

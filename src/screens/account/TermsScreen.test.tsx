@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BASE_URL } from '../../state/testing/harness';
-import { closeScreens, openScreen, settle } from './signup/screenTesting';
+import { closeScreens, openScreen, settle } from '../../test/screens';
 
 // The library's own component, not the stand-in that reports every page loaded at once: the
 // spinner must stay until the page says it has loaded.

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { goBack } from '../../app/navigation/nav';
 import { getConfig } from '../../core/config';
 import { AppWebView } from '../../platform/webView';
-import { HeaderBar } from '../../ui/kit';
+import { HeaderBar, Colors } from '../../ui/kit';
 
 /** The terms of service, as the page at the configured address shows them. */
 export function TermsScreen() {
@@ -22,7 +22,7 @@ export function TermsScreen() {
         />
         {loading ? (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator size="large" color="#009688" testID="terms-loading" />
+            <ActivityIndicator size="large" color={Colors.spinnerColor} testID="terms-loading" />
           </View>
         ) : null}
       </View>

@@ -1,37 +1,33 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { navigate } from '../../app/navigation/nav';
-import type { RootStackParams } from '../../app/navigation/routes';
-import { trigger } from '../../core/actions';
+import type { RootScreenProps } from '../../app/navigation/routes';
+import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
-import { useAppDispatch } from '../../state/hooks';
-import { FormInput } from '../../ui/kit';
+import { showToast } from '../../platform/toast';
+import { useOperation } from '../../state/useOperation';
+import { FormInput, Colors } from '../../ui/kit';
 import { PasswordFormFrame } from './password/PasswordFormFrame';
-import { usePasswordOperation } from './password/usePasswordOperation';
 
 /** Second step of password recovery: the code from the email, tested by the server. */
-export function VerificationCodeScreen() {
-  const { email } = useRoute<RouteProp<RootStackParams, 'VerificationCode'>>().params;
-  const dispatch = useAppDispatch();
+export function VerificationCodeScreen({ route }: RootScreenProps<'VerificationCode'>) {
+  const { email } = route.params;
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState('');
+  const verifyCode = useOperation('VERIFY_CODE_PASSWORD');
 
-  const operation = usePasswordOperation(
-    (state) => state.user.verifyCodePasswordStatus,
-    () => navigate('ResetNewPassword', { email }),
-  );
-
-  const onVerify = () => {
-    if (operation.isBusy()) return;
+  const onVerify = async () => {
+    if (verifyCode.busy) return;
     Keyboard.dismiss();
     // Length and digits are the server's to judge.
     if (!code) {
       setCodeError(Messages.InvalidVerifyCode);
       return;
     }
-    operation.start(() => dispatch(trigger('VERIFY_CODE_PASSWORD', { email, code })));
+    const outcome = await verifyCode.run({ email, code });
+    if (outcome.ok) navigate('ResetNewPassword', { email });
+    else if (outcome.error !== null) showToast(outcome.error, TOAST_SHOW_TIME);
   };
 
   return (
@@ -42,7 +38,7 @@ export function VerificationCodeScreen() {
       buttonTitle="Verify"
       buttonTestID="verify-code-submit"
       onSubmit={onVerify}
-      isLoading={operation.isLoading}
+      isLoading={verifyCode.busy}
     >
       <FormInput
         type="text"
@@ -53,7 +49,7 @@ export function VerificationCodeScreen() {
           setCodeError('');
         }}
         errorMessage={codeError}
-        placeholderTextColor="#939393"
+        placeholderTextColor={Colors.placeholderColor}
         autoFocus
         returnKeyType="done"
         onSubmitEditing={onVerify}

@@ -1,5 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
+import { Colors, FontSize } from '../../ui/kit';
 
 /** Stands for a screen that is not built yet: it names its route, nothing more. */
 export function RoutePlaceholder() {
@@ -12,6 +13,11 @@ export function RoutePlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f9f9fc' },
-  name: { fontSize: 18, color: '#272727' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.pageColor,
+  },
+  name: { fontSize: FontSize.large, color: Colors.textColor },
 });

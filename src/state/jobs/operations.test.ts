@@ -345,6 +345,7 @@ describe('job posting', () => {
   });
 });
 
+// A payment whose reply cannot be read has its own outcome: see state/moneyReplies.test.ts.
 describe('malformed job replies', () => {
   const lists = { searchJobs: [j1, j2], proposalJobs: [j3], myJobs: [j4], currentBalance: 50 };
   it.each([
@@ -364,11 +365,6 @@ describe('malformed job replies', () => {
       { result: true },
     ],
     ['a job that is a text', trigger('GET_JOB', { job_id: 'j1' }), { result: true, job: 'j1' }],
-    [
-      'a payment without a balance',
-      trigger('PAY_JOB', { job_id: 'j1', provider_id: 'p1', customer_id: 'c1', amount: 1 }),
-      { result: true, job: j1b },
-    ],
     [
       'a body that is not JSON',
       trigger('GET_PROPOSED_JOBS', { user_id: 'p1' }),

@@ -1,4 +1,4 @@
-import type { TriggerType } from '../../core/actions';
+import { trigger, type TriggerType } from '../../core/actions';
 import type { JobRecord } from '../../core/types';
 import {
   acceptOffer,
@@ -18,7 +18,7 @@ import {
 } from '../../services/api/jobs';
 import type { Reply } from '../../services/http';
 import { operation, type Operation } from '../../services/worker';
-import { listField, numberField, recordField } from '../replyFields';
+import { listField, numberField, recordField, reloadAfterMoney } from '../replyFields';
 
 const job = (reply: Reply) => recordField<JobRecord>(reply, 'job');
 const jobs = (reply: Reply) => listField<JobRecord>(reply, 'jobs');
@@ -47,6 +47,8 @@ export const jobsOperations: readonly Operation<TriggerType>[] = [
     trigger: 'PAY_JOB',
     call: payJob,
     payload: (reply) => ({ ...reply, job: job(reply), balance: numberField(reply, 'balance') }),
+    unreadableReply: (action) =>
+      reloadAfterMoney(action.customer_id, [trigger('GET_JOB', { job_id: action.job_id })]),
   }),
   operation({ trigger: 'WRITE_REVIEW', call: writeReview, payload: job }),
 ];

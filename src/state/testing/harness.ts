@@ -86,7 +86,8 @@ export function startStore(preset: PresetState = {}) {
   const store = createStore(
     rootReducer,
     start as unknown as RootState,
-    applyMiddleware(recorder, actionListenerMiddleware(), saga),
+    // The listeners first: the action that registers one is not an app action to record.
+    applyMiddleware(actionListenerMiddleware(), recorder, saga),
   );
   const task = saga.run(rootSaga);
   return { store, seen, stop: () => task.cancel() };

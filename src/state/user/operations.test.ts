@@ -641,6 +641,8 @@ describe('the operating system in requests', () => {
   });
 });
 
+// Money operations whose reply cannot be read have their own outcome: see
+// state/moneyReplies.test.ts.
 describe('malformed account and wallet replies', () => {
   it.each([
     [
@@ -668,7 +670,14 @@ describe('malformed account and wallet replies', () => {
     [
       'totals that are not numbers',
       trigger('GET_TRANSACTIONS', { user_id: 'u1' }),
-      { result: true, user: ann, job_count: null, avg_hourly_rate: 1, total_paid: 1, payments: [] },
+      {
+        result: true,
+        user: ann,
+        job_count: 'many',
+        avg_hourly_rate: 1,
+        total_paid: 1,
+        payments: [],
+      },
     ],
     [
       'user jobs that are not a list',
@@ -680,7 +689,7 @@ describe('malformed account and wallet replies', () => {
       trigger('GET_NEARBY_PROVIDERS', { lat: 0, lng: 0, service_id: 's' }),
       { result: true, providers: 3 },
     ],
-    ['a body that is not JSON', trigger('DEPOSIT', { data: cardDeposit }), 'Bad gateway'],
+    ['a body that is not JSON', trigger('GET_TRANSACTIONS', { user_id: 'u1' }), 'Bad gateway'],
   ])('%s ends in a failure and keeps the user', async (_what, action, body) => {
     const before = {
       currentUser: ann,
@@ -694,6 +703,26 @@ describe('malformed account and wallet replies', () => {
       error: 'No internet connection.',
     });
     expect(state.user).toMatchObject(before);
+  });
+
+  it('reads null or missing totals as zero, not as a failure', async () => {
+    const { outcome, state } = await run(
+      trigger('GET_TRANSACTIONS', { user_id: 'u1' }),
+      { body: { result: true, user: ann, job_count: null, total_paid: null, payments: [] } },
+      { user: { jobCount: 2, avgHourlyRate: 30, totalPaid: 60 } },
+    );
+    expect(outcome.type).toBe('GET_TRANSACTIONS_SUCCESS');
+    expect(state.user).toMatchObject({ jobCount: 0, avgHourlyRate: 0, totalPaid: 0 });
+  });
+
+  it("reads another user's profile without a jobs list as one with no jobs", async () => {
+    const { outcome, state } = await run(
+      trigger('GET_USER', { user_id: 'p7', is_update: false }),
+      { body: { result: true, user: provider } },
+      { user: { currentUser: ann, userJobs: [providerJob] } },
+    );
+    expect(outcome.type).toBe('GET_USER_SUCCESS');
+    expect(state.user).toMatchObject({ user: provider, userJobs: [], currentUser: ann });
   });
 
   it('reads a password message that is not a text as empty', async () => {

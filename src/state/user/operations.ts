@@ -30,6 +30,7 @@ import {
   listField,
   numberField,
   recordField,
+  reloadAfterMoney,
   textField,
   withoutToken,
 } from '../replyFields';
@@ -87,7 +88,8 @@ export const userOperations: readonly Operation<TriggerType>[] = [
     payload: (reply) => ({
       ...withoutToken(reply),
       user: user(reply),
-      jobs: listField<JobRecord>(reply, 'jobs'),
+      // Another user's profile may come without their jobs: none to show.
+      jobs: listField<JobRecord>(reply, 'jobs', 'empty'),
     }),
     extras: (action) => ({ is_update: action.is_update === true }),
   }),
@@ -100,9 +102,10 @@ export const userOperations: readonly Operation<TriggerType>[] = [
     payload: (reply) => ({
       ...reply,
       user: user(reply),
-      job_count: numberField(reply, 'job_count'),
-      avg_hourly_rate: numberField(reply, 'avg_hourly_rate'),
-      total_paid: numberField(reply, 'total_paid'),
+      // A user with no jobs or payments yet may get null totals: nothing, so zero.
+      job_count: numberField(reply, 'job_count', 'zero'),
+      avg_hourly_rate: numberField(reply, 'avg_hourly_rate', 'zero'),
+      total_paid: numberField(reply, 'total_paid', 'zero'),
       payments: listField<TransactionRecord>(reply, 'payments'),
     }),
   }),
@@ -111,14 +114,21 @@ export const userOperations: readonly Operation<TriggerType>[] = [
     call: withdrawWithPaypal,
     payload: (reply) => reply,
     extras: (action) => ({ amount: action.amount }),
+    unreadableReply: (action) => reloadAfterMoney(action.user_id),
   }),
   operation({
     trigger: 'WITHDRAW_WITH_BANK',
     call: withdrawWithBank,
     payload: (reply) => reply,
     extras: (action) => ({ amount: action.amount }),
+    unreadableReply: (action) => reloadAfterMoney(action.user_id),
   }),
-  operation({ trigger: 'DEPOSIT', call: deposit, payload: user }),
+  operation({
+    trigger: 'DEPOSIT',
+    call: deposit,
+    payload: user,
+    unreadableReply: (action) => reloadAfterMoney(action.data.user_id),
+  }),
   operation({
     trigger: 'GET_PAYPAL_CLIENT_TOKEN',
     call: () => getPaypalClientToken(),
@@ -131,6 +141,7 @@ export const userOperations: readonly Operation<TriggerType>[] = [
     call: processPaypalDeposit,
     payload: user,
     refusalText: paypalRefusalText,
+    unreadableReply: (action) => reloadAfterMoney(action.data.user_id),
   }),
   operation({
     trigger: 'GET_NEARBY_PROVIDERS',

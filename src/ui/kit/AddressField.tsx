@@ -20,6 +20,9 @@ export interface AddressFieldProps {
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => void;
   inputRef?: (input: TextInput | null) => void;
+  /** What assistive technology calls the field. */
+  name?: string;
+  invalid?: boolean;
   testID?: string;
 }
 
@@ -34,9 +37,12 @@ export function AddressField({
   returnKeyType,
   onSubmitEditing,
   inputRef,
+  name,
+  invalid,
   testID = 'address',
 }: AddressFieldProps) {
   const [listOn, setListOn] = useState(false);
+  const [focused, setFocused] = useState(false);
   const { suggestions, search } = useAddressSuggestions();
   const text = value ?? '';
 
@@ -55,10 +61,16 @@ export function AddressField({
     <View>
       <TextInput
         ref={inputRef}
-        style={[formStyles.input, formStyles.underline]}
+        style={[formStyles.input, formStyles.underline, focused && formStyles.focused]}
         value={text}
         onChangeText={change}
-        onFocus={() => setListOn(true)}
+        onFocus={() => {
+          setFocused(true);
+          setListOn(true);
+        }}
+        onBlur={() => setFocused(false)}
+        aria-label={name}
+        aria-invalid={invalid}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         autoCorrect={false}

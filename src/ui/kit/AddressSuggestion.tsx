@@ -1,6 +1,8 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { FontSize } from './tokens';
 
 export interface AddressSuggestionProps {
   description: string;
@@ -21,5 +23,10 @@ export function AddressSuggestion({ description, onSelectAddress }: AddressSugge
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: Fonts.italic, fontSize: 12, color: 'gray', paddingVertical: 5 },
+  text: {
+    fontFamily: Fonts.italic,
+    fontSize: FontSize.small,
+    color: Colors.labelColor,
+    paddingVertical: 5,
+  },
 });

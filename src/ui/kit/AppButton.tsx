@@ -9,6 +9,7 @@ import {
 
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { FontSize, Radius } from './tokens';
 
 export type AppButtonTheme =
   'blue' | 'red' | 'outline' | 'white' | 'orange' | 'black' | 'no-border' | 'no-border-gray';
@@ -19,16 +20,17 @@ interface ThemeLook {
   title: string;
 }
 
-// "blue" is the main button and is amber: the brand colour, not a blue.
+// "blue" is the main button and is amber: the brand colour, not a blue. Its title is dark, as
+// white on amber cannot be read by many (1.75:1).
 const THEMES: Record<AppButtonTheme, ThemeLook> = {
-  blue: { fill: Colors.appColor, border: Colors.appColor, title: 'white' },
+  blue: { fill: Colors.appColor, border: Colors.appColor, title: Colors.onAppColor },
   red: { fill: Colors.redColor, border: Colors.redColor, title: 'white' },
-  outline: { fill: 'white', border: Colors.appColor, title: Colors.appColor },
+  outline: { fill: 'white', border: Colors.appColor, title: Colors.appTextColor },
   white: { fill: 'transparent', border: 'white', title: 'white' },
-  orange: { fill: '#F5C723', border: '#F5C723', title: 'black' },
-  black: { fill: '#000', border: '#000', title: 'white' },
+  orange: { fill: Colors.buttonColor, border: Colors.buttonColor, title: 'black' },
+  black: { fill: Colors.black, border: Colors.black, title: 'white' },
   'no-border': { fill: 'transparent', border: 'transparent', title: 'white' },
-  'no-border-gray': { fill: 'transparent', border: 'transparent', title: '#939393' },
+  'no-border-gray': { fill: 'transparent', border: 'transparent', title: Colors.placeholderColor },
 };
 
 export function themeLook(theme: string | undefined): ThemeLook | undefined {
@@ -76,7 +78,7 @@ export function AppButton({ title, theme, style, onPress, testID }: AppButtonPro
 const styles = StyleSheet.create({
   body: {
     height: 42,
-    borderRadius: 21,
+    borderRadius: Radius.control,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
@@ -92,5 +94,5 @@ const styles = StyleSheet.create({
   },
   borderless: { borderWidth: 0 },
   empty: { height: 42 },
-  title: { fontFamily: Fonts.bold, fontSize: 16 },
+  title: { fontFamily: Fonts.bold, fontSize: FontSize.medium },
 });

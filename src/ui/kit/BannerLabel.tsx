@@ -2,6 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { FontSize, Spacing } from './tokens';
 
 export interface BannerLabelProps {
   title: string;
@@ -21,7 +22,7 @@ export function BannerLabel({ title, style, testID }: BannerLabelProps) {
 const styles = StyleSheet.create({
   strip: {
     backgroundColor: Colors.appColor,
-    padding: 10,
+    padding: Spacing.md,
     zIndex: 1,
     shadowColor: Colors.appColor,
     shadowOffset: { width: 0, height: 20 },
@@ -29,5 +30,10 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     elevation: 5,
   },
-  text: { fontFamily: Fonts.regular, fontSize: 13, color: 'white', textAlign: 'center' },
+  text: {
+    fontFamily: Fonts.regular,
+    fontSize: FontSize.label,
+    color: Colors.onAppColor,
+    textAlign: 'center',
+  },
 });

@@ -3,7 +3,8 @@ export const Colors = {
   appColor: '#FCB800',
   redColor: '#f12121',
   pageColor: '#f9f9fc',
-  placeholderColor: '#939393',
+  // Darkened from #939393 so that hints meant to be read reach 4.5:1 on white.
+  placeholderColor: '#767676',
   borderColor: '#e5e5e5',
   textViewBackgroundColor: '#fdfdfd',
   ticketColor: '#989898',
@@ -17,6 +18,41 @@ export const Colors = {
   completedJobTextColor: '#11ce4f',
   cancelTextColor: '#f8292e',
   offerSentTextColor: '#58E02e',
+  white: '#ffffff',
+  black: '#000',
+  /** The yellow of the orange buttons. */
+  buttonColor: '#F5C723',
+  // Texts that must read on white at small sizes (4.5:1 at least), in the palette's own greys:
+  // darkened from #acacac, #a7a7a7 and #b1b1b1.
+  faintTextColor: '#6b6b6b',
+  labelColor: '#6b6b6b',
+  tabTitleColor: '#6b6b6b',
+  tabTintColor: '#3766fb',
+  fieldColor: '#fafafa',
+  fieldBorderColor: '#e6e6e6',
+  separatorColor: '#e7e7e7',
+  outlineColor: '#979797',
+  dividerColor: '#f3f3f3',
+  lineColor: '#f4f4f4',
+  badgeColor: '#f12105',
+  forgotButtonColor: '#0d4e6c',
+  spinnerColor: '#009688',
+  chosenColor: '#FFF8E1',
+  galleryColor: '#e9e9ee',
+  /** Behind a modal sheet, a picker or an alert. */
+  backdropColor: 'rgba(0, 0, 0, 0.4)',
+  /** Behind the busy ring. */
+  overlayColor: 'rgba(0, 0, 0, 0.5)',
+  toastColor: 'rgba(0, 0, 0, 0.8)',
+  hairlineColor: 'rgba(0, 0, 0, 0.05)',
+  /** Error lines: the palette's red, darkened from 'red' (4.0:1) to read at 11 px. */
+  errorTextColor: '#cc0000',
+  /** The brand amber where it is text on white (amber itself reads at 1.75:1 there). */
+  appTextColor: '#8a6500',
+  /** Text on an amber fill: white reads at 1.75:1 on amber, this near-black at 8.5:1. */
+  onAppColor: '#272727',
+  /** The kit's own focus ring and focused underline. */
+  focusColor: '#8a6500',
 } as const;
 
 export type ColorName = keyof typeof Colors;

@@ -24,11 +24,13 @@ export function formatPickerDate(date: Date): string {
 export interface DateFieldProps {
   value?: string;
   onChange?: (text: string) => void;
+  /** What assistive technology calls the field. */
+  name?: string;
   testID?: string;
 }
 
 /** A date shown as text; a tap opens the phone's date picker on the date shown (or today). */
-export function DateField({ value, onChange, testID = 'date-field' }: DateFieldProps) {
+export function DateField({ value, onChange, name, testID = 'date-field' }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   const start = useMemo(() => parsePickerDate(value) ?? new Date(), [value]);
   return (
@@ -37,6 +39,7 @@ export function DateField({ value, onChange, testID = 'date-field' }: DateFieldP
         style={[formStyles.underline, styles.field]}
         onPress={() => setOpen(true)}
         role="button"
+        aria-label={name ? `${name}: ${value || 'none'}` : undefined}
         testID={testID}
       >
         <Text style={styles.text} numberOfLines={1}>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import {
   Image,
   Modal,
@@ -12,9 +12,11 @@ import {
 } from 'react-native';
 
 import { Images } from '../../core/images';
+import { hideToast } from '../../platform/toast';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { formStyles } from './formStyles';
+import { FontSize, Radius, Spacing } from './tokens';
 
 /** One entry of a drop-down: the text shown and the value given back. */
 export interface DropDownEntry {
@@ -41,6 +43,9 @@ export interface DropDownFieldProps {
   placeholder?: string;
   onChange?: (value: string | null) => void;
   onRef?: (handle: DropDownHandle) => void;
+  /** What assistive technology calls the field (its caption); the list is named after it. */
+  name?: string;
+  invalid?: boolean;
   testID?: string;
 }
 
@@ -60,9 +65,12 @@ export function DropDownField({
   placeholder,
   onChange,
   onRef,
+  name,
+  invalid,
   testID = 'dropdown',
 }: DropDownFieldProps) {
   const [open, setOpen] = useState(false);
+  const listId = `dropdown-list-${useId().replace(/:/g, '')}`;
   const handle = useMemo<DropDownHandle>(
     () => ({
       open: () => setOpen(true),
@@ -75,6 +83,10 @@ export function DropDownField({
   useEffect(() => {
     onRef?.(handle);
   }, [handle, onRef]);
+  // A toast (the failed submit's, say) would lie over the list it does not concern: it goes.
+  useEffect(() => {
+    if (open) hideToast();
+  }, [open]);
 
   const choices: Choice[] = [
     { key: '__empty', label: placeholder ?? '', value: null },
@@ -97,7 +109,10 @@ export function DropDownField({
         style={[formStyles.underline, styles.field]}
         onPress={() => setOpen(true)}
         role="combobox"
+        aria-label={name}
         aria-expanded={open}
+        aria-controls={listId}
+        aria-invalid={invalid}
         testID={testID}
       >
         <Text style={styles.chosen} numberOfLines={1} testID={`${testID}-value`}>
@@ -105,13 +120,26 @@ export function DropDownField({
         </Text>
         <Image source={Images.dropdown_icon} style={styles.arrow} />
       </TouchableOpacity>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        // The browser's dialog takes the field's name (a phone's modal has no such prop).
+        {...({ 'aria-label': name } as object)}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
           testID={`${testID}-backdrop`}
         >
-          <View style={styles.sheet} role="menu" testID={`${testID}-list`}>
+          <View
+            style={styles.sheet}
+            role="radiogroup"
+            aria-label={name}
+            id={listId}
+            testID={`${testID}-list`}
+          >
             <ScrollView>
               {choices.map((choice, index) => {
                 const selected = choice === chosen;
@@ -120,8 +148,9 @@ export function DropDownField({
                     key={choice.key}
                     style={styles.option}
                     onPress={() => choose(choice)}
-                    role="menuitem"
+                    role="radio"
                     aria-checked={selected}
+                    aria-label={choice.label || 'None'}
                     testID={`${testID}-option-${index}`}
                   >
                     <Text
@@ -148,27 +177,32 @@ const styles = StyleSheet.create({
   field: { height: 42, justifyContent: 'center' },
   chosen: {
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: 'black',
-    paddingRight: 30,
+    paddingRight: Spacing.xxl,
     paddingVertical: Platform.OS === 'ios' ? 12 : 8,
   },
   arrow: { position: 'absolute', right: 0, top: 17, width: 17, height: 10 },
   backdrop: {
     flex: 1,
     justifyContent: 'center',
-    padding: 30,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: Spacing.xxl,
+    backgroundColor: Colors.backdropColor,
   },
-  sheet: { maxHeight: '70%', borderRadius: 10, backgroundColor: 'white', paddingVertical: 6 },
+  sheet: {
+    maxHeight: '70%',
+    borderRadius: Radius.card,
+    backgroundColor: 'white',
+    paddingVertical: Spacing.xs,
+  },
   option: {
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderColor,
   },
-  optionText: { fontFamily: Fonts.regular, fontSize: 16, color: 'black' },
+  optionText: { fontFamily: Fonts.regular, fontSize: FontSize.medium, color: 'black' },
   emptyText: { color: Colors.placeholderColor },
-  selectedText: { fontFamily: Fonts.bold, color: Colors.appColor },
+  selectedText: { fontFamily: Fonts.bold, color: Colors.appTextColor },
 });

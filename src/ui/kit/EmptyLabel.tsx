@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'r
 
 import { Images } from '../../core/images';
 import { Fonts } from './Fonts';
+import { FontSize, Spacing } from './tokens';
 
 export interface EmptyLabelProps {
   title: string;
@@ -22,6 +23,6 @@ export function EmptyLabel({ title, style }: EmptyLabelProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   face: { width: 50, height: 50 },
-  gap: { marginTop: 10 },
-  text: { fontFamily: Fonts.regular, fontSize: 18 },
+  gap: { marginTop: Spacing.md },
+  text: { fontFamily: Fonts.regular, fontSize: FontSize.large },
 });

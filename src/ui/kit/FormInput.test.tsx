@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
+import Toast from 'react-native-toast-message';
 
 import { fetchAddressPredictions } from '../../platform/placeAutocomplete';
 import { Colors } from './Colors';
@@ -29,7 +30,7 @@ describe('the error line', () => {
       expect(flat(line.props.style)).toMatchObject({
         fontFamily: 'OpenSans',
         fontStyle: 'italic',
-        color: 'red',
+        color: Colors.errorTextColor,
         fontSize: 11,
       });
     }
@@ -37,7 +38,9 @@ describe('the error line', () => {
 
   it('draws the label only when one is given', () => {
     const { rerender } = render(<FormInput type="text" label="Phone" />);
-    expect(flat(screen.getByText('Phone').props.style)).toMatchObject({ color: '#a7a7a7' });
+    expect(flat(screen.getByText('Phone').props.style)).toMatchObject({
+      color: Colors.labelColor,
+    });
     rerender(<FormInput type="text" />);
     expect(screen.queryByText('Phone')).toBeNull();
   });
@@ -99,7 +102,9 @@ describe('single-line fields', () => {
     render(
       <FormInput type="email" placeholder="Email" placeholderTextColor={Colors.placeholderColor} />,
     );
-    expect(screen.getByTestId('form-input-input').props.placeholderTextColor).toBe('#939393');
+    expect(screen.getByTestId('form-input-input').props.placeholderTextColor).toBe(
+      Colors.placeholderColor,
+    );
   });
 });
 
@@ -285,6 +290,18 @@ describe('the drop-down', () => {
     { label: '10:00 AM', value: '10:00 AM' },
   ];
 
+  it('takes a toast out of the way of its list when the list opens', () => {
+    const hide = jest.spyOn(Toast, 'hide');
+    try {
+      render(<FormInput type="dropdown" label="Rate" data={data} />);
+      expect(hide).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('form-input-dropdown'));
+      expect(hide).toHaveBeenCalledTimes(1);
+    } finally {
+      hide.mockRestore();
+    }
+  });
+
   it('offers an empty entry first, then the entries; the empty one gives null', () => {
     const onChangeText = jest.fn();
     render(
@@ -382,5 +399,50 @@ describe('the date field', () => {
     act(() => picker.props.onCancel());
     expect(onChangeText).not.toHaveBeenCalled();
     expect(screen.UNSAFE_getByType(DateTimePickerModal).props.isVisible).toBe(false);
+  });
+});
+
+describe('names for assistive technology', () => {
+  it.each<[FormInputType]>([['text'], ['email'], ['password'], ['textview'], ['address']])(
+    'a %s field is named by its caption and marked invalid while in error',
+    (type) => {
+      const { rerender } = render(<FormInput type={type} label="Rate" errorMessage="Pick one." />);
+      const field = () => screen.getByTestId('form-input-input');
+      expect(field().props['aria-label']).toBe('Rate');
+      expect(field().props['aria-invalid']).toBe(true);
+      rerender(<FormInput type={type} label="Rate" />);
+      expect(field().props['aria-invalid']).toBe(false);
+    },
+  );
+
+  it('a drop-down and its list are named by the caption', () => {
+    render(
+      <FormInput type="dropdown" label="Rate" data={[{ label: '$25/hr', value: '$25/hr' }]} />,
+    );
+    // A touchable hands its name on as the native accessibility label.
+    const { props } = screen.getByTestId('form-input-dropdown');
+    expect(props['aria-label'] ?? props.accessibilityLabel).toBe('Rate');
+    fireEvent.press(screen.getByTestId('form-input-dropdown'));
+    const list = screen.getByTestId('form-input-dropdown-list').props;
+    expect(list['aria-label'] ?? list.accessibilityLabel).toBe('Rate');
+  });
+
+  it('a field without a caption is named by its hint', () => {
+    render(<FormInput type="email" placeholder="Email" />);
+    expect(screen.getByTestId('form-input-input').props['aria-label']).toBe('Email');
+  });
+
+  it('the focused field shows the kit focus colour in its underline, with no browser outline', () => {
+    render(<FormInput type="text" label="Phone" />);
+    const input = screen.getByTestId('form-input-input');
+    expect(flat(input.props.style)).toMatchObject({ outlineWidth: 0, borderBottomWidth: 1 });
+    fireEvent(input, 'focus');
+    expect(flat(screen.getByTestId('form-input-input').props.style)).toMatchObject({
+      borderBottomWidth: 2,
+      borderBottomColor: Colors.focusColor,
+      height: 42,
+    });
+    fireEvent(screen.getByTestId('form-input-input'), 'blur');
+    expect(flat(screen.getByTestId('form-input-input').props.style).borderBottomWidth).toBe(1);
   });
 });

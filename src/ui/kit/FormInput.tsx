@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import {
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type ReturnKeyTypeOptions,
   type StyleProp,
@@ -19,6 +20,7 @@ import { DropDownField, type DropDownEntry, type DropDownHandle } from './DropDo
 import { Fonts } from './Fonts';
 import { formStyles } from './formStyles';
 import { Label } from './Label';
+import { FontSize, Radius, Spacing } from './tokens';
 
 export type FormInputType =
   | 'text'
@@ -43,6 +45,8 @@ interface CommonProps {
   maxLength?: number;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => void;
+  /** The field's place in its parent, for a form that scrolls to a field in error. */
+  onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
 }
 
@@ -94,11 +98,11 @@ const SINGLE_LINE: Record<'text' | 'number' | 'phone' | 'email' | 'password', Si
  * nothing but its value).
  */
 export function FormInput(props: FormInputProps) {
-  const { label, errorMessage, style, testID = 'form-input' } = props;
+  const { label, errorMessage, style, onLayout, testID = 'form-input' } = props;
   return (
-    <View style={[styles.block, style]} testID={testID}>
+    <View style={[styles.block, style]} onLayout={onLayout} testID={testID}>
       {label ? <Label title={label} style={styles.label} /> : null}
-      <Field {...props} testID={testID} />
+      <Field {...props} testID={testID} name={label || props.placeholder || undefined} />
       {errorMessage ? (
         <Text style={styles.error} testID={`${testID}-error`}>
           {errorMessage}
@@ -108,8 +112,21 @@ export function FormInput(props: FormInputProps) {
   );
 }
 
-function Field(props: FormInputProps & { testID: string }) {
-  const { onRefInput } = props;
+/** The underline of a text field, in the kit's focus colour while the field has the focus. */
+function useFocusLook() {
+  const [focused, setFocused] = useState(false);
+  return {
+    look: [formStyles.input, formStyles.underline, focused && formStyles.focused],
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
+}
+
+/** `name` is what assistive technology calls the field: its caption, or else its hint. */
+function Field(props: FormInputProps & { testID: string; name?: string }) {
+  const { onRefInput, name } = props;
+  const invalid = Boolean(props.errorMessage);
+  const focus = useFocusLook();
   const passInput = useCallback(
     (input: TextInput | null) => {
       if (input && props.type !== 'dropdown')
@@ -126,6 +143,8 @@ function Field(props: FormInputProps & { testID: string }) {
         placeholder={props.placeholder}
         onChange={props.onChangeText}
         onRef={props.onRefInput}
+        name={name}
+        invalid={invalid}
         testID={`${props.testID}-dropdown`}
       />
     );
@@ -139,6 +158,7 @@ function Field(props: FormInputProps & { testID: string }) {
         <DateField
           value={props.value}
           onChange={props.onChangeText}
+          name={name}
           testID={`${props.testID}-date`}
         />
       );
@@ -151,6 +171,8 @@ function Field(props: FormInputProps & { testID: string }) {
           returnKeyType={props.returnKeyType}
           onSubmitEditing={props.onSubmitEditing}
           inputRef={passInput}
+          name={name}
+          invalid={invalid}
           testID={props.testID}
         />
       );
@@ -168,6 +190,8 @@ function Field(props: FormInputProps & { testID: string }) {
           placeholderTextColor={hintColor}
           returnKeyType={props.returnKeyType}
           onSubmitEditing={props.onSubmitEditing}
+          aria-label={name}
+          aria-invalid={invalid}
           testID={`${props.testID}-input`}
         />
       );
@@ -175,9 +199,13 @@ function Field(props: FormInputProps & { testID: string }) {
       return (
         <TextInput
           ref={passInput}
-          style={[formStyles.input, formStyles.underline]}
+          style={focus.look}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           value={props.value ?? ''}
           onChangeText={props.onChangeText}
+          aria-label={name}
+          aria-invalid={invalid}
           placeholder={props.placeholder}
           placeholderTextColor={hintColor}
           autoFocus={props.autoFocus}
@@ -192,20 +220,25 @@ function Field(props: FormInputProps & { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 40 },
+  block: { marginBottom: Spacing.xxxl },
   // The caption reaches 7 into the input under it.
-  label: { color: '#a7a7a7', marginBottom: -7 },
+  label: { color: Colors.labelColor, marginBottom: -7 },
   textView: {
     height: 105,
     marginTop: 23,
-    padding: 10,
+    padding: Spacing.md,
     borderWidth: 1,
     borderColor: Colors.borderColor,
-    borderRadius: 10,
+    borderRadius: Radius.card,
     backgroundColor: Colors.textViewBackgroundColor,
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: 'black',
   },
-  error: { fontFamily: Fonts.regular, fontStyle: 'italic', fontSize: 11, color: 'red' },
+  error: {
+    fontFamily: Fonts.regular,
+    fontStyle: 'italic',
+    fontSize: FontSize.caption,
+    color: Colors.errorTextColor,
+  },
 });

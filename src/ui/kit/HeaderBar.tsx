@@ -4,6 +4,7 @@ import { Images } from '../../core/images';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { useHasNotch } from './useNotch';
+import { FontSize, Radius, Spacing } from './tokens';
 
 export interface HeaderBarProps {
   title?: string;
@@ -117,30 +118,30 @@ const styles = StyleSheet.create({
   // Kept clear of the back button on both sides, so that a long title stays centred.
   centredTitle: {
     fontFamily: Fonts.regular,
-    fontSize: 20,
+    fontSize: FontSize.title,
     textAlign: 'center',
     paddingHorizontal: 60,
   },
   leftTitle: {
     fontFamily: Fonts.bold,
-    fontSize: 24,
+    fontSize: FontSize.heading,
     textAlign: 'left',
     marginLeft: 60,
-    marginRight: 20,
+    marginRight: Spacing.xl,
   },
-  right: { flexDirection: 'row', alignItems: 'center', flexShrink: 0, paddingRight: 15 },
+  right: { flexDirection: 'row', alignItems: 'center', flexShrink: 0, paddingRight: Spacing.lg },
   rightLabelBlock: { alignItems: 'flex-end' },
-  rightValue: { fontFamily: Fonts.bold, fontSize: 18, textAlign: 'right' },
-  rightLabel: { fontFamily: Fonts.regular, fontSize: 14, textAlign: 'right' },
+  rightValue: { fontFamily: Fonts.bold, fontSize: FontSize.large, textAlign: 'right' },
+  rightLabel: { fontFamily: Fonts.regular, fontSize: FontSize.body, textAlign: 'right' },
   rightButton: {
-    marginLeft: 10,
+    marginLeft: Spacing.md,
     borderWidth: 1,
     borderColor: Colors.appColor,
-    borderRadius: 5,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    borderRadius: Radius.soft,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xxs,
   },
-  rightButtonText: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.appColor },
+  rightButtonText: { fontFamily: Fonts.bold, fontSize: FontSize.medium, color: Colors.appColor },
   backSlot: {
     position: 'absolute',
     left: 15,

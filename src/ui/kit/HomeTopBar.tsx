@@ -6,6 +6,8 @@ import type { UserRecord } from '../../core/types';
 import { preloadAvatar } from './avatarCache';
 import { Fonts } from './Fonts';
 import { useHasNotch } from './useNotch';
+import { Colors } from './Colors';
+import { FontSize, Radius, Spacing } from './tokens';
 
 export interface HomeTopBarProps {
   title?: string;
@@ -88,12 +90,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 15,
+    paddingHorizontal: Spacing.lg,
     backgroundColor: 'white',
   },
-  title: { flexShrink: 1, fontFamily: Fonts.bold, fontSize: 26 },
+  title: { flexShrink: 1, fontFamily: Fonts.bold, fontSize: FontSize.hero },
   buttons: { flexDirection: 'row', alignItems: 'center' },
-  gap: { marginRight: 15 },
+  gap: { marginRight: Spacing.lg },
   icon: { width: 24, height: 24 },
   badge: {
     position: 'absolute',
@@ -101,8 +103,8 @@ const styles = StyleSheet.create({
     right: -5,
     width: 16,
     height: 16,
-    borderRadius: 8,
-    backgroundColor: '#f12105',
+    borderRadius: Radius.md,
+    backgroundColor: Colors.badgeColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -113,7 +115,7 @@ const styles = StyleSheet.create({
     width: 40,
     textAlign: 'center',
     fontFamily: Fonts.bold,
-    fontSize: 10,
+    fontSize: FontSize.tiny,
     color: 'white',
   },
   avatarRing: {
@@ -121,7 +123,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     borderWidth: 2,
-    borderColor: '#f4f4f4',
+    borderColor: Colors.lineColor,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,6 +14,7 @@ import { Images } from '../../core/images';
 import type { JobRecord } from '../../core/types';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { FontSize, Radius, Spacing } from './tokens';
 
 export type JobCardJob = Pick<
   JobRecord,
@@ -142,10 +143,10 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 8,
-    marginBottom: 10,
-    padding: 8,
-    borderRadius: 10,
+    marginHorizontal: Spacing.sm,
+    marginBottom: Spacing.md,
+    padding: Spacing.sm,
+    borderRadius: Radius.card,
     backgroundColor: 'white',
     shadowColor: 'black',
     shadowOffset: { width: 0, height: 0 },
@@ -156,14 +157,14 @@ const styles = StyleSheet.create({
   photo: {
     width: 80,
     height: 75,
-    borderRadius: 10,
+    borderRadius: Radius.card,
     backgroundColor: Colors.placeholderColor,
-    marginRight: 10,
+    marginRight: Spacing.md,
   },
   middle: { flex: 1 },
-  title: { fontFamily: Fonts.bold, fontSize: 16 },
-  line: { marginTop: 3, fontSize: 14 },
+  title: { fontFamily: Fonts.bold, fontSize: FontSize.medium },
+  line: { marginTop: 3, fontSize: FontSize.body },
   bold: { fontFamily: Fonts.bold },
   regular: { fontFamily: Fonts.regular },
-  arrow: { width: 10, height: 20, marginLeft: 10 },
+  arrow: { width: 10, height: 20, marginLeft: Spacing.md },
 });

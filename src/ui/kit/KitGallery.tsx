@@ -26,6 +26,7 @@ import { SearchBox } from './SearchBox';
 import { ServicesPicker } from './ServicesPicker';
 import { SettingsRow } from './SettingsRow';
 import { TabSwitcher } from './TabSwitcher';
+import { FontSize, Radius, Spacing } from './tokens';
 
 // Development only: every control and widget of the kit in its states, on one page, so that the
 // kit can be looked at in a browser and compared between screenshots. It keeps its own small
@@ -233,7 +234,10 @@ export function KitGallery() {
           <LinkButton title="Register with your email" onPress={() => undefined} />
           <LinkButton title="Terms of Service" bold onPress={() => undefined} />
           <LinkButton title="Forgot password?" underline onPress={() => undefined} />
-          <Label title="A plain label, size 15 whatever the caller asks" style={{ fontSize: 30 }} />
+          <Label
+            title="A plain label, size 15 whatever the caller asks"
+            style={{ fontSize: FontSize.display }}
+          />
           <Text style={ErrorTextStyle.errorMessage}>An error line in ErrorTextStyle</Text>
           <BannerLabel title="Please fill in the form below to post your job." style={styles.gap} />
         </Section>
@@ -452,44 +456,44 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   pageTitle: {
     fontFamily: Fonts.bold,
-    fontSize: 26,
+    fontSize: FontSize.hero,
     color: Colors.textColor,
-    padding: 15,
+    padding: Spacing.lg,
   },
   section: {
     marginBottom: 16,
-    paddingHorizontal: 15,
+    paddingHorizontal: Spacing.lg,
     paddingVertical: 12,
     backgroundColor: 'white',
   },
   sectionTitle: {
     fontFamily: Fonts.bold,
-    fontSize: 18,
+    fontSize: FontSize.large,
     color: Colors.textColor,
-    marginBottom: 10,
+    marginBottom: Spacing.md,
   },
   caption: {
     fontFamily: Fonts.light,
-    fontSize: 13,
+    fontSize: FontSize.label,
     color: Colors.subTextColor,
-    marginTop: 8,
-    marginBottom: 4,
+    marginTop: Spacing.sm,
+    marginBottom: Spacing.xxs,
   },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: Spacing.md },
   half: { width: '47%' },
-  gap: { marginTop: 10 },
+  gap: { marginTop: Spacing.md },
   counter: {
     height: 42,
-    borderRadius: 21,
+    borderRadius: Radius.control,
     borderWidth: 1,
     borderColor: Colors.borderColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  counterText: { fontFamily: Fonts.regular, fontSize: 16, color: Colors.textColor },
-  sample: { fontSize: 16, color: Colors.textColor, marginBottom: 4 },
+  counterText: { fontFamily: Fonts.regular, fontSize: FontSize.medium, color: Colors.textColor },
+  sample: { fontSize: FontSize.medium, color: Colors.textColor, marginBottom: Spacing.xxs },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
-  swatch: { width: '33%', alignItems: 'center', marginBottom: 10 },
+  swatch: { width: '33%', alignItems: 'center', marginBottom: Spacing.md },
   chip: {
     width: 36,
     height: 36,
@@ -497,17 +501,26 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.borderColor,
   },
-  swatchText: { fontFamily: Fonts.regular, fontSize: 10, color: Colors.subTextColor, marginTop: 3 },
+  swatchText: {
+    fontFamily: Fonts.regular,
+    fontSize: FontSize.tiny,
+    color: Colors.subTextColor,
+    marginTop: 3,
+  },
   onDark: { color: 'white' },
-  dark: { backgroundColor: Colors.textColor, paddingHorizontal: 8, paddingBottom: 8 },
+  dark: {
+    backgroundColor: Colors.textColor,
+    paddingHorizontal: Spacing.sm,
+    paddingBottom: Spacing.sm,
+  },
   outlined: { borderWidth: 1, borderStyle: 'dashed', borderColor: Colors.placeholderColor },
   emptyBox: { height: 140 },
-  picture: { width: '25%', alignItems: 'center', marginBottom: 10 },
+  picture: { width: '25%', alignItems: 'center', marginBottom: Spacing.md },
   pictureGround: {
     width: 60,
     height: 60,
-    borderRadius: 8,
-    backgroundColor: '#e9e9ee',
+    borderRadius: Radius.md,
+    backgroundColor: Colors.galleryColor,
     alignItems: 'center',
     justifyContent: 'center',
   },

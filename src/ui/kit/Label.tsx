@@ -1,6 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { Fonts } from './Fonts';
+import { FontSize } from './tokens';
 
 export interface LabelProps {
   title: string;
@@ -18,5 +19,5 @@ export function Label({ title, style, testID }: LabelProps) {
 }
 
 const styles = StyleSheet.create({
-  face: { fontFamily: Fonts.regular, fontSize: 15 },
+  face: { fontFamily: Fonts.regular, fontSize: FontSize.input },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Fonts } from './Fonts';
+import { FontSize } from './tokens';
 
 export interface LinkButtonProps {
   title: string;
@@ -27,7 +28,7 @@ export function LinkButton({ title, onPress, style, underline, bold, testID }: L
 
 const styles = StyleSheet.create({
   area: { alignItems: 'center' },
-  text: { fontFamily: Fonts.regular, fontSize: 15 },
+  text: { fontFamily: Fonts.regular, fontSize: FontSize.input },
   bold: { fontFamily: Fonts.bold },
   underline: { textDecorationLine: 'underline' },
 });

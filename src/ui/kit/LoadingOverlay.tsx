@@ -1,6 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BusyRing } from './BusyRing';
+import { Colors } from './Colors';
 
 /** Reaches beyond the top edge, so that the status bar area is covered too. */
 const OVERHANG = 100;
@@ -34,6 +35,6 @@ const styles = StyleSheet.create({
     elevation: 10000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: Colors.overlayColor,
   },
 });

@@ -10,6 +10,7 @@ import {
 import { Images } from '../../core/images';
 import { Fonts } from './Fonts';
 import { rowFrame } from './rowFrame';
+import { FontSize } from './tokens';
 
 export interface PaymentMethodRowProps {
   method: 'paypal' | 'card' | (string & {});
@@ -43,6 +44,6 @@ export function PaymentMethodRow({ method, label, onPress, style, testID }: Paym
 const styles = StyleSheet.create({
   paypal: { width: 30, height: 35, marginRight: 14 },
   card: { width: 30, height: 30, marginRight: 14 },
-  label: { flex: 1, fontFamily: Fonts.regular, fontSize: 18, color: 'black' },
+  label: { flex: 1, fontFamily: Fonts.regular, fontSize: FontSize.large, color: 'black' },
   arrow: { width: 10, height: 20 },
 });

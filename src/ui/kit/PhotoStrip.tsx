@@ -9,7 +9,9 @@ import {
 } from 'react-native';
 
 import { Images } from '../../core/images';
+import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { FontSize, Radius, Spacing } from './tokens';
 
 export interface PhotoStripProps {
   photos: readonly { uri: string }[];
@@ -39,6 +41,7 @@ export function PhotoStrip({
         style={styles.tile}
         onPress={() => onTakePhoto?.()}
         role="button"
+        aria-label={placeholderText || 'Add a photo'}
         testID="photo-strip-add"
       >
         {placeholderImage ? (
@@ -65,19 +68,19 @@ export function PhotoStrip({
 }
 
 const styles = StyleSheet.create({
-  strip: { paddingVertical: 10 },
+  strip: { paddingVertical: Spacing.md },
   tile: {
     width: 160,
     height: 130,
-    marginRight: 15,
+    marginRight: Spacing.lg,
     borderWidth: 1,
-    borderColor: '#e5e5e5',
-    borderRadius: 10,
+    borderColor: Colors.borderColor,
+    borderRadius: Radius.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // Centred, then raised 15 above the tile's centre.
-  addPicture: { width: 70, height: 55, marginBottom: 30 },
+  addPicture: { width: 70, height: 55, marginBottom: Spacing.xxl },
   addText: {
     position: 'absolute',
     left: 0,
@@ -85,10 +88,10 @@ const styles = StyleSheet.create({
     bottom: 10,
     textAlign: 'center',
     fontFamily: Fonts.regular,
-    fontSize: 15,
-    color: '#acacac',
+    fontSize: FontSize.input,
+    color: Colors.faintTextColor,
   },
-  photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 10 },
+  photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: Radius.card },
   remove: { position: 'absolute', top: -10, right: 5 },
   removePicture: { width: 30, height: 30 },
 });

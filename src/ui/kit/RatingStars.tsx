@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Images } from '../../core/images';
+import { Spacing } from './tokens';
 
 export type RatingStarsSize = 'large' | 'xlarge';
 
@@ -21,7 +22,7 @@ export interface RatingStarsProps {
 
 const SIZES: Record<string, { side: number; gap: number }> = {
   large: { side: 20, gap: 5 },
-  xlarge: { side: 35, gap: 10 },
+  xlarge: { side: 35, gap: Spacing.md },
 };
 const SMALL = { side: 15, gap: 3 };
 

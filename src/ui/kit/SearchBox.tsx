@@ -1,7 +1,9 @@
 import { Image, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Images } from '../../core/images';
+import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { FontSize, Radius, Spacing } from './tokens';
 
 export interface SearchBoxProps {
   value?: string;
@@ -19,7 +21,8 @@ export function SearchBox({ value, onChangeText, placeholder, style }: SearchBox
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#acacac"
+        placeholderTextColor={Colors.placeholderColor}
+        aria-label={placeholder || 'Search'}
         autoCorrect={false}
         testID="search-box-input"
       />
@@ -33,20 +36,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: 42,
-    marginHorizontal: 15,
-    paddingHorizontal: 10,
-    backgroundColor: '#fafafa',
+    marginHorizontal: Spacing.lg,
+    paddingHorizontal: Spacing.md,
+    backgroundColor: Colors.fieldColor,
     borderWidth: 1,
-    borderColor: '#e6e6e6',
-    borderRadius: 5,
+    borderColor: Colors.fieldBorderColor,
+    borderRadius: Radius.soft,
   },
   input: {
     flex: 1,
     height: '100%',
     padding: 0,
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: 'black',
   },
-  icon: { width: 20, height: 20, marginLeft: 10 },
+  icon: { width: 20, height: 20, marginLeft: Spacing.md },
 });

@@ -17,6 +17,7 @@ import { Colors } from './Colors';
 import { ErrorTextStyle } from './ErrorTextStyle';
 import { Fonts } from './Fonts';
 import { formStyles } from './formStyles';
+import { FontSize, Radius, Spacing } from './tokens';
 
 export interface ServicesPickerProps {
   /** Every service on offer, each shown by its name and identified by its `_id`. */
@@ -160,17 +161,17 @@ const styles = StyleSheet.create({
   closed: { height: 42, justifyContent: 'center' },
   prompt: {
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: Colors.placeholderColor,
-    paddingRight: 30,
+    paddingRight: Spacing.xxl,
   },
   arrow: { position: 'absolute', right: 0, top: 17, width: 17, height: 10 },
   panel: {
     borderWidth: 1,
     borderColor: Colors.borderColor,
-    borderRadius: 10,
+    borderRadius: Radius.card,
     backgroundColor: 'white',
-    paddingHorizontal: 10,
+    paddingHorizontal: Spacing.md,
   },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   searchInput: { flex: 1 },
@@ -182,36 +183,36 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 40,
   },
-  itemText: { fontFamily: Fonts.regular, fontSize: 16, color: 'black' },
-  chosenText: { color: Colors.appColor },
+  itemText: { fontFamily: Fonts.regular, fontSize: FontSize.medium, color: 'black' },
+  chosenText: { color: Colors.appTextColor },
   tick: { width: 20, height: 20 },
   confirm: {
     height: 42,
-    marginVertical: 10,
-    borderRadius: 21,
+    marginVertical: Spacing.md,
+    borderRadius: Radius.control,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.appColor,
   },
-  confirmText: { fontFamily: Fonts.bold, fontSize: 16, color: 'white' },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
+  confirmText: { fontFamily: Fonts.bold, fontSize: FontSize.medium, color: Colors.onAppColor },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: Spacing.md },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginRight: 8,
-    marginBottom: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    marginRight: Spacing.sm,
+    marginBottom: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xxs,
     borderWidth: 1,
     borderColor: Colors.appColor,
     borderRadius: 15,
   },
-  tagText: { fontFamily: Fonts.regular, fontSize: 14, color: Colors.appColor },
+  tagText: { fontFamily: Fonts.regular, fontSize: FontSize.body, color: Colors.appTextColor },
   tagRemove: {
-    marginLeft: 6,
+    marginLeft: Spacing.xs,
     fontFamily: Fonts.bold,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     lineHeight: 18,
-    color: Colors.appColor,
+    color: Colors.appTextColor,
   },
 });

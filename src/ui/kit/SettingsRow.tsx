@@ -13,6 +13,7 @@ import { Images } from '../../core/images';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { rowFrame } from './rowFrame';
+import { FontSize } from './tokens';
 
 export type SettingsRowType = 'submenu' | 'switch' | 'red';
 
@@ -75,7 +76,7 @@ export function SettingsRow({
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: Fonts.regular, fontSize: 18, color: 'black' },
+  label: { fontFamily: Fonts.regular, fontSize: FontSize.large, color: 'black' },
   grow: { flex: 1 },
   red: { color: Colors.redColor, textAlign: 'center' },
   arrow: { width: 10, height: 20 },

@@ -10,6 +10,7 @@ import {
 
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { FontSize } from './tokens';
 
 export interface TabSwitcherProps {
   titles: string[];
@@ -49,11 +50,12 @@ const styles = StyleSheet.create({
     height: 48,
     backgroundColor: 'white',
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(0, 0, 0, 0.05)',
+    borderBottomColor: Colors.hairlineColor,
   },
   tab: { alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: Fonts.regular, fontSize: 17, color: '#b1b1b1' },
-  chosenTitle: { fontFamily: Fonts.bold, fontSize: 17, color: Colors.appColor },
+  title: { fontFamily: Fonts.regular, fontSize: FontSize.tab, color: Colors.tabTitleColor },
+  // The amber stays in the bar under it; amber text would not read on white.
+  chosenTitle: { fontFamily: Fonts.bold, fontSize: FontSize.tab, color: Colors.appTextColor },
   // Hangs 2 below the row's own line.
   underline: {
     position: 'absolute',

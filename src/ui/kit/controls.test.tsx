@@ -17,14 +17,14 @@ const textStyle = (text: string) => flat(screen.getByText(text).props.style);
 
 describe('AppButton', () => {
   it.each([
-    ['blue', Colors.appColor, Colors.appColor, 'white'],
+    ['blue', Colors.appColor, Colors.appColor, Colors.onAppColor],
     ['red', Colors.redColor, Colors.redColor, 'white'],
-    ['outline', 'white', Colors.appColor, Colors.appColor],
+    ['outline', 'white', Colors.appColor, Colors.appTextColor],
     ['white', 'transparent', 'white', 'white'],
     ['orange', '#F5C723', '#F5C723', 'black'],
     ['black', '#000', '#000', 'white'],
     ['no-border', 'transparent', 'transparent', 'white'],
-    ['no-border-gray', 'transparent', 'transparent', '#939393'],
+    ['no-border-gray', 'transparent', 'transparent', Colors.placeholderColor],
   ])('draws the %s theme and shows its title in capitals', (theme, fill, border, title) => {
     render(<AppButton title="Log in now" theme={theme} />);
     const text = screen.getByText('LOG IN NOW');
@@ -114,7 +114,7 @@ describe('BannerLabel', () => {
       backgroundColor: Colors.appColor,
       padding: 10,
     });
-    expect(textStyle('Fill in')).toMatchObject({ color: 'white', fontSize: 13 });
+    expect(textStyle('Fill in')).toMatchObject({ color: Colors.onAppColor, fontSize: 13 });
   });
 });
 

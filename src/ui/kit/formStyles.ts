@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { FontSize } from './tokens';
 
 /** Looks shared by the kinds of form field. */
 export const formStyles = StyleSheet.create({
@@ -11,7 +12,11 @@ export const formStyles = StyleSheet.create({
     paddingVertical: 0,
     paddingHorizontal: 0,
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: 'black',
+    // The kit marks the focused field by its underline, not by the browser's outline box.
+    outlineWidth: 0,
   },
+  /** A focused field: the underline thickens inside the same height, so nothing moves. */
+  focused: { borderBottomWidth: 2, borderBottomColor: Colors.focusColor },
 });

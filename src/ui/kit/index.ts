@@ -31,3 +31,6 @@ export { PaymentMethodRow, type PaymentMethodRowProps } from './PaymentMethodRow
 export { PhotoStrip, type PhotoStripProps } from './PhotoStrip';
 export { ServicesPicker, type ServicesPickerProps } from './ServicesPicker';
 export { KeyboardAwareScrollView } from '../../platform/keyboardAwareScroll';
+export { formStyles } from './formStyles';
+export { FOCUS_RING_CSS } from './focusRing';
+export { useScrollToFirstError } from './useScrollToFirstError';

@@ -1,11 +1,12 @@
 import { StyleSheet } from 'react-native';
+import { Colors } from './Colors';
 
 /** The frame shared by settings and payment-method rows. */
 export const rowFrame = StyleSheet.create({
   frame: {
     backgroundColor: 'white',
     borderTopWidth: 1,
-    borderTopColor: '#f3f3f3',
+    borderTopColor: Colors.dividerColor,
     paddingHorizontal: 14,
     paddingVertical: 17,
   },

@@ -22,17 +22,25 @@ export const FontSize = {
   body: 14,
   input: 15,
   medium: 16,
+  /** The tab switcher's titles. */
+  tab: 17,
   large: 18,
   title: 20,
   heading: 24,
+  /** The home top bar's greeting. */
+  hero: 26,
   display: 30,
 } as const;
 
 /** Corner radii of cards, fields and buttons. */
 export const Radius = {
   sm: 4,
+  soft: 5,
   md: 8,
+  card: 10,
   lg: 12,
+  /** The round ends of the 42-point buttons and fields. */
+  control: 21,
   pill: 999,
 } as const;
 

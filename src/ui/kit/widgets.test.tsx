@@ -41,11 +41,11 @@ describe('TabSwitcher', () => {
     expect(flat(screen.getByText('Service Provider').props.style)).toMatchObject({
       fontFamily: 'OpenSans-Bold',
       fontSize: 17,
-      color: Colors.appColor,
+      color: Colors.appTextColor,
     });
     expect(flat(screen.getByText('Customer').props.style)).toMatchObject({
       fontFamily: 'OpenSans',
-      color: '#b1b1b1',
+      color: Colors.tabTitleColor,
     });
     expect(screen.getAllByTestId('tab-underline')).toHaveLength(1);
     expect(styleOf('tab-0').width).toBe('50%');

@@ -12,7 +12,15 @@ import {
 } from 'react-native';
 
 import { Images } from '../../../core/images';
-import { ErrorTextStyle, Fonts } from '../../../ui/kit';
+import {
+  ErrorTextStyle,
+  Fonts,
+  Colors,
+  FontSize,
+  formStyles,
+  Radius,
+  Spacing,
+} from '../../../ui/kit';
 
 export type IconTextFieldType = 'text' | 'email' | 'password' | 'forgot_password';
 
@@ -63,6 +71,7 @@ export function IconTextField({
   testID,
 }: IconTextFieldProps) {
   const [passwordShown, setPasswordShown] = useState(false);
+  const [focused, setFocused] = useState(false);
   const hidden = (type === 'password' && !passwordShown) || type === 'forgot_password';
   const plainText = type === 'text';
   const hasEye = type === 'password' && showPassword === true;
@@ -73,7 +82,13 @@ export function IconTextField({
         {prefixIcon ? (
           <Image source={ICONS[prefixIcon]} style={styles.icon} resizeMode="contain" />
         ) : null}
-        <View style={[styles.inputArea, prefixIcon ? styles.afterIcon : null]}>
+        <View
+          style={[
+            styles.inputArea,
+            prefixIcon ? styles.afterIcon : null,
+            focused && formStyles.focused,
+          ]}
+        >
           <TextInput
             ref={onRefInput}
             style={[
@@ -83,6 +98,10 @@ export function IconTextField({
             ]}
             value={value}
             onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            aria-label={placeholder}
+            aria-invalid={Boolean(errorMessage)}
             placeholder={placeholder}
             placeholderTextColor={placeholderTextColor}
             maxLength={maxLength}
@@ -112,6 +131,7 @@ export function IconTextField({
               style={styles.forgot}
               onPress={() => onForgotPassword?.()}
               role="button"
+              aria-label="Forgot password"
               testID={testID ? `${testID}-forgot` : undefined}
             >
               <Text style={styles.forgotText}>Forgot</Text>
@@ -119,27 +139,31 @@ export function IconTextField({
           ) : null}
         </View>
       </View>
-      {errorMessage ? (
-        <Text
-          style={[ErrorTextStyle.errorMessage, styles.error]}
-          testID={testID ? `${testID}-error` : undefined}
-        >
-          {errorMessage}
-        </Text>
-      ) : null}
+      {/* The line keeps its room while empty, so the form does not jump when it fills. */}
+      <View style={theme === 'gray' ? null : styles.errorSlot}>
+        {errorMessage ? (
+          <Text
+            style={[ErrorTextStyle.errorMessage, styles.error]}
+            testID={testID ? `${testID}-error` : undefined}
+          >
+            {errorMessage}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  free: { marginBottom: 20 },
+  free: {},
+  errorSlot: { minHeight: Spacing.xl },
   pill: {
-    backgroundColor: '#E7E7E7',
+    backgroundColor: Colors.separatorColor,
     borderWidth: 1,
-    borderColor: '#979797',
-    borderRadius: 21,
+    borderColor: Colors.outlineColor,
+    borderRadius: Radius.control,
     height: 42,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
   },
   row: { position: 'relative' },
   icon: { position: 'absolute', left: 0, top: 7, width: 25, height: 25 },
@@ -147,7 +171,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#e7e7e7',
+    borderBottomColor: Colors.separatorColor,
   },
   afterIcon: { marginLeft: 45 },
   input: {
@@ -155,17 +179,24 @@ const styles = StyleSheet.create({
     height: 42,
     padding: 0,
     fontFamily: Fonts.regular,
-    fontSize: 16,
+    fontSize: FontSize.medium,
     color: 'black',
+    // The focused field shows by its underline, not by the browser's outline box.
+    outlineWidth: 0,
   },
-  roomForEye: { paddingRight: 30 },
+  roomForEye: { paddingRight: Spacing.xxl },
   centred: { textAlign: 'center' },
   eye: { position: 'absolute', right: 0, top: 12 },
   eyeIcon: { width: 21, height: 15 },
-  forgot: { marginLeft: 8, padding: 10, borderRadius: 5, backgroundColor: '#0d4e6c' },
+  forgot: {
+    marginLeft: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: Radius.soft,
+    backgroundColor: Colors.forgotButtonColor,
+  },
   forgotText: {
     fontFamily: Fonts.regular,
-    fontSize: 11,
+    fontSize: FontSize.caption,
     color: 'white',
     textTransform: 'uppercase',
   },

@@ -1,4 +1,4 @@
-import './mockPorts';
+import '../../../test/mockPorts';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -8,7 +8,7 @@ import { Messages } from '../../../core/messages';
 import type { SocialProfile } from '../../../core/types';
 import type { AppleCredential, GoogleAccount } from '../../../platform/socialSignIn.types';
 import type { SeenRequest } from '../../../state/testing/harness';
-import * as fakes from './fakePorts';
+import * as fakes from '../../../test/fakePorts';
 import { SocialSignInTexts } from './socialSignIn';
 import {
   bodyOf,
@@ -16,23 +16,24 @@ import {
   ok,
   provider,
   refused,
-  renderLogin,
+  renderApp,
   rootRouteNames,
   serve,
   settle,
   shown,
-  type LoginApp,
-} from './testing';
+  type AppUnderTest,
+} from '../../../test/screens';
 
 jest.mock('../../../services/utils', () => ({
   ...jest.requireActual('../../../services/utils'),
-  checkInternetConnectivity: async () => jest.requireActual('./fakePorts').network.connected,
+  checkInternetConnectivity: async () =>
+    jest.requireActual('../../../test/fakePorts').network.connected,
 }));
 
 const { appleSignIn, googleSignIn, facebookLogin } = fakes.social;
 const SOCIAL_PATH = '/user/login_with_social';
 
-let app: LoginApp;
+let app: AppUnderTest;
 
 beforeEach(() => {
   fakes.resetFakes();
@@ -45,7 +46,7 @@ afterEach(() => {
 
 async function start(routes: Parameters<typeof serve>[0] = {}) {
   const server = serve({ [SOCIAL_PATH]: refused('Not now.'), ...routes });
-  app = await renderLogin({ user: { playerId: 'player-1', lat: 1, lng: 2 } });
+  app = await renderApp({ user: { playerId: 'player-1', lat: 1, lng: 2 } });
   // The phone moves and the push id changes after the screen opened.
   app.store.dispatch(setGeoLocation(40.71, -74.01));
   app.store.dispatch(setPlayerId('player-2'));
@@ -362,7 +363,7 @@ describe('Apple', () => {
 
 describe('when the server has answered', () => {
   it('an unknown account goes to sign-up with its profile, and nothing is stored', async () => {
-    await start({ [SOCIAL_PATH]: { body: { result: false, needToSignUp: true } } });
+    await start({ [SOCIAL_PATH]: { result: false, needToSignUp: true } });
     googleSignIn.signIn.mockResolvedValue(googleAccount());
     await press('google');
 

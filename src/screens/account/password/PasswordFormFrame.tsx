@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBack } from '../../../app/navigation/nav';
-import { AppButton, BannerLabel, HeaderBar, LoadingOverlay } from '../../../ui/kit';
+import { AppButton, BannerLabel, HeaderBar, LoadingOverlay, Spacing } from '../../../ui/kit';
 
 /**
  * The layout the password screens share: a header whose back button goes back one screen, an
@@ -58,8 +58,8 @@ export function PasswordFormFrame({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  content: { paddingHorizontal: 20, paddingTop: 30 },
+  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xxl },
   fill: { flex: 1 },
-  footer: { backgroundColor: 'white', paddingVertical: 15 },
+  footer: { backgroundColor: 'white', paddingVertical: Spacing.lg },
   button: { width: '90%', alignSelf: 'center' },
 });

@@ -1,8 +1,8 @@
 import { Messages } from '../../../core/messages';
 import type { SignUpRecord, SocialProfile } from '../../../core/types';
-import { getOnlyAlphabetLetters, validateEmail } from '../../../services/utils';
+import { getOnlyAlphabetLetters, isValidEmail } from '../../../services/utils';
 import { convertTime12to24 } from './convertTime12to24';
-import { checkConfirmation, checkNewPassword } from '../password/passwordTests';
+import { checkConfirmation, checkNewPassword } from '../password/passwordRules';
 
 /** The pages of the sign-up form, in the order of their tabs. */
 export const PROVIDER_PAGE = 0;
@@ -92,7 +92,7 @@ export function changeUser(form: SignUpForm, field: SignUpField, value: SignUpVa
     case 'email': {
       const email = asText(value);
       // A half-typed address keeps its error until it reads as an address.
-      const passes = email !== '' && validateEmail(email);
+      const passes = email !== '' && isValidEmail(email);
       return { ...form, email, ...(passes ? { emailError: '' } : {}) };
     }
     case 'location':
@@ -142,7 +142,7 @@ export function checkSignUp(
   const errors: Partial<Record<SignUpErrorField, string>> = {
     firstNameError: form.firstName ? '' : Messages.InvalidFirstname,
     lastNameError: form.lastName ? '' : Messages.InvalidLastname,
-    emailError: form.email && validateEmail(form.email) ? '' : Messages.InvalidEmail,
+    emailError: form.email && isValidEmail(form.email) ? '' : Messages.InvalidEmail,
     phoneError: form.phone ? '' : Messages.InvalidPhone,
     locationError:
       form.location && form.location === form.locationText ? '' : Messages.InvalidLocation,

@@ -1,15 +1,15 @@
 import { useCallback, useRef, type RefObject } from 'react';
 import { useStore } from 'react-redux';
 
-import { setPlayerId, trigger, type AppAction } from '../../../core/actions';
-import { getConfig } from '../../../core/config';
-import { NOTIFICATION_TYPE } from '../../../core/constants';
-import type { JobRecord } from '../../../core/types';
-import { navigate } from '../../../app/navigation/nav';
-import { startPush, type PushHandlers, type PushSession } from '../../../platform/push';
-import { useStatusChange } from '../../../state/hooks';
-import type { RootState } from '../../../state/rootReducer';
-import { signedInId, signedInType } from './signedIn';
+import { setPlayerId, trigger, type AppAction } from '../core/actions';
+import { getConfig } from '../core/config';
+import { NOTIFICATION_TYPE } from '../core/constants';
+import type { JobRecord } from '../core/types';
+import { navigate } from './navigation/nav';
+import { startPush, type PushHandlers, type PushSession } from '../platform/push';
+import { useStatusChange } from '../state/hooks';
+import type { RootState } from '../state/rootReducer';
+import { signedInId, signedInType } from '../state/user/signedIn';
 
 /** The offers page of the provider home. */
 const OFFERS_PAGE = 2;

@@ -1,6 +1,6 @@
-import { setGeoLocation, type AppAction } from '../../../core/actions';
-import { locationService, type Coordinates, type PositionWatch } from '../../../platform/location';
-import { logDebug } from '../../../services/log';
+import { setGeoLocation, type AppAction } from '../core/actions';
+import { locationService, type Coordinates, type PositionWatch } from '../platform/location';
+import { logDebug } from '../services/log';
 
 /**
  * Follows the phone's position for as long as the sign-in screen lives: the permission first

@@ -1,12 +1,12 @@
-import './mockPorts';
+import '../test/mockPorts';
 import { act } from '@testing-library/react-native';
 
-import { navigate } from '../../../app/navigation/nav';
-import { setCurrentUser, trigger } from '../../../core/actions';
-import { NOTIFICATION_TYPE } from '../../../core/constants';
-import type { UserRecord } from '../../../core/types';
-import type { PresetState } from '../../../state/testing/harness';
-import * as fakes from './fakePorts';
+import { navigate } from './navigation/nav';
+import { setCurrentUser, trigger } from '../core/actions';
+import { NOTIFICATION_TYPE } from '../core/constants';
+import type { UserRecord } from '../core/types';
+import type { PresetState } from '../state/testing/harness';
+import * as fakes from '../test/fakePorts';
 import {
   bodyOf,
   customer,
@@ -15,15 +15,15 @@ import {
   ok,
   provider,
   refused,
-  renderLogin,
+  renderApp,
   rootRouteNames,
   serve,
   settle,
   shown,
-  type LoginApp,
-} from './testing';
+  type AppUnderTest,
+} from '../test/screens';
 
-let app: LoginApp | undefined;
+let app: AppUnderTest | undefined;
 
 beforeEach(() => {
   fakes.resetFakes();
@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 async function start(preset?: PresetState) {
-  app = await renderLogin(preset);
+  app = await renderApp(preset);
   return app;
 }
 

@@ -3,13 +3,9 @@
  * journal of what was asked of them. Test files hand them to `jest.mock`; this module imports
  * nothing of the app, so that it can be loaded from inside a mock factory.
  */
-import type { Coordinates, LocationService } from '../../../platform/location.types';
-import type { PushHandlers, PushNotification, PushSession } from '../../../platform/push.types';
-import type {
-  AppleSignIn,
-  FacebookLogin,
-  GoogleSignIn,
-} from '../../../platform/socialSignIn.types';
+import type { Coordinates, LocationService } from '../platform/location.types';
+import type { PushHandlers, PushNotification, PushSession } from '../platform/push.types';
+import type { AppleSignIn, FacebookLogin, GoogleSignIn } from '../platform/socialSignIn.types';
 
 /** What the fakes were asked, in order, beside whatever a test adds (dispatched actions). */
 export const journal: string[] = [];

@@ -1,4 +1,4 @@
-import type { SocialProfile, UserRecord } from '../../../core/types';
+import type { SocialProfile, UserRecord } from '../../core/types';
 
 /**
  * The `_id` of the signed-in user, or "" when nobody is: no user at all, or the profile of a
