@@ -9,6 +9,14 @@ import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
+import { BankWithdrawScreen } from '../../screens/wallet/BankWithdrawScreen';
+import { CardDepositScreen } from '../../screens/wallet/CardDepositScreen';
+import { DepositPaymentMethodScreen } from '../../screens/wallet/DepositPaymentMethodScreen';
+import { PaymentMethodScreen } from '../../screens/wallet/PaymentMethodScreen';
+import { PaypalDepositScreen } from '../../screens/wallet/PaypalDepositScreen';
+import { PaypalWithdrawScreen } from '../../screens/wallet/PaypalWithdrawScreen';
+import { ProviderEarningsScreen } from '../../screens/wallet/ProviderEarningsScreen';
+import { TransactionHistoryScreen } from '../../screens/wallet/TransactionHistoryScreen';
 import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
 /** The component of every root route but the tab shells; each takes its own route's props. */
@@ -28,15 +36,15 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   EditProfile: RoutePlaceholder,
   ProviderOrderDetail: RoutePlaceholder,
   CustomerDetail: RoutePlaceholder,
-  TransactionHistory: RoutePlaceholder,
-  DepositPaymentMethod: RoutePlaceholder,
-  CardDeposit: RoutePlaceholder,
-  PaypalDeposit: RoutePlaceholder,
+  TransactionHistory: TransactionHistoryScreen,
+  DepositPaymentMethod: DepositPaymentMethodScreen,
+  CardDeposit: CardDepositScreen,
+  PaypalDeposit: PaypalDepositScreen,
   ProviderJobDetail: RoutePlaceholder,
-  ProviderEarnings: RoutePlaceholder,
-  PaymentMethod: RoutePlaceholder,
-  PaypalWithdraw: RoutePlaceholder,
-  BankWithdraw: RoutePlaceholder,
+  ProviderEarnings: ProviderEarningsScreen,
+  PaymentMethod: PaymentMethodScreen,
+  PaypalWithdraw: PaypalWithdrawScreen,
+  BankWithdraw: BankWithdrawScreen,
 };
 
 /** The component of every screen inside a tab's stack. */

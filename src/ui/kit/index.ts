@@ -34,3 +34,5 @@ export { KeyboardAwareScrollView } from '../../platform/keyboardAwareScroll';
 export { formStyles } from './formStyles';
 export { FOCUS_RING_CSS } from './focusRing';
 export { useScrollToFirstError } from './useScrollToFirstError';
+export { WalletStatsBand, type WalletStatsBandProps } from './WalletStatsBand';
+export { TransactionRow, type TransactionRowProps } from './TransactionRow';
