@@ -40,7 +40,12 @@ const BRAND_NAMES = {
  * card stays in this control's own state and in the report its owner receives; nothing of it is
  * stored anywhere else.
  */
-export function CardEntry({ onChange, invalid = false, style, testID = 'card-entry' }: CardEntryProps) {
+export function CardEntry({
+  onChange,
+  invalid = false,
+  style,
+  testID = 'card-entry',
+}: CardEntryProps) {
   const [number, setNumber] = useState('');
   const [expiry, setExpiry] = useState('');
   const [cvc, setCvc] = useState('');
@@ -55,7 +60,9 @@ export function CardEntry({ onChange, invalid = false, style, testID = 'card-ent
   };
 
   const onNumber = (typed: string) => {
-    const digits = typed.replace(/\D/g, '').slice(0, maxNumberLength(brandOf(typed.replace(/\D/g, ''))));
+    const digits = typed
+      .replace(/\D/g, '')
+      .slice(0, maxNumberLength(brandOf(typed.replace(/\D/g, ''))));
     setNumber(digits);
     // A shorter CVC fits a brand change (Amex to Visa).
     const fittedCvc = cvc.slice(0, cvcLength(brandOf(digits)));

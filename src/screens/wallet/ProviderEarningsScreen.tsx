@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useStore } from 'react-redux';
 
 import { navigate } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { showToast } from '../../platform/toast';
 import { kFormatter } from '../../services/utils';
-import { useAppSelector } from '../../state/hooks';
+import type { RootState } from '../../state/rootReducer';
 import { useOperation } from '../../state/useOperation';
 import { WalletStatsBand } from '../../ui/kit';
 import { balanceCents, fixedAmount, headerBalance } from './money';
@@ -14,17 +15,15 @@ import { WalletButton, WalletPage } from './WalletPage';
 
 /** The provider's earnings: balance, totals over the jobs worked, payments received, payouts. */
 export function ProviderEarningsScreen() {
-  const currentUser = useAppSelector((state) => state.user.currentUser);
+  const store = useStore<RootState>();
   const { figures, resetData } = useWalletFigures();
   const load = useOperation('GET_TRANSACTIONS');
-  const userId = currentUser && '_id' in currentUser ? currentUser._id : null;
-  const userIdRef = useRef(userId);
-  userIdRef.current = userId;
 
   useEffect(() => {
     // No busy overlay: the list fills in when the figures come.
     const initData = async () => {
-      const id = userIdRef.current;
+      const user = store.getState().user.currentUser;
+      const id = user && '_id' in user ? user._id : null;
       if (!id) return;
       const outcome = await load.run({ user_id: id });
       if (outcome.ok) resetData();

@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useStore } from 'react-redux';
 
 import { navigate } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { showToast } from '../../platform/toast';
 import { kFormatter } from '../../services/utils';
 import { useAppSelector } from '../../state/hooks';
+import type { RootState } from '../../state/rootReducer';
 import { useOperation } from '../../state/useOperation';
 import { WalletStatsBand } from '../../ui/kit';
 import { fixedAmount, headerBalance } from './money';
@@ -17,17 +19,16 @@ export const FIRST_LOAD_DELAY = 100;
 /** The customer's wallet: balance, totals over the paid jobs, the payments made, and deposits. */
 export function TransactionHistoryScreen() {
   const currentUser = useAppSelector((state) => state.user.currentUser);
+  const store = useStore<RootState>();
   const { figures, resetData } = useWalletFigures();
   const [isFirst, setIsFirst] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const load = useOperation('GET_TRANSACTIONS');
-  const userId = currentUser && '_id' in currentUser ? currentUser._id : null;
-  const userIdRef = useRef(userId);
-  userIdRef.current = userId;
 
   useEffect(() => {
     const initData = async () => {
-      const id = userIdRef.current;
+      const user = store.getState().user.currentUser;
+      const id = user && '_id' in user ? user._id : null;
       if (!id) {
         setIsFirst(false);
         return;

@@ -5,7 +5,6 @@ import { useStore } from 'react-redux';
 
 import type { TransactionRecord, UserRecord } from '../../core/types';
 import type { RootState } from '../../state/rootReducer';
-import { useAppSelector } from '../../state/hooks';
 import { EmptyLabel, TransactionRow } from '../../ui/kit';
 
 export interface WalletFigures {
@@ -41,8 +40,15 @@ export function useWalletFigures() {
   const [figures, setFigures] = useState(() => figuresOf(store.getState()));
   const resetData = useCallback(() => setFigures(figuresOf(store.getState())), [store]);
   useFocusEffect(resetData);
-  const transactions = useAppSelector((state) => state.user.transactions);
-  useEffect(resetData, [transactions, resetData]);
+  useEffect(() => {
+    let seen = store.getState().user.transactions;
+    return store.subscribe(() => {
+      const now = store.getState().user.transactions;
+      if (now === seen) return;
+      seen = now;
+      resetData();
+    });
+  }, [store, resetData]);
   return { figures, resetData };
 }
 

@@ -105,7 +105,9 @@ describe('TransactionHistory', () => {
 
   it('shows the totals and the payments in the server order, naming the provider', async () => {
     const payments = [payment({ total: 2000 }), payment({ total: 80 }), payment({ total: 12.5 })];
-    await open(figures({ user: ADA, job_count: 3, avg_hourly_rate: 25.5, total_paid: 2092.5, payments }));
+    await open(
+      figures({ user: ADA, job_count: 3, avg_hourly_rate: 25.5, total_paid: 2092.5, payments }),
+    );
     await settle(100);
     expect(statValues()).toEqual(['3', '$25.50', '$2.093K']);
     expect(rowTotals()).toEqual(['$2K', '$80', '$12.5']);
@@ -164,7 +166,13 @@ describe('ProviderEarnings', () => {
   it('loads without an overlay and names the customer of each payment', async () => {
     const app = await open(
       BEN,
-      figures({ user: BEN, job_count: 1, avg_hourly_rate: 30, total_paid: 72, payments: [payment({ total: 72 })] }),
+      figures({
+        user: BEN,
+        job_count: 1,
+        avg_hourly_rate: 30,
+        total_paid: 72,
+        payments: [payment({ total: 72 })],
+      }),
     );
     const release = holdReplies();
     await settle(100);
@@ -229,7 +237,9 @@ describe('the method screens', () => {
   });
 
   it('DepositPaymentMethod shows $0.00 with nobody signed in', async () => {
-    await openScreen('DepositPaymentMethod', undefined, { preset: { user: { currentUser: null } } });
+    await openScreen('DepositPaymentMethod', undefined, {
+      preset: { user: { currentUser: null } },
+    });
     expect(headerValue()).toBe('$0.00');
   });
 

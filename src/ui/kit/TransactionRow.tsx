@@ -17,9 +17,7 @@ export const TRANSACTION_DATE_FORMAT = 'DD MMM YYYY, hh:mm A';
 
 /** A reference to a user may be the bare id; only a record has names to show. */
 const namesOf = (user: UserRecord | string | undefined) =>
-  user && typeof user === 'object'
-    ? [user.firstName, user.lastName].filter(Boolean).join(' ')
-    : '';
+  user && typeof user === 'object' ? [user.firstName, user.lastName].filter(Boolean).join(' ') : '';
 
 const titleOf = (job: TransactionRecord['job'] | string | undefined) =>
   job && typeof job === 'object' ? (job.title ?? '') : '';
@@ -31,7 +29,9 @@ export function TransactionRow({ data, userType }: TransactionRowProps) {
   return (
     <View style={styles.row} testID="transaction-row">
       <View style={styles.left}>
-        <Text style={styles.date}>{date.isValid() ? date.format(TRANSACTION_DATE_FORMAT) : ''}</Text>
+        <Text style={styles.date}>
+          {date.isValid() ? date.format(TRANSACTION_DATE_FORMAT) : ''}
+        </Text>
         <Text style={styles.line}>
           {asCustomer ? 'Provider: ' : 'Customer: '}
           <Text style={styles.strong}>
@@ -40,7 +40,9 @@ export function TransactionRow({ data, userType }: TransactionRowProps) {
         </Text>
         <Text style={styles.line} numberOfLines={2} ellipsizeMode="tail">
           {'Job: '}
-          <Text style={styles.strong}>{titleOf(data.job as TransactionRecord['job'] | string)}</Text>
+          <Text style={styles.strong}>
+            {titleOf(data.job as TransactionRecord['job'] | string)}
+          </Text>
         </Text>
       </View>
       <Text style={styles.total} testID="transaction-total">
