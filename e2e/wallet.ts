@@ -92,13 +92,26 @@ export async function openRoute(page: Page, name: string) {
 export const headerBalance = (page: Page, screen: string) =>
   page.getByTestId(screen).getByTestId('header-right-label');
 
-/** Keeps a screenshot of the screen and scans it with axe. */
+/**
+ * Keeps a screenshot of the screen with this test id and scans it with axe, once the screen
+ * covers the window's right edge (no screen sliding in or out over it).
+ */
 export async function look(
   page: Page,
   testInfo: TestInfo,
+  screen: string,
   name: string,
   { busy = false }: { busy?: boolean } = {},
 ) {
+  await expect
+    .poll(() =>
+      page.evaluate((id) => {
+        const shown = document.querySelector(`[data-testid="${id}"]`);
+        const atEdge = document.elementFromPoint(window.innerWidth - 2, window.innerHeight / 2);
+        return Boolean(shown && atEdge && shown.contains(atEdge));
+      }, screen),
+    )
+    .toBe(true);
   // The first load over before the picture, unless the screen waits behind a sheet.
   if (!busy) await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await keepScreenshot(page, name);

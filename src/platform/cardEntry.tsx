@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } fro
 import { Colors } from '../ui/kit/Colors';
 import { Fonts } from '../ui/kit/Fonts';
 import { formStyles } from '../ui/kit/formStyles';
+import { Label } from '../ui/kit/Label';
 import { FontSize, Spacing } from '../ui/kit/tokens';
 import {
   brandOf,
@@ -23,6 +24,8 @@ export interface CardEntryProps {
   onChange: (report: CardEntryReport) => void;
   /** Marks the control as in error for assistive technology. */
   invalid?: boolean;
+  /** A caption above the line, as the form fields have. */
+  label?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -43,6 +46,7 @@ const BRAND_NAMES = {
 export function CardEntry({
   onChange,
   invalid = false,
+  label,
   style,
   testID = 'card-entry',
 }: CardEntryProps) {
@@ -89,67 +93,72 @@ export function CardEntry({
   const focus = { onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
 
   return (
-    <View
-      style={[styles.row, formStyles.underline, focused && formStyles.focused, style]}
-      role="group"
-      aria-label="Card"
-      testID={testID}
-    >
-      <TextInput
-        style={[formStyles.input, styles.number]}
-        value={formatNumber(number)}
-        onChangeText={onNumber}
-        placeholder="Card number"
-        placeholderTextColor={Colors.placeholderColor}
-        keyboardType="number-pad"
-        autoComplete="cc-number"
-        autoCorrect={false}
-        aria-label="Card number"
-        aria-invalid={invalid}
-        testID={`${testID}-number`}
-        {...focus}
-      />
-      {BRAND_NAMES[brand] ? (
-        <Text style={styles.brand} testID={`${testID}-brand`}>
-          {BRAND_NAMES[brand]}
-        </Text>
-      ) : null}
-      <TextInput
-        ref={expiryInput}
-        style={[formStyles.input, styles.expiry]}
-        value={expiry}
-        onChangeText={onExpiry}
-        placeholder="MM/YY"
-        placeholderTextColor={Colors.placeholderColor}
-        keyboardType="number-pad"
-        autoComplete="cc-exp"
-        maxLength={5}
-        aria-label="Expiry date, month and year"
-        aria-invalid={invalid}
-        testID={`${testID}-expiry`}
-        {...focus}
-      />
-      <TextInput
-        ref={cvcInput}
-        style={[formStyles.input, styles.cvc]}
-        value={cvc}
-        onChangeText={onCvc}
-        placeholder="CVC"
-        placeholderTextColor={Colors.placeholderColor}
-        keyboardType="number-pad"
-        autoComplete="cc-csc"
-        secureTextEntry
-        aria-label="Security code (CVC)"
-        aria-invalid={invalid}
-        testID={`${testID}-cvc`}
-        {...focus}
-      />
+    <View style={style}>
+      {label ? <Label title={label} style={styles.label} /> : null}
+      <View
+        style={[styles.row, formStyles.underline, focused && formStyles.focused]}
+        role="group"
+        aria-label={label || 'Card'}
+        testID={testID}
+      >
+        <TextInput
+          style={[formStyles.input, styles.number]}
+          value={formatNumber(number)}
+          onChangeText={onNumber}
+          placeholder="Card number"
+          placeholderTextColor={Colors.placeholderColor}
+          keyboardType="number-pad"
+          autoComplete="cc-number"
+          autoCorrect={false}
+          aria-label="Card number"
+          aria-invalid={invalid}
+          testID={`${testID}-number`}
+          {...focus}
+        />
+        {BRAND_NAMES[brand] ? (
+          <Text style={styles.brand} testID={`${testID}-brand`}>
+            {BRAND_NAMES[brand]}
+          </Text>
+        ) : null}
+        <TextInput
+          ref={expiryInput}
+          style={[formStyles.input, styles.expiry]}
+          value={expiry}
+          onChangeText={onExpiry}
+          placeholder="MM/YY"
+          placeholderTextColor={Colors.placeholderColor}
+          keyboardType="number-pad"
+          autoComplete="cc-exp"
+          maxLength={5}
+          aria-label="Expiry date, month and year"
+          aria-invalid={invalid}
+          testID={`${testID}-expiry`}
+          {...focus}
+        />
+        <TextInput
+          ref={cvcInput}
+          style={[formStyles.input, styles.cvc]}
+          value={cvc}
+          onChangeText={onCvc}
+          placeholder="CVC"
+          placeholderTextColor={Colors.placeholderColor}
+          keyboardType="number-pad"
+          autoComplete="cc-csc"
+          secureTextEntry
+          aria-label="Security code (CVC)"
+          aria-invalid={invalid}
+          testID={`${testID}-cvc`}
+          {...focus}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // As the form fields' captions: reaching 7 into the line under it.
+  label: { color: Colors.labelColor, marginBottom: -7 },
   number: { flex: 1, minWidth: 0 },
   brand: {
     fontFamily: Fonts.bold,

@@ -80,6 +80,7 @@ export function BankWithdrawScreen() {
           testID="withdraw-amount"
         />
         <CardEntry
+          label="Card"
           invalid={Boolean(cardError)}
           onChange={(report) => {
             setCardForm(report);

@@ -73,6 +73,7 @@ export function CardDepositScreen() {
           testID="deposit-amount"
         />
         <CardEntry
+          label="Card"
           invalid={Boolean(cardError)}
           onChange={(report) => {
             setCardForm(report);
