@@ -82,7 +82,11 @@ test('a customer deposits 25 by card after a declined card, then 20 by PayPal', 
   expect(await balanceOf(server, customer)).toBe(45);
   await look(page, testInfo, 'transaction-history-screen', 'wallet-history-after-deposits');
   expect(sentElsewhere.some((line) => line.includes('/deposit/create_deposit'))).toBe(true);
-  expect(sentElsewhere.filter((line) => /4242424242424242|4000000000000002|"cvc"|card_number/.test(line))).toEqual([]);
+  expect(
+    sentElsewhere.filter((line) =>
+      /4242424242424242|4000000000000002|"cvc"|card_number/.test(line),
+    ),
+  ).toEqual([]);
   const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
   expect(stored).not.toMatch(/4242424242424242|4000000000000002/);
 });
