@@ -94,7 +94,7 @@ export const headerBalance = (page: Page, screen: string) =>
 
 /**
  * Keeps a screenshot of the screen with this test id and scans it with axe, once the screen
- * covers the window's right edge (no screen sliding in or out over it).
+ * covers both edges of the window (no screen sliding in or out over it).
  */
 export async function look(
   page: Page,
@@ -107,8 +107,11 @@ export async function look(
     .poll(() =>
       page.evaluate((id) => {
         const shown = document.querySelector(`[data-testid="${id}"]`);
-        const atEdge = document.elementFromPoint(window.innerWidth - 2, window.innerHeight / 2);
-        return Boolean(shown && atEdge && shown.contains(atEdge));
+        const y = window.innerHeight / 2;
+        return [2, window.innerWidth - 2].every((x) => {
+          const atEdge = document.elementFromPoint(x, y);
+          return Boolean(shown && atEdge && shown.contains(atEdge));
+        });
       }, screen),
     )
     .toBe(true);
