@@ -158,7 +158,7 @@ export function CardEntry({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   // As the form fields' captions: reaching 7 into the line under it.
-  label: { color: Colors.labelColor, marginBottom: -7 },
+  label: { color: Colors.captionColor, marginBottom: -7 },
   number: { flex: 1, minWidth: 0 },
   brand: {
     fontFamily: Fonts.bold,

@@ -8,6 +8,21 @@ import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordSc
 import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
+import { CustomerHistoryScreen } from '../../screens/customer/CustomerHistoryScreen';
+import { CustomerJobDetailScreen } from '../../screens/customer/CustomerJobDetailScreen';
+import { CustomerSettingsScreen } from '../../screens/customer/CustomerSettingsScreen';
+import { PayScreen } from '../../screens/customer/PayScreen';
+import { CustomerHomeScreen } from '../../screens/customer/CustomerHomeScreen';
+import { JobPostScreen } from '../../screens/customer/JobPostScreen';
+import { ProviderListScreen } from '../../screens/customer/ProviderListScreen';
+import { ProviderProfileScreen } from '../../screens/customer/ProviderProfileScreen';
+import { SubServiceScreen } from '../../screens/customer/SubServiceScreen';
+import { CustomerDetailScreen } from '../../screens/provider/CustomerDetailScreen';
+import { ProviderHistoryScreen } from '../../screens/provider/ProviderHistoryScreen';
+import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
+import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetailScreen';
+import { ProviderOrderDetailScreen } from '../../screens/provider/ProviderOrderDetailScreen';
+import { ProviderSettingsScreen } from '../../screens/provider/ProviderSettingsScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import { BankWithdrawScreen } from '../../screens/wallet/BankWithdrawScreen';
 import { CardDepositScreen } from '../../screens/wallet/CardDepositScreen';
@@ -29,18 +44,18 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   VerificationCode: VerificationCodeScreen,
   ResetNewPassword: ResetNewPasswordScreen,
   ChangePassword: ChangePasswordScreen,
-  ProviderProfile: RoutePlaceholder,
-  CustomerJobDetail: RoutePlaceholder,
-  Pay: RoutePlaceholder,
+  ProviderProfile: ProviderProfileScreen,
+  CustomerJobDetail: CustomerJobDetailScreen,
+  Pay: PayScreen,
   Notification: RoutePlaceholder,
   EditProfile: RoutePlaceholder,
-  ProviderOrderDetail: RoutePlaceholder,
-  CustomerDetail: RoutePlaceholder,
+  ProviderOrderDetail: ProviderOrderDetailScreen,
+  CustomerDetail: CustomerDetailScreen,
   TransactionHistory: TransactionHistoryScreen,
   DepositPaymentMethod: DepositPaymentMethodScreen,
   CardDeposit: CardDepositScreen,
   PaypalDeposit: PaypalDepositScreen,
-  ProviderJobDetail: RoutePlaceholder,
+  ProviderJobDetail: ProviderJobDetailScreen,
   ProviderEarnings: ProviderEarningsScreen,
   PaymentMethod: PaymentMethodScreen,
   PaypalWithdraw: PaypalWithdrawScreen,
@@ -49,13 +64,13 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
 
 /** The component of every screen inside a tab's stack. */
 export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenProps<N>> } = {
-  CustomerHome: RoutePlaceholder,
-  SubService: RoutePlaceholder,
-  JobPost: RoutePlaceholder,
-  ProviderList: RoutePlaceholder,
-  CustomerHistory: RoutePlaceholder,
-  CustomerSettings: RoutePlaceholder,
-  ProviderHome: RoutePlaceholder,
-  ProviderHistory: RoutePlaceholder,
-  ProviderSettings: RoutePlaceholder,
+  CustomerHome: CustomerHomeScreen,
+  SubService: SubServiceScreen,
+  JobPost: JobPostScreen,
+  ProviderList: ProviderListScreen,
+  CustomerHistory: CustomerHistoryScreen,
+  CustomerSettings: CustomerSettingsScreen,
+  ProviderHome: ProviderHomeScreen,
+  ProviderHistory: ProviderHistoryScreen,
+  ProviderSettings: ProviderSettingsScreen,
 };

@@ -20,7 +20,7 @@ import {
   type Reply,
 } from '../../test/screens';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));
 
 const toast = showToast as jest.MockedFunction<typeof showToast>;

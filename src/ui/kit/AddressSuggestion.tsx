@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
   text: {
     fontFamily: Fonts.italic,
     fontSize: FontSize.small,
-    color: Colors.labelColor,
+    color: Colors.captionColor,
     paddingVertical: 5,
   },
 });

@@ -18,15 +18,21 @@ export const Colors = {
   completedJobTextColor: '#11ce4f',
   cancelTextColor: '#f8292e',
   offerSentTextColor: '#58E02e',
+  // Texts that must read on white at small sizes (4.5:1 at least), in the palette's own hues.
+  /** Captions and inactive texts: the palette's light grey, darkened. */
+  captionColor: '#6b6b6b',
+  /** Error lines: the palette's red, darkened. */
+  errorTextColor: '#cc0000',
+  /** The brand amber where it is text on white (amber itself reads at 1.75:1 there). */
+  appTextColor: '#8a6500',
+  /** Text on an amber fill: white reads at 1.75:1 on amber, this near-black at 8.5:1. */
+  onAppColor: '#272727',
+  /** The kit's own focus ring and focused underline. */
+  focusColor: '#8a6500',
   white: '#ffffff',
   black: '#000',
   /** The yellow of the orange buttons. */
   buttonColor: '#F5C723',
-  // Texts that must read on white at small sizes (4.5:1 at least), in the palette's own greys:
-  // darkened from #acacac, #a7a7a7 and #b1b1b1.
-  faintTextColor: '#6b6b6b',
-  labelColor: '#6b6b6b',
-  tabTitleColor: '#6b6b6b',
   tabTintColor: '#3766fb',
   fieldColor: '#fafafa',
   fieldBorderColor: '#e6e6e6',
@@ -45,14 +51,8 @@ export const Colors = {
   overlayColor: 'rgba(0, 0, 0, 0.5)',
   toastColor: 'rgba(0, 0, 0, 0.8)',
   hairlineColor: 'rgba(0, 0, 0, 0.05)',
-  /** Error lines: the palette's red, darkened from 'red' (4.0:1) to read at 11 px. */
-  errorTextColor: '#cc0000',
-  /** The brand amber where it is text on white (amber itself reads at 1.75:1 there). */
-  appTextColor: '#8a6500',
-  /** Text on an amber fill: white reads at 1.75:1 on amber, this near-black at 8.5:1. */
-  onAppColor: '#272727',
-  /** The kit's own focus ring and focused underline. */
-  focusColor: '#8a6500',
+  /** The "Invited" tag of a provider: the palette's green, darkened to read on white. */
+  invitedTextColor: '#0a7d32',
 } as const;
 
 export type ColorName = keyof typeof Colors;

@@ -39,7 +39,7 @@ describe('the error line', () => {
   it('draws the label only when one is given', () => {
     const { rerender } = render(<FormInput type="text" label="Phone" />);
     expect(flat(screen.getByText('Phone').props.style)).toMatchObject({
-      color: Colors.labelColor,
+      color: Colors.captionColor,
     });
     rerender(<FormInput type="text" />);
     expect(screen.queryByText('Phone')).toBeNull();

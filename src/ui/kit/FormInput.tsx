@@ -222,7 +222,7 @@ function Field(props: FormInputProps & { testID: string; name?: string }) {
 const styles = StyleSheet.create({
   block: { marginBottom: Spacing.xxxl },
   // The caption reaches 7 into the input under it.
-  label: { color: Colors.labelColor, marginBottom: -7 },
+  label: { color: Colors.captionColor, marginBottom: -7 },
   textView: {
     height: 105,
     marginTop: 23,

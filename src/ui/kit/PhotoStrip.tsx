@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.regular,
     fontSize: FontSize.input,
-    color: Colors.faintTextColor,
+    color: Colors.captionColor,
   },
   photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: Radius.card },
   remove: { position: 'absolute', top: -10, right: 5 },

@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.hairlineColor,
   },
   tab: { alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: Fonts.regular, fontSize: FontSize.tab, color: Colors.tabTitleColor },
+  title: { fontFamily: Fonts.regular, fontSize: FontSize.tab, color: Colors.captionColor },
   // The amber stays in the bar under it; amber text would not read on white.
   chosenTitle: { fontFamily: Fonts.bold, fontSize: FontSize.tab, color: Colors.appTextColor },
   // Hangs 2 below the row's own line.

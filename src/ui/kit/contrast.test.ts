@@ -16,10 +16,8 @@ function contrast(a: string, b: string): number {
 
 describe('text contrast', () => {
   it.each([
-    ['captions', Colors.labelColor, '#ffffff'],
-    ['inactive tabs', Colors.tabTitleColor, '#ffffff'],
-    ['faint texts', Colors.faintTextColor, '#ffffff'],
-    ['captions on the page colour', Colors.labelColor, Colors.pageColor],
+    ['captions and inactive tabs', Colors.captionColor, '#ffffff'],
+    ['captions on the page colour', Colors.captionColor, Colors.pageColor],
     ['error lines', Colors.errorTextColor, '#ffffff'],
     ['hints', Colors.placeholderColor, '#ffffff'],
     ['amber texts', Colors.appTextColor, '#ffffff'],

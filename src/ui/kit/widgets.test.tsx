@@ -45,7 +45,7 @@ describe('TabSwitcher', () => {
     });
     expect(flat(screen.getByText('Customer').props.style)).toMatchObject({
       fontFamily: 'OpenSans',
-      color: Colors.tabTitleColor,
+      color: Colors.captionColor,
     });
     expect(screen.getAllByTestId('tab-underline')).toHaveLength(1);
     expect(styleOf('tab-0').width).toBe('50%');
