@@ -7,7 +7,7 @@ import {
   fillCard,
   headerBalance,
   look,
-  openRoute,
+  openFromSettings,
   payProvider,
   signIn,
 } from './wallet';
@@ -25,7 +25,7 @@ test('a customer deposits 25 by card after a declined card, then 20 by PayPal', 
     }
   });
   await signIn(page, customer);
-  await openRoute(page, 'TransactionHistory');
+  await openFromSettings(page, 'settings-payment');
   await expect(page.getByText('No transactions.')).toBeVisible();
   await expect(headerBalance(page, 'transaction-history-screen')).toContainText('$0');
   await look(page, testInfo, 'transaction-history-screen', 'wallet-history-empty');
@@ -103,7 +103,7 @@ test('a provider withdraws the whole balance to PayPal; a card withdrawal above 
   const shown = `$${Math.trunc(earned * 100) / 100}`;
 
   await signIn(page, provider);
-  await openRoute(page, 'ProviderEarnings');
+  await openFromSettings(page, 'settings-earnings');
   const earnings = page.getByTestId('provider-earnings-screen');
   await expect(earnings.getByTestId('transaction-row')).toHaveCount(1);
   await expect(earnings.getByText('Anna Smith')).toBeVisible();

@@ -72,20 +72,25 @@ export async function signIn(page: Page, account: Account) {
   await fillIn(page.getByTestId('login-email'), account.email);
   await fillIn(page.getByTestId('login-password'), account.password);
   await press(page.getByTestId('login-submit'));
-  await expect(
-    page.getByTestId(
-      account.user.type === 'provider' ? 'route-ProviderHome' : 'route-CustomerHome',
-    ),
-  ).toBeVisible();
+  const home = account.user.type === 'provider' ? 'ProviderHome' : 'CustomerHome';
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __zelvoraAutomation: { currentRouteName: () => string } }
+        ).__zelvoraAutomation.currentRouteName(),
+      ),
+    )
+    .toBe(home);
 }
 
-/** Opens a wallet route as the settings screens do. */
-export async function openRoute(page: Page, name: string) {
-  await page.evaluate((route) => {
-    (
-      window as unknown as { __zelvoraAutomation: { navigate: (n: string) => void } }
-    ).__zelvoraAutomation.navigate(route);
-  }, name);
+/** Opens a wallet screen from the settings tab, by its entry there. */
+export async function openFromSettings(
+  page: Page,
+  entry: 'settings-payment' | 'settings-earnings',
+) {
+  await press(page.getByTestId('tab-SettingsStack'));
+  await press(page.getByTestId(entry));
 }
 
 /** The balance in the header of the screen shown. */
