@@ -344,6 +344,16 @@ describe('PaypalDeposit', () => {
     expect(headerBalanceOf('transaction-history-screen')).toBe('$20');
   });
 
+  it('a checkout that fails shows why, and sends no deposit', async () => {
+    checkout.mockResolvedValue({ status: 'failed', message: 'The client token is not valid.' });
+    const app = await open();
+    type('deposit-amount-input', '20');
+    await press('deposit-done');
+    expect(toast).toHaveBeenCalledWith('The client token is not valid.', TOAST_SHOW_TIME);
+    expect(app.sent('PROCESS_PAYPAL_DEPOSIT')).toEqual([]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
   it('shows a refused deposit by its reason', async () => {
     checkout.mockResolvedValue({ status: 'approved', payment: PAYMENT });
     await open({

@@ -117,6 +117,19 @@ describe('TransactionHistory', () => {
     expect(screen.queryByText('No transactions.')).toBeNull();
   });
 
+  it('shows a payment whose people and job are bare ids without names', async () => {
+    const bare = payment({
+      customer: 'cust-1' as never,
+      provider: 'prov-1' as never,
+      job: 'job-1' as never,
+    });
+    await open(figures({ user: ADA, job_count: 1, payments: [bare] }));
+    await settle(100);
+    expect(rowTotals()).toEqual(['$80']);
+    expect(screen.getByText(/^Provider:/)).toBeTruthy();
+    expect(screen.queryByText('prov-1')).toBeNull();
+  });
+
   it('shows a missing average rate as $0.00', async () => {
     await open({ result: true, user: ADA, job_count: 0, total_paid: 0, payments: [] });
     await settle(100);
