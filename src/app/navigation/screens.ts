@@ -24,6 +24,14 @@ import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetai
 import { ProviderOrderDetailScreen } from '../../screens/provider/ProviderOrderDetailScreen';
 import { ProviderSettingsScreen } from '../../screens/provider/ProviderSettingsScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
+import { BankWithdrawScreen } from '../../screens/wallet/BankWithdrawScreen';
+import { CardDepositScreen } from '../../screens/wallet/CardDepositScreen';
+import { DepositPaymentMethodScreen } from '../../screens/wallet/DepositPaymentMethodScreen';
+import { PaymentMethodScreen } from '../../screens/wallet/PaymentMethodScreen';
+import { PaypalDepositScreen } from '../../screens/wallet/PaypalDepositScreen';
+import { PaypalWithdrawScreen } from '../../screens/wallet/PaypalWithdrawScreen';
+import { ProviderEarningsScreen } from '../../screens/wallet/ProviderEarningsScreen';
+import { TransactionHistoryScreen } from '../../screens/wallet/TransactionHistoryScreen';
 import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
 /** The component of every root route but the tab shells; each takes its own route's props. */
@@ -43,15 +51,15 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   EditProfile: RoutePlaceholder,
   ProviderOrderDetail: ProviderOrderDetailScreen,
   CustomerDetail: CustomerDetailScreen,
-  TransactionHistory: RoutePlaceholder,
-  DepositPaymentMethod: RoutePlaceholder,
-  CardDeposit: RoutePlaceholder,
-  PaypalDeposit: RoutePlaceholder,
+  TransactionHistory: TransactionHistoryScreen,
+  DepositPaymentMethod: DepositPaymentMethodScreen,
+  CardDeposit: CardDepositScreen,
+  PaypalDeposit: PaypalDepositScreen,
   ProviderJobDetail: ProviderJobDetailScreen,
-  ProviderEarnings: RoutePlaceholder,
-  PaymentMethod: RoutePlaceholder,
-  PaypalWithdraw: RoutePlaceholder,
-  BankWithdraw: RoutePlaceholder,
+  ProviderEarnings: ProviderEarningsScreen,
+  PaymentMethod: PaymentMethodScreen,
+  PaypalWithdraw: PaypalWithdrawScreen,
+  BankWithdraw: BankWithdrawScreen,
 };
 
 /** The component of every screen inside a tab's stack. */
