@@ -12,6 +12,7 @@ const env = (name: string): string | undefined => {
 const DEV_GOOGLE_IOS_CLIENT_ID =
   '000000000000-zelvoradevelopmentiosclient00000.apps.googleusercontent.com';
 const DEV_FACEBOOK_APP_ID = '0000000000000000';
+const DEV_GOOGLE_MAPS_KEY = 'AIzaSyZelvora-Development-Key-000000000';
 const DEV_FACEBOOK_CLIENT_TOKEN = 'zelvora-development-client-token';
 
 const googleIosClientId = env('GOOGLE_SIGNIN_IOS_CLIENT_ID') ?? DEV_GOOGLE_IOS_CLIENT_ID;
@@ -92,6 +93,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['onesignal-expo-plugin', { mode: env('ONESIGNAL_MODE') ?? 'development' }],
+    // Android draws the map with Google's SDK, which wants the key in its manifest; iOS uses its own.
+    [
+      'react-native-maps',
+      { androidGoogleMapsApiKey: env('GOOGLE_API_KEY') ?? DEV_GOOGLE_MAPS_KEY },
+    ],
   ],
   extra: {
     settings: {
@@ -109,6 +115,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       PAYPAL_HOST: env('PAYPAL_HOST'),
       PUSH_HOST: env('PUSH_HOST'),
       SOCIAL_SIGNIN_HOST: env('SOCIAL_SIGNIN_HOST'),
+      MAP_TILE_URL: env('MAP_TILE_URL'),
     },
   },
 });

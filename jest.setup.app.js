@@ -29,3 +29,19 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 // The app runs on React Native's FormData, which takes file parts as { uri, name, type }.
 global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+
+// The map's native views, as plain host views that keep their props for the tests to read.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const host = (name) => {
+    const Host = (props) => React.createElement(name, props, props.children);
+    Host.displayName = name;
+    return Host;
+  };
+  return {
+    __esModule: true,
+    default: host('MapView'),
+    Marker: host('Marker'),
+    Callout: host('Callout'),
+  };
+});

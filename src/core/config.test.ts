@@ -36,6 +36,7 @@ describe('resolveConfig', () => {
       PAYPAL_HOST: 'https://zelvora.test:8443/sandbox/paypal',
       PUSH_HOST: 'https://zelvora.test:8443/sandbox/push',
       SOCIAL_SIGNIN_HOST: 'https://zelvora.test:8443/sandbox/social',
+      MAP_TILE_URL: 'https://zelvora.test:8443/sandbox/tiles/{z}/{x}/{y}.png',
     });
     expect(config.ONE_SIGNAL_APP_ID).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,

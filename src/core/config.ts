@@ -29,6 +29,8 @@ export interface AppConfig {
   PUSH_HOST: string;
   /** Host of the social sign-in service used by the web build. */
   SOCIAL_SIGNIN_HOST: string;
+  /** Address of the browser map's tiles, with {z}, {x} and {y} in it. */
+  MAP_TILE_URL: string;
 }
 
 export type SettingName = keyof AppConfig;
@@ -138,6 +140,7 @@ export function resolveConfig(
     PAYPAL_HOST: host('PAYPAL_HOST', '/sandbox/paypal'),
     PUSH_HOST: host('PUSH_HOST', '/sandbox/push'),
     SOCIAL_SIGNIN_HOST: host('SOCIAL_SIGNIN_HOST', '/sandbox/social'),
+    MAP_TILE_URL: host('MAP_TILE_URL', '/sandbox/tiles/{z}/{x}/{y}.png'),
   };
 }
 

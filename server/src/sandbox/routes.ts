@@ -7,6 +7,7 @@ import { PLAYER_ID } from '../push';
 import { brandOf, cardProblem, parseExpiry } from './cards';
 import { geocode, googleResult, nearest, suggest } from './gazetteer';
 import { SOCIAL_ACCOUNTS, avatarSvg } from './social';
+import { tileRoutes } from './tiles';
 
 type Query = Record<string, string | string[] | undefined>;
 const one = (q: Query, name: string) => {
@@ -20,6 +21,7 @@ const one = (q: Query, name: string) => {
  */
 export function sandboxRoutes(app: FastifyInstance, ctx: AppContext) {
   const { settings } = ctx;
+  tileRoutes(app);
 
   // Geocoding and place autocomplete, in Google's reply shapes.
   const keyRefused = (q: Query) =>

@@ -17,6 +17,12 @@ const TAB_ICONS: Record<TabName, { plain: ImageKey; selected: ImageKey }> = {
   SettingsStack: { plain: 'tab_settings', selected: 'tab_settings_selected' },
 };
 
+const TAB_NAMES: Record<TabName, string> = {
+  HomeStack: 'Home',
+  HistoryStack: 'History',
+  SettingsStack: 'Settings',
+};
+
 // A floating header mode keeps every card at its stack's height in the browser, clipped.
 const stackOptions = { headerShown: false, headerMode: 'float', gestureEnabled: false } as const;
 
@@ -73,6 +79,8 @@ export function TabShell({ kind }: { kind: ShellKind }) {
         tabBarActiveTintColor: Colors.tabTintColor,
         tabBarStyle: styles.bar,
         tabBarButtonTestID: `tab-button-${route.name}`,
+        // The tabs show icons only; a screen reader needs their names.
+        tabBarAccessibilityLabel: TAB_NAMES[route.name as TabName],
         tabBarIcon: ({ focused }) => <TabIcon tab={route.name as TabName} focused={focused} />,
       })}
     >

@@ -8,6 +8,11 @@ import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordSc
 import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
+import { CustomerHomeScreen } from '../../screens/customer/CustomerHomeScreen';
+import { JobPostScreen } from '../../screens/customer/JobPostScreen';
+import { ProviderListScreen } from '../../screens/customer/ProviderListScreen';
+import { ProviderProfileScreen } from '../../screens/customer/ProviderProfileScreen';
+import { SubServiceScreen } from '../../screens/customer/SubServiceScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
@@ -21,7 +26,7 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   VerificationCode: VerificationCodeScreen,
   ResetNewPassword: ResetNewPasswordScreen,
   ChangePassword: ChangePasswordScreen,
-  ProviderProfile: RoutePlaceholder,
+  ProviderProfile: ProviderProfileScreen,
   CustomerJobDetail: RoutePlaceholder,
   Pay: RoutePlaceholder,
   Notification: RoutePlaceholder,
@@ -41,10 +46,10 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
 
 /** The component of every screen inside a tab's stack. */
 export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenProps<N>> } = {
-  CustomerHome: RoutePlaceholder,
-  SubService: RoutePlaceholder,
-  JobPost: RoutePlaceholder,
-  ProviderList: RoutePlaceholder,
+  CustomerHome: CustomerHomeScreen,
+  SubService: SubServiceScreen,
+  JobPost: JobPostScreen,
+  ProviderList: ProviderListScreen,
   CustomerHistory: RoutePlaceholder,
   CustomerSettings: RoutePlaceholder,
   ProviderHome: RoutePlaceholder,

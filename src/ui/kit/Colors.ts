@@ -51,6 +51,8 @@ export const Colors = {
   overlayColor: 'rgba(0, 0, 0, 0.5)',
   toastColor: 'rgba(0, 0, 0, 0.8)',
   hairlineColor: 'rgba(0, 0, 0, 0.05)',
+  /** The "Invited" tag of a provider: the palette's green, darkened to read on white. */
+  invitedTextColor: '#0a7d32',
 } as const;
 
 export type ColorName = keyof typeof Colors;

@@ -141,7 +141,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     paddingVertical: Spacing.xxs,
   },
-  rightButtonText: { fontFamily: Fonts.bold, fontSize: FontSize.medium, color: Colors.appColor },
+  rightButtonText: {
+    fontFamily: Fonts.bold,
+    fontSize: FontSize.medium,
+    color: Colors.appTextColor,
+  },
   backSlot: {
     position: 'absolute',
     left: 15,

@@ -31,6 +31,22 @@ export { PaymentMethodRow, type PaymentMethodRowProps } from './PaymentMethodRow
 export { PhotoStrip, type PhotoStripProps } from './PhotoStrip';
 export { ServicesPicker, type ServicesPickerProps } from './ServicesPicker';
 export { KeyboardAwareScrollView } from '../../platform/keyboardAwareScroll';
+export { ProfileAvatar, type ProfileAvatarProps } from './ProfileAvatar';
+export { ReviewCell, type PastJob, type ReviewCellProps } from './ReviewCell';
+export { ServiceChecklist, type ServiceChecklistProps } from './ServiceChecklist';
+export { ReviewTextArea, type ReviewTextAreaProps } from './ReviewTextArea';
+export {
+  ProfilePanel,
+  checkWriteReview,
+  getReview,
+  getServicesForProvider,
+  NO_RATING_ERROR,
+  NO_REVIEW_ERROR,
+  PROFILE_PAGES,
+  REVIEW_HINT,
+  type ProfilePanelProps,
+  type ProfileRecordShown,
+} from './ProfilePanel';
 export { formStyles } from './formStyles';
 export { FOCUS_RING_CSS } from './focusRing';
 export { useScrollToFirstError } from './useScrollToFirstError';

@@ -1,0 +1,132 @@
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { View } from 'react-native';
+
+import { getConfig } from '../core/config';
+import { initialBounds, type AppMapProps, type MapMarkerSpec } from './map.types';
+
+/** Where one marker's picture and callout are drawn, inside Leaflet's own elements. */
+interface Slot {
+  key: string;
+  pin: HTMLElement;
+  callout: HTMLElement;
+}
+
+// The plain pin for markers without a picture of their own, drawn so that no image file is needed.
+const PLAIN_PIN =
+  '<svg width="30" height="42" viewBox="0 0 30 42" aria-hidden="true"><path d="M15 41C15 41 28 24 28 15A13 13 0 1 0 2 15C2 24 15 41 15 41Z" fill="#f12121" stroke="white" stroke-width="2"/><circle cx="15" cy="15" r="5" fill="white"/></svg>';
+
+function markerIcon(spec: MapMarkerSpec, pin: HTMLElement) {
+  if (!spec.pin) {
+    pin.innerHTML = PLAIN_PIN;
+    return L.divIcon({
+      html: pin,
+      className: 'app-map-pin',
+      iconSize: [30, 42],
+      iconAnchor: [15, 41],
+      popupAnchor: [0, -38],
+    });
+  }
+  return L.divIcon({
+    html: pin,
+    className: 'app-map-pin',
+    iconSize: [50, 50],
+    iconAnchor: [25, 50],
+    popupAnchor: [0, -46],
+  });
+}
+
+/**
+ * The browser's map: Leaflet on the tile address of the build's settings. The markers' pictures
+ * and callouts are the same React views as on the phone, drawn into Leaflet's elements.
+ */
+export function AppMap(props: AppMapProps) {
+  const { markers, style, testID } = props;
+  const host = useRef<View>(null);
+  const map = useRef<L.Map | null>(null);
+  const [slots, setSlots] = useState<Slot[]>([]);
+
+  useEffect(() => {
+    const element = host.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const created = L.map(element, { zoomControl: true, attributionControl: true });
+    const bounds = initialBounds(props);
+    const fit = () =>
+      created.fitBounds([
+        [bounds.south, bounds.west],
+        [bounds.north, bounds.east],
+      ]);
+    // A page of a pager may still have no size here; the first view waits until it has one.
+    let fitted = element.clientHeight > 0 && element.clientWidth > 0;
+    if (fitted) fit();
+    else created.setView([props.center.lat, props.center.lng], 16);
+    L.tileLayer(getConfig().MAP_TILE_URL, { maxZoom: 19, attribution: 'Map tiles' }).addTo(created);
+    created.attributionControl.setPrefix(false);
+    map.current = created;
+    const resize = new ResizeObserver(() => {
+      created.invalidateSize();
+      if (!fitted && element.clientHeight > 0 && element.clientWidth > 0) {
+        fitted = true;
+        fit();
+      }
+    });
+    resize.observe(element);
+    return () => {
+      resize.disconnect();
+      created.remove();
+      map.current = null;
+    };
+    // The first view is set once; later centres would move the map under the user's finger.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const current = map.current;
+    if (!current) return;
+    const made: Slot[] = [];
+    const layers: L.Marker[] = [];
+    for (const spec of markers) {
+      const pin = document.createElement('div');
+      const callout = document.createElement('div');
+      const marker = L.marker([spec.position.lat, spec.position.lng], {
+        icon: markerIcon(spec, pin),
+        title: spec.label,
+        alt: spec.label,
+        keyboard: true,
+      }).addTo(current);
+      marker.getElement()?.setAttribute('aria-label', spec.label);
+      marker.getElement()?.setAttribute('data-testid', `map-marker-${spec.key}`);
+      if (spec.callout)
+        marker.bindPopup(callout, { closeButton: false, minWidth: 200, maxWidth: 240 });
+      layers.push(marker);
+      made.push({ key: spec.key, pin, callout });
+    }
+    setSlots(made);
+    return () => {
+      for (const layer of layers) layer.remove();
+    };
+  }, [markers]);
+
+  const byKey = new Map(markers.map((spec) => [spec.key, spec]));
+  return (
+    <View ref={host} style={[{ flex: 1, overflow: 'hidden' }, style]} testID={testID}>
+      {slots.map((slot) => {
+        const spec = byKey.get(slot.key);
+        if (!spec) return null;
+        return <SlotViews key={slot.key} slot={slot} spec={spec} />;
+      })}
+    </View>
+  );
+}
+
+function SlotViews({ slot, spec }: { slot: Slot; spec: MapMarkerSpec }) {
+  return (
+    <>
+      {spec.pin ? createPortal(spec.pin, slot.pin) : null}
+      {spec.callout ? createPortal(spec.callout, slot.callout) : null}
+    </>
+  );
+}

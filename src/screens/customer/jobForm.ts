@@ -1,0 +1,113 @@
+import { JOB_STATUS } from '../../core/constants';
+import { Messages } from '../../core/messages';
+import type { NewJobRecord, PictureRecord, ServiceRecord, UserRecord } from '../../core/types';
+
+/** The job form's state: the record that is posted, and one error text per checked field. */
+export interface JobForm {
+  title: string;
+  description: string;
+  /** The address last chosen from the suggestions. */
+  location: string;
+  /** What the address field holds now. */
+  locationText: string;
+  zipcode: string;
+  lat: number;
+  lng: number;
+  rate: string;
+  duration: string;
+  photos: PictureRecord[];
+  service: ServiceRecord | null;
+  subCategories: string[];
+  user_id: string;
+  status: number;
+  invites?: UserRecord[];
+  titleError: string;
+  descriptionError: string;
+  locationError: string;
+  zipcodeError: string;
+  rateError: string;
+  durationError: string;
+}
+
+export const emptyJobForm = (): JobForm => ({
+  title: '',
+  description: '',
+  location: '',
+  locationText: '',
+  zipcode: '',
+  lat: 0,
+  lng: 0,
+  rate: '',
+  duration: '',
+  photos: [],
+  service: null,
+  subCategories: [],
+  user_id: '',
+  status: JOB_STATUS.NEW,
+  titleError: '',
+  descriptionError: '',
+  locationError: '',
+  zipcodeError: '',
+  rateError: '',
+  durationError: '',
+});
+
+export type JobField = 'title' | 'description' | 'locationText' | 'zipcode' | 'rate' | 'duration';
+
+const ERROR_OF: Record<JobField, keyof JobForm> = {
+  title: 'titleError',
+  description: 'descriptionError',
+  locationText: 'locationError',
+  zipcode: 'zipcodeError',
+  rate: 'rateError',
+  duration: 'durationError',
+};
+
+/** One field typed: the value as the field keeps it, and that field's error cleared. */
+export function changeJob(form: JobForm, field: JobField, text: string): JobForm {
+  let value = text;
+  if (field === 'rate') value = text.trim();
+  if (field === 'duration') value = text.replace(/[^0-9]/g, '');
+  return { ...form, [field]: value, [ERROR_OF[field]]: '' };
+}
+
+/** A positive number, written the way a person would write one (no hex, no blanks, no "1e3"). */
+const isPositiveNumber = (text: string) => {
+  if (!/^\d*\.?\d+$|^\d+\.$/.test(text)) return false;
+  return Number(text) > 0;
+};
+
+/** Runs all six checks; every failing field gets its error at once. */
+export function checkJobForm(form: JobForm): { form: JobForm; valid: boolean } {
+  const errors = {
+    titleError: form.title ? '' : Messages.InvalidJobTitle,
+    descriptionError: form.description ? '' : Messages.InvalidJobDescription,
+    locationError:
+      form.location && form.location === form.locationText ? '' : Messages.InvalidLocation,
+    zipcodeError: form.zipcode ? '' : Messages.InvalidZipCode,
+    rateError: isPositiveNumber(form.rate) ? '' : Messages.InvalidRate,
+    durationError: isPositiveNumber(form.duration) ? '' : Messages.InvalidLimit,
+  };
+  return { form: { ...form, ...errors }, valid: Object.values(errors).every((e) => !e) };
+}
+
+/** The record that `CREATE_NEW_JOB` carries. */
+export function toNewJob(form: JobForm): NewJobRecord & { status: number } {
+  const record: NewJobRecord & { status: number } = {
+    title: form.title,
+    description: form.description,
+    location: form.location,
+    zipcode: form.zipcode,
+    rate: form.rate,
+    duration: form.duration,
+    photos: form.photos,
+    service: form.service as ServiceRecord,
+    subCategories: form.subCategories,
+    user_id: form.user_id,
+    lat: form.lat,
+    lng: form.lng,
+    status: form.status,
+  };
+  if (form.invites) record.invites = form.invites;
+  return record;
+}
