@@ -13,6 +13,8 @@ import { JobPostScreen } from '../../screens/customer/JobPostScreen';
 import { ProviderListScreen } from '../../screens/customer/ProviderListScreen';
 import { ProviderProfileScreen } from '../../screens/customer/ProviderProfileScreen';
 import { SubServiceScreen } from '../../screens/customer/SubServiceScreen';
+import { EditProfileScreen } from '../../screens/shared/EditProfileScreen';
+import { NotificationScreen } from '../../screens/shared/NotificationScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
@@ -29,8 +31,8 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   ProviderProfile: ProviderProfileScreen,
   CustomerJobDetail: RoutePlaceholder,
   Pay: RoutePlaceholder,
-  Notification: RoutePlaceholder,
-  EditProfile: RoutePlaceholder,
+  Notification: NotificationScreen,
+  EditProfile: EditProfileScreen,
   ProviderOrderDetail: RoutePlaceholder,
   CustomerDetail: RoutePlaceholder,
   TransactionHistory: RoutePlaceholder,

@@ -50,3 +50,10 @@ export {
 export { formStyles } from './formStyles';
 export { FOCUS_RING_CSS } from './focusRing';
 export { useScrollToFirstError } from './useScrollToFirstError';
+export {
+  NotificationRow,
+  elapsedTime,
+  getName,
+  type NotificationRowProps,
+} from './NotificationRow';
+export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
