@@ -1,0 +1,63 @@
+import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
+import { ROOT_ROUTES, shellKindOf, STACK_ROUTES, type RouteName } from './routes';
+
+/**
+ * Routes whose screens are still being built elsewhere. Empty once every screen has landed; a
+ * route leaves this list the moment its screen is in the table.
+ */
+const EXPECTED_MISSING: readonly RouteName[] = [
+  'CustomerJobDetail',
+  'Pay',
+  'ProviderOrderDetail',
+  'CustomerDetail',
+  'TransactionHistory',
+  'DepositPaymentMethod',
+  'CardDeposit',
+  'PaypalDeposit',
+  'ProviderJobDetail',
+  'ProviderEarnings',
+  'PaymentMethod',
+  'PaypalWithdraw',
+  'BankWithdraw',
+  'CustomerHistory',
+  'CustomerSettings',
+  'ProviderHome',
+  'ProviderHistory',
+  'ProviderSettings',
+];
+
+// The sign-in screen's module starts phone services that this test has no use for.
+jest.mock('../../screens/account/LoginScreen', () => ({ LoginScreen: function LoginScreen() {} }));
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mock above
+const { rootScreens, stackScreens } = require('./screens') as typeof import('./screens');
+
+const table: Record<string, unknown> = { ...rootScreens, ...stackScreens };
+
+/** Every route that shows a screen of its own: the root stack's (but its shells) and the tabs'. */
+const screenRoutes = [
+  ...ROOT_ROUTES.filter((name) => !shellKindOf(name)),
+  ...STACK_ROUTES,
+] as RouteName[];
+
+const missing = () =>
+  screenRoutes.filter(
+    (name) => typeof table[name] !== 'function' || table[name] === RoutePlaceholder,
+  );
+
+describe('the route map', () => {
+  it('has a screen for every route', () => {
+    const unexpected = missing().filter((name) => !EXPECTED_MISSING.includes(name));
+    expect(unexpected).toEqual([]);
+  });
+
+  it('names only real routes among those still missing', () => {
+    expect(EXPECTED_MISSING.filter((name) => !screenRoutes.includes(name))).toEqual([]);
+  });
+
+  it('holds no screen for a route that does not exist', () => {
+    expect(Object.keys(table).filter((name) => !screenRoutes.includes(name as RouteName))).toEqual(
+      [],
+    );
+  });
+});
