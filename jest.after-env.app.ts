@@ -1,5 +1,68 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+// A test's time limit is for its own work, not for the machine's mood: with every worker
+// compiling on a cold cache, or other jobs keeping the cores busy, a render that takes a second
+// alone can take several. Five seconds (jest's default) fails such runs; this does not hide a
+// test that hangs.
+jest.setTimeout(30_000);
+
+// React Native's components and Expo's web globals are loaded lazily, on first use. Left alone,
+// the first test of each file pays for compiling and loading them inside its own time limit
+// (seconds on a cold cache); loaded here, before any test, they get a budget of their own.
+const LAZY_GLOBALS = [
+  'fetch',
+  'URL',
+  'URLSearchParams',
+  'TextDecoder',
+  'DOMException',
+  'structuredClone',
+  '__ExpoImportMetaRegistry',
+];
+const REACT_NATIVE_PARTS = [
+  'ActivityIndicator',
+  'Alert',
+  'Animated',
+  'Dimensions',
+  'Easing',
+  'FlatList',
+  'Image',
+  'Keyboard',
+  'KeyboardAvoidingView',
+  'LogBox',
+  'Modal',
+  'PermissionsAndroid',
+  'Platform',
+  'Pressable',
+  'ScrollView',
+  'StyleSheet',
+  'Switch',
+  'Text',
+  'TextInput',
+  'TouchableOpacity',
+  'TouchableWithoutFeedback',
+  'View',
+  'BackHandler',
+  'useWindowDimensions',
+];
+// Loaded by React Native itself on a first focus, press or animation: the renderer (a megabyte of
+// source) and the host instances that refs hand out.
+const REACT_NATIVE_INTERNALS = [
+  'react-native/Libraries/Renderer/shims/ReactNative',
+  'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance',
+];
+const RENDERS = /\.tsx$/.test(expect.getState().testPath ?? '');
+
+beforeAll(() => {
+  const scope = globalThis as Record<string, unknown>;
+  for (const name of LAZY_GLOBALS) void scope[name];
+  // Only files that render trees need the components.
+  if (!RENDERS) return;
+  const reactNative = jest.requireActual<Record<string, unknown>>('react-native');
+  for (const name of REACT_NATIVE_PARTS) void reactNative[name];
+  void (reactNative.Animated as { View: unknown }).View;
+  for (const path of REACT_NATIVE_INTERNALS) jest.requireActual(path);
+}, 120_000);
+
 // Every test starts from empty phone storage.
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -13,6 +13,7 @@ const server = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
   transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition)/)'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.server.ts'],
 };
 
 const postgres = postgresRun();

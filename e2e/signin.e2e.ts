@@ -42,7 +42,7 @@ test('email sign-in of a provider opens the provider shell', async ({ page, serv
   const provider = await registerProvider(server);
   await page.goto('/');
   await signIn(page, provider);
-  await expect(page.getByTestId('route-ProviderHome')).toBeVisible();
+  await expect(page.getByTestId('provider-home')).toBeVisible();
 });
 
 test('an offer for the signed-in provider arrives by push; tapping its banner reads it', async ({
@@ -53,7 +53,7 @@ test('an offer for the signed-in provider arrives by push; tapping its banner re
   const customer = await registerCustomer(server);
   await page.goto('/');
   await signIn(page, provider);
-  await expect(page.getByTestId('route-ProviderHome')).toBeVisible();
+  await expect(page.getByTestId('provider-home')).toBeVisible();
 
   const { notification } = await sendOffer(server, customer, provider);
   const banner = page.getByTestId('push-banner');
@@ -74,7 +74,7 @@ test('an offer for the signed-in provider arrives by push; tapping its banner re
     )
     .toBe(true);
   // An offer leads to the provider's home, on its offers page.
-  await expect(page.getByTestId('route-ProviderHome')).toBeVisible();
+  await expect(page.getByTestId('provider-home')).toBeVisible();
   expect(await page.evaluate(() => window.__zelvoraAutomation.currentRouteName())).toBe(
     'ProviderHome',
   );

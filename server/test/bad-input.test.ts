@@ -29,6 +29,8 @@ let customer: Account;
 let provider: Account;
 // Signed out by the first sign-out body that is read; every later one is refused.
 let leaving: Account;
+let open: Awaited<ReturnType<typeof postJob>>;
+let hired: Awaited<ReturnType<typeof hiredJob>>;
 const templates: Record<
   string,
   { as: () => Account | undefined; body: () => Record<string, unknown> }
@@ -40,202 +42,204 @@ beforeAll(async () => {
   provider = await newProvider(server);
   leaving = await newCustomer(server);
   await deposit(server, customer, '100');
-  const open = await postJob(server, customer);
-  const hired = await hiredJob(server, customer, provider);
-  const c = () => customer;
-  const p = () => provider;
-  const none = () => undefined;
-  Object.assign(templates, {
-    '/global/get_global_info': { as: none, body: () => ({}) },
-    '/availability/get_all_availabilities': { as: none, body: () => ({}) },
-    '/rate/get_all_rates': { as: none, body: () => ({}) },
-    '/service/get_all_services': { as: none, body: () => ({}) },
-    '/user/sign_out': { as: () => leaving, body: () => ({}) },
-    '/user/login': {
-      as: none,
-      body: () => ({
-        email: customer.email,
-        password: 'wrong-password',
-        device_token: null,
-        lat: 1,
-        lng: 2,
-        os: 'ios',
-      }),
-    },
-    '/user/login_with_social': {
-      as: none,
-      body: () => ({
-        user: { socialId: 'x', socialType: 'google', credential: 'bad' },
-        device_token: null,
-        os: 'ios',
-      }),
-    },
-    '/user/check_email': { as: none, body: () => ({ email: customer.email }) },
-    '/user/register_customer': {
-      as: none,
-      body: () => ({
-        firstName: 'A',
-        lastName: 'B',
-        email: customer.email,
-        password: 'password-1',
-        phone: '1',
-        location: 'L',
-        socialId: '',
-        socialType: '',
-        avatar: '',
-        device_token: null,
-        lat: 1,
-        lng: 2,
-        os: 'ios',
-      }),
-    },
-    '/user/forgot_password': { as: none, body: () => ({ email: 'nobody@example.com' }) },
-    '/user/verify_resetcode': { as: none, body: () => ({ email: customer.email, code: '123456' }) },
-    '/user/reset_newpassword': {
-      as: none,
-      body: () => ({ email: customer.email, password: 'password-2' }),
-    },
-    '/user/change_password': {
-      as: c,
-      body: () => ({
-        id: customer.user._id,
-        old_password: 'not-the-password',
-        new_password: 'password-3',
-      }),
-    },
-    '/user/get_user': { as: c, body: () => ({ user_id: 'no-such-user' }) },
-    '/user/update_customer': {
-      as: c,
-      body: () => ({
-        id: customer.user._id,
-        firstName: 'A',
-        lastName: 'B',
-        email: provider.email,
-        phone: '1',
-        location: 'L',
-      }),
-    },
-    '/user/update_provider': {
-      as: p,
-      body: () => ({
-        id: provider.user._id,
-        firstName: 'A',
-        lastName: 'B',
-        email: customer.email,
-        phone: '1',
-        location: 'L',
-        availabilityFrom: '08:00 AM',
-        availabilityTo: '09:00 AM',
-        rate: '$20/hr',
-        services: 'plumbing',
-      }),
-    },
-    '/user/register_provider': {
-      as: none,
-      body: () => ({
-        firstName: 'A',
-        lastName: 'B',
-        email: uniqueEmail(),
-        password: 'password-1',
-        phone: '1',
-        location: 'L',
-        availabilityFrom: '08:00 AM',
-        availabilityTo: '09:00 AM',
-        rate: '$20/hr',
-        services: 'plumbing',
-        idType: 'P',
-        idNumber: '1',
-      }),
-    },
-    '/user/get_nearby_providers': {
-      as: c,
-      body: () => ({ lat: 37.79, lng: -122.39, service_id: 'no-such-service' }),
-    },
-    '/job/create': {
-      as: c,
-      body: () => ({ ...Object.fromEntries(jobParts(customer.user._id)), service: 'Juggling' }),
-    },
-    '/job/get_job': { as: c, body: () => ({ job_id: 'no-such-job' }) },
-    '/job/get_jobs_by_zipcode': {
-      as: p,
-      body: () => ({ user_id: provider.user._id, zipcode: '94103' }),
-    },
-    '/job/get_my_jobs': {
-      as: c,
-      body: () => ({ user_id: customer.user._id, user_type: 'customer' }),
-    },
-    '/job/get_proposal_jobs': { as: p, body: () => ({ user_id: provider.user._id }) },
-    '/job/update_job': { as: c, body: () => ({ job: { _id: hired._id, title: 'Renamed' } }) },
-    '/job/apply_job': { as: p, body: () => ({ job_id: hired._id, user_id: provider.user._id }) },
-    '/job/withdraw_job': { as: p, body: () => ({ job_id: open._id, user_id: provider.user._id }) },
-    '/job/hire': { as: c, body: () => ({ job_id: open._id, user_id: provider.user._id }) },
-    '/job/accept_offer': { as: p, body: () => ({ job_id: open._id, user_id: provider.user._id }) },
-    '/job/cancel_offer': { as: c, body: () => ({ job_id: open._id }) },
-    '/job/cancel_job': { as: c, body: () => ({ job_id: hired._id }) },
-    '/job/pay_job': {
-      as: c,
-      body: () => ({
-        job_id: hired._id,
-        customer_id: customer.user._id,
-        provider_id: provider.user._id,
-        amount: 1000,
-      }),
-    },
-    '/job/write_review': {
-      as: c,
-      body: () => ({ job_id: hired._id, text: 'Good', score: 4, creator: customer.user._id }),
-    },
-    '/notification/get_unread_number': { as: p, body: () => ({ user_id: provider.user._id }) },
-    '/notification/create_notification': {
-      as: c,
-      body: () => ({
-        creator: customer.user._id,
-        receiver: customer.user._id,
-        job: open._id,
-        type: 0,
-      }),
-    },
-    '/notification/get_my_notifications': { as: p, body: () => ({ user_id: provider.user._id }) },
-    '/notification/mark_read_notification': {
-      as: p,
-      body: () => ({ notification_id: 'no-such-note' }),
-    },
-    '/payment/get_transactions': { as: c, body: () => ({ user_id: customer.user._id }) },
-    '/withdraw/request_withdraw': {
-      as: p,
-      body: () => ({
-        user_id: provider.user._id,
-        amount: '1000',
-        payment_type: 'paypal',
-        paypal: 'p@example.com',
-      }),
-    },
-    '/deposit/create_deposit': {
-      as: c,
-      body: () => ({
-        user_id: customer.user._id,
-        amount: '20',
-        payment_type: 'card',
-        card_number: '4242424242424242',
-        expire_date: '12/39',
-        cvc: '123',
-        token: 'tok_unknown',
-      }),
-    },
-    '/deposit/paypal_deposit': {
-      as: c,
-      body: () => ({
-        user_id: customer.user._id,
-        amount: '20',
-        nonce: 'unknown',
-        payerId: 'P',
-        email: 'e@example.com',
-        firstName: 'A',
-        lastName: 'B',
-        phone: '1',
-      }),
-    },
-  });
+  open = await postJob(server, customer);
+  hired = await hiredJob(server, customer, provider);
+});
+
+// Read by each test when it runs, after the accounts and jobs above exist.
+const c = () => customer;
+const p = () => provider;
+const none = () => undefined;
+Object.assign(templates, {
+  '/global/get_global_info': { as: none, body: () => ({}) },
+  '/availability/get_all_availabilities': { as: none, body: () => ({}) },
+  '/rate/get_all_rates': { as: none, body: () => ({}) },
+  '/service/get_all_services': { as: none, body: () => ({}) },
+  '/user/sign_out': { as: () => leaving, body: () => ({}) },
+  '/user/login': {
+    as: none,
+    body: () => ({
+      email: customer.email,
+      password: 'wrong-password',
+      device_token: null,
+      lat: 1,
+      lng: 2,
+      os: 'ios',
+    }),
+  },
+  '/user/login_with_social': {
+    as: none,
+    body: () => ({
+      user: { socialId: 'x', socialType: 'google', credential: 'bad' },
+      device_token: null,
+      os: 'ios',
+    }),
+  },
+  '/user/check_email': { as: none, body: () => ({ email: customer.email }) },
+  '/user/register_customer': {
+    as: none,
+    body: () => ({
+      firstName: 'A',
+      lastName: 'B',
+      email: customer.email,
+      password: 'password-1',
+      phone: '1',
+      location: 'L',
+      socialId: '',
+      socialType: '',
+      avatar: '',
+      device_token: null,
+      lat: 1,
+      lng: 2,
+      os: 'ios',
+    }),
+  },
+  '/user/forgot_password': { as: none, body: () => ({ email: 'nobody@example.com' }) },
+  '/user/verify_resetcode': { as: none, body: () => ({ email: customer.email, code: '123456' }) },
+  '/user/reset_newpassword': {
+    as: none,
+    body: () => ({ email: customer.email, password: 'password-2' }),
+  },
+  '/user/change_password': {
+    as: c,
+    body: () => ({
+      id: customer.user._id,
+      old_password: 'not-the-password',
+      new_password: 'password-3',
+    }),
+  },
+  '/user/get_user': { as: c, body: () => ({ user_id: 'no-such-user' }) },
+  '/user/update_customer': {
+    as: c,
+    body: () => ({
+      id: customer.user._id,
+      firstName: 'A',
+      lastName: 'B',
+      email: provider.email,
+      phone: '1',
+      location: 'L',
+    }),
+  },
+  '/user/update_provider': {
+    as: p,
+    body: () => ({
+      id: provider.user._id,
+      firstName: 'A',
+      lastName: 'B',
+      email: customer.email,
+      phone: '1',
+      location: 'L',
+      availabilityFrom: '08:00 AM',
+      availabilityTo: '09:00 AM',
+      rate: '$20/hr',
+      services: 'plumbing',
+    }),
+  },
+  '/user/register_provider': {
+    as: none,
+    body: () => ({
+      firstName: 'A',
+      lastName: 'B',
+      email: uniqueEmail(),
+      password: 'password-1',
+      phone: '1',
+      location: 'L',
+      availabilityFrom: '08:00 AM',
+      availabilityTo: '09:00 AM',
+      rate: '$20/hr',
+      services: 'plumbing',
+      idType: 'P',
+      idNumber: '1',
+    }),
+  },
+  '/user/get_nearby_providers': {
+    as: c,
+    body: () => ({ lat: 37.79, lng: -122.39, service_id: 'no-such-service' }),
+  },
+  '/job/create': {
+    as: c,
+    body: () => ({ ...Object.fromEntries(jobParts(customer.user._id)), service: 'Juggling' }),
+  },
+  '/job/get_job': { as: c, body: () => ({ job_id: 'no-such-job' }) },
+  '/job/get_jobs_by_zipcode': {
+    as: p,
+    body: () => ({ user_id: provider.user._id, zipcode: '94103' }),
+  },
+  '/job/get_my_jobs': {
+    as: c,
+    body: () => ({ user_id: customer.user._id, user_type: 'customer' }),
+  },
+  '/job/get_proposal_jobs': { as: p, body: () => ({ user_id: provider.user._id }) },
+  '/job/update_job': { as: c, body: () => ({ job: { _id: hired._id, title: 'Renamed' } }) },
+  '/job/apply_job': { as: p, body: () => ({ job_id: hired._id, user_id: provider.user._id }) },
+  '/job/withdraw_job': { as: p, body: () => ({ job_id: open._id, user_id: provider.user._id }) },
+  '/job/hire': { as: c, body: () => ({ job_id: open._id, user_id: provider.user._id }) },
+  '/job/accept_offer': { as: p, body: () => ({ job_id: open._id, user_id: provider.user._id }) },
+  '/job/cancel_offer': { as: c, body: () => ({ job_id: open._id }) },
+  '/job/cancel_job': { as: c, body: () => ({ job_id: hired._id }) },
+  '/job/pay_job': {
+    as: c,
+    body: () => ({
+      job_id: hired._id,
+      customer_id: customer.user._id,
+      provider_id: provider.user._id,
+      amount: 1000,
+    }),
+  },
+  '/job/write_review': {
+    as: c,
+    body: () => ({ job_id: hired._id, text: 'Good', score: 4, creator: customer.user._id }),
+  },
+  '/notification/get_unread_number': { as: p, body: () => ({ user_id: provider.user._id }) },
+  '/notification/create_notification': {
+    as: c,
+    body: () => ({
+      creator: customer.user._id,
+      receiver: customer.user._id,
+      job: open._id,
+      type: 0,
+    }),
+  },
+  '/notification/get_my_notifications': { as: p, body: () => ({ user_id: provider.user._id }) },
+  '/notification/mark_read_notification': {
+    as: p,
+    body: () => ({ notification_id: 'no-such-note' }),
+  },
+  '/payment/get_transactions': { as: c, body: () => ({ user_id: customer.user._id }) },
+  '/withdraw/request_withdraw': {
+    as: p,
+    body: () => ({
+      user_id: provider.user._id,
+      amount: '1000',
+      payment_type: 'paypal',
+      paypal: 'p@example.com',
+    }),
+  },
+  '/deposit/create_deposit': {
+    as: c,
+    body: () => ({
+      user_id: customer.user._id,
+      amount: '20',
+      payment_type: 'card',
+      card_number: '4242424242424242',
+      expire_date: '12/39',
+      cvc: '123',
+      token: 'tok_unknown',
+    }),
+  },
+  '/deposit/paypal_deposit': {
+    as: c,
+    body: () => ({
+      user_id: customer.user._id,
+      amount: '20',
+      nonce: 'unknown',
+      payerId: 'P',
+      email: 'e@example.com',
+      firstName: 'A',
+      lastName: 'B',
+      phone: '1',
+    }),
+  },
 });
 afterAll(() => server.close());
 
@@ -289,13 +293,16 @@ async function send(
   return { status: response.status, text: await response.text() };
 }
 
-test('generated bodies for every path: the envelope, no 5xx, and a refusal changes nothing', async () => {
-  let sent = 0;
-  // After a refusal the data is as it was, so its snapshot is the next request's "before".
-  let unchanged: string | undefined;
-  for (const [path, { as, body }] of Object.entries(templates)) {
+// One test per path, each with an ordinary time limit: all paths in one test took minutes on a
+// busy machine. They run in this order, so the count below sees every path's bodies.
+let sent = 0;
+test.each(Object.keys(templates))(
+  'generated bodies for %s: the envelope, no 5xx, and a refusal changes nothing',
+  async (path) => {
+    const { as, body } = templates[path];
+    // After a refusal the data is as it was, so its snapshot is the next request's "before".
+    let unchanged: string | undefined;
     const token = as()?.token;
-    unchanged = undefined;
     for (const variant of variants(body())) {
       const before = unchanged ?? (await snapshot(server));
       unchanged = undefined;
@@ -323,9 +330,12 @@ test('generated bodies for every path: the envelope, no 5xx, and a refusal chang
         unchanged = after;
       }
     }
-  }
+  },
+);
+
+test('the generated bodies of all paths number more than a thousand', () => {
   expect(sent).toBeGreaterThan(1000);
-}, 120_000);
+});
 
 test.each([
   ['not JSON at all', '{"email": ', 'application/json'],

@@ -31,6 +31,9 @@ async function from(url: string, ip: string, path: string, body: object): Promis
   return { status: response.status, body: await response.json() };
 }
 
+/** Thousands of requests: a busy machine needs minutes where an idle one takes seconds. */
+const FLOOD_BUDGET_MS = 300_000;
+
 /** Runs the calls a few at a time. */
 async function inBatches<T>(count: number, size: number, call: (i: number) => Promise<T>) {
   const results: T[] = [];
@@ -57,41 +60,49 @@ afterAll(() => server.close());
 const login = (ip: string, email: string, password: string, url = server.url) =>
   from(url, ip, '/user/login', { email, password });
 
-test('a flood of 5,200 made-up addresses does not free a victim’s count; the owner signs in elsewhere', async () => {
-  const attacker = '203.0.113.7';
-  for (let i = 0; i < 10; i += 1) {
-    expect((await login(attacker, victim.email, `guess-${i}`)).status).toBe(400);
-  }
-  const flood = await inBatches(5200, 50, (i) =>
-    login(attacker, `made.up.${i}@example.com`, 'whatever-1'),
-  );
-  expect(flood.every((r) => r.status === 400 || r.status === 429)).toBe(true);
-  // The right password itself is refused from the attacker's address.
-  expect(await login(attacker, victim.email, victim.password)).toEqual({
-    status: 429,
-    body: { result: false, error: 'Too many attempts. Please wait a few minutes and try again.' },
-  });
-  // The owner, from another address, is let in.
-  const owner = await login('198.51.100.20', victim.email, victim.password);
-  expect(owner.status).toBe(200);
-  expect(owner.body.token).toEqual(expect.any(String));
-});
+test(
+  'a flood of 5,200 made-up addresses does not free a victim’s count; the owner signs in elsewhere',
+  async () => {
+    const attacker = '203.0.113.7';
+    for (let i = 0; i < 10; i += 1) {
+      expect((await login(attacker, victim.email, `guess-${i}`)).status).toBe(400);
+    }
+    const flood = await inBatches(5200, 50, (i) =>
+      login(attacker, `made.up.${i}@example.com`, 'whatever-1'),
+    );
+    expect(flood.every((r) => r.status === 400 || r.status === 429)).toBe(true);
+    // The right password itself is refused from the attacker's address.
+    expect(await login(attacker, victim.email, victim.password)).toEqual({
+      status: 429,
+      body: { result: false, error: 'Too many attempts. Please wait a few minutes and try again.' },
+    });
+    // The owner, from another address, is let in.
+    const owner = await login('198.51.100.20', victim.email, victim.password);
+    expect(owner.status).toBe(200);
+    expect(owner.body.token).toEqual(expect.any(String));
+  },
+  FLOOD_BUDGET_MS,
+);
 
-test('reset e-mails: 5,200 other addresses from 5,200 clients leave the victim at 10', async () => {
-  const target = await newCustomer(server);
-  const attacker = '203.0.113.8';
-  const ask = (ip: string, email: string) =>
-    from(server.url, ip, '/user/forgot_password', { email });
-  for (let i = 0; i < 10; i += 1) expect((await ask(attacker, target.email)).status).toBe(200);
-  await inBatches(5200, 100, (i) =>
-    ask(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, `flood.${i}@example.com`),
-  );
-  expect((await ask(attacker, target.email)).status).toBe(429);
-  const mail = await fetch(
-    `${server.url}/sandbox/outbox?email=${encodeURIComponent(target.email)}`,
-  ).then((r) => r.json());
-  expect(mail.messages).toHaveLength(10);
-});
+test(
+  'reset e-mails: 5,200 other addresses from 5,200 clients leave the victim at 10',
+  async () => {
+    const target = await newCustomer(server);
+    const attacker = '203.0.113.8';
+    const ask = (ip: string, email: string) =>
+      from(server.url, ip, '/user/forgot_password', { email });
+    for (let i = 0; i < 10; i += 1) expect((await ask(attacker, target.email)).status).toBe(200);
+    await inBatches(5200, 100, (i) =>
+      ask(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, `flood.${i}@example.com`),
+    );
+    expect((await ask(attacker, target.email)).status).toBe(429);
+    const mail = await fetch(
+      `${server.url}/sandbox/outbox?email=${encodeURIComponent(target.email)}`,
+    ).then((r) => r.json());
+    expect(mail.messages).toHaveLength(10);
+  },
+  FLOOD_BUDGET_MS,
+);
 
 test('one client address is limited across accounts (password spraying)', async () => {
   const sprayer = '203.0.113.9';

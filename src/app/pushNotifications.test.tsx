@@ -1,5 +1,5 @@
 import '../test/mockPorts';
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { navigate } from './navigation/nav';
 import { setCurrentUser, trigger } from '../core/actions';
@@ -94,14 +94,27 @@ describe('an opened notification', () => {
       expect(ofType(dispatched, 'MARK_READ_NOTIFICATION')).toEqual([
         { type: 'MARK_READ_NOTIFICATION', notification_id: 'note-1' },
       ]);
-      expect(ofType(dispatched, 'GET_JOB')).toEqual([{ type: 'GET_JOB', job_id: 'job-1' }]);
+      // The handler's fetch comes first; a job screen it opens may load its own copy again.
+      const fetched = ofType(dispatched, 'GET_JOB');
+      expect(fetched[0]).toEqual({ type: 'GET_JOB', job_id: 'job-1' });
+      expect(fetched.filter((action) => action !== fetched[0])).toEqual(
+        route === 'CustomerJobDetail' || route === 'ProviderOrderDetail'
+          ? [{ type: 'GET_JOB', job_id: 'job-1' }]
+          : [],
+      );
       expect(server.requests.map((request) => request.path)).toEqual(
         expect.arrayContaining(['/notification/mark_read_notification', '/job/get_job']),
       );
-      expect(shown()).toEqual({
-        name: route,
-        params: params === 'job' ? { job: job() } : params,
-      });
+      if (route === 'ProviderHome') {
+        // The home acts on the asked page once and clears the parameter: the page shows it.
+        expect(shown()).toEqual({ name: route, params: { activePage: undefined } });
+        expect(screen.getByTestId('tab-2').props.accessibilityState?.selected).toBe(true);
+      } else {
+        expect(shown()).toEqual({
+          name: route,
+          params: params === 'job' ? { job: job() } : params,
+        });
+      }
     },
   );
 
@@ -167,7 +180,8 @@ describe('an opened notification', () => {
       expect(app?.store.getState().jobs.selectedJob).toMatchObject({ _id: jobId });
       expect(shown().name).toBe('ProviderHome');
     }
-    expect(ofType(dispatched, 'GET_JOB')).toHaveLength(1);
+    // The push's own fetch, and the order detail's fetch of its copy; no more.
+    expect(ofType(dispatched, 'GET_JOB')).toHaveLength(2);
   });
 
   it('whose job cannot be fetched routes nowhere, then or at a later fetch', async () => {

@@ -28,9 +28,13 @@ export class UnreadableReply extends RequestFailure {
 export type MultipartPart =
   { name: string; value: string | number } | { name: string; file: FilePart };
 
-function authHeaders(): Record<string, string> {
-  const token = SESSION_TOKEN.current();
+function authHeaders(token: string | null = SESSION_TOKEN.current()): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+export interface PostOptions {
+  /** Sends this session token instead of the one held (sign-out revokes a token already forgotten). */
+  token?: string;
 }
 
 async function send(url: string, init: RequestInit): Promise<Response> {
@@ -69,10 +73,14 @@ const serverUrl = (path: string) => `${getConfig().url}${path}`;
  * POST a JSON body. Fields keep their order; a field left undefined is left out, a field given
  * as null is sent as null.
  */
-export async function postJson(path: string, body: object = {}): Promise<Reply> {
+export async function postJson(
+  path: string,
+  body: object = {},
+  options: PostOptions = {},
+): Promise<Reply> {
   const response = await send(serverUrl(path), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...authHeaders() },
+    headers: { 'Content-Type': 'application/json', ...authHeaders(options.token) },
     body: JSON.stringify(body),
   });
   return parseReply(await readText(response), response.status);

@@ -40,6 +40,7 @@ export const SERVER_FUNCTIONS = {
   resetPassword: { path: '/user/reset_newpassword', form: 'json' },
   changePassword: { path: '/user/change_password', form: 'json' },
   getUser: { path: '/user/get_user', form: 'json' },
+  signOut: { path: '/user/sign_out', form: 'json' },
   updateCustomer: { path: '/user/update_customer', form: 'multipart' },
   updateProvider: { path: '/user/update_provider', form: 'multipart' },
 

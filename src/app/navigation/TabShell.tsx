@@ -25,6 +25,7 @@ const TAB_NAMES: Record<TabName, string> = {
 };
 
 // A floating header mode keeps every card at its stack's height in the browser, clipped.
+
 const stackOptions = { headerShown: false, headerMode: 'float', gestureEnabled: false } as const;
 
 function tabStack(routes: readonly StackRouteName[]) {

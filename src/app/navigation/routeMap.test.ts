@@ -6,24 +6,14 @@ import { ROOT_ROUTES, shellKindOf, STACK_ROUTES, type RouteName } from './routes
  * route leaves this list the moment its screen is in the table.
  */
 const EXPECTED_MISSING: readonly RouteName[] = [
-  'CustomerJobDetail',
-  'Pay',
-  'ProviderOrderDetail',
-  'CustomerDetail',
   'TransactionHistory',
   'DepositPaymentMethod',
   'CardDeposit',
   'PaypalDeposit',
-  'ProviderJobDetail',
   'ProviderEarnings',
   'PaymentMethod',
   'PaypalWithdraw',
   'BankWithdraw',
-  'CustomerHistory',
-  'CustomerSettings',
-  'ProviderHome',
-  'ProviderHistory',
-  'ProviderSettings',
 ];
 
 // The sign-in screen's module starts phone services that this test has no use for.

@@ -8,11 +8,21 @@ import { ResetNewPasswordScreen } from '../../screens/account/ResetNewPasswordSc
 import { SignUpScreen } from '../../screens/account/SignUpScreen';
 import { TermsScreen } from '../../screens/account/TermsScreen';
 import { VerificationCodeScreen } from '../../screens/account/VerificationCodeScreen';
+import { CustomerHistoryScreen } from '../../screens/customer/CustomerHistoryScreen';
+import { CustomerJobDetailScreen } from '../../screens/customer/CustomerJobDetailScreen';
+import { CustomerSettingsScreen } from '../../screens/customer/CustomerSettingsScreen';
+import { PayScreen } from '../../screens/customer/PayScreen';
 import { CustomerHomeScreen } from '../../screens/customer/CustomerHomeScreen';
 import { JobPostScreen } from '../../screens/customer/JobPostScreen';
 import { ProviderListScreen } from '../../screens/customer/ProviderListScreen';
 import { ProviderProfileScreen } from '../../screens/customer/ProviderProfileScreen';
 import { SubServiceScreen } from '../../screens/customer/SubServiceScreen';
+import { CustomerDetailScreen } from '../../screens/provider/CustomerDetailScreen';
+import { ProviderHistoryScreen } from '../../screens/provider/ProviderHistoryScreen';
+import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
+import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetailScreen';
+import { ProviderOrderDetailScreen } from '../../screens/provider/ProviderOrderDetailScreen';
+import { ProviderSettingsScreen } from '../../screens/provider/ProviderSettingsScreen';
 import { EditProfileScreen } from '../../screens/shared/EditProfileScreen';
 import { NotificationScreen } from '../../screens/shared/NotificationScreen';
 import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
@@ -29,17 +39,17 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   ResetNewPassword: ResetNewPasswordScreen,
   ChangePassword: ChangePasswordScreen,
   ProviderProfile: ProviderProfileScreen,
-  CustomerJobDetail: RoutePlaceholder,
-  Pay: RoutePlaceholder,
+  CustomerJobDetail: CustomerJobDetailScreen,
+  Pay: PayScreen,
   Notification: NotificationScreen,
   EditProfile: EditProfileScreen,
-  ProviderOrderDetail: RoutePlaceholder,
-  CustomerDetail: RoutePlaceholder,
+  ProviderOrderDetail: ProviderOrderDetailScreen,
+  CustomerDetail: CustomerDetailScreen,
   TransactionHistory: RoutePlaceholder,
   DepositPaymentMethod: RoutePlaceholder,
   CardDeposit: RoutePlaceholder,
   PaypalDeposit: RoutePlaceholder,
-  ProviderJobDetail: RoutePlaceholder,
+  ProviderJobDetail: ProviderJobDetailScreen,
   ProviderEarnings: RoutePlaceholder,
   PaymentMethod: RoutePlaceholder,
   PaypalWithdraw: RoutePlaceholder,
@@ -52,9 +62,9 @@ export const stackScreens: { [N in StackRouteName]: ComponentType<ShellScreenPro
   SubService: SubServiceScreen,
   JobPost: JobPostScreen,
   ProviderList: ProviderListScreen,
-  CustomerHistory: RoutePlaceholder,
-  CustomerSettings: RoutePlaceholder,
-  ProviderHome: RoutePlaceholder,
-  ProviderHistory: RoutePlaceholder,
-  ProviderSettings: RoutePlaceholder,
+  CustomerHistory: CustomerHistoryScreen,
+  CustomerSettings: CustomerSettingsScreen,
+  ProviderHome: ProviderHomeScreen,
+  ProviderHistory: ProviderHistoryScreen,
+  ProviderSettings: ProviderSettingsScreen,
 };

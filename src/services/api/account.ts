@@ -180,3 +180,11 @@ export function providerUpdateParts({ user }: TriggerFields['UPDATE_PROVIDER']):
 export function updateProvider(fields: TriggerFields['UPDATE_PROVIDER']) {
   return postMultipart(pathOf('updateProvider'), providerUpdateParts(fields));
 }
+
+/**
+ * Asks the server to revoke a session token at sign-out. The token is passed in because the app
+ * forgets it before this request goes out.
+ */
+export function signOut(token: string): Promise<Reply> {
+  return postJson(pathOf('signOut'), {}, { token });
+}

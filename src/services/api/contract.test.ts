@@ -15,6 +15,7 @@ import { NOTIFICATION_TYPE } from '../../core/constants';
 import type { JobRecord, UserRecord } from '../../core/types';
 import type { RootState } from '../../state/rootReducer';
 import { SESSION_TOKEN } from '../session';
+import { signOut } from './account';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 
 // Uploads read the picture's bytes from its address, as the browser build does.
@@ -568,5 +569,35 @@ describe('the app against its server', () => {
     expect(again.user.processPaypalDepositStatus).toBe('FAILURE');
     expect(again.user.errorMessage).toEqual(expect.any(String));
     expect(again.user.errorMessage).not.toBe('');
+  });
+
+  it('revokes the session token at sign-out: the server refuses it afterwards', async () => {
+    const customer = role();
+    await customer.ok(
+      trigger('REGISTER_CUSTOMER', {
+        user: {
+          firstName: 'Sol',
+          lastName: 'Out',
+          email: unique('sol'),
+          password: 'sign-out-password',
+          phone: '555-0125',
+          location: await firstAddress('101 Market'),
+          currentLat: 37.79,
+          currentLng: -122.39,
+        },
+        player_id: null,
+      }),
+    );
+    const token = customer.token!;
+    const before = await customer.run(
+      trigger('GET_USER', { user_id: customer.me._id, is_update: false }),
+    );
+    expect(before.user.getUserStatus).toBe('SUCCESS');
+    expect(await signOut(token)).toEqual({ result: true });
+    const after = await customer.run(
+      trigger('GET_USER', { user_id: customer.me._id, is_update: false }),
+    );
+    expect(after.user.getUserStatus).toBe('FAILURE');
+    expect(await signOut(token)).toMatchObject({ result: false, error: expect.any(String) });
   });
 });

@@ -42,7 +42,7 @@ describe('the session token', () => {
     expect(JSON.stringify(seen)).not.toContain('tok-7');
   });
 
-  it('goes with the requests that follow, and is forgotten by RESET_USER', async () => {
+  it('goes with the requests that follow, and outlives the store reset (sign-out forgets it)', async () => {
     const server = fakeServer({ body: { result: true, user, token: 'tok-8', count: 0 } });
     const { store, seen, stop } = startStore();
     store.dispatch(
@@ -56,10 +56,11 @@ describe('the session token', () => {
       'Bearer tok-8',
     ]);
 
+    // RESET_USER lands a second after a sign-out, when a new sign-in may already hold a token.
     store.dispatch(resetUser());
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(SESSION_TOKEN.current()).toBeNull();
-    expect(secureStore().size).toBe(0);
+    expect(SESSION_TOKEN.current()).toBe('tok-8');
+    expect([...secureStore().values()]).toContain('tok-8');
     stop();
   });
 

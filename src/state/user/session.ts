@@ -1,5 +1,3 @@
-import { call, takeEvery } from 'redux-saga/effects';
-
 import type { Reply } from '../../services/http';
 import { logDebug } from '../../services/log';
 import { SESSION_TOKEN } from '../../services/session';
@@ -19,17 +17,4 @@ export async function keepSessionToken(reply: Reply): Promise<Reply> {
     }
   }
   return reply;
-}
-
-/** Signing out forgets the session token. */
-function* forgetSessionToken() {
-  try {
-    yield call([SESSION_TOKEN, SESSION_TOKEN.remove]);
-  } catch (error) {
-    logDebug('Session token could not be removed', error);
-  }
-}
-
-export function* sessionSaga() {
-  yield takeEvery('RESET_USER', forgetSessionToken);
 }

@@ -10,12 +10,14 @@ import { AppButton } from './AppButton';
 import { BannerLabel } from './BannerLabel';
 import { Colors, type ColorName } from './Colors';
 import { EmptyLabel } from './EmptyLabel';
+import { DetailRow } from './DetailRow';
 import { ErrorTextStyle } from './ErrorTextStyle';
 import { Fonts, type FontFace } from './Fonts';
 import { FormInput } from './FormInput';
 import { HeaderBar } from './HeaderBar';
 import { HomeTopBar } from './HomeTopBar';
 import { JobCard, type JobCardJob } from './JobCard';
+import { JobDetailsTab } from './JobDetailsTab';
 import { Label } from './Label';
 import { LinkButton } from './LinkButton';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -424,6 +426,52 @@ export function KitGallery() {
               setPhotos((list) => [...list, { uri: PHOTOS[list.length % PHOTOS.length] }])
             }
             onRemovePhoto={(index) => setPhotos((list) => list.filter((_, i) => i !== index))}
+          />
+        </Section>
+
+        <Section title="DetailRow">
+          <DetailRow
+            label="Job Status"
+            value={JOB_STATUS.OFFER_SENT}
+            kind="status"
+            userType="customer"
+          />
+          <DetailRow
+            label="Job Status"
+            value={JOB_STATUS.OFFER_SENT}
+            kind="status"
+            userType="provider"
+          />
+          <DetailRow label="Rating" value={3.7} kind="rating" />
+          <DetailRow label="Job Description" value={'Two coats,\nwhite.'} kind="multiline" />
+          <DetailRow
+            label="Service"
+            value="Plumbing"
+            kind="service"
+            subValue={['Leak repair', 'Pipes']}
+          />
+          <DetailRow label="Left aligned" value="A plain value" textAlign="left" />
+        </Section>
+
+        <Section title="JobDetailsTab">
+          <Caption>cancelled after a hire, with photos</Caption>
+          <JobDetailsTab
+            job={{
+              _id: 'job-42',
+              title: 'Mend the fence',
+              description: 'The garden fence leans; two posts need to be set again.',
+              photos: PHOTOS,
+              createdAt: '2026-03-05T14:07:00',
+              status: JOB_STATUS.CANCELLED,
+              hire: { createdAt: '2026-03-06T09:30:00' },
+              completedAt: '2026-03-07T17:00:00',
+              service: 'Plumbing',
+              subCategories: ['Leak repair', 'Drain cleaning'],
+              location: '101 Market St, San Francisco, CA, USA',
+              zipcode: '94103',
+              rate: 12.33,
+              duration: 3,
+            }}
           />
         </Section>
 

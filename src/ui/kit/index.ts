@@ -31,6 +31,10 @@ export { PaymentMethodRow, type PaymentMethodRowProps } from './PaymentMethodRow
 export { PhotoStrip, type PhotoStripProps } from './PhotoStrip';
 export { ServicesPicker, type ServicesPickerProps } from './ServicesPicker';
 export { KeyboardAwareScrollView } from '../../platform/keyboardAwareScroll';
+export { SwipePager, type SwipePagerHandle, type SwipePagerProps } from './SwipePager';
+export { DetailRow, detailStatusWord, type DetailRowKind, type DetailRowProps } from './DetailRow';
+export { JobDetailsTab, formatDetailDate, type JobDetailsTabProps } from './JobDetailsTab';
+export { PhotoPager, type PhotoPagerProps } from './PhotoPager';
 export { ProfileAvatar, type ProfileAvatarProps } from './ProfileAvatar';
 export { ReviewCell, type PastJob, type ReviewCellProps } from './ReviewCell';
 export { ServiceChecklist, type ServiceChecklistProps } from './ServiceChecklist';
@@ -47,6 +51,7 @@ export {
   type ProfilePanelProps,
   type ProfileRecordShown,
 } from './ProfilePanel';
+export { CustomerSummary, type CustomerSummaryProps } from './CustomerSummary';
 export { formStyles } from './formStyles';
 export { FOCUS_RING_CSS } from './focusRing';
 export { useScrollToFirstError } from './useScrollToFirstError';

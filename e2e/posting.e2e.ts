@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { registerCustomer } from './api';
-import { addPhoto, jobsOf, registerProviderOf, signInAs } from './customer';
+import { addPhoto, jobsOf, registerProviderOf, signInAs } from './posting';
 import { expect, keepScreenshot, test } from './fixtures';
 import { expectNoSeriousA11yViolations, fillIn, press } from './user';
 

@@ -1,0 +1,175 @@
+/**
+ * What the customer journeys do through the server's API, standing in for screens of other
+ * areas (the job form, the provider's side, the wallet) and for the other party's phone.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+import { address, call, type Account } from './api';
+import type { RunningServer } from './fixtures';
+
+type Body = Record<string, unknown>;
+
+async function ok(server: RunningServer, path: string, body: Body, token?: string) {
+  const reply = await call(server, path, body, token);
+  if (reply.result !== true) throw new Error(`${path}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+export interface PostedJob {
+  _id: string;
+  title: string;
+  rate: number;
+  duration: number;
+}
+
+/** A job of the customer's, posted as the job form posts it. */
+export async function postJob(
+  server: RunningServer,
+  customer: Account,
+  fields: { title: string; rate: string; duration: string },
+): Promise<PostedJob> {
+  const form = new FormData();
+  const texts: Record<string, string> = {
+    title: fields.title,
+    description: 'The garden fence leans; two posts need to be set again.',
+    location: await address(server, '101 Market'),
+    zipcode: '94103',
+    rate: fields.rate,
+    service: 'Plumbing',
+    user_id: customer.user._id,
+    duration: fields.duration,
+    lat: '37.792873',
+    lng: '-122.396709',
+    sub_categories: 'Leak repair,Drain cleaning',
+  };
+  for (const [name, value] of Object.entries(texts)) form.append(name, value);
+  const response = await fetch(`${server.url}/job/create`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${customer.token}` },
+    body: form,
+  });
+  const posted = (await response.json()) as { result?: boolean; job: PostedJob };
+  if (posted.result !== true) throw new Error(`job: ${JSON.stringify(posted)}`);
+  return posted.job;
+}
+
+export async function applyToJob(server: RunningServer, provider: Account, job: PostedJob) {
+  await ok(
+    server,
+    '/job/apply_job',
+    { job_id: job._id, user_id: provider.user._id },
+    provider.token,
+  );
+}
+
+/** The provider accepts the offer and tells the customer, as the provider's job screen does. */
+export async function acceptOffer(
+  server: RunningServer,
+  provider: Account,
+  customer: Account,
+  job: PostedJob,
+) {
+  await ok(
+    server,
+    '/job/accept_offer',
+    { job_id: job._id, user_id: provider.user._id },
+    provider.token,
+  );
+  await ok(
+    server,
+    '/notification/create_notification',
+    { creator: provider.user._id, receiver: customer.user._id, job: job._id, type: 2 },
+    provider.token,
+  );
+}
+
+/** A card deposit: the card service's token for a test card, then the deposit itself. */
+export async function depositByCard(server: RunningServer, account: Account, amount: string) {
+  const body = new URLSearchParams({
+    'card[number]': '4242424242424242',
+    'card[exp_month]': '12',
+    'card[exp_year]': String(new Date().getFullYear() + 2),
+    'card[cvc]': '123',
+  });
+  const response = await fetch(`${server.url}/sandbox/stripe/v1/tokens`, {
+    method: 'POST',
+    headers: {
+      Authorization: 'Bearer pk_test_zelvora_development_key_0000000000',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body,
+  });
+  const token = (await response.json()) as { id?: string };
+  if (!token.id) throw new Error(`card token: ${JSON.stringify(token)}`);
+  await ok(
+    server,
+    '/deposit/create_deposit',
+    {
+      user_id: account.user._id,
+      amount,
+      payment_type: 'card',
+      card_number: '4242424242424242',
+      expire_date: `12/${String(new Date().getFullYear() + 2).slice(-2)}`,
+      cvc: '123',
+      token: token.id,
+    },
+    account.token,
+  );
+}
+
+/** The account's balance in whole cents, as the server keeps it. */
+export async function balanceCentsOf(server: RunningServer, account: Account): Promise<number> {
+  const reply = await ok(server, '/user/get_user', { user_id: account.user._id }, account.token);
+  const balance = Number((reply.user as { balance?: unknown }).balance ?? 0);
+  return Math.round(balance * 100);
+}
+
+/** The fee percentage of the catalogue. */
+export async function feePercent(server: RunningServer): Promise<number> {
+  const reply = await ok(server, '/global/get_global_info', {});
+  return Number((reply.data as { fee?: unknown }).fee ?? 0);
+}
+
+/**
+ * Colours of the design that fall short of 4.5:1: the job status colours on white, and white on
+ * the red of the red buttons (4.2:1). They belong to the kit's palette; a contrast finding on them
+ * is left to the palette, any other contrast finding fails.
+ */
+const PALETTE_SHORT_OF_CONTRAST = new Set(
+  ['#ff009c', '#58e02e', '#8a00ff', '#11ce4f', '#f8292e', '#f12121'].map((colour) =>
+    colour.toLowerCase(),
+  ),
+);
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/** An axe scan of the screen shown; fails on any serious or critical finding but the palette's. */
+export async function scanScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  await testInfo.attach(`axe-${name}.json`, {
+    body: JSON.stringify(results.violations, null, 2),
+    contentType: 'application/json',
+  });
+  const paletteOnly = (node: { any: { data?: unknown }[] }) =>
+    node.any.some((check) => {
+      const data = (check.data ?? {}) as ContrastData;
+      return [data.fgColor, data.bgColor].some(
+        (colour) => !!colour && PALETTE_SHORT_OF_CONTRAST.has(colour.toLowerCase()),
+      );
+    });
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      help: violation.help,
+      nodes: violation.nodes
+        .filter((node) => violation.id !== 'color-contrast' || !paletteOnly(node))
+        .map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
+    }))
+    .filter((violation) => violation.nodes.length > 0);
+  expect(serious, `axe on ${name}`).toEqual([]);
+}

@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { successOf } from '../../core/actions';
+import { JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
+import { showToast } from '../../platform/toast';
+import {
+  closeScreens,
+  customer,
+  failedCall,
+  job,
+  ok,
+  openScreen,
+  refused,
+  settle,
+  shown,
+  type Reply,
+} from '../../test/screens';
+
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+const toast = showToast as jest.MockedFunction<typeof showToast>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+afterEach(closeScreens);
+
+const JOBS = [
+  job({ _id: 'open-1', title: 'Paint the hall', status: JOB_STATUS.NEW }),
+  job({
+    _id: 'open-2',
+    title: 'Offered job',
+    status: JOB_STATUS.NEW,
+    offer: { user: 'prov-1', createdAt: '2024-05-02T10:00:00Z' },
+  }),
+  job({
+    _id: 'active-1',
+    title: 'Mow the lawn',
+    status: JOB_STATUS.PROGRESSING,
+    hire: { createdAt: '2024-05-03T10:00:00Z' },
+  }),
+  job({
+    _id: 'closed-old',
+    title: 'Old closed',
+    status: JOB_STATUS.COMPLETED,
+    completedAt: '2024-05-04T10:00:00Z',
+  }),
+  job({
+    _id: 'closed-new',
+    title: 'New closed',
+    status: JOB_STATUS.CANCELLED,
+    completedAt: '2024-05-06T10:00:00Z',
+  }),
+];
+
+const open = (reply: Reply | Reply[] = ok({ jobs: JOBS }), user = customer()) =>
+  openScreen('CustomerHistory', undefined, {
+    server: { '/job/get_my_jobs': reply },
+    preset: { user: { currentUser: user } },
+  });
+
+const titlesOn = (page: string) =>
+  within(screen.getByTestId(`history-page-${page}`))
+    .queryAllByTestId('job-card')
+    .map((card) => within(card).getAllByText(/.+/)[0].props.children);
+const emptyTexts = () => screen.queryAllByTestId('empty-label').map((label) => label);
+
+describe('the customer history', () => {
+  it('loads the signed-in customer’s jobs once open, and shows nothing before the answer', async () => {
+    const app = await open();
+    // The first load waits for the opening transition: no jobs and no empty texts yet.
+    expect(app.sent('GET_MY_JOBS')).toEqual([]);
+    expect(emptyTexts()).toHaveLength(0);
+    await settle(100);
+    expect(app.sent('GET_MY_JOBS')).toEqual([{ user_id: 'cust-1', user_type: 'customer' }]);
+    expect(titlesOn('OPEN')).toEqual(['Paint the hall', 'Offered job']);
+    expect(titlesOn('ACTIVE')).toEqual(['Mow the lawn']);
+    expect(titlesOn('CLOSED')).toEqual(['New closed', 'Old closed']);
+    expect(screen.queryByText('No posted jobs yet.')).toBeNull();
+  });
+
+  it('shows the three empty texts to a customer with no jobs, after the answer', async () => {
+    await open(ok({ jobs: [] }));
+    await settle(100);
+    expect(screen.getByText('No posted jobs yet.')).toBeTruthy();
+    expect(screen.getByText('No active jobs.')).toBeTruthy();
+    expect(screen.getByText('No closed jobs.')).toBeTruthy();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', refused('Session expired.'), 'Session expired.'],
+    ['no connection', failedCall(), 'No internet connection.'],
+  ])(
+    'after %s shows the error, the empty texts and a way to load again',
+    async (_c, reply, text) => {
+      const app = await open([reply, ok({ jobs: JOBS })]);
+      await settle(100);
+      expect(toast).toHaveBeenCalledWith(text, TOAST_SHOW_TIME);
+      expect(screen.getByText('No posted jobs yet.')).toBeTruthy();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      fireEvent.press(screen.getAllByTestId('retry')[0]);
+      await settle();
+      expect(app.sent('GET_MY_JOBS')).toHaveLength(2);
+      expect(titlesOn('OPEN')).toEqual(['Paint the hall', 'Offered job']);
+      expect(screen.queryByTestId('retry-notice')).toBeNull();
+    },
+  );
+
+  it('moves a job changed on another screen without a reload', async () => {
+    const app = await open();
+    await settle(100);
+    act(() => {
+      app.store.dispatch(
+        successOf('CANCEL_JOB', {
+          ...JOBS[0],
+          status: JOB_STATUS.CANCELLED,
+          completedAt: '2024-06-01T00:00:00Z',
+        }),
+      );
+    });
+    expect(titlesOn('OPEN')).toEqual(['Offered job']);
+    expect(titlesOn('CLOSED')).toEqual(['Paint the hall', 'New closed', 'Old closed']);
+    expect(app.sent('GET_MY_JOBS')).toHaveLength(1);
+  });
+
+  it('sends nothing without a signed-in user', async () => {
+    const app = await openScreen('CustomerHistory', undefined, {
+      server: { '/job/get_my_jobs': ok({ jobs: JOBS }) },
+      preset: { user: { currentUser: null } },
+    });
+    await settle(100);
+    expect(app.sent('GET_MY_JOBS')).toEqual([]);
+  });
+
+  it('opens the job detail with the chosen job', async () => {
+    await open();
+    await settle(100);
+    fireEvent.press(screen.getByText('Mow the lawn'));
+    await settle();
+    expect(shown()).toEqual({ name: 'CustomerJobDetail', params: { job: JOBS[2] } });
+  });
+
+  it('chooses a page by its tab', async () => {
+    await open();
+    await settle(100);
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(screen.getByTestId('tab-2').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});

@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { navigate } from '../../app/navigation/nav';
+import { FIRST_LOAD_DELAY, TOAST_SHOW_TIME } from '../../core/constants';
+import type { JobRecord } from '../../core/types';
+import { showToast } from '../../platform/toast';
+import { useAppSelector, useStatusChange } from '../../state/hooks';
+import { useOperation } from '../../state/useOperation';
+import {
+  Colors,
+  EmptyLabel,
+  HomeTopBar,
+  JobCard,
+  LoadingOverlay,
+  Spacing,
+  TabSwitcher,
+} from '../../ui/kit';
+import { signedInId, signedInType } from '../../state/user/signedIn';
+import { EMPTY_PAGE_TEXTS, HISTORY_PAGES, splitMyJobs } from './historyPages';
+import { RetryNotice } from './RetryNotice';
+
+/** The customer's second tab: the customer's own jobs on the "OPEN", "ACTIVE", "CLOSED" pages. */
+export function CustomerHistoryScreen() {
+  const currentUser = useAppSelector((state) => state.user.currentUser);
+  const myJobs = useAppSelector((state) => state.jobs.myJobs);
+  const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
+  const loadJobs = useOperation('GET_MY_JOBS');
+
+  const [isFirst, setIsFirst] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [loadError, setLoadError] = useState('');
+  const [pageWidth, setPageWidth] = useState(0);
+  const pager = useRef<ScrollView | null>(null);
+  // While the pager scrolls to a chosen tab, the pages it passes are not "chosen".
+  const scrollingTo = useRef<number | null>(null);
+
+  // The pages follow the store's list, so a job changed elsewhere moves without a reload.
+  const pages = useMemo(() => splitMyJobs(myJobs), [myJobs]);
+
+  const userId = signedInId(currentUser);
+  const userType = signedInType(currentUser);
+
+  const loadMyJobs = useCallback(
+    async (asRefresh: boolean) => {
+      if (!userId) {
+        setRefreshing(false);
+        return;
+      }
+      if (asRefresh) setRefreshing(true);
+      else setIsLoading(true);
+      const outcome = await loadJobs.run({ user_id: userId, user_type: userType });
+      if (!outcome.ok && outcome.reason !== 'failed') {
+        // A newer load is under way (its answer fills the pages), or the screen is gone.
+        if (outcome.reason === 'superseded') {
+          setIsLoading(false);
+          setRefreshing(false);
+        }
+        return;
+      }
+      setIsLoading(false);
+      setRefreshing(false);
+      setIsFirst(false);
+      if (outcome.ok) {
+        setLoadError('');
+      } else {
+        setLoadError(outcome.error);
+        showToast(outcome.error, TOAST_SHOW_TIME);
+      }
+    },
+    [loadJobs, userId, userType],
+  );
+
+  useEffect(() => {
+    const timer = setTimeout(() => void loadMyJobs(false), FIRST_LOAD_DELAY);
+    return () => clearTimeout(timer);
+    // The first load only; later loads come from pulling a list down.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A load that another screen started also answers the question "are there jobs at all".
+  useStatusChange((state) => state.jobs.getMyJobsStatus, {
+    onSuccess: () => setIsFirst(false),
+  });
+
+  const onSelectPage = (page: number) => {
+    setCurrentPage(page);
+    if (pageWidth <= 0) return;
+    scrollingTo.current = page;
+    pager.current?.scrollTo({ x: page * pageWidth, animated: true });
+  };
+
+  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth <= 0) return;
+    const at = event.nativeEvent.contentOffset.x / pageWidth;
+    const page = Math.min(Math.max(Math.round(at), 0), HISTORY_PAGES.length - 1);
+    if (scrollingTo.current !== null) {
+      if (Math.abs(at - scrollingTo.current) < 0.01) scrollingTo.current = null;
+      return;
+    }
+    setCurrentPage(page);
+  };
+
+  const onPagerLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width === pageWidth) return;
+    setPageWidth(width);
+    // Keep the chosen page in view when the window changes size.
+    requestAnimationFrame(() =>
+      pager.current?.scrollTo({ x: currentPage * width, animated: false }),
+    );
+  };
+
+  const onChoose = (job: JobRecord) => navigate('CustomerJobDetail', { job });
+
+  const lists = [pages.openJobs, pages.activeJobs, pages.closedJobs];
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']} testID="customer-history-screen">
+      <HomeTopBar
+        title="DASHBOARD"
+        unReadCount={unreadNumber}
+        user={currentUser && 'avatar' in currentUser ? currentUser : null}
+        onNotification={() => navigate('Notification')}
+        onProfile={() => navigate('EditProfile')}
+      />
+      <TabSwitcher
+        titles={[...HISTORY_PAGES]}
+        currentPage={currentPage}
+        onSelectPage={onSelectPage}
+      />
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        onScroll={onPagerScroll}
+        scrollEventThrottle={16}
+        onLayout={onPagerLayout}
+        style={styles.pager}
+        testID="history-pager"
+      >
+        {lists.map((jobs, index) => (
+          <View
+            key={HISTORY_PAGES[index]}
+            style={[styles.pageBox, { width: pageWidth || 1 }]}
+            testID={`history-page-${HISTORY_PAGES[index]}`}
+          >
+            <FlatList
+              data={jobs}
+              keyExtractor={(job, at) => `${job._id}-${at}`}
+              renderItem={({ item }) => (
+                <JobCard data={item} userType="customer" onChoose={() => onChoose(item)} />
+              )}
+              ListHeaderComponent={
+                loadError ? (
+                  <RetryNotice message={loadError} onRetry={() => void loadMyJobs(false)} />
+                ) : (
+                  <View style={styles.top} />
+                )
+              }
+              ListFooterComponent={<View style={styles.bottom} />}
+              ListEmptyComponent={
+                isFirst ? null : (
+                  <View style={styles.empty}>
+                    <EmptyLabel title={EMPTY_PAGE_TEXTS[index]} />
+                  </View>
+                )
+              }
+              contentContainerStyle={styles.listContent}
+              refreshControl={
+                <RefreshControl
+                  refreshing={refreshing}
+                  onRefresh={() => void loadMyJobs(true)}
+                  tintColor={Colors.appColor}
+                  colors={[Colors.appColor]}
+                />
+              }
+            />
+          </View>
+        ))}
+      </ScrollView>
+      {isLoading ? <LoadingOverlay /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageColor },
+  pager: { flex: 1 },
+  pageBox: { flex: 1 },
+  listContent: { flexGrow: 1 },
+  top: { height: Spacing.md },
+  bottom: { height: 20 },
+  empty: { flex: 1, minHeight: 240 },
+});

@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { navigate } from '../../app/navigation/nav';
+import { FIRST_LOAD_DELAY, JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
+import type { JobRecord } from '../../core/types';
+import { showToast } from '../../platform/toast';
+import { useAppSelector } from '../../state/hooks';
+import { useOperation } from '../../state/useOperation';
+import {
+  Colors,
+  EmptyLabel,
+  HomeTopBar,
+  JobCard,
+  LoadingOverlay,
+  Spacing,
+  SwipePager,
+  TabSwitcher,
+  type SwipePagerHandle,
+} from '../../ui/kit';
+import { RetryNotice } from './RetryNotice';
+import { useSignedInUser } from './signedInProvider';
+
+const PAGE_TITLES = ['ACTIVE', 'COMPLETED'];
+
+const timeOf = (text: string | undefined) => {
+  const time = text ? Date.parse(text) : NaN;
+  return Number.isNaN(time) ? 0 : time;
+};
+
+const newestFirst = (jobs: JobRecord[], date: (job: JobRecord) => string | undefined) =>
+  jobs
+    .map((job) => ({ job, at: timeOf(date(job)) }))
+    .sort((a, b) => b.at - a.at)
+    .map(({ job }) => job);
+
+/** The provider's work in progress and done, newest first; other jobs are not shown. */
+export function historyPages(myJobs: readonly JobRecord[]) {
+  const list = Array.isArray(myJobs) ? myJobs.filter(Boolean) : [];
+  return {
+    activeJobs: newestFirst(
+      list.filter((job) => job.status === JOB_STATUS.PROGRESSING),
+      (job) => job.hire?.createdAt,
+    ),
+    completedJobs: newestFirst(
+      list.filter((job) => job.status === JOB_STATUS.COMPLETED),
+      (job) => job.completedAt,
+    ),
+  };
+}
+
+/** The provider's second tab: jobs in progress and completed jobs, each opening its order. */
+export function ProviderHistoryScreen() {
+  const { user, userId } = useSignedInUser();
+  const userType = user?.type ?? '';
+  const myJobs = useAppSelector((state) => state.jobs.myJobs);
+  const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
+  const loadOp = useOperation('GET_MY_JOBS');
+  const { run } = loadOp;
+  const [currentPage, setCurrentPage] = useState(0);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const pager = useRef<SwipePagerHandle>(null);
+
+  // The lists follow every change of the provider's jobs: an accepted offer shows at once.
+  const { activeJobs, completedJobs } = useMemo(() => historyPages(myJobs), [myJobs]);
+
+  const loadMyJobs = useCallback(async () => {
+    if (!userId) return;
+    const outcome = await run({ user_id: userId, user_type: userType });
+    if (outcome.ok) setLoadError(null);
+    else if (outcome.error) {
+      setLoadError(outcome.error);
+      showToast(outcome.error, TOAST_SHOW_TIME);
+    }
+  }, [run, userId, userType]);
+
+  const firstLoad = useRef(loadMyJobs);
+  useEffect(() => {
+    firstLoad.current = loadMyJobs;
+  }, [loadMyJobs]);
+  useEffect(() => {
+    const timer = setTimeout(() => void firstLoad.current(), FIRST_LOAD_DELAY);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const onSelectPage = (index: number) => {
+    if (index === currentPage) return;
+    setCurrentPage(index);
+    pager.current?.showPage(index);
+  };
+
+  const onChoose = (job: JobRecord) => navigate('ProviderOrderDetail', { job });
+
+  const page = (jobs: JobRecord[], emptyTitle: string, name: string, tail: boolean) => (
+    <FlatList
+      data={jobs}
+      keyExtractor={(job, index) => `${job._id}-${index}`}
+      renderItem={({ item }) => (
+        <JobCard data={item} userType="provider" onChoose={() => onChoose(item)} />
+      )}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          {loadError ? (
+            <RetryNotice message={loadError} onRetry={() => void loadMyJobs()} />
+          ) : (
+            <EmptyLabel title={emptyTitle} />
+          )}
+        </View>
+      }
+      ListFooterComponent={tail && jobs.length ? <View style={styles.tail} /> : null}
+      contentContainerStyle={styles.listContent}
+      refreshing={false}
+      onRefresh={() => void loadMyJobs()}
+      testID={`history-list-${name}`}
+    />
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']} testID="provider-history">
+      <HomeTopBar
+        title="DASHBOARD"
+        user={user}
+        unReadCount={unreadNumber}
+        onNotification={() => navigate('Notification')}
+        onProfile={() => navigate('EditProfile')}
+      />
+      <TabSwitcher
+        titles={PAGE_TITLES}
+        currentPage={currentPage}
+        onSelectPage={onSelectPage}
+        style={styles.tabs}
+      />
+      <SwipePager
+        ref={pager}
+        onPageChange={setCurrentPage}
+        testID="history-pager"
+        pages={[
+          <View style={styles.fill} key="active">
+            {page(activeJobs, 'No active jobs yet', 'active', false)}
+          </View>,
+          <View style={styles.fill} key="completed">
+            {page(completedJobs, 'No complete jobs yet', 'completed', true)}
+          </View>,
+        ]}
+      />
+      {loadOp.busy ? <LoadingOverlay /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageColor },
+  fill: { flex: 1 },
+  tabs: { backgroundColor: 'white' },
+  listContent: { flexGrow: 1, paddingTop: Spacing.md },
+  empty: { flex: 1, minHeight: 240 },
+  tail: { height: 20 },
+});

@@ -1,0 +1,305 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { navigate } from '../../app/navigation/nav';
+import { TOAST_SHOW_TIME } from '../../core/constants';
+import { Messages } from '../../core/messages';
+import type { JobRecord } from '../../core/types';
+import { showToast } from '../../platform/toast';
+import { bodyOf, closeScreens, openScreen, settle, shown, type Reply } from '../../test/screens';
+import { job, provider, settleFirstLoad } from './testRecords';
+
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+
+const toast = showToast as jest.MockedFunction<typeof showToast>;
+
+const ME = 'prov-1';
+const SEARCH = '/job/get_jobs_by_zipcode';
+const PROPOSED = '/job/get_proposal_jobs';
+
+interface Options {
+  zipcode?: string;
+  userZip?: string;
+  unreadNumber?: number;
+  search?: Reply | Reply[];
+  proposed?: JobRecord[];
+  params?: object;
+}
+
+async function openHome({
+  zipcode = '',
+  userZip = '94103',
+  unreadNumber = 0,
+  search = { result: true, jobs: [] },
+  proposed = [],
+  params,
+}: Options = {}) {
+  const app = await openScreen('ProviderHome', params, {
+    preset: {
+      user: { currentUser: provider({ zipcode: userZip }), currentZipcode: zipcode },
+      notifications: { unreadNumber },
+    },
+    server: { [SEARCH]: search, [PROPOSED]: { result: true, jobs: proposed } },
+  });
+  await settleFirstLoad();
+  return app;
+}
+
+const rowIds = (list: string) =>
+  within(screen.getByTestId(`home-list-${list}`))
+    .queryAllByTestId(/^job-row-/)
+    .map((row) => row.props.testID.replace('job-row-', ''));
+
+const zipsStored = (seen: readonly { type: string }[]) =>
+  seen
+    .filter((action) => action.type === 'SET_ZIPCODE')
+    .map((action) => (action as { type: string; zipcode: string }).zipcode);
+
+const selectedTab = () =>
+  [0, 1, 2].find((i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected);
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(closeScreens);
+
+describe('opening the home', () => {
+  it('asks nothing by zip code when neither the store nor the user has one', async () => {
+    const app = await openHome({ userZip: '' });
+    expect(app.serverPaths()).not.toContain(SEARCH);
+    expect(app.sent('GET_PROPOSED_JOBS')).toEqual([{ user_id: ME }]);
+    expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: ');
+    expect(within(screen.getByTestId('home-list-for-you')).getByText('No jobs found')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('home-list-applications')).getByText('No applicants yet'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('home-list-offers')).getByText('No offers yet')).toBeTruthy();
+  });
+
+  it.each([
+    ['the stored zip code first', '10001', '94103', '10001'],
+    ["the user's zip code when none is stored", '', '94103', '94103'],
+  ])('uses %s', async (_name, stored, userZip, used) => {
+    const app = await openHome({ zipcode: stored, userZip });
+    expect(app.sent('GET_JOBS_BY_ZIPCODE')).toEqual([{ user_id: ME, zipcode: used }]);
+    expect(app.store.getState().user.currentZipcode).toBe(used);
+    expect(screen.getByTestId('home-zip-line')).toHaveTextContent(`Zip Code: ${used}`);
+  });
+
+  it('shows only the jobs of the zip code in use, in the order of the answer', async () => {
+    await openHome({
+      search: {
+        result: true,
+        jobs: [
+          job({ _id: 'b' }),
+          job({ _id: 'other', zipcode: '10001' }),
+          job({ _id: 'a' }),
+          job({ _id: 'spaced', zipcode: '94103 ' }),
+        ],
+      },
+    });
+    expect(rowIds('for-you')).toEqual(['b', 'a']);
+  });
+
+  it('shows the unread count on the bell, and no badge at 0', async () => {
+    await openHome({ unreadNumber: 7 });
+    expect(screen.getByTestId('top-bar-badge')).toHaveTextContent('7');
+    closeScreens();
+    await openHome({ unreadNumber: 0 });
+    expect(screen.queryByTestId('top-bar-badge')).toBeNull();
+  });
+});
+
+describe('the proposed jobs', () => {
+  it('puts offers to me on OFFER, applications on APPLICATIONS, and drops offers to others', async () => {
+    await openHome({
+      proposed: [
+        job({ _id: 'to-other', offer: { user: 'prov-2', createdAt: '2024-06-03T00:00:00Z' } }),
+        job({ _id: 'offer-old', offer: { user: ME, createdAt: '2024-06-01T00:00:00Z' } }),
+        job({ _id: 'applied-old', proposals: [{ user: ME, createdAt: '2024-05-01T00:00:00Z' }] }),
+        job({
+          _id: 'offer-new',
+          offer: { user: { ...provider() }, createdAt: '2024-06-02T00:00:00Z' },
+        }),
+        job({
+          _id: 'applied-new',
+          proposals: [{ user: provider(), createdAt: '2024-05-09T00:00:00Z' }],
+        }),
+      ],
+    });
+    expect(rowIds('applications')).toEqual(['applied-new', 'applied-old']);
+    expect(rowIds('offers')).toEqual(['offer-new', 'offer-old']);
+  });
+});
+
+describe('the keyword', () => {
+  const jobs = [
+    job({ _id: 'sink', title: 'Fix the Sink', description: 'Kitchen' }),
+    job({ _id: 'lawn', title: 'Mow', description: 'The big LAWN' }),
+  ];
+  const proposed = [
+    job({ _id: 'paint', title: 'Paint a sink cabinet', proposals: [{ user: ME, createdAt: '' }] }),
+    job({ _id: 'shed', title: 'Shed', offer: { user: ME, createdAt: '' } }),
+  ];
+
+  it('filters every page by title or description in any case; clearing shows all again', async () => {
+    await openHome({ search: { result: true, jobs }, proposed });
+    fireEvent.changeText(screen.getByTestId('search-box-input'), 'SINK');
+    expect(rowIds('for-you')).toEqual(['sink']);
+    expect(rowIds('applications')).toEqual(['paint']);
+    expect(rowIds('offers')).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('search-box-input'), 'lawn');
+    expect(rowIds('for-you')).toEqual(['lawn']);
+    fireEvent.changeText(screen.getByTestId('search-box-input'), '');
+    expect(rowIds('for-you')).toEqual(['sink', 'lawn']);
+    expect(rowIds('offers')).toEqual(['shed']);
+  });
+
+  it('stays applied when the list is loaded again', async () => {
+    await openHome({
+      search: [
+        { result: true, jobs },
+        { result: true, jobs: [...jobs, job({ _id: 'sink-2', title: 'Another sink' })] },
+      ],
+    });
+    fireEvent.changeText(screen.getByTestId('search-box-input'), 'sink');
+    fireEvent(screen.getByTestId('home-list-for-you'), 'refresh');
+    await settle();
+    expect(rowIds('for-you')).toEqual(['sink', 'sink-2']);
+  });
+});
+
+describe('the zip code dialog', () => {
+  const openDialog = () => fireEvent.press(screen.getByTestId('home-edit-zip'));
+  const typeZip = (text: string) =>
+    fireEvent.changeText(screen.getByTestId('zip-dialog-input'), text);
+  const error = () => screen.queryByTestId('zip-dialog-error')?.props.children;
+
+  it.each([
+    ['an empty text', '', true],
+    ['blanks only', '   ', false],
+  ])('refuses %s on Apply and stays open', async (_name, text, errorWhileTyping) => {
+    const app = await openHome();
+    openDialog();
+    typeZip('9');
+    typeZip(text);
+    expect(error()).toBe(errorWhileTyping ? Messages.InvalidZipCode : undefined);
+    fireEvent.press(screen.getByTestId('zip-dialog-apply'));
+    expect(error()).toBe(Messages.InvalidZipCode);
+    expect(screen.getByTestId('zip-dialog')).toBeTruthy();
+    await settle();
+    expect(app.sent('GET_JOBS_BY_ZIPCODE')).toHaveLength(1);
+  });
+
+  it('stores every change at once and searches the typed text on Apply', async () => {
+    const app = await openHome({
+      search: [
+        { result: true, jobs: [job({ _id: 'first' })] },
+        {
+          result: true,
+          jobs: [job({ _id: 'near', zipcode: ' 10001' }), job({ _id: 'far', zipcode: '10001' })],
+        },
+      ],
+    });
+    openDialog();
+    typeZip(' 1000');
+    typeZip(' 10001');
+    expect(zipsStored(app.seen)).toEqual(['94103', ' 1000', ' 10001']);
+    fireEvent.press(screen.getByTestId('zip-dialog-apply'));
+    await settle();
+    expect(screen.queryByTestId('zip-dialog')).toBeNull();
+    const searches = app.requests.filter((r) => r.path === SEARCH).map(bodyOf);
+    expect(searches[1]).toEqual({ user_id: ME, zipcode: ' 10001' });
+    expect(rowIds('for-you')).toEqual(['near']);
+    expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: 10001');
+  });
+
+  it('closing keeps the typed zip code in use without a search', async () => {
+    const app = await openHome();
+    openDialog();
+    typeZip('30301');
+    fireEvent.press(screen.getByTestId('zip-dialog-close'));
+    await settle();
+    expect(screen.queryByTestId('zip-dialog')).toBeNull();
+    expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: 30301');
+    expect(app.store.getState().user.currentZipcode).toBe('30301');
+    expect(app.sent('GET_JOBS_BY_ZIPCODE')).toHaveLength(1);
+  });
+});
+
+describe('pages and rows', () => {
+  it('opens on the OFFER page through activePage, once', async () => {
+    await openHome({ params: { activePage: 2 } });
+    expect(selectedTab()).toBe(2);
+    expect((shown().params as { activePage?: number } | undefined)?.activePage).toBeUndefined();
+    fireEvent.press(screen.getByTestId('tab-0'));
+    act(() => navigate('ProviderHome'));
+    await settleFirstLoad();
+    expect(selectedTab()).toBe(0);
+  });
+
+  it('an offer opened while the home is shown lands on OFFER with the new offer', async () => {
+    const offered = job({
+      _id: 'new-offer',
+      offer: { user: ME, createdAt: '2024-06-01T00:00:00Z' },
+    });
+    const app = await openScreen('ProviderHome', undefined, {
+      preset: { user: { currentUser: provider() } },
+      server: {
+        [SEARCH]: { result: true, jobs: [] },
+        [PROPOSED]: [
+          { result: true, jobs: [] },
+          { result: true, jobs: [offered] },
+        ],
+      },
+    });
+    await settleFirstLoad();
+    expect(rowIds('offers')).toEqual([]);
+    act(() => navigate('ProviderHome', { activePage: 2 }));
+    await settleFirstLoad();
+    expect(selectedTab()).toBe(2);
+    expect(app.sent('GET_PROPOSED_JOBS')).toHaveLength(2);
+    expect(rowIds('offers')).toEqual(['new-offer']);
+  });
+
+  it('a swipe and a tab tap both change the page', async () => {
+    await openHome();
+    expect(selectedTab()).toBe(0);
+    fireEvent.scroll(screen.getByTestId('home-pager-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 780, y: 0 },
+        layoutMeasurement: { width: 390, height: 600 },
+        contentSize: { width: 1170, height: 600 },
+      },
+    });
+    expect(selectedTab()).toBe(2);
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(selectedTab()).toBe(1);
+  });
+
+  it('a row opens the job detail with its job', async () => {
+    const posted = job({ _id: 'j7', title: 'Hang shelves', rate: 42 });
+    await openHome({ search: { result: true, jobs: [posted] } });
+    const row = screen.getByTestId('job-row-j7');
+    expect(row).toHaveTextContent(/Hang shelves/);
+    expect(row).toHaveTextContent(/\$42\/hour/);
+    expect(within(row).getByTestId('provider-job-date')).toHaveTextContent('Wed 01, May 2024');
+    fireEvent.press(row);
+    await settle();
+    expect(shown()).toEqual({ name: 'ProviderJobDetail', params: { job: posted } });
+  });
+});
+
+describe('a failed search', () => {
+  it('shows the error in a toast, keeps the list, and offers a retry that reloads', async () => {
+    const app = await openHome({
+      search: [
+        { result: false, error: 'Server is resting.' },
+        { result: true, jobs: [job({ _id: 'back' })] },
+      ],
+    });
+    expect(toast.mock.calls).toEqual([['Server is resting.', TOAST_SHOW_TIME]]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(screen.getByTestId('retry-button'));
+    await settle();
+    expect(app.sent('GET_JOBS_BY_ZIPCODE')).toHaveLength(2);
+    expect(rowIds('for-you')).toEqual(['back']);
+  });
+});

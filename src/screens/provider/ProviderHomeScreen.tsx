@@ -1,0 +1,295 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { navigate } from '../../app/navigation/nav';
+import type { ProviderHomeStackParams } from '../../app/navigation/routes';
+import { setZipcode, trigger } from '../../core/actions';
+import { FIRST_LOAD_DELAY, TOAST_SHOW_TIME } from '../../core/constants';
+import { Messages } from '../../core/messages';
+import type { JobRecord } from '../../core/types';
+import { showToast } from '../../platform/toast';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { RootState } from '../../state/rootReducer';
+import { useOperation } from '../../state/useOperation';
+import {
+  Colors,
+  EmptyLabel,
+  Fonts,
+  FontSize,
+  HomeTopBar,
+  LoadingOverlay,
+  SearchBox,
+  Spacing,
+  SwipePager,
+  TabSwitcher,
+  type SwipePagerHandle,
+} from '../../ui/kit';
+import { ProviderJobRow } from './home/ProviderJobRow';
+import { ZipCodeDialog } from './home/ZipCodeDialog';
+import { filterByKeyword, jobsOfZip, splitProposedJobs } from './providerJobs';
+import { RetryNotice } from './RetryNotice';
+import { useSignedInUser } from './signedInProvider';
+
+const PAGE_TITLES = ['FOR YOU', 'APPLICATIONS', 'OFFER'];
+
+type HomeRoute = RouteProp<ProviderHomeStackParams, 'ProviderHome'>;
+
+/** Runs `react` on every change of `value`, never on the value it first finds. */
+function useOnChange<T>(value: T, react: (value: T) => void) {
+  const seen = useRef(value);
+  const latest = useRef(react);
+  useLayoutEffect(() => {
+    latest.current = react;
+  });
+  useEffect(() => {
+    if (seen.current === value) return;
+    seen.current = value;
+    latest.current(value);
+  }, [value]);
+}
+
+/**
+ * The provider's home: open jobs of one zip code, the provider's applications and the offers
+ * made to the provider, on three swipeable pages under one keyword search.
+ */
+export function ProviderHomeScreen() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const route = useRoute<HomeRoute>();
+  const { user, userId } = useSignedInUser();
+  const searchJobs = useAppSelector((state) => state.jobs.searchJobs);
+  const proposalJobs = useAppSelector((state) => state.jobs.proposalJobs);
+  const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
+  const searchOp = useOperation('GET_JOBS_BY_ZIPCODE');
+  const { run } = searchOp;
+
+  const [keyword, setKeyword] = useState('');
+  const [zipCode, setZipCode] = useState('');
+  const [zipCodeError, setZipCodeError] = useState<string | null>(null);
+  const [showEditZipDialog, setShowEditZipDialog] = useState(false);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [allJobs, setAllJobs] = useState<JobRecord[]>([]);
+  const [allApplications, setAllApplications] = useState<JobRecord[]>([]);
+  const [allOffers, setAllOffers] = useState<JobRecord[]>([]);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const pager = useRef<SwipePagerHandle>(null);
+  // Read when an answer arrives: it is filtered with the zip code in use then.
+  const zipInUse = useRef('');
+  const takeZip = (zip: string) => {
+    zipInUse.current = zip;
+    setZipCode(zip);
+  };
+
+  const searchJobsByZipcode = useCallback(
+    async (zip: string) => {
+      if (!zip) return;
+      const outcome = await run({ user_id: userId, zipcode: zip });
+      if (outcome.ok) setLoadError(null);
+      else if (outcome.error) {
+        setLoadError(outcome.error);
+        showToast(outcome.error, TOAST_SHOW_TIME);
+      }
+    },
+    [run, userId],
+  );
+
+  const loadProposedJobs = useCallback(() => {
+    if (userId) dispatch(trigger('GET_PROPOSED_JOBS', { user_id: userId }));
+  }, [dispatch, userId]);
+
+  // First load, once the opening transition is over.
+  const store = useStore<RootState>();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const { currentZipcode: stored, currentUser } = store.getState().user;
+      let zip = stored;
+      if (!zip) {
+        const own = (currentUser as { zipcode?: unknown } | null)?.zipcode;
+        zip = typeof own === 'string' ? own : '';
+        dispatch(setZipcode(zip));
+      }
+      takeZip(zip);
+      void searchJobsByZipcode(zip);
+      loadProposedJobs();
+    }, FIRST_LOAD_DELAY);
+    return () => clearTimeout(timer);
+    // Once per opening: later changes of the user or the operation do not load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useOnChange(searchJobs, (jobs) => setAllJobs(jobsOfZip(jobs, zipInUse.current)));
+  useOnChange(proposalJobs, (jobs) => {
+    const { applications, offers } = splitProposedJobs(jobs, userId);
+    setAllApplications(applications);
+    setAllOffers(offers);
+  });
+
+  // An opened offer notification asks for a page, once: the parameter is cleared when seen.
+  const activePage = route.params?.activePage;
+  const askedPage =
+    typeof activePage === 'number' && activePage > 0 && activePage < PAGE_TITLES.length
+      ? activePage
+      : undefined;
+  const [seenActivePage, setSeenActivePage] = useState<number | undefined>(undefined);
+  if (activePage !== seenActivePage) {
+    setSeenActivePage(activePage);
+    if (askedPage !== undefined) setCurrentPage(askedPage);
+  }
+  useEffect(() => {
+    if (activePage === undefined) return;
+    if (askedPage !== undefined) {
+      pager.current?.showPage(askedPage);
+      // The page asked for shows a new offer: the list held so far does not have it yet.
+      loadProposedJobs();
+    }
+    navigation.setParams({ activePage: undefined } as never);
+  }, [activePage, askedPage, loadProposedJobs, navigation]);
+
+  const onSelectPage = (index: number) => {
+    if (index === currentPage) return;
+    setCurrentPage(index);
+    pager.current?.showPage(index);
+  };
+
+  const onChangeZipCode = (text: string) => {
+    takeZip(text);
+    if (text) {
+      setZipCodeError(null);
+      dispatch(setZipcode(text));
+    } else {
+      setZipCodeError(Messages.InvalidZipCode);
+    }
+  };
+
+  const onApplyCode = () => {
+    if (!zipCode.trim()) {
+      setZipCodeError(Messages.InvalidZipCode);
+      return;
+    }
+    setShowEditZipDialog(false);
+    void searchJobsByZipcode(zipCode);
+  };
+
+  const onChoose = (job: JobRecord) => navigate('ProviderJobDetail', { job });
+
+  const onRefresh = () => {
+    void searchJobsByZipcode(zipCode);
+    loadProposedJobs();
+  };
+
+  // The keyword stays applied when a list is reloaded, so the page always matches the box.
+  const jobList = filterByKeyword(allJobs, keyword);
+  const proposalJobList = filterByKeyword(allApplications, keyword);
+  const offerList = filterByKeyword(allOffers, keyword);
+
+  const list = (jobs: JobRecord[], empty: React.ReactNode, name: string) => (
+    <FlatList
+      data={jobs}
+      keyExtractor={(job, index) => `${job._id}-${index}`}
+      renderItem={({ item }) => <ProviderJobRow job={item} onChoose={onChoose} />}
+      ListEmptyComponent={<View style={styles.empty}>{empty}</View>}
+      contentContainerStyle={styles.listContent}
+      refreshing={false}
+      onRefresh={onRefresh}
+      testID={`home-list-${name}`}
+    />
+  );
+
+  const forYouEmpty =
+    loadError && zipCode ? (
+      <RetryNotice message={loadError} onRetry={() => void searchJobsByZipcode(zipCode)} />
+    ) : (
+      <EmptyLabel title="No jobs found" />
+    );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']} testID="provider-home">
+      <HomeTopBar
+        title="HOME"
+        user={user}
+        unReadCount={unreadNumber}
+        onNotification={() => navigate('Notification')}
+        onProfile={() => navigate('EditProfile')}
+      />
+      <View style={styles.searchBand}>
+        <SearchBox value={keyword} onChangeText={setKeyword} placeholder="Search..." />
+      </View>
+      <TabSwitcher
+        titles={PAGE_TITLES}
+        currentPage={currentPage}
+        onSelectPage={onSelectPage}
+        style={styles.tabs}
+      />
+      <SwipePager
+        ref={pager}
+        onPageChange={setCurrentPage}
+        testID="home-pager"
+        pages={[
+          <View style={styles.fill} key="for-you">
+            <View style={styles.zipLine}>
+              <Text style={styles.zipText} numberOfLines={1} testID="home-zip-line">
+                {`Zip Code: ${zipCode}`}
+              </Text>
+              <TouchableOpacity
+                style={styles.zipLink}
+                onPress={() => {
+                  setShowEditZipDialog(true);
+                  setZipCodeError(null);
+                }}
+                role="button"
+                hitSlop={8}
+                testID="home-edit-zip"
+              >
+                <Text style={styles.zipLinkText}>Edit Zip Code</Text>
+              </TouchableOpacity>
+            </View>
+            {list(jobList, forYouEmpty, 'for-you')}
+          </View>,
+          <View style={styles.fill} key="applications">
+            {list(proposalJobList, <EmptyLabel title="No applicants yet" />, 'applications')}
+          </View>,
+          <View style={styles.fill} key="offers">
+            {list(offerList, <EmptyLabel title="No offers yet" />, 'offers')}
+          </View>,
+        ]}
+      />
+      {showEditZipDialog ? (
+        <ZipCodeDialog
+          zipCode={zipCode}
+          zipCodeError={zipCodeError}
+          onChangeZipCode={onChangeZipCode}
+          onApplyCode={onApplyCode}
+          onCloseZipDialog={() => setShowEditZipDialog(false)}
+        />
+      ) : null}
+      {searchOp.busy ? <LoadingOverlay /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageColor },
+  fill: { flex: 1 },
+  searchBand: { backgroundColor: 'white', paddingBottom: Spacing.md },
+  tabs: { backgroundColor: 'white' },
+  zipLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.md,
+  },
+  zipText: {
+    flexShrink: 1,
+    fontFamily: Fonts.bold,
+    fontSize: FontSize.input,
+    color: Colors.textColor,
+  },
+  zipLink: { marginLeft: Spacing.md },
+  zipLinkText: { fontFamily: Fonts.bold, fontSize: FontSize.input, color: Colors.appTextColor },
+  listContent: { flexGrow: 1, paddingBottom: Spacing.xl },
+  empty: { flex: 1, minHeight: 240 },
+});

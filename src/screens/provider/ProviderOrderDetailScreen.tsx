@@ -1,0 +1,108 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { goBack } from '../../app/navigation/nav';
+import type { RootStackParams } from '../../app/navigation/routes';
+import { TOAST_SHOW_TIME } from '../../core/constants';
+import type { JobRecord, UserRecord } from '../../core/types';
+import { showToast } from '../../platform/toast';
+import { useOperation } from '../../state/useOperation';
+import {
+  Colors,
+  CustomerSummary,
+  HeaderBar,
+  JobDetailsTab,
+  LoadingOverlay,
+  Spacing,
+  TabSwitcher,
+} from '../../ui/kit';
+import { idOf } from './providerJobs';
+import { RetryNotice } from './RetryNotice';
+import { useCustomerSummary } from './useCustomerSummary';
+
+type OrderRoute = RouteProp<RootStackParams, 'ProviderOrderDetail'>;
+
+const PAGE_TITLES = ['Job Details', 'Customer'];
+
+/** The customer as the job names them; a record without names when it holds the id alone. */
+function customerOf(job: JobRecord): Pick<UserRecord, 'firstName' | 'lastName' | 'avatar'> {
+  const creator = job.creator;
+  if (creator && typeof creator === 'object') return creator;
+  return { firstName: '', lastName: '', avatar: '' };
+}
+
+/** A job the provider works or worked on, read-only: its details, and its customer. */
+export function ProviderOrderDetailScreen() {
+  const { params } = useRoute<OrderRoute>();
+  const [currentJob, setCurrentJob] = useState<JobRecord | null>(null);
+  const [currentPage, setCurrentPage] = useState(0);
+  const loadJob = useOperation('GET_JOB');
+  const { run: runGetJob } = loadJob;
+  const summary = useCustomerSummary();
+  const { load: loadCustomer } = summary;
+
+  const job = currentJob ?? params.job;
+  const jobId = params.job?._id ?? '';
+  const customerId = idOf(params.job?.creator);
+
+  // Both run side by side; each answer fills only its own page.
+  useEffect(() => {
+    if (!jobId) return;
+    void runGetJob({ job_id: jobId }).then((outcome) => {
+      if (outcome.ok) setCurrentJob(outcome.payload);
+      else if (outcome.error) showToast(outcome.error, TOAST_SHOW_TIME);
+    });
+  }, [jobId, runGetJob]);
+  useEffect(() => {
+    void loadCustomer(customerId);
+  }, [customerId, loadCustomer]);
+
+  const customer = summary.fetched ?? customerOf(job);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="provider-order-detail">
+      <HeaderBar title="JOB DETAIL" align="left" onBack={() => goBack()} />
+      <TabSwitcher
+        titles={PAGE_TITLES}
+        currentPage={currentPage}
+        onSelectPage={setCurrentPage}
+        style={styles.tabs}
+      />
+      {currentPage === 0 ? (
+        <ScrollView contentContainerStyle={styles.details} testID="order-job-details">
+          <JobDetailsTab job={job} />
+        </ScrollView>
+      ) : (
+        <View style={styles.fill} testID="order-customer">
+          {summary.error && !summary.fetched ? (
+            <RetryNotice
+              compact
+              message={summary.error}
+              onRetry={() => void loadCustomer(customerId)}
+            />
+          ) : null}
+          <CustomerSummary
+            customer={customer}
+            jobHistory={summary.jobHistory}
+            {...summary.figures}
+            style={styles.fill}
+          />
+        </View>
+      )}
+      {loadJob.busy || summary.busy ? <LoadingOverlay /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1 },
+  tabs: { backgroundColor: 'white' },
+  details: {
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.xxl,
+    backgroundColor: Colors.navColor,
+  },
+});

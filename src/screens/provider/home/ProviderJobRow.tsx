@@ -1,0 +1,90 @@
+import dayjs from 'dayjs';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { JOB_ROW_DATE_FORMAT } from '../../../core/constants';
+import { Images } from '../../../core/images';
+import type { JobRecord } from '../../../core/types';
+import { Colors, Fonts, FontSize, Radius, Spacing } from '../../../ui/kit';
+
+/** A missing or unreadable date shows as nothing rather than as today. */
+function postedOn(text: string | undefined): string {
+  if (!text) return '';
+  const date = dayjs(text);
+  return date.isValid() ? date.format(JOB_ROW_DATE_FORMAT) : '';
+}
+
+/** One open job on the provider's home: a tap anywhere opens it. */
+export function ProviderJobRow({
+  job,
+  onChoose,
+}: {
+  job: JobRecord;
+  onChoose: (job: JobRecord) => void;
+}) {
+  const photo = Array.isArray(job.photos) ? job.photos[0] : undefined;
+  return (
+    <TouchableOpacity
+      style={styles.card}
+      onPress={() => onChoose(job)}
+      role="button"
+      aria-label={job.title}
+      testID={`job-row-${job._id}`}
+    >
+      {photo ? (
+        <Image source={{ uri: photo }} style={styles.photo} testID="provider-job-photo" />
+      ) : null}
+      <View style={styles.middle}>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {job.title}
+        </Text>
+        <Text style={styles.sub} numberOfLines={2} ellipsizeMode="tail">
+          {job.location}
+        </Text>
+        <Text style={styles.sub} testID="provider-job-date">
+          {postedOn(job.createdAt)}
+        </Text>
+        <Text style={styles.price}>{`$${job.rate}/hour`}</Text>
+      </View>
+      <Image source={Images.arrow_right} style={styles.arrow} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: Spacing.sm,
+    marginTop: Spacing.md,
+    padding: Spacing.sm,
+    borderRadius: Radius.lg,
+    backgroundColor: 'white',
+    shadowColor: 'black',
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.1,
+    shadowRadius: 10,
+    elevation: 5,
+  },
+  photo: {
+    width: 80,
+    height: 75,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.placeholderColor,
+    marginRight: Spacing.md,
+  },
+  middle: { flex: 1 },
+  title: { fontFamily: Fonts.bold, fontSize: FontSize.medium, color: Colors.textColor },
+  sub: {
+    marginTop: Spacing.hairline,
+    fontFamily: Fonts.regular,
+    fontSize: FontSize.body,
+    color: Colors.subTextColor,
+  },
+  price: {
+    marginTop: Spacing.xxs,
+    fontFamily: Fonts.bold,
+    fontSize: FontSize.body,
+    color: Colors.textColor,
+  },
+  arrow: { width: 10, height: 20, marginLeft: Spacing.md },
+});

@@ -1,0 +1,168 @@
+import type { JobRecord } from '../../core/types';
+import {
+  calcPrice,
+  customerFigures,
+  filterByKeyword,
+  isAppliedJob,
+  isGotOffer,
+  jobsOfZip,
+  splitProposedJobs,
+} from './providerJobs';
+
+const ME = 'prov-1';
+
+function job(fields: Partial<JobRecord> & { _id: string }): JobRecord {
+  return {
+    title: 'Job',
+    description: '',
+    service: 'Plumbing',
+    location: '1 Main St',
+    zipcode: '94103',
+    rate: 20,
+    duration: 2,
+    status: 0,
+    createdAt: '2024-01-01T00:00:00.000Z',
+    creator: 'cust-1',
+    ...fields,
+  };
+}
+
+const ids = (jobs: JobRecord[]) => jobs.map((j) => j._id);
+
+describe('jobsOfZip', () => {
+  it('keeps only the same zip text, in the given order', () => {
+    const list = [
+      job({ _id: 'a', zipcode: '94103' }),
+      job({ _id: 'b', zipcode: '94103 ' }),
+      job({ _id: 'c', zipcode: '10001' }),
+      job({ _id: 'd', zipcode: '94103' }),
+    ];
+    expect(ids(jobsOfZip(list, '94103'))).toEqual(['a', 'd']);
+    expect(ids(jobsOfZip(list, ''))).toEqual([]);
+  });
+});
+
+describe('filterByKeyword', () => {
+  const list = [
+    job({ _id: 'sink', title: 'Fix the SINK', description: 'kitchen' }),
+    job({ _id: 'fence', title: 'Fence', description: 'Two panels, one by the Sink shed' }),
+    job({ _id: 'lawn', title: 'Mow the lawn', description: 'front and back' }),
+  ];
+  it.each([
+    ['sink', ['sink', 'fence']],
+    ['SiNk', ['sink', 'fence']],
+    ['lawn', ['lawn']],
+    ['back', ['lawn']],
+    ['nothing', []],
+    ['', ['sink', 'fence', 'lawn']],
+  ])('%p leaves %p', (keyword, expected) => {
+    expect(ids(filterByKeyword(list, keyword))).toEqual(expected);
+  });
+
+  it('survives a job without a description', () => {
+    const bare = { ...job({ _id: 'x', title: 'Paint' }), description: undefined } as never;
+    expect(ids(filterByKeyword([bare], 'paint'))).toEqual(['x']);
+  });
+});
+
+describe('splitProposedJobs', () => {
+  it('sends offers to me to OFFER, drops offers to others, keeps the rest as applications', () => {
+    const list = [
+      job({ _id: 'mine', offer: { user: ME, createdAt: '2024-03-01T00:00:00Z' } }),
+      job({
+        _id: 'record',
+        offer: { user: { _id: ME } as never, createdAt: '2024-03-02T00:00:00Z' },
+      }),
+      job({ _id: 'other', offer: { user: 'prov-2', createdAt: '2024-03-03T00:00:00Z' } }),
+      job({ _id: 'applied', proposals: [{ user: ME, createdAt: '2024-02-01T00:00:00Z' }] }),
+      job({ _id: 'empty-offer', offer: { createdAt: '2024-03-04T00:00:00Z' } }),
+    ];
+    const { applications, offers } = splitProposedJobs(list, ME);
+    expect(ids(offers)).toEqual(['record', 'mine']);
+    expect(ids(applications)).toEqual(['applied', 'empty-offer']);
+  });
+
+  it("orders applications by my own (last) proposal's date, newest first", () => {
+    const list = [
+      job({
+        _id: 'old',
+        proposals: [
+          { user: ME, createdAt: '2024-01-05T00:00:00Z' },
+          { user: 'prov-9', createdAt: '2024-09-01T00:00:00Z' },
+        ],
+      }),
+      job({ _id: 'none', proposals: [{ user: 'prov-9', createdAt: '2024-12-01T00:00:00Z' }] }),
+      job({
+        _id: 'new',
+        proposals: [
+          { user: 'prov-9', createdAt: '2024-01-01T00:00:00Z' },
+          { user: { _id: ME } as never, createdAt: '2024-06-01T00:00:00Z' },
+        ],
+      }),
+    ];
+    expect(ids(splitProposedJobs(list, ME).applications)).toEqual(['new', 'old', 'none']);
+  });
+});
+
+describe('footer tests', () => {
+  it.each([
+    [{}, false],
+    [{ offer: {} }, false],
+    [{ offer: { user: 'prov-2' } }, true],
+    [{ offer: { user: ME } }, true],
+  ])('isGotOffer(%p) is %p', (fields, expected) => {
+    expect(isGotOffer(fields)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, false],
+    [[], false],
+    [[{ user: 'prov-2', createdAt: '' }], false],
+    [[{ user: ME, createdAt: '' }], true],
+    [[{ user: { _id: ME }, createdAt: '' }], true],
+    [[{ user: { _id: 'prov-2' }, createdAt: '' }], false],
+  ])('isAppliedJob with proposals %p is %p', (proposals, expected) => {
+    expect(isAppliedJob({ proposals: proposals as never }, ME)).toBe(expected);
+  });
+});
+
+describe('calcPrice', () => {
+  it.each([
+    [25, 3, '25 x 3 hours'],
+    [22.5, 1.5, '22.5 x 1.5 hours'],
+    ['30.50', '2', '30.5 x 2 hours'],
+    [0, 0, '0 x 0 hours'],
+  ])('%p and %p make %p', (rate, duration, expected) => {
+    expect(calcPrice(rate, duration)).toBe(expected);
+  });
+});
+
+describe('customerFigures', () => {
+  it.each([
+    ['no jobs', [], { totalJobs: 0, avgRate: 0, reviewScore: 0, totalPaid: 0 }],
+    [
+      'rates 20 and 25, one review of 4',
+      [
+        job({ _id: 'a', rate: 20, review: { score: 4 }, paidAmount: 40 }),
+        job({ _id: 'b', rate: 25, paidAmount: 50.5 }),
+      ],
+      { totalJobs: 2, avgRate: 23, reviewScore: 4, totalPaid: 90.5 },
+    ],
+    [
+      'reviews 4 and 5 round up to 5',
+      [
+        job({ _id: 'a', rate: 10, review: { score: 4 } }),
+        job({ _id: 'b', rate: 10, review: { score: 5 } }),
+        job({ _id: 'c', rate: 10 }),
+      ],
+      { totalJobs: 3, avgRate: 10, reviewScore: 5, totalPaid: 0 },
+    ],
+    [
+      'cents add up exactly',
+      [job({ _id: 'a', paidAmount: 0.1 }), job({ _id: 'b', paidAmount: 0.2 })],
+      { totalJobs: 2, avgRate: 20, reviewScore: 0, totalPaid: 0.3 },
+    ],
+  ])('%s', (_name, jobs, expected) => {
+    expect(customerFigures(jobs as JobRecord[])).toEqual(expected);
+  });
+});
