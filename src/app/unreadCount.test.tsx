@@ -6,12 +6,7 @@ import type { NotificationRecord } from '../core/types';
 import { outcomesOf, startStore, type PresetState } from '../state/testing/harness';
 import { answersByPath, customer, ok, refused, settle, type Reply } from '../test/screens';
 import { fakeServer } from '../state/testing/harness';
-import { useUnreadCountKeeper } from './unreadCount';
-
-function Keeper() {
-  useUnreadCountKeeper();
-  return null;
-}
+import { UnreadCountKeeper } from './unreadCount';
 
 const note = (id: string, isRead: boolean) => ({ _id: id, isRead }) as NotificationRecord;
 
@@ -31,7 +26,7 @@ async function markRead(preset: PresetState, markReply: Reply, count = 2) {
   stops.push(stop);
   render(
     <Provider store={store}>
-      <Keeper />
+      <UnreadCountKeeper />
     </Provider>,
   );
   act(() => {

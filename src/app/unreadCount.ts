@@ -20,3 +20,9 @@ export function useUnreadCountKeeper(): void {
     },
   });
 }
+
+/** The keeper as a view of its own, for the root beside the navigation map. */
+export function UnreadCountKeeper(): null {
+  useUnreadCountKeeper();
+  return null;
+}

@@ -7,7 +7,6 @@ import { Images, type ImageKey } from '../../core/images';
 import { SHELL_STACKS, type ShellKind, type StackRouteName, type TabName } from './routes';
 import { stackScreens } from './screens';
 import { Colors } from '../../ui/kit/Colors';
-import { useUnreadCountKeeper } from '../unreadCount';
 
 const Tab = createBottomTabNavigator();
 const Stack = createStackNavigator();
@@ -73,7 +72,6 @@ function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
 /** A tab shell: home, history and settings, each a stack of its own; icons only. */
 export function TabShell({ kind }: { kind: ShellKind }) {
   const stacks = SHELL_TAB_STACKS[kind];
-  useUnreadCountKeeper();
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({
