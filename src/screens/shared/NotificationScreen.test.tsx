@@ -157,7 +157,8 @@ describe('Notification', () => {
   ])('%s opens its screen with its job', async (_case, type, entryJob, route) => {
     await openList(ok({ notifications: [note('n1', { type, job: entryJob })] }));
     fireEvent.press(rows()[0]);
-    await settle();
+    // The screen opened starts its own first load; let it end inside the test.
+    await settle(150);
     expect(shown()).toEqual({ name: route, params: { job: entryJob } });
   });
 
