@@ -23,7 +23,8 @@ import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
 import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetailScreen';
 import { ProviderOrderDetailScreen } from '../../screens/provider/ProviderOrderDetailScreen';
 import { ProviderSettingsScreen } from '../../screens/provider/ProviderSettingsScreen';
-import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
+import { EditProfileScreen } from '../../screens/shared/EditProfileScreen';
+import { NotificationScreen } from '../../screens/shared/NotificationScreen';
 import { BankWithdrawScreen } from '../../screens/wallet/BankWithdrawScreen';
 import { CardDepositScreen } from '../../screens/wallet/CardDepositScreen';
 import { DepositPaymentMethodScreen } from '../../screens/wallet/DepositPaymentMethodScreen';
@@ -47,8 +48,8 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   ProviderProfile: ProviderProfileScreen,
   CustomerJobDetail: CustomerJobDetailScreen,
   Pay: PayScreen,
-  Notification: RoutePlaceholder,
-  EditProfile: RoutePlaceholder,
+  Notification: NotificationScreen,
+  EditProfile: EditProfileScreen,
   ProviderOrderDetail: ProviderOrderDetailScreen,
   CustomerDetail: CustomerDetailScreen,
   TransactionHistory: TransactionHistoryScreen,

@@ -57,3 +57,10 @@ export { FOCUS_RING_CSS } from './focusRing';
 export { useScrollToFirstError } from './useScrollToFirstError';
 export { WalletStatsBand, type WalletStatsBandProps } from './WalletStatsBand';
 export { TransactionRow, type TransactionRowProps } from './TransactionRow';
+export {
+  NotificationRow,
+  elapsedTime,
+  getName,
+  type NotificationRowProps,
+} from './NotificationRow';
+export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
