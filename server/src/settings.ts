@@ -12,6 +12,8 @@ export interface ServerSettings {
    * server process that names it. Empty: SQLite in `dataDir`.
    */
   databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL (one more listens for pushes). */
+  databasePoolSize: number;
   /** Holds the uploads and identity pictures; a folder shared by every machine of a deployment. */
   storageDir: string;
   /** The built web app to serve. */
@@ -24,7 +26,10 @@ export interface ServerSettings {
   sandbox: boolean;
   /** New providers are approved at once instead of waiting for review. */
   autoApproveProviders: boolean;
-  /** Key that signs credentials and client tokens; made and kept in the data folder when empty. */
+  /**
+   * Key that signs credentials and client tokens; when empty, made once and kept in the data
+   * folder (in the database on PostgreSQL, so that every process signs alike).
+   */
   secret: string;
   /** Key that the geocoding and place-autocomplete stand-ins accept. */
   googleApiKey: string;
@@ -132,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port: whole(env, 'PORT', 8080, 0, 65535),
     dataDir,
     databaseUrl: databaseAddress(env),
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     storageDir: path.resolve(text(env, 'STORAGE_DIR', dataDir)),
     webRoot: path.resolve(text(env, 'WEB_ROOT', 'dist')),
     iconsDir: path.resolve(text(env, 'ICONS_DIR', path.join(repoRoot, 'assets', 'service-icons'))),

@@ -61,3 +61,11 @@ test('test servers run on the database this run is for', async () => {
     await server.close();
   }
 });
+
+test('each process keeps 10 connections to PostgreSQL unless DATABASE_POOL_SIZE says otherwise', () => {
+  expect(readSettings({} as never).databasePoolSize).toBe(10);
+  expect(readSettings({ DATABASE_POOL_SIZE: '25' } as never).databasePoolSize).toBe(25);
+  for (const bad of ['0', '2.5', 'many']) {
+    expect(() => readSettings({ DATABASE_POOL_SIZE: bad } as never)).toThrow(SettingError);
+  }
+});

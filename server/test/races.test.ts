@@ -91,3 +91,27 @@ test('applications arriving with the cancellation: every applicant of the cancel
     expect(told).toBe(applicants.includes(provider.user._id));
   }
 });
+
+test('an acceptance and the customer’s cancellation of the offer at once: one of them, never both', async () => {
+  const customer = await newCustomer(server);
+  const provider = await newProvider(server);
+  for (let round = 0; round < 8; round += 1) {
+    const job = await postJob(server, customer);
+    await onJob(provider, '/job/apply_job', job._id);
+    expect((await onJob(customer, '/job/hire', job._id, provider.user._id)).body.result).toBe(true);
+    const [accepted, cancelled] = await Promise.all([
+      onJob(provider, '/job/accept_offer', job._id),
+      call(server, '/job/cancel_offer', { job_id: job._id }, customer.token),
+    ]);
+    expect([accepted.body.result, cancelled.body.result].filter(Boolean)).toHaveLength(1);
+    const after = (await onJob(customer, '/job/get_job', job._id)).body.job;
+    if (accepted.body.result) {
+      expect(after.status).toBe(1);
+      expect(after.hire.user._id).toBe(provider.user._id);
+    } else {
+      expect(after.status).toBe(0);
+      expect(after.hire).toEqual({});
+    }
+    expect(after.offer).toEqual({});
+  }
+});

@@ -154,8 +154,11 @@ describe('withdrawals', () => {
       cvc: '321',
     });
     expect(card.body.user.balance).toBe(54.5);
+    // Random ids and times may hold the digits 321 by chance; no other column may.
     const stored = JSON.stringify(
-      await server.context.db.selectFrom('withdrawals').selectAll().execute(),
+      (await server.context.db.selectFrom('withdrawals').selectAll().execute()).map(
+        ({ id: _id, user_id: _user, created_at: _at, ...kept }) => kept,
+      ),
     );
     expect(stored).not.toMatch(/4000056655665556|4000 0566|321/);
     expect(stored).toContain('"card_last4":"5556"');

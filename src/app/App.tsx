@@ -16,6 +16,7 @@ import { RootNavigator } from './navigation/RootNavigator';
 import { RestoreGate } from './RestoreGate';
 import { RootView } from './RootView';
 import { createAppStore } from './store';
+import { UnreadCountKeeper } from './unreadCount';
 
 type Boot =
   | { ok: true; app: ReturnType<typeof createAppStore>; ready: Promise<unknown> }
@@ -64,6 +65,7 @@ export default function App() {
           <Provider store={store}>
             <RestoreGate persistor={persistor} ready={started.ready}>
               {showGallery && KitGallery ? <KitGallery /> : <RootNavigator />}
+              <UnreadCountKeeper />
             </RestoreGate>
           </Provider>
         </PlatformHosts>

@@ -26,9 +26,13 @@ export interface OpenDatabase {
 export async function openDatabase(settings: {
   dataDir: string;
   databaseUrl: string;
+  databasePoolSize?: number;
 }): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
-    const { db, broadcast, close } = await openPostgres(settings.databaseUrl);
+    const { db, broadcast, close } = await openPostgres(
+      settings.databaseUrl,
+      settings.databasePoolSize,
+    );
     return { db, dialect: 'postgres', broadcast, close };
   }
   const db = openSqlite(settings.dataDir);

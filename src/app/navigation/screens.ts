@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../../screens/account/LoginScreen';
 import { onDemand } from './onDemand';
-import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
 import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
 /**
@@ -21,19 +20,19 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   ProviderProfile: onDemand(() => import('../../screens/customer/ProviderProfileScreen')),
   CustomerJobDetail: onDemand(() => import('../../screens/customer/CustomerJobDetailScreen')),
   Pay: onDemand(() => import('../../screens/customer/PayScreen')),
-  Notification: RoutePlaceholder,
-  EditProfile: RoutePlaceholder,
+  Notification: onDemand(() => import('../../screens/shared/NotificationScreen')),
+  EditProfile: onDemand(() => import('../../screens/shared/EditProfileScreen')),
   ProviderOrderDetail: onDemand(() => import('../../screens/provider/ProviderOrderDetailScreen')),
   CustomerDetail: onDemand(() => import('../../screens/provider/CustomerDetailScreen')),
-  TransactionHistory: RoutePlaceholder,
-  DepositPaymentMethod: RoutePlaceholder,
-  CardDeposit: RoutePlaceholder,
-  PaypalDeposit: RoutePlaceholder,
+  TransactionHistory: onDemand(() => import('../../screens/wallet/TransactionHistoryScreen')),
+  DepositPaymentMethod: onDemand(() => import('../../screens/wallet/DepositPaymentMethodScreen')),
+  CardDeposit: onDemand(() => import('../../screens/wallet/CardDepositScreen')),
+  PaypalDeposit: onDemand(() => import('../../screens/wallet/PaypalDepositScreen')),
   ProviderJobDetail: onDemand(() => import('../../screens/provider/ProviderJobDetailScreen')),
-  ProviderEarnings: RoutePlaceholder,
-  PaymentMethod: RoutePlaceholder,
-  PaypalWithdraw: RoutePlaceholder,
-  BankWithdraw: RoutePlaceholder,
+  ProviderEarnings: onDemand(() => import('../../screens/wallet/ProviderEarningsScreen')),
+  PaymentMethod: onDemand(() => import('../../screens/wallet/PaymentMethodScreen')),
+  PaypalWithdraw: onDemand(() => import('../../screens/wallet/PaypalWithdrawScreen')),
+  BankWithdraw: onDemand(() => import('../../screens/wallet/BankWithdrawScreen')),
 };
 
 /** The component of every screen inside a tab's stack. */
