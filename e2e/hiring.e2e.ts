@@ -134,7 +134,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   await shot(page, pay, 'customer-pay');
   await scan('customer-pay');
   await press(pay.getByTestId('pay'));
-  await expect(page.getByTestId('route-DepositPaymentMethod')).toBeVisible();
+  await expect(page.getByTestId('deposit-method-screen')).toBeVisible();
   await scan('deposit-payment-method');
 
   // Deposit through the API (the wallet screens stand elsewhere); the next start reads it.

@@ -5,6 +5,7 @@ declare global {
     __zelvoraAutomation: {
       navigate: (name: string, params?: object) => void;
       currentRouteName: () => string | undefined;
+      screensLoaded: () => Promise<void>;
     };
     __seenTexts: string[];
   }
@@ -41,12 +42,15 @@ async function leftEdgeSoonAfterOpening(page: import('@playwright/test').Page, r
 test('a route ending in "_noTransition" opens at once; the plain one slides in', async ({
   page,
 }) => {
+  // The screens' bundles come on demand: the transitions are timed once they are in.
   await page.goto('/');
   await expect(page.getByTestId('route-Login')).toBeVisible();
+  await page.evaluate(() => window.__zelvoraAutomation.screensLoaded());
   expect(await leftEdgeSoonAfterOpening(page, 'CustomerTab_noTransition')).toBe(0);
 
   await page.reload();
   await expect(page.getByTestId('route-Login')).toBeVisible();
+  await page.evaluate(() => window.__zelvoraAutomation.screensLoaded());
   const midway = await leftEdgeSoonAfterOpening(page, 'CustomerTab');
   expect(midway).toBeGreaterThan(0);
   await expect
