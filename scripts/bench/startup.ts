@@ -59,24 +59,25 @@ interface BundleSizes {
   chunks: number;
 }
 
-/** The first chunk (the script that index.html loads) and every script of the build. */
+/** The first chunk (every script that index.html loads) and every script of the build. */
 function bundleSizes(webRoot: string): BundleSizes {
   const html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const first = html.match(/<script src="([^"]+\.js)"/)?.[1];
-  if (!first) throw new Error(`no script in ${webRoot}/index.html`);
+  const first = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((match) => match[1]);
+  if (first.length === 0) throw new Error(`no script in ${webRoot}/index.html`);
   const dir = path.join(webRoot, '_expo', 'static', 'js', 'web');
   const scripts = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
   const size = (file: string) => fs.statSync(file).size;
-  const sizes = scripts.map((name) => ({
-    raw: size(path.join(dir, name)),
-    gzip: size(path.join(dir, `${name}.gz`)),
-  }));
-  const firstFile = path.join(webRoot, first);
+  const sum = (files: string[]) => ({
+    raw: files.reduce((total, file) => total + size(file), 0),
+    gzip: files.reduce((total, file) => total + size(`${file}.gz`), 0),
+  });
+  const start = sum(first.map((src) => path.join(webRoot, src)));
+  const all = sum(scripts.map((name) => path.join(dir, name)));
   return {
-    firstRaw: size(firstFile),
-    firstGzip: size(`${firstFile}.gz`),
-    totalRaw: sizes.reduce((sum, s) => sum + s.raw, 0),
-    totalGzip: sizes.reduce((sum, s) => sum + s.gzip, 0),
+    firstRaw: start.raw,
+    firstGzip: start.gzip,
+    totalRaw: all.raw,
+    totalGzip: all.gzip,
     chunks: scripts.length,
   };
 }
@@ -342,7 +343,7 @@ async function main() {
       `first text, median of ${SLOW_RUNS}, slow phone:       Zelvora ${ms(slow.app)}, bare app ${ms(slow.bare)}, ratio ${ratio(slow.app, slow.bare)} (goal 1.20: ${goal(slow.app <= 1.2 * slow.bare)})`,
       `restored session, median of ${RESTORE_RUNS}:          shell rendered under the launch screen at ${ms(median(rendered))} (goal 300 ms: ${goal(median(rendered) <= 300)}), shown at ${ms(median(shown))}`,
       `layout shift of the sign-in form (worst run):  ${shift.toFixed(4)} (goal under 0.1: ${goal(shift < 0.1)})`,
-      `Zelvora bundle:  first chunk ${kb(mine.firstRaw)} raw / ${kb(mine.firstGzip)} gzip; all ${mine.chunks} chunks ${kb(mine.totalRaw)} / ${kb(mine.totalGzip)}`,
+      `Zelvora bundle:  first chunk (what the page loads at start) ${kb(mine.firstRaw)} raw / ${kb(mine.firstGzip)} gzip; all ${mine.chunks} chunks ${kb(mine.totalRaw)} / ${kb(mine.totalGzip)}`,
       `bare app bundle: first chunk ${kb(theirs.firstRaw)} raw / ${kb(theirs.firstGzip)} gzip; all ${theirs.chunks} chunks ${kb(theirs.totalRaw)} / ${kb(theirs.totalGzip)}`,
       `first chunk gzip against the bare app's whole bundle: ${ratio(mine.firstGzip, theirs.totalGzip)} (goal 1.20: ${goal(mine.firstGzip <= 1.2 * theirs.totalGzip)})`,
     ];

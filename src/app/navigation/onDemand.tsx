@@ -84,7 +84,8 @@ export function preloadScreens(): Promise<unknown> {
 
 /**
  * In the browser, once the first screen is up and the page idle, the other bundles load, so that
- * opening a screen never waits for the network. (The phone has them all already.)
+ * opening a screen never waits for the network. (Any sooner, and their evaluation holds back the
+ * first screen on a slow phone.) The phone has them all already.
  */
 export function preloadScreensWhenIdle(): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
