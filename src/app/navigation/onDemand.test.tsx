@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { onDemand, preloadScreens } from './onDemand';
@@ -23,10 +24,13 @@ function slowModule<M>() {
 describe('onDemand', () => {
   it('renders a screen whose module is there at once, with its props, without a blank frame', () => {
     // What the phone's inline require gives: a thenable that answers at once.
-    const Screen = onDemand(() => ({
-      then: (resolve: (m: { HelloScreen: typeof HelloScreen }) => void) =>
-        Promise.resolve(resolve({ HelloScreen })),
-    }));
+    const Screen = onDemand(
+      () =>
+        ({
+          then: (resolve: (m: { HelloScreen: typeof HelloScreen }) => void) =>
+            Promise.resolve(resolve({ HelloScreen })),
+        }) as PromiseLike<{ HelloScreen: typeof HelloScreen }>,
+    );
     render(<Screen name="Ada" />);
     expect(screen.getByText('Hello Ada')).toBeOnTheScreen();
   });
@@ -62,7 +66,7 @@ describe('onDemand', () => {
     ['no screen', {}],
     ['two screens', { HelloScreen, OtherScreen: HelloScreen }],
   ])('refuses a module with %s', async (_what, module) => {
-    const Screen = onDemand(() => Promise.resolve(module));
+    const Screen = onDemand(() => Promise.resolve(module)) as unknown as ComponentType;
     const settled = preloadScreens();
     await expect(settled).resolves.toBeDefined();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
