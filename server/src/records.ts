@@ -1,4 +1,13 @@
-import type { JobsTable, Q, UsersTable } from './db/schema';
+import { idList, inList, runFixed, type FixedQuery } from './db/database';
+import type {
+  JobInvitesTable,
+  JobPhotosTable,
+  JobSubCategoriesTable,
+  JobsTable,
+  ProposalsTable,
+  Q,
+  UsersTable,
+} from './db/schema';
 
 /**
  * Records as the app reads them. Other users are sent with their public fields only: no
@@ -65,19 +74,41 @@ export function userRecord(
   return record;
 }
 
+/** `select <columns> from <table> where <column> in (one list parameter) <rest>`, both dialects. */
+function byList(head: string, column: string, rest = ''): FixedQuery {
+  const where = inList(column, 1);
+  return {
+    sqlite: `${head} where ${where.sqlite} ${rest}`.trim(),
+    postgres: `${head} where ${where.postgres} ${rest}`.trim(),
+  };
+}
+
+const SERVICES_OF = byList(
+  'select user_id, service_id from user_services',
+  'user_id',
+  'order by position',
+);
+const USERS_BY_ID = byList('select * from users', 'id');
+const JOBS_BY_ID = byList('select * from jobs', 'id');
+const PHOTOS_OF = byList('select job_id, file from job_photos', 'job_id', 'order by position');
+const SUBS_OF = byList('select job_id, name from job_sub_categories', 'job_id', 'order by position');
+const INVITES_OF = byList('select job_id, user_id from job_invites', 'job_id', 'order by position');
+const PROPOSALS_OF = byList(
+  'select job_id, user_id, created_at from proposals',
+  'job_id',
+  'order by created_at',
+);
+
 export async function servicesOf(db: Q, userIds: string[]): Promise<Map<string, string[]>> {
   const map = new Map<string, string[]>();
   if (!userIds.length) return map;
-  const rows = await db
-    .selectFrom('user_services')
-    .select(['user_id', 'service_id'])
-    .where('user_id', 'in', userIds)
-    .orderBy('position')
-    .execute();
+  const rows = await runFixed<{ user_id: string; service_id: string }>(db, SERVICES_OF, [
+    idList(db, userIds),
+  ]);
   for (const row of rows) {
-    const list = map.get(row.user_id) ?? [];
-    list.push(row.service_id);
-    map.set(row.user_id, list);
+    const list = map.get(row.user_id);
+    if (list) list.push(row.service_id);
+    else map.set(row.user_id, [row.service_id]);
   }
   return map;
 }
@@ -103,8 +134,10 @@ export async function loadUsers(
   const unique = [...new Set(ids)];
   const map = new Map<string, Json>();
   if (!unique.length) return map;
-  const rows = await db.selectFrom('users').selectAll().where('id', 'in', unique).execute();
-  const services = await servicesOf(db, unique);
+  const [rows, services] = await Promise.all([
+    runFixed<UsersTable>(db, USERS_BY_ID, [idList(db, unique)]),
+    servicesOf(db, unique),
+  ]);
   for (const row of rows) {
     map.set(row.id, userRecord(row, services.get(row.id) ?? [], base, false, viewer));
   }
@@ -114,9 +147,9 @@ export async function loadUsers(
 function group<T extends { job_id: string }>(rows: T[]): Map<string, T[]> {
   const map = new Map<string, T[]>();
   for (const row of rows) {
-    const list = map.get(row.job_id) ?? [];
-    list.push(row);
-    map.set(row.job_id, list);
+    const list = map.get(row.job_id);
+    if (list) list.push(row);
+    else map.set(row.job_id, [row]);
   }
   return map;
 }
@@ -126,10 +159,7 @@ export function reviewOf(job: JobsTable): Json | undefined {
   return { score: job.review_score, text: job.review_text ?? '', createdAt: job.review_created_at };
 }
 
-/**
- * Whole job records, in the order of `ids`, with the users they name as records. A handful of
- * queries for any number of jobs.
- */
+/** Whole job records, in the order of `ids`, with the users they name as records. */
 export async function loadJobs(
   db: Q,
   ids: string[],
@@ -137,32 +167,32 @@ export async function loadJobs(
   viewer: Viewer = null,
 ): Promise<Json[]> {
   if (!ids.length) return [];
-  const jobs = await db.selectFrom('jobs').selectAll().where('id', 'in', ids).execute();
+  const rows = await runFixed<JobsTable>(db, JOBS_BY_ID, [idList(db, ids)]);
+  const byId = new Map(rows.map((j) => [j.id, j]));
+  const jobs = ids.map((id) => byId.get(id)).filter((j): j is JobsTable => j !== undefined);
+  return jobRecords(db, jobs, base, viewer);
+}
+
+/**
+ * Records of job rows already read (a search selects them whole), in their order: four fixed
+ * statements for what the jobs hold, two for the users they name, whatever their number.
+ */
+export async function jobRecords(
+  db: Q,
+  jobs: JobsTable[],
+  base: string,
+  viewer: Viewer = null,
+): Promise<Json[]> {
+  if (!jobs.length) return [];
+  const ids = idList(
+    db,
+    jobs.map((j) => j.id),
+  );
   const [photos, subs, invites, proposals] = await Promise.all([
-    db
-      .selectFrom('job_photos')
-      .selectAll()
-      .where('job_id', 'in', ids)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('job_sub_categories')
-      .selectAll()
-      .where('job_id', 'in', ids)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('job_invites')
-      .selectAll()
-      .where('job_id', 'in', ids)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('proposals')
-      .selectAll()
-      .where('job_id', 'in', ids)
-      .orderBy('created_at')
-      .execute(),
+    runFixed<Pick<JobPhotosTable, 'job_id' | 'file'>>(db, PHOTOS_OF, [ids]),
+    runFixed<Pick<JobSubCategoriesTable, 'job_id' | 'name'>>(db, SUBS_OF, [ids]),
+    runFixed<Pick<JobInvitesTable, 'job_id' | 'user_id'>>(db, INVITES_OF, [ids]),
+    runFixed<ProposalsTable>(db, PROPOSALS_OF, [ids]),
   ]);
   const userIds = [
     ...jobs.flatMap((j) => [j.creator_id, j.offer_user_id, j.hire_user_id]),
@@ -174,11 +204,9 @@ export async function loadJobs(
   const subsBy = group(subs);
   const invitesBy = group(invites);
   const proposalsBy = group(proposals);
-  const byId = new Map(jobs.map((j) => [j.id, j]));
   const records: Json[] = [];
-  for (const id of ids) {
-    const job = byId.get(id);
-    if (!job) continue;
+  for (const job of jobs) {
+    const id = job.id;
     const review = reviewOf(job);
     const record: Json = {
       _id: job.id,
