@@ -120,7 +120,8 @@ async function measure(url: string, target: Target): Promise<Figures> {
     ),
   );
   const sorted = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   return {
     rps: sorted.length / SECONDS,
     p50: at(0.5),
@@ -247,7 +248,8 @@ async function seed(dataDir: string, databaseUrl: string) {
             review_created_at: null,
           });
           photos.push({ job_id: id, position: 0, file: `${newId()}.jpg` });
-          if (i % 3 === 0) proposals.push({ job_id: id, user_id: provider.id, created_at: createdAt });
+          if (i % 3 === 0)
+            proposals.push({ job_id: id, user_id: provider.id, created_at: createdAt });
         }
         await trx.insertInto('jobs').values(rows).execute();
         await trx.insertInto('job_photos').values(photos).execute();

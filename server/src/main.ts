@@ -7,6 +7,13 @@ import { readSettings, type ServerSettings } from './settings';
 /** The server in this process: alone, or as one worker of a cluster. */
 async function serve(settings: ServerSettings) {
   const app = await buildServer(settings);
+  if (cluster.isWorker) {
+    // Which process answered: for the operator's logs and the tests of the cluster.
+    const name = String(cluster.worker!.id);
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.raw.setHeader('x-server-process', name);
+    });
+  }
   const address = await app.listen({ host: settings.host, port: settings.port });
   if (cluster.isWorker) {
     process.send?.({ zelvoraListening: address });
@@ -59,7 +66,8 @@ async function primary(settings: ServerSettings) {
     workers.push(worker);
     worker.on('message', (message: unknown) => {
       if (isClusterMessage(message)) {
-        for (const other of workers) if (other !== worker && other.isConnected()) other.send(message);
+        for (const other of workers)
+          if (other !== worker && other.isConnected()) other.send(message);
       } else if (
         typeof message === 'object' &&
         message !== null &&

@@ -91,7 +91,11 @@ const SERVICES_OF = byList(
 const USERS_BY_ID = byList('select * from users', 'id');
 const JOBS_BY_ID = byList('select * from jobs', 'id');
 const PHOTOS_OF = byList('select job_id, file from job_photos', 'job_id', 'order by position');
-const SUBS_OF = byList('select job_id, name from job_sub_categories', 'job_id', 'order by position');
+const SUBS_OF = byList(
+  'select job_id, name from job_sub_categories',
+  'job_id',
+  'order by position',
+);
 const INVITES_OF = byList('select job_id, user_id from job_invites', 'job_id', 'order by position');
 const PROPOSALS_OF = byList(
   'select job_id, user_id, created_at from proposals',

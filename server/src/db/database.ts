@@ -1,12 +1,6 @@
 import cluster from 'node:cluster';
 
-import {
-  CompiledQuery,
-  PostgresAdapter,
-  sql,
-  type Kysely,
-  type SelectQueryBuilder,
-} from 'kysely';
+import { CompiledQuery, PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
 import { ClusterBroadcast, LocalBroadcast, type Broadcast } from './broadcast';
 import { openPostgres } from './postgres';

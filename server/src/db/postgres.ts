@@ -46,7 +46,11 @@ function namedStatements(pool: pg.Pool): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
-    if (name === undefined && names.size < NAMED_STATEMENTS && /^\s*(select|insert|update|delete|with)\b/i.test(text)) {
+    if (
+      name === undefined &&
+      names.size < NAMED_STATEMENTS &&
+      /^\s*(select|insert|update|delete|with)\b/i.test(text)
+    ) {
       name = `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
       names.set(text, name);
     }
@@ -87,7 +91,9 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Postgres
   pool.on('error', (error) => {
     if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: namedStatements(pool) }),
+  });
   const broadcast = new PostgresBroadcast(url, pool);
   const close = async () => {
     closing = true;

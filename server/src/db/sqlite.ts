@@ -12,13 +12,36 @@ export { isUniqueViolation } from './errors';
 const STATEMENT_CACHE = 500;
 
 /**
+ * A reading statement whose rows come as arrays, made into records by a function compiled for
+ * its columns: the driver's own records cost several times the reading of the values.
+ */
+function compiledRows(statement: SqliteDatabase.Statement) {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  // Later columns of the same name win, as in the driver's own records.
+  const record = new Function(
+    'row',
+    `return {${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')}};`,
+  ) as (row: unknown[]) => Record<string, unknown>;
+  statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters: unknown[]) => (statement.all(parameters) as unknown[][]).map(record),
+    run: (parameters: unknown[]) => statement.run(parameters),
+    *iterate(parameters: unknown[]) {
+      for (const row of statement.iterate(parameters) as Iterable<unknown[]>) yield record(row);
+    },
+  };
+}
+
+/**
  * The file as Kysely sees it, with every statement prepared once per text and reused (the
  * driver would prepare it again on every call). Transactions begin IMMEDIATE: with several
  * server processes on one file, a transaction that read first and wrote second could otherwise
  * fail at its write instead of waiting its turn under the busy timeout.
  */
 export function cachedStatements(file: SqliteDatabase.Database): KyselySqlite {
-  const cache = new Map<string, SqliteDatabase.Statement>();
+  const cache = new Map<string, ReturnType<typeof compiledRows>>();
   return {
     close: () => file.close(),
     prepare(text: string) {
@@ -28,7 +51,7 @@ export function cachedStatements(file: SqliteDatabase.Database): KyselySqlite {
         // Most recently used last: the first key is the one to drop when the cache is full.
         cache.delete(sql);
       } else {
-        statement = file.prepare(sql);
+        statement = compiledRows(file.prepare(sql));
         if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);

@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 export function benchRoutes(app: FastifyInstance) {
   let bytes = Buffer.from('{"result":true}');
   app.put('/bench/same_bytes', async (request) => {
-    if (typeof request.body !== 'string') return { result: false, error: 'Send the bytes as text.' };
+    if (typeof request.body !== 'string')
+      return { result: false, error: 'Send the bytes as text.' };
     bytes = Buffer.from(request.body);
     return { result: true, bytes: bytes.length };
   });

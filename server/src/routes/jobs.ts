@@ -271,7 +271,11 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     const fields = fieldsOf(request.body);
     mustBe(user, id(fields, 'user_id'));
     const zipcode = text(fields, 'zipcode', { max: 10, label: 'a zip code' });
-    const rows = await runFixed<JobsTable>(db, OPEN_JOBS_BY_ZIPCODE, [zipcode, user.id, LIST_LIMIT]);
+    const rows = await runFixed<JobsTable>(db, OPEN_JOBS_BY_ZIPCODE, [
+      zipcode,
+      user.id,
+      LIST_LIMIT,
+    ]);
     return { jobs: await jobRecords(db, rows, baseUrl(ctx, request), viewerOf(request)) };
   });
 
