@@ -53,6 +53,9 @@ const REACT_NATIVE_INTERNALS = [
 const RENDERS = /\.tsx$/.test(expect.getState().testPath ?? '');
 
 beforeAll(() => {
+  // A file that asks for a browser-like DOM runs react-native-web, where none of this applies
+  // (and Expo's native globals cannot load).
+  if (typeof document !== 'undefined') return;
   const scope = globalThis as Record<string, unknown>;
   for (const name of LAZY_GLOBALS) void scope[name];
   // Only files that render trees need the components.

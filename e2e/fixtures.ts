@@ -70,11 +70,28 @@ export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
 
 export async function keepScreenshot(page: Page, name: string) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-  // A screen sliding in sticks out on the right until its transition ends.
+  // A screen sliding in moves until its transition ends: wait for the page to hold still.
   await page
-    .waitForFunction(() => document.documentElement.scrollWidth <= window.innerWidth, null, {
-      timeout: 3000,
-    })
+    .evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const place = () =>
+            Array.from(document.querySelectorAll<HTMLElement>('[style*="translate"]'))
+              .map((element) => Math.round(element.getBoundingClientRect().left))
+              .join(',');
+          let last = '';
+          let still = 0;
+          const look = () => {
+            const now = place();
+            still = now === last ? still + 1 : 0;
+            last = now;
+            if (still >= 5) done();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+          setTimeout(done, 3000);
+        }),
+    )
     .catch(() => undefined);
   // One folder per profile: both run the same journeys.
   const file = path.join(ARTIFACTS, base.info().project.name, `${name}.png`);

@@ -183,6 +183,8 @@ test('the drop-down, date and address fields work in the browser', async ({ page
   await address.pressSequentially('101 Market', { delay: 20 });
   const suggestion = page.getByTestId('address-suggestion').first();
   await expect(suggestion).toBeVisible();
+  // Suggestions for the first letters may show before those for the whole text.
+  await expect(suggestion).toContainText('Market');
   const chosen = (await suggestion.innerText()).trim();
   expect(chosen).toContain('Market');
   await press(suggestion);

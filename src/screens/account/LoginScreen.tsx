@@ -365,7 +365,7 @@ const styles = StyleSheet.create({
     fontSize: FontSize.small,
   },
   // Takes the place of the social row's top margin: the line it holds fits inside.
-  errorSlot: { minHeight: Spacing.xxl, alignSelf: 'stretch' },
+  errorSlot: { minHeight: Spacing.xxxl, alignSelf: 'stretch' },
   socialRow: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.xl },
   socialButton: { width: 44, height: 44 },
   appleButton: { width: '60%', height: 45, marginTop: Spacing.xl },

@@ -80,6 +80,7 @@ export function ServicesPicker({
               value={search}
               onChangeText={setSearch}
               placeholder="Search Services..."
+              aria-label="Search services"
               placeholderTextColor={Colors.placeholderColor}
               autoCorrect={false}
               autoCapitalize="none"
