@@ -1,13 +1,5 @@
 import { idList, inList, runFixed, type FixedQuery } from './db/database';
-import type {
-  JobInvitesTable,
-  JobPhotosTable,
-  JobSubCategoriesTable,
-  JobsTable,
-  ProposalsTable,
-  Q,
-  UsersTable,
-} from './db/schema';
+import type { JobsTable, Q, UsersTable } from './db/schema';
 
 /**
  * Records as the app reads them. Other users are sent with their public fields only: no
@@ -88,20 +80,91 @@ const SERVICES_OF = byList(
   'user_id',
   'order by position',
 );
-const USERS_BY_ID = byList('select * from users', 'id');
-const JOBS_BY_ID = byList('select * from jobs', 'id');
-const PHOTOS_OF = byList('select job_id, file from job_photos', 'job_id', 'order by position');
-const SUBS_OF = byList(
-  'select job_id, name from job_sub_categories',
-  'job_id',
-  'order by position',
+
+/** Times inside a JSON value, in the ISO 8601 form that every other read of a time gives. */
+const isoText = (column: string) =>
+  `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+/** A list of a row's related values as one JSON array column (empty: `[]`). */
+function listColumn(
+  name: string,
+  value: { sqlite: string; postgres: string },
+  from: string,
+  order: string,
+) {
+  return {
+    sqlite: `(select json_group_array(${value.sqlite} order by ${order}) from ${from}) as ${name}`,
+    postgres: `coalesce((select json_agg(${value.postgres} order by ${order}) from ${from}), '[]'::json) as ${name}`,
+  };
+}
+
+const JOB_PARTS = [
+  listColumn(
+    'photo_files',
+    { sqlite: 'file', postgres: 'file' },
+    'job_photos where job_photos.job_id = jobs.id',
+    'position',
+  ),
+  listColumn(
+    'sub_names',
+    { sqlite: 'name', postgres: 'name' },
+    'job_sub_categories where job_sub_categories.job_id = jobs.id',
+    'position',
+  ),
+  listColumn(
+    'invite_ids',
+    { sqlite: 'user_id', postgres: 'user_id' },
+    'job_invites where job_invites.job_id = jobs.id',
+    'position',
+  ),
+  listColumn(
+    'proposal_pairs',
+    {
+      sqlite: 'json_array(user_id, created_at)',
+      postgres: `json_build_array(user_id, ${isoText('created_at')})`,
+    },
+    'proposals where proposals.job_id = jobs.id',
+    'created_at',
+  ),
+];
+
+/**
+ * `select` of whole job rows with their photos, sub-categories, invites and proposals as JSON
+ * array columns: one statement for any number of jobs. `rest` is said once per dialect.
+ */
+export function jobsSelect(rest: { sqlite: string; postgres: string }): FixedQuery {
+  return {
+    sqlite: `select jobs.*, ${JOB_PARTS.map((c) => c.sqlite).join(', ')} from jobs ${rest.sqlite}`,
+    postgres: `select jobs.*, ${JOB_PARTS.map((c) => c.postgres).join(', ')} from jobs ${rest.postgres}`,
+  };
+}
+
+/** A job row as `jobsSelect` reads it: JSON texts on SQLite, values on PostgreSQL. */
+export interface JobRowWithParts extends JobsTable {
+  photo_files: string | string[];
+  sub_names: string | string[];
+  invite_ids: string | string[];
+  proposal_pairs: string | [string, string][];
+}
+
+const SERVICES_COLUMN = listColumn(
+  'service_ids',
+  { sqlite: 'service_id', postgres: 'service_id' },
+  'user_services where user_services.user_id = users.id',
+  'position',
 );
-const INVITES_OF = byList('select job_id, user_id from job_invites', 'job_id', 'order by position');
-const PROPOSALS_OF = byList(
-  'select job_id, user_id, created_at from proposals',
-  'job_id',
-  'order by created_at',
-);
+/** Users with their services as one JSON array column. */
+const USERS_WITH_SERVICES: FixedQuery = {
+  sqlite: byList(`select users.*, ${SERVICES_COLUMN.sqlite} from users`, 'id').sqlite,
+  postgres: byList(`select users.*, ${SERVICES_COLUMN.postgres} from users`, 'id').postgres,
+};
+const JOBS_BY_ID = jobsSelect({
+  sqlite: `where ${inList('id', 1).sqlite}`,
+  postgres: `where ${inList('id', 1).postgres}`,
+});
+
+const parsed = <T>(value: string | T): T =>
+  typeof value === 'string' ? (JSON.parse(value) as T) : value;
 
 export async function servicesOf(db: Q, userIds: string[]): Promise<Map<string, string[]>> {
   const map = new Map<string, string[]>();
@@ -138,22 +201,13 @@ export async function loadUsers(
   const unique = [...new Set(ids)];
   const map = new Map<string, Json>();
   if (!unique.length) return map;
-  const [rows, services] = await Promise.all([
-    runFixed<UsersTable>(db, USERS_BY_ID, [idList(db, unique)]),
-    servicesOf(db, unique),
-  ]);
+  const rows = await runFixed<UsersTable & { service_ids: string | string[] }>(
+    db,
+    USERS_WITH_SERVICES,
+    [idList(db, unique)],
+  );
   for (const row of rows) {
-    map.set(row.id, userRecord(row, services.get(row.id) ?? [], base, false, viewer));
-  }
-  return map;
-}
-
-function group<T extends { job_id: string }>(rows: T[]): Map<string, T[]> {
-  const map = new Map<string, T[]>();
-  for (const row of rows) {
-    const list = map.get(row.job_id);
-    if (list) list.push(row);
-    else map.set(row.job_id, [row]);
+    map.set(row.id, userRecord(row, parsed(row.service_ids), base, false, viewer));
   }
   return map;
 }
@@ -171,46 +225,41 @@ export async function loadJobs(
   viewer: Viewer = null,
 ): Promise<Json[]> {
   if (!ids.length) return [];
-  const rows = await runFixed<JobsTable>(db, JOBS_BY_ID, [idList(db, ids)]);
+  const rows = await runFixed<JobRowWithParts>(db, JOBS_BY_ID, [idList(db, ids)]);
   const byId = new Map(rows.map((j) => [j.id, j]));
-  const jobs = ids.map((id) => byId.get(id)).filter((j): j is JobsTable => j !== undefined);
+  const jobs = ids.map((id) => byId.get(id)).filter((j) => j !== undefined);
   return jobRecords(db, jobs, base, viewer);
 }
 
 /**
- * Records of job rows already read (a search selects them whole), in their order: four fixed
- * statements for what the jobs hold, two for the users they name, whatever their number.
+ * Records of job rows read by `jobsSelect`, in their order, and one more statement for the
+ * users they name (each user's record made once, however many jobs name it).
  */
 export async function jobRecords(
   db: Q,
-  jobs: JobsTable[],
+  rows: JobRowWithParts[],
   base: string,
   viewer: Viewer = null,
 ): Promise<Json[]> {
-  if (!jobs.length) return [];
-  const ids = idList(
-    db,
-    jobs.map((j) => j.id),
-  );
-  const [photos, subs, invites, proposals] = await Promise.all([
-    runFixed<Pick<JobPhotosTable, 'job_id' | 'file'>>(db, PHOTOS_OF, [ids]),
-    runFixed<Pick<JobSubCategoriesTable, 'job_id' | 'name'>>(db, SUBS_OF, [ids]),
-    runFixed<Pick<JobInvitesTable, 'job_id' | 'user_id'>>(db, INVITES_OF, [ids]),
-    runFixed<ProposalsTable>(db, PROPOSALS_OF, [ids]),
-  ]);
-  const userIds = [
-    ...jobs.flatMap((j) => [j.creator_id, j.offer_user_id, j.hire_user_id]),
-    ...invites.map((i) => i.user_id),
-    ...proposals.map((p) => p.user_id),
-  ].filter((x): x is string => typeof x === 'string');
+  if (!rows.length) return [];
+  const jobs = rows.map((row) => ({
+    job: row,
+    photos: parsed<string[]>(row.photo_files),
+    subs: parsed<string[]>(row.sub_names),
+    invites: parsed<string[]>(row.invite_ids),
+    proposals: parsed<[string, string][]>(row.proposal_pairs),
+  }));
+  const userIds: string[] = [];
+  for (const { job, invites, proposals } of jobs) {
+    userIds.push(job.creator_id);
+    if (job.offer_user_id) userIds.push(job.offer_user_id);
+    if (job.hire_user_id) userIds.push(job.hire_user_id);
+    userIds.push(...invites);
+    for (const [userId] of proposals) userIds.push(userId);
+  }
   const users = await loadUsers(db, userIds, base, viewer);
-  const photosBy = group(photos);
-  const subsBy = group(subs);
-  const invitesBy = group(invites);
-  const proposalsBy = group(proposals);
   const records: Json[] = [];
-  for (const job of jobs) {
-    const id = job.id;
+  for (const { job, photos, subs, invites, proposals } of jobs) {
     const review = reviewOf(job);
     const record: Json = {
       _id: job.id,
@@ -218,19 +267,19 @@ export async function jobRecords(
       description: job.description,
       service: job.service,
       serviceId: job.service_id,
-      subCategories: (subsBy.get(id) ?? []).map((s) => s.name),
+      subCategories: subs,
       location: job.location,
       zipcode: job.zipcode,
       geolocation: geolocation(job.lat, job.lng),
       rate: dollars(job.rate_cents),
       duration: job.duration,
-      photos: (photosBy.get(id) ?? []).map((p) => `${base}/uploads/${p.file}`),
+      photos: photos.map((file) => `${base}/uploads/${file}`),
       status: job.status,
       createdAt: job.created_at,
       creator: users.get(job.creator_id) ?? job.creator_id,
-      proposals: (proposalsBy.get(id) ?? []).map((p) => ({
-        user: users.get(p.user_id) ?? p.user_id,
-        createdAt: p.created_at,
+      proposals: proposals.map(([userId, createdAt]) => ({
+        user: users.get(userId) ?? userId,
+        createdAt,
       })),
       offer: job.offer_user_id
         ? {
@@ -241,7 +290,7 @@ export async function jobRecords(
       hire: job.hire_user_id
         ? { user: users.get(job.hire_user_id) ?? job.hire_user_id, createdAt: job.hire_created_at }
         : {},
-      providers: (invitesBy.get(id) ?? []).map((i) => users.get(i.user_id)).filter(Boolean),
+      providers: invites.map((userId) => users.get(userId)).filter(Boolean),
       reviews: review ? [review] : [],
     };
     if (job.completed_at) record.completedAt = job.completed_at;

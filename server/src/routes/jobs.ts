@@ -26,7 +26,15 @@ import {
   recordNotification,
   type NotificationInput,
 } from '../notify';
-import { dollars, jobRecords, loadJob, loadJobs, type Json } from '../records';
+import {
+  dollars,
+  jobRecords,
+  jobsSelect,
+  loadJob,
+  loadJobs,
+  type JobRowWithParts,
+  type Json,
+} from '../records';
 import { api } from './api';
 
 export const JOB_STATUS = { NEW: 0, PROGRESSING: 1, COMPLETED: 2, CANCELLED: 3 } as const;
@@ -68,14 +76,17 @@ const JOB_BY_ID: FixedQuery = {
  * Open jobs of a zip code that the provider has not applied to, newest first, whole rows: the
  * reply is made from them without reading them again.
  */
-const OPEN_JOBS_BY_ZIPCODE: FixedQuery = {
-  sqlite: `select * from jobs where zipcode = ? and status = ${JOB_STATUS.NEW} and offer_user_id is null
+const OPEN_JOBS_BY_ZIPCODE: FixedQuery = jobsSelect({
+  sqlite: `where zipcode = ? and status = ${JOB_STATUS.NEW} and offer_user_id is null
     and not exists (select 1 from proposals where proposals.job_id = jobs.id and proposals.user_id = ?)
     order by created_at desc limit ?`,
-  postgres: `select * from jobs where zipcode = $1 and status = ${JOB_STATUS.NEW} and offer_user_id is null
+  postgres: `where zipcode = $1 and status = ${JOB_STATUS.NEW} and offer_user_id is null
     and not exists (select 1 from proposals where proposals.job_id = jobs.id and proposals.user_id = $2)
     order by created_at desc limit $3`,
-};
+});
+
+/** One job with its parts, for `get_job`. */
+const JOB_WITH_PARTS = jobsSelect({ sqlite: 'where id = ?', postgres: 'where id = $1' });
 
 export async function jobRow(db: Q, jobId: string): Promise<JobsTable> {
   const [job] = await runFixed<JobsTable>(db, JOB_BY_ID, [jobId]);
@@ -261,8 +272,11 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   api(app, ctx, '/job/get_job', async (request) => {
-    const { job } = await withJob(request);
-    const [record] = await jobRecords(db, [job], baseUrl(ctx, request), viewerOf(request));
+    await requireUser(ctx, request);
+    const jobId = id(fieldsOf(request.body), 'job_id');
+    const rows = await runFixed<JobRowWithParts>(db, JOB_WITH_PARTS, [jobId]);
+    if (!rows.length) throw new Refusal(404, Texts.noJob);
+    const [record] = await jobRecords(db, rows, baseUrl(ctx, request), viewerOf(request));
     return { job: record };
   });
 
@@ -271,7 +285,7 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     const fields = fieldsOf(request.body);
     mustBe(user, id(fields, 'user_id'));
     const zipcode = text(fields, 'zipcode', { max: 10, label: 'a zip code' });
-    const rows = await runFixed<JobsTable>(db, OPEN_JOBS_BY_ZIPCODE, [
+    const rows = await runFixed<JobRowWithParts>(db, OPEN_JOBS_BY_ZIPCODE, [
       zipcode,
       user.id,
       LIST_LIMIT,
