@@ -102,8 +102,10 @@ export async function keepScreenshot(page: Page, name: string) {
 /** The production web export, which the journeys run against unless a file asks otherwise. */
 export const WEB_ROOT = path.join(root, 'dist');
 
+// The card service's stand-in declines the sandbox's declined test cards with 402, as the real
+// service does; the app shows the service's message.
 const API_AREAS =
-  /^\/(user|job|notification|payment|withdraw|deposit|global|availability|rate|service)\//;
+  /^\/(user|job|notification|payment|withdraw|deposit|global|availability|rate|service|sandbox\/stripe)\//;
 
 /**
  * The server answers a refused request (a wrong password, say) with a 4xx status and its JSON

@@ -8,10 +8,9 @@ import {
   depositByCard,
   feePercent,
   postJob,
-  scanScreen,
 } from './hiring';
 import { expect, keepScreenshot, test } from './fixtures';
-import { fillIn, press } from './user';
+import { expectNoSeriousA11yViolations, fillIn, press } from './user';
 
 async function signIn(page: Page, account: Account) {
   await page.goto('/');
@@ -64,7 +63,7 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   browser,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const scan = (name: string) => scanScreen(page, testInfo, name);
+  const scan = (name: string) => expectNoSeriousA11yViolations(page, testInfo, name);
   const customer = await registerCustomer(server);
   const provider = await registerProvider(server);
   // Rate and hours whose product in floating point is 36.989999999999995.

@@ -2,8 +2,6 @@
  * What the customer journeys do through the server's API, standing in for screens of other
  * areas (the job form, the provider's side, the wallet) and for the other party's phone.
  */
-import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page, type TestInfo } from '@playwright/test';
 
 import { address, call, type Account } from './api';
 import type { RunningServer } from './fixtures';
@@ -129,47 +127,4 @@ export async function balanceCentsOf(server: RunningServer, account: Account): P
 export async function feePercent(server: RunningServer): Promise<number> {
   const reply = await ok(server, '/global/get_global_info', {});
   return Number((reply.data as { fee?: unknown }).fee ?? 0);
-}
-
-/**
- * Colours of the design that fall short of 4.5:1: the job status colours on white, and white on
- * the red of the red buttons (4.2:1). They belong to the kit's palette; a contrast finding on them
- * is left to the palette, any other contrast finding fails.
- */
-const PALETTE_SHORT_OF_CONTRAST = new Set(
-  ['#ff009c', '#58e02e', '#8a00ff', '#11ce4f', '#f8292e', '#f12121'].map((colour) =>
-    colour.toLowerCase(),
-  ),
-);
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-/** An axe scan of the screen shown; fails on any serious or critical finding but the palette's. */
-export async function scanScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  await testInfo.attach(`axe-${name}.json`, {
-    body: JSON.stringify(results.violations, null, 2),
-    contentType: 'application/json',
-  });
-  const paletteOnly = (node: { any: { data?: unknown }[] }) =>
-    node.any.some((check) => {
-      const data = (check.data ?? {}) as ContrastData;
-      return [data.fgColor, data.bgColor].some(
-        (colour) => !!colour && PALETTE_SHORT_OF_CONTRAST.has(colour.toLowerCase()),
-      );
-    });
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      help: violation.help,
-      nodes: violation.nodes
-        .filter((node) => violation.id !== 'color-contrast' || !paletteOnly(node))
-        .map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
-  expect(serious, `axe on ${name}`).toEqual([]);
 }

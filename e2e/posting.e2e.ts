@@ -121,7 +121,10 @@ test('a customer finds a category, posts a job with photos, an address and an in
     'Job has been posted successfully!',
   );
   await press(page.getByTestId('app-alert').getByRole('button', { name: 'OK' }));
-  await expect(page.getByTestId('route-CustomerHistory')).toBeVisible();
+  // The history tab opens on its OPEN page, with the new job first.
+  const openPage = page.getByTestId('customer-history-screen').getByTestId('history-page-OPEN');
+  await expect(openPage.getByTestId('job-card').first()).toContainText('Spring clean of a flat');
+  await look('customer-history-open');
 
   const [job] = await jobsOf(server, customer);
   expect(job).toMatchObject({ title: 'Spring clean of a flat', zipcode });

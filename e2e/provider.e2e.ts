@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { registerCustomer, registerProvider, type Account } from './api';
 import { expect, keepScreenshot, test } from './fixtures';
-import { expectNoSeriousA11yViolations, nextPage, offerJob, postJob } from './provider';
-import { fillIn, press } from './user';
+import { nextPage, offerJob, postJob } from './provider';
+import { expectNoSeriousA11yViolations, fillIn, press } from './user';
 
 async function signIn(page: Page, account: Account) {
   await fillIn(page.getByTestId('login-email'), account.email);

@@ -2,8 +2,7 @@
  * The customer's side of the provider journeys, made through the server's API as another phone
  * would: posting a job in a zip code, and sending its applicant an offer with its notification.
  */
-import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { address, type Account } from './api';
 import type { RunningServer } from './fixtures';
@@ -70,45 +69,6 @@ export async function offerJob(
     { creator: customer.user._id, receiver: provider.user._id, job: job._id, type: 0 },
     customer.token,
   );
-}
-
-/**
- * The one colour pair still allowed: the kit's red "Logout" row (`redColor` on white, 4.2:1 at
- * 18 points, just short of the large-text size). It is the kit's to settle; any other pair on
- * these screens must pass.
- */
-const KIT_COLOUR_PAIRS = new Set(['#f12121 on #ffffff']);
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-/**
- * Scans the page with axe and fails on any serious or critical violation. The one allowance:
- * a contrast finding on the kit's pair above.
- */
-export async function expectNoSeriousA11yViolations(page: Page, testInfo: TestInfo, name: string) {
-  const results = await new AxeBuilder({ page }).analyze();
-  await testInfo.attach(`axe-${name}.json`, {
-    body: JSON.stringify(results.violations, null, 2),
-    contentType: 'application/json',
-  });
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      help: violation.help,
-      nodes: violation.nodes
-        .filter((node) => {
-          if (violation.id !== 'color-contrast') return true;
-          const data = (node.any[0]?.data ?? {}) as ContrastData;
-          return !KIT_COLOUR_PAIRS.has(`${data.fgColor} on ${data.bgColor}`);
-        })
-        .map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
-  expect(serious, `axe on ${name}`).toEqual([]);
 }
 
 /**

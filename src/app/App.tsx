@@ -18,6 +18,7 @@ import { KitGallery, wantsKitGallery } from './devGallery';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RestoreGate } from './RestoreGate';
 import { createAppStore } from './store';
+import { UnreadCountKeeper } from './unreadCount';
 
 type Boot =
   | { ok: true; app: ReturnType<typeof createAppStore>; ready: Promise<unknown> }
@@ -75,6 +76,7 @@ export default function App() {
           <Provider store={store}>
             <RestoreGate persistor={persistor} ready={started.ready}>
               {showGallery && KitGallery ? <KitGallery /> : <RootNavigator />}
+              <UnreadCountKeeper />
             </RestoreGate>
           </Provider>
         </PlatformHosts>

@@ -222,13 +222,14 @@ export interface NewNotificationRecord {
   type: number;
 }
 
+/**
+ * A card deposit. The card itself went to the card service, which gave the token; our server
+ * gets the token alone, never the card number or its CVC.
+ */
 export interface CardDepositRecord {
   user_id: string;
   amount: string;
   payment_type: 'card';
-  card_number: string;
-  expire_date: string;
-  cvc: string;
   token: string;
 }
 

@@ -51,10 +51,23 @@ export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, currentAlert, currentAlert);
   if (!alert) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+      // The web modal is a dialog of its own: named by the message, as the box inside it is.
+      aria-labelledby="app-alert-message"
+    >
       <View style={styles.backdrop} testID="app-alert-backdrop">
-        <View style={styles.box} role="alertdialog" aria-modal testID="app-alert">
-          <Text style={styles.message} testID="app-alert-message">
+        <View
+          style={styles.box}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby="app-alert-message"
+          testID="app-alert"
+        >
+          <Text style={styles.message} nativeID="app-alert-message" testID="app-alert-message">
             {alert.message}
           </Text>
           <View style={styles.buttons}>

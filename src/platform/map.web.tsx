@@ -19,8 +19,8 @@ interface Slot {
 const PLAIN_PIN =
   '<svg width="30" height="42" viewBox="0 0 30 42" aria-hidden="true"><path d="M15 41C15 41 28 24 28 15A13 13 0 1 0 2 15C2 24 15 41 15 41Z" fill="#f12121" stroke="white" stroke-width="2"/><circle cx="15" cy="15" r="5" fill="white"/></svg>';
 
-function markerIcon(spec: MapMarkerSpec, pin: HTMLElement) {
-  if (!spec.pin) {
+function markerIcon(entry: MapMarkerSpec, pin: HTMLElement) {
+  if (!entry.pin) {
     pin.innerHTML = PLAIN_PIN;
     return L.divIcon({
       html: pin,
@@ -88,21 +88,21 @@ export function AppMap(props: AppMapProps) {
     if (!current) return;
     const made: Slot[] = [];
     const layers: L.Marker[] = [];
-    for (const spec of markers) {
+    for (const entry of markers) {
       const pin = document.createElement('div');
       const callout = document.createElement('div');
-      const marker = L.marker([spec.position.lat, spec.position.lng], {
-        icon: markerIcon(spec, pin),
-        title: spec.label,
-        alt: spec.label,
+      const marker = L.marker([entry.position.lat, entry.position.lng], {
+        icon: markerIcon(entry, pin),
+        title: entry.label,
+        alt: entry.label,
         keyboard: true,
       }).addTo(current);
-      marker.getElement()?.setAttribute('aria-label', spec.label);
-      marker.getElement()?.setAttribute('data-testid', `map-marker-${spec.key}`);
-      if (spec.callout)
+      marker.getElement()?.setAttribute('aria-label', entry.label);
+      marker.getElement()?.setAttribute('data-testid', `map-marker-${entry.key}`);
+      if (entry.callout)
         marker.bindPopup(callout, { closeButton: false, minWidth: 200, maxWidth: 240 });
       layers.push(marker);
-      made.push({ key: spec.key, pin, callout });
+      made.push({ key: entry.key, pin, callout });
     }
     setSlots(made);
     return () => {
@@ -110,23 +110,23 @@ export function AppMap(props: AppMapProps) {
     };
   }, [markers]);
 
-  const byKey = new Map(markers.map((spec) => [spec.key, spec]));
+  const byKey = new Map(markers.map((entry) => [entry.key, entry]));
   return (
     <View ref={host} style={[{ flex: 1, overflow: 'hidden' }, style]} testID={testID}>
       {slots.map((slot) => {
-        const spec = byKey.get(slot.key);
-        if (!spec) return null;
-        return <SlotViews key={slot.key} slot={slot} spec={spec} />;
+        const entry = byKey.get(slot.key);
+        if (!entry) return null;
+        return <SlotViews key={slot.key} slot={slot} entry={entry} />;
       })}
     </View>
   );
 }
 
-function SlotViews({ slot, spec }: { slot: Slot; spec: MapMarkerSpec }) {
+function SlotViews({ slot, entry }: { slot: Slot; entry: MapMarkerSpec }) {
   return (
     <>
-      {spec.pin ? createPortal(spec.pin, slot.pin) : null}
-      {spec.callout ? createPortal(spec.callout, slot.callout) : null}
+      {entry.pin ? createPortal(entry.pin, slot.pin) : null}
+      {entry.callout ? createPortal(entry.callout, slot.callout) : null}
     </>
   );
 }

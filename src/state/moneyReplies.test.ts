@@ -24,9 +24,6 @@ const card = {
   user_id: 'u1',
   amount: '50',
   payment_type: 'card' as const,
-  card_number: '4242424242424242',
-  expire_date: '12/30',
-  cvc: '123',
   token: 'tok_visa',
 };
 const paypal = {

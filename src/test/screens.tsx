@@ -35,7 +35,7 @@ import {
 import type * as ScreensModule from '../app/navigation/screens';
 import type { AppAction, TriggerAction, TriggerType } from '../core/actions';
 import type { JobRecord, UserRecord } from '../core/types';
-import { RoutePlaceholder } from '../screens/shared/RoutePlaceholder';
+import { StandInScreen } from './StandInScreen';
 import { isListenAction } from '../state/actionListeners';
 import {
   fakeServer,
@@ -233,10 +233,10 @@ const TAB_NAMES = Object.keys(SHELL_STACKS.customer) as TabName[];
  * phone services, which these tests do not fake.
  */
 function testScreens(): Record<string, ComponentType> {
-  jest.doMock('../screens/account/LoginScreen', () => ({ LoginScreen: RoutePlaceholder }));
+  jest.doMock('../screens/account/LoginScreen', () => ({ LoginScreen: StandInScreen }));
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the doMock above
   const { rootScreens, stackScreens } = require('../app/navigation/screens') as Screens;
-  return { ...rootScreens, ...stackScreens, Login: RoutePlaceholder } as unknown as Record<
+  return { ...rootScreens, ...stackScreens, Login: StandInScreen } as unknown as Record<
     string,
     ComponentType
   >;
@@ -273,7 +273,7 @@ export async function openScreen<N extends ScreenName>(
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
           {names.map((route) => (
-            <Stack.Screen key={route} name={route} component={screens[route] ?? RoutePlaceholder} />
+            <Stack.Screen key={route} name={route} component={screens[route] ?? StandInScreen} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -7,9 +7,9 @@ import type { JobRecord, ServiceRecord, SocialProfile } from '../../core/types';
 
 // The map on its own: every route shows its name (the screens have tests of their own).
 jest.mock('./screens', () => {
-  const { RoutePlaceholder } = jest.requireActual('../../screens/shared/RoutePlaceholder');
+  const { StandInScreen } = jest.requireActual('../../test/StandInScreen');
   const routes = jest.requireActual('./routes');
-  const every = (names: string[]) => Object.fromEntries(names.map((n) => [n, RoutePlaceholder]));
+  const every = (names: string[]) => Object.fromEntries(names.map((n) => [n, StandInScreen]));
   const stacks = Object.values(routes.SHELL_STACKS).flatMap((tabs) =>
     Object.values(tabs as Record<string, string[]>).flat(),
   );

@@ -23,7 +23,16 @@ import { ProviderHomeScreen } from '../../screens/provider/ProviderHomeScreen';
 import { ProviderJobDetailScreen } from '../../screens/provider/ProviderJobDetailScreen';
 import { ProviderOrderDetailScreen } from '../../screens/provider/ProviderOrderDetailScreen';
 import { ProviderSettingsScreen } from '../../screens/provider/ProviderSettingsScreen';
-import { RoutePlaceholder } from '../../screens/shared/RoutePlaceholder';
+import { EditProfileScreen } from '../../screens/shared/EditProfileScreen';
+import { NotificationScreen } from '../../screens/shared/NotificationScreen';
+import { BankWithdrawScreen } from '../../screens/wallet/BankWithdrawScreen';
+import { CardDepositScreen } from '../../screens/wallet/CardDepositScreen';
+import { DepositPaymentMethodScreen } from '../../screens/wallet/DepositPaymentMethodScreen';
+import { PaymentMethodScreen } from '../../screens/wallet/PaymentMethodScreen';
+import { PaypalDepositScreen } from '../../screens/wallet/PaypalDepositScreen';
+import { PaypalWithdrawScreen } from '../../screens/wallet/PaypalWithdrawScreen';
+import { ProviderEarningsScreen } from '../../screens/wallet/ProviderEarningsScreen';
+import { TransactionHistoryScreen } from '../../screens/wallet/TransactionHistoryScreen';
 import type { RootScreenProps, ScreenRouteName, ShellScreenProps, StackRouteName } from './routes';
 
 /** The component of every root route but the tab shells; each takes its own route's props. */
@@ -39,19 +48,19 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   ProviderProfile: ProviderProfileScreen,
   CustomerJobDetail: CustomerJobDetailScreen,
   Pay: PayScreen,
-  Notification: RoutePlaceholder,
-  EditProfile: RoutePlaceholder,
+  Notification: NotificationScreen,
+  EditProfile: EditProfileScreen,
   ProviderOrderDetail: ProviderOrderDetailScreen,
   CustomerDetail: CustomerDetailScreen,
-  TransactionHistory: RoutePlaceholder,
-  DepositPaymentMethod: RoutePlaceholder,
-  CardDeposit: RoutePlaceholder,
-  PaypalDeposit: RoutePlaceholder,
+  TransactionHistory: TransactionHistoryScreen,
+  DepositPaymentMethod: DepositPaymentMethodScreen,
+  CardDeposit: CardDepositScreen,
+  PaypalDeposit: PaypalDepositScreen,
   ProviderJobDetail: ProviderJobDetailScreen,
-  ProviderEarnings: RoutePlaceholder,
-  PaymentMethod: RoutePlaceholder,
-  PaypalWithdraw: RoutePlaceholder,
-  BankWithdraw: RoutePlaceholder,
+  ProviderEarnings: ProviderEarningsScreen,
+  PaymentMethod: PaymentMethodScreen,
+  PaypalWithdraw: PaypalWithdrawScreen,
+  BankWithdraw: BankWithdrawScreen,
 };
 
 /** The component of every screen inside a tab's stack. */

@@ -36,15 +36,12 @@ export function withdrawWithBank({
   });
 }
 
-/** A card deposit: the deposit record's fields, in their fixed order. */
+/** A card deposit: the deposit record's fields, in their fixed order; the card is its token. */
 export function deposit({ data }: TriggerFields['DEPOSIT']) {
   return postJson(pathOf('deposit'), {
     user_id: data.user_id,
     amount: data.amount,
     payment_type: data.payment_type,
-    card_number: data.card_number,
-    expire_date: data.expire_date,
-    cvc: data.cvc,
     token: data.token,
   });
 }

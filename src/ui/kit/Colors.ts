@@ -1,7 +1,8 @@
 /** The app's palette. Controls with a colour of their own keep it beside their styles. */
 export const Colors = {
   appColor: '#FCB800',
-  redColor: '#f12121',
+  // Darkened from #f12121 (4.2:1): read as text on white, and under white titles, at 5.3:1.
+  redColor: '#d41a1a',
   pageColor: '#f9f9fc',
   // Darkened from #939393 so that hints meant to be read reach 4.5:1 on white.
   placeholderColor: '#767676',
@@ -12,12 +13,13 @@ export const Colors = {
   textColor: '#272727',
   textViewColor: '#f7f7f7',
   navColor: 'white',
-  newJobTextColor: '#ff009c',
-  appliedJobTextColor: '#FCB800',
+  // The job status texts, darkened in their own hues to read at 4.5:1 or more on white.
+  newJobTextColor: '#c8007a',
+  appliedJobTextColor: '#8a6500',
   workingJobTextColor: '#8a00ff',
-  completedJobTextColor: '#11ce4f',
-  cancelTextColor: '#f8292e',
-  offerSentTextColor: '#58E02e',
+  completedJobTextColor: '#0a7d32',
+  cancelTextColor: '#cc0000',
+  offerSentTextColor: '#2f7d12',
   // Texts that must read on white at small sizes (4.5:1 at least), in the palette's own hues.
   /** Captions and inactive texts: the palette's light grey, darkened. */
   captionColor: '#6b6b6b',

@@ -18,6 +18,7 @@ export function LoadingOverlay() {
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       role="progressbar"
+      aria-label="Loading"
       aria-busy
       testID="loading-overlay"
     >

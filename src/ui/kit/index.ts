@@ -55,3 +55,12 @@ export { CustomerSummary, type CustomerSummaryProps } from './CustomerSummary';
 export { formStyles } from './formStyles';
 export { FOCUS_RING_CSS } from './focusRing';
 export { useScrollToFirstError } from './useScrollToFirstError';
+export { WalletStatsBand, type WalletStatsBandProps } from './WalletStatsBand';
+export { TransactionRow, type TransactionRowProps } from './TransactionRow';
+export {
+  NotificationRow,
+  elapsedTime,
+  getName,
+  type NotificationRowProps,
+} from './NotificationRow';
+export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';

@@ -1,9 +1,10 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
-import { Colors, FontSize } from '../../ui/kit';
 
-/** Stands for a screen that is not built yet: it names its route, nothing more. */
-export function RoutePlaceholder() {
+import { Colors, FontSize } from '../ui/kit';
+
+/** Test stand-in for a screen a test does not look into: it names its route, nothing more. */
+export function StandInScreen() {
   const route = useRoute();
   return (
     <View style={styles.page} testID={`route-${route.name}`}>

@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+
+import { Messages } from '../../core/messages';
+import { CardEntry, type CardEntryReport } from '../../platform/cardEntry';
+import { useAppSelector } from '../../state/hooks';
+import { useOperation } from '../../state/useOperation';
+import { Colors, ErrorTextStyle, FormInput, Spacing } from '../../ui/kit';
+import { balanceCents, shortAmount, withdrawalProblem } from './money';
+import { AMOUNT_TEXTS } from './PaypalWithdrawScreen';
+import { FIRST_LOAD_DELAY } from './TransactionHistoryScreen';
+import { useWalletSubmit } from './walletForm';
+import { WalletButton, WalletForm, WalletPage } from './WalletPage';
+
+/** A payout request to a card, of at most the balance. */
+export function BankWithdrawScreen() {
+  const currentUser = useAppSelector((state) => state.user.currentUser);
+  const [amount, setAmount] = useState('');
+  const [cardForm, setCardForm] = useState<CardEntryReport | null>(null);
+  const [amountError, setAmountError] = useState('');
+  const [cardError, setCardError] = useState('');
+  const submit = useWalletSubmit();
+  const withdraw = useOperation('WITHDRAW_WITH_BANK');
+  const opened = useRef(false);
+
+  const balance = currentUser && 'balance' in currentUser ? currentUser.balance : undefined;
+  useEffect(() => {
+    // The whole balance: a moment after the screen opens, then whenever the user record changes.
+    const offer = () => setAmount(shortAmount(balanceCents(balance)));
+    if (opened.current) {
+      offer();
+      return;
+    }
+    opened.current = true;
+    const timer = setTimeout(offer, FIRST_LOAD_DELAY);
+    return () => clearTimeout(timer);
+    // Follows the record itself: a new copy of the same balance offers it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentUser]);
+
+  const onDone = async () => {
+    Keyboard.dismiss();
+    if (submit.isBusy()) return;
+    const user = currentUser && '_id' in currentUser ? currentUser : null;
+    const problem = withdrawalProblem(amount, user?.balance);
+    const amountText = problem ? AMOUNT_TEXTS[problem] : '';
+    const cardText = cardForm?.valid ? '' : Messages.InvalidCard;
+    setAmountError(amountText);
+    setCardError(cardText);
+    if (amountText || cardText || !cardForm || !submit.begin()) return;
+    // A payout to a card needs the card itself; the server keeps its last four digits only.
+    const outcome = await withdraw.run({
+      user_id: user?._id ?? '',
+      card_number: cardForm.number,
+      expire_date: cardForm.expiry,
+      cvc: cardForm.cvc,
+      amount,
+    });
+    submit.settleWith(outcome, Messages.SuccessWithdraw);
+  };
+
+  return (
+    <WalletPage
+      testID="bank-withdraw-screen"
+      title="Withdraw to Card"
+      banner="Create a withdrawal request with credit card."
+      isLoading={submit.isLoading}
+    >
+      <WalletForm picture="credit_card">
+        <FormInput
+          type="number"
+          label="Amount"
+          value={amount}
+          onChangeText={(text) => {
+            setAmount(text);
+            setAmountError('');
+          }}
+          errorMessage={amountError}
+          placeholderTextColor={Colors.placeholderColor}
+          testID="withdraw-amount"
+        />
+        <CardEntry
+          label="Card"
+          invalid={Boolean(cardError)}
+          onChange={(report) => {
+            setCardForm(report);
+            setCardError('');
+          }}
+          testID="withdraw-card"
+        />
+        {cardError ? (
+          <Text style={[ErrorTextStyle.errorMessage, styles.error]} testID="withdraw-card-error">
+            {cardError}
+          </Text>
+        ) : null}
+        <WalletButton title="Done" onPress={onDone} testID="withdraw-done" />
+      </WalletForm>
+    </WalletPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { marginTop: Spacing.xxs },
+});

@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { Messages } from '../../core/messages';
+import { isValidEmail } from '../../services/utils';
+import type { RootState } from '../../state/rootReducer';
+import { useAppSelector } from '../../state/hooks';
+import { useOperation } from '../../state/useOperation';
+import { Colors, FormInput } from '../../ui/kit';
+import { balanceCents, shortAmount, withdrawalProblem } from './money';
+import { FIRST_LOAD_DELAY } from './TransactionHistoryScreen';
+import { useWalletSubmit } from './walletForm';
+import { WalletButton, WalletForm, WalletPage } from './WalletPage';
+
+export const AMOUNT_TEXTS = {
+  invalid: Messages.InvalidWithdrawAmount,
+  overBalance: Messages.InvalidWithdrawAmountMoreThanBalance,
+} as const;
+
+/** A payout request to a PayPal address, of at most the balance. */
+export function PaypalWithdrawScreen() {
+  const store = useStore<RootState>();
+  const currentUser = useAppSelector((state) => state.user.currentUser);
+  const [paypal, setPaypal] = useState('');
+  const [amount, setAmount] = useState('0');
+  const [paypalError, setPaypalError] = useState('');
+  const [amountError, setAmountError] = useState('');
+  const submit = useWalletSubmit();
+  const withdraw = useOperation('WITHDRAW_WITH_PAYPAL');
+
+  useEffect(() => {
+    // The whole balance, to the address used last time.
+    const timer = setTimeout(() => {
+      const user = store.getState().user.currentUser;
+      if (!user || !('_id' in user)) return;
+      setPaypal(user.paypal ?? '');
+      setAmount(shortAmount(balanceCents(user.balance)));
+    }, FIRST_LOAD_DELAY);
+    return () => clearTimeout(timer);
+  }, [store]);
+
+  const onRequestWithdraw = async () => {
+    Keyboard.dismiss();
+    if (submit.isBusy()) return;
+    const user = currentUser && '_id' in currentUser ? currentUser : null;
+    const problem = withdrawalProblem(amount, user?.balance);
+    const amountText = problem ? AMOUNT_TEXTS[problem] : '';
+    // The product's one e-mail rule, the one the server applies to the address too.
+    const paypalText = paypal && isValidEmail(paypal) ? '' : Messages.InvalidPaypal;
+    setAmountError(amountText);
+    setPaypalError(paypalText);
+    if (amountText || paypalText || !submit.begin()) return;
+    const outcome = await withdraw.run({ user_id: user?._id ?? '', paypal, amount });
+    submit.settleWith(outcome, Messages.SuccessWithdraw);
+  };
+
+  return (
+    <WalletPage
+      testID="paypal-withdraw-screen"
+      title="Withdraw to Paypal"
+      banner="Create a withdrawal request with paypal"
+      isLoading={submit.isLoading}
+    >
+      <WalletForm picture="paypal">
+        <FormInput
+          type="number"
+          label="Amount"
+          value={amount}
+          onChangeText={(text) => {
+            setAmount(text);
+            setAmountError('');
+          }}
+          errorMessage={amountError}
+          placeholderTextColor={Colors.placeholderColor}
+          testID="withdraw-amount"
+        />
+        <FormInput
+          type="email"
+          label="Paypal"
+          value={paypal}
+          onChangeText={(text) => {
+            setPaypal(text);
+            setPaypalError('');
+          }}
+          errorMessage={paypalError}
+          placeholderTextColor={Colors.placeholderColor}
+          returnKeyType="done"
+          onSubmitEditing={onRequestWithdraw}
+          testID="withdraw-paypal"
+        />
+        <WalletButton title="Request" onPress={onRequestWithdraw} testID="withdraw-request" />
+      </WalletForm>
+    </WalletPage>
+  );
+}
