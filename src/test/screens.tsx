@@ -249,6 +249,21 @@ export function closeScreens() {
   while (running.length) running.pop()!();
 }
 
+/**
+ * The hooks of a file of screen tests: every mock's calls cleared before each test and the
+ * screens closed after it; with `fakeTimers`, each test runs on jest's fake clock.
+ */
+export function eachScreenTest({ fakeTimers = false }: { fakeTimers?: boolean } = {}) {
+  beforeEach(() => {
+    if (fakeTimers) jest.useFakeTimers();
+    jest.clearAllMocks();
+  });
+  afterEach(() => {
+    closeScreens();
+    if (fakeTimers) jest.useRealTimers();
+  });
+}
+
 export interface OpenOptions {
   preset?: PresetState;
   server?: Record<string, Reply | Reply[]>;

@@ -1,3 +1,5 @@
+import { toast } from '../../test/mockToast';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
@@ -7,7 +9,6 @@ import { Status, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { SignUpRecord } from '../../core/types';
 import { fetchAddressPredictions } from '../../platform/placeAutocomplete';
-import { showToast } from '../../platform/toast';
 import { USERID } from '../../services/deviceStorage';
 import type { PresetState } from '../../state/testing/harness';
 import {
@@ -20,10 +21,8 @@ import {
   type Reply,
 } from '../../test/screens';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));
 
-const toast = showToast as jest.MockedFunction<typeof showToast>;
 const predictions = fetchAddressPredictions as jest.MockedFunction<typeof fetchAddressPredictions>;
 
 const ADDRESS = '12 Main Street, Springfield';

@@ -1,11 +1,13 @@
+import { toast } from '../../test/mockToast';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { goBack } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { ServiceRecord, UserRecord } from '../../core/types';
-import { showToast } from '../../platform/toast';
 import {
   closeScreens,
+  eachScreenTest,
   failedCall,
   ok,
   openScreen,
@@ -18,9 +20,6 @@ import {
 import { getDistance } from './distance';
 import { MAP_SPAN, mapCentre } from './ProviderListScreen';
 import { distanceText } from './providerWidgets';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-const toast = showToast as jest.MockedFunction<typeof showToast>;
 
 const SERVICES: ServiceRecord[] = [
   { _id: 's1', name: 'Plumbing', icon: '', subCategories: [] },
@@ -73,8 +72,7 @@ type ProfileParams = {
   onInviteProvider: (p: UserRecord) => void;
 };
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(() => closeScreens());
+eachScreenTest();
 
 describe('getDistance', () => {
   it.each([

@@ -1,11 +1,12 @@
+import { toast } from '../../test/mockToast';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigate } from '../../app/navigation/nav';
 import { JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
 import type { UserRecord } from '../../core/types';
-import { showToast } from '../../platform/toast';
 import {
-  closeScreens,
+  eachScreenTest,
   failedCall,
   job,
   ok,
@@ -15,9 +16,6 @@ import {
   settle,
   type Reply,
 } from '../../test/screens';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-const toast = showToast as jest.MockedFunction<typeof showToast>;
 
 const SERVICES = [
   { _id: 's1', name: 'Plumbing', icon: '', subCategories: [] },
@@ -67,8 +65,7 @@ async function openProfile(
   return { ...app, onInviteProvider };
 }
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(() => closeScreens());
+eachScreenTest();
 
 describe('ProviderProfile', () => {
   it('loads the provider and shows the loaded record with its reviews', async () => {

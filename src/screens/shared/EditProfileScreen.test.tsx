@@ -1,12 +1,13 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { UserRecord } from '../../core/types';
-import { showAlert } from '../../platform/alert';
 import { pickImage } from '../../platform/imagePicker';
 import { fetchAddressPredictions } from '../../platform/placeAutocomplete';
-import { showToast } from '../../platform/toast';
 import {
   closeScreens,
   customer,
@@ -24,13 +25,9 @@ import {
 } from '../../test/screens';
 import { PROFILE_UPDATED } from './EditProfileScreen';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));
 
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;
 const predictions = fetchAddressPredictions as jest.MockedFunction<typeof fetchAddressPredictions>;
 
