@@ -34,7 +34,7 @@ import {
 } from '../app/navigation/routes';
 import type * as ScreensModule from '../app/navigation/screens';
 import type { AppAction, TriggerAction, TriggerType } from '../core/actions';
-import type { JobRecord, UserRecord } from '../core/types';
+import type { JobRecord, ServiceRecord, UserRecord } from '../core/types';
 import { StandInScreen } from './StandInScreen';
 import { isListenAction } from '../state/actionListeners';
 import {
@@ -173,6 +173,10 @@ export function provider(fields: Partial<UserRecord> = {}): UserRecord {
     email: 'ben@example.com',
     ...fields,
   };
+}
+
+export function service(id: string, name: string, subCategories: string[] = []): ServiceRecord {
+  return { _id: id, name, icon: '', subCategories: subCategories.map((sub) => ({ name: sub })) };
 }
 
 export function job(fields: Partial<JobRecord> = {}): JobRecord {

@@ -13,12 +13,13 @@ import { USERID } from '../../services/deviceStorage';
 import type { PresetState } from '../../state/testing/harness';
 import {
   closeScreens,
-  GEOCODING,
   geocodedAt,
+  GEOCODING,
   geocodingFindsNothing,
   openScreen,
-  settle,
   type Reply,
+  service,
+  settle,
 } from '../../test/screens';
 
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));
@@ -37,10 +38,7 @@ const preset: PresetState = {
       { _id: 'r1', name: '25' },
       { _id: 'r2', name: '40' },
     ],
-    services: [
-      { _id: 's1', name: 'Plumbing', icon: '', subCategories: [] },
-      { _id: 's2', name: 'Cleaning', icon: '', subCategories: [] },
-    ],
+    services: [service('s1', 'Plumbing'), service('s2', 'Cleaning')],
   },
   user: { playerId: 'player-1' },
 };

@@ -10,27 +10,25 @@ import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
 import {
   closeScreens,
-  eachScreenTest,
   customer,
+  eachScreenTest,
   failedCall,
   job,
   ok,
   openScreen,
   provider,
   refused,
+  type Reply,
+  service,
   settle,
   shown,
-  type Reply,
 } from '../../test/screens';
 
 eachScreenTest({ fakeTimers: true });
 
 const BEN = provider({ services: ['svc-2', 'svc-1'], rate: '$25/hr' });
 const CARL = provider({ _id: 'prov-2', firstName: 'Carl', lastName: 'Reed' });
-const SERVICES = [
-  { _id: 'svc-1', name: 'Plumbing', icon: '', subCategories: [] },
-  { _id: 'svc-2', name: 'Painting', icon: '', subCategories: [] },
-];
+const SERVICES = [service('svc-1', 'Plumbing'), service('svc-2', 'Painting')];
 
 const NEW_JOB = job({
   proposals: [

@@ -13,18 +13,19 @@ import {
   openScreen,
   provider,
   refused,
+  type Reply,
+  service,
   settle,
   shown,
-  type Reply,
 } from '../../test/screens';
 import { getDistance } from './distance';
 import { MAP_SPAN, mapCentre } from './ProviderListScreen';
 import { distanceText } from './providerWidgets';
 
 const SERVICES: ServiceRecord[] = [
-  { _id: 's1', name: 'Plumbing', icon: '', subCategories: [] },
-  { _id: 's2', name: 'Cleaning', icon: '', subCategories: [] },
-  { _id: 's3', name: 'Moving', icon: '', subCategories: [] },
+  service('s1', 'Plumbing'),
+  service('s2', 'Cleaning'),
+  service('s3', 'Moving'),
 ];
 const CENTRE = { lat: 37.79, lng: -122.39 };
 const JOB = { lat: CENTRE.lat, lng: CENTRE.lng, service: SERVICES[1], status: 0 };

@@ -13,14 +13,12 @@ import {
   openScreen,
   provider,
   refused,
-  settle,
   type Reply,
+  service,
+  settle,
 } from '../../test/screens';
 
-const SERVICES = [
-  { _id: 's1', name: 'Plumbing', icon: '', subCategories: [] },
-  { _id: 's2', name: 'Cleaning', icon: '', subCategories: [] },
-];
+const SERVICES = [service('s1', 'Plumbing'), service('s2', 'Cleaning')];
 const PASSED = provider({ _id: 'p1', firstName: 'Ben', lastName: 'Oak' });
 const LOADED = provider({
   _id: 'p1',

@@ -12,16 +12,17 @@ import {
   closeScreens,
   customer,
   failedCall,
-  GEOCODING,
   geocodedAt,
+  GEOCODING,
   geocodingFindsNothing,
   ok,
   openScreen,
   provider,
   refused,
+  type Reply,
+  service,
   settle,
   shown,
-  type Reply,
 } from '../../test/screens';
 import { PROFILE_UPDATED } from './EditProfileScreen';
 
@@ -39,10 +40,7 @@ const RATES = [
   { _id: 'r0', name: '$25/hr' },
   { _id: 'r1', name: '$40/hr' },
 ];
-const SERVICES = [
-  { _id: 's1', name: 'Plumbing', icon: '', subCategories: [] },
-  { _id: 's2', name: 'Cleaning', icon: '', subCategories: [] },
-];
+const SERVICES = [service('s1', 'Plumbing'), service('s2', 'Cleaning')];
 const STORED = '12 Elm Street, Springfield';
 const NEW_ADDRESS = '101 Market St, San Francisco, CA, USA';
 
