@@ -1,9 +1,10 @@
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 
 import { call, postJob, registerCustomer, registerProvider } from './api';
-import { acceptOffer, applyToJob, balanceCentsOf, depositByCard, feePercent } from './hiring';
+import { acceptOffer, applyToJob, balanceCentsOf, feePercent } from './hiring';
 import { expect, keepScreenshot, test } from './fixtures';
 import { expectNoSeriousA11yViolations, fillIn, press, signIn } from './user';
+import { fillCard } from './wallet';
 
 /** Presses the button of the alert on screen that reads `text`, after checking its message. */
 async function answerAlert(page: Page, message: string, button: string) {
@@ -120,25 +121,20 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   await shot(page, pay, 'customer-pay');
   await scan('customer-pay');
   await press(pay.getByTestId('pay'));
-  await expect(page.getByTestId('route-DepositPaymentMethod')).toBeVisible();
+  const methods = page.getByTestId('deposit-method-screen');
+  await expect(methods).toBeVisible();
   await scan('deposit-payment-method');
 
-  // Deposit through the API (the wallet screens stand elsewhere); the next start reads it.
-  await depositByCard(server, customer, '50');
+  // A card deposit through the wallet screens, which close and hand back to the payment.
+  await press(methods.getByTestId('deposit-method-card'));
+  await fillIn(page.getByTestId('deposit-amount-input'), '50');
+  await fillCard(page, 'deposit-card', '4242424242424242');
+  await press(page.getByTestId('deposit-done'));
+  await answerAlert(page, 'Deposit was successful.', 'OK');
+  await expect(pay.getByTestId('pay-balance')).toHaveText('Your Balance: $50');
   const customerBefore = await balanceCentsOf(server, customer);
   const providerBefore = await balanceCentsOf(server, provider);
   expect(customerBefore).toBe(5000);
-  await page.reload();
-  await expect(page.getByTestId('launch-screen')).toHaveCount(0);
-  await press(page.getByTestId('tab-button-HistoryStack'));
-  // In progress now: on the ACTIVE page.
-  await press(history.getByTestId('tab-1'));
-  const active = history.getByTestId('history-page-ACTIVE').getByText('Mend the fence');
-  await expect(active).toBeInViewport();
-  await shot(page, history.getByTestId('history-page-ACTIVE'), 'customer-history-active');
-  await press(active);
-  await press(detail.getByTestId('job-mark-completed'));
-  await expect(pay.getByTestId('pay-balance')).toHaveText('Your Balance: $50');
 
   // Pay: one confirmation, one payment, whatever the taps.
   await press(pay.getByTestId('pay'));

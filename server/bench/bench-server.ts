@@ -1,16 +1,25 @@
 /**
- * `npm run bench:server`: seeds 100,000 jobs, then measures throughput and p50/p99 latency of
- * /job/get_jobs_by_zipcode and /job/get_job at 50 concurrent connections, each beside a trivial
- * JSON route of the same server measured in the same run. Prints figures; asserts nothing.
+ * `npm run bench:server`: seeds 100,000 jobs, then measures, at 50 concurrent connections and
+ * from one run: a trivial route, a route that sends the zip-code search's reply bytes from
+ * memory, /job/get_jobs_by_zipcode, /job/get_job, and the search again with 1, 2 and 4 server
+ * processes. Prints req/s, p50 and p99 of each and the ratios; asserts nothing.
  *
- *   npm run bench:server -- --jobs 100000 --seconds 5 --connections 50
+ *   npm run bench:server -- --jobs 100000 --seconds 5 --connections 50 --threads 4
+ *
+ * The server runs as its own processes (main.ts, as deployed) on a fresh data folder; the load
+ * comes from worker threads of this one, so that the client never shares the server's cores'
+ * event loops. On PostgreSQL when DATABASE_URL names an empty database.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { newId } from '../src/crypto';
+import { newId, randomToken, sha256 } from '../src/crypto';
+import { openDatabase } from '../src/db/database';
 import type { JobsTable } from '../src/db/schema';
 import { PLACES } from '../src/sandbox/gazetteer';
-import { startTestServer } from '../src/testing';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -22,27 +31,33 @@ function option(name: string, fallback: number): number {
 const JOBS = option('jobs', 100_000);
 const SECONDS = option('seconds', 5);
 const CONNECTIONS = option('connections', 50);
+const THREADS = Math.min(option('threads', 4), CONNECTIONS);
+const PROCESS_COUNTS = [1, 2, 4];
+const root = path.resolve(__dirname, '..', '..');
 
-// The load runs in a worker thread, so that the client does not share the server's event loop.
+// One load thread: its share of the connections, each sending its next request when the last
+// reply has been read whole.
 const LOAD = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, method, path, body, token, seconds, connections } = workerData;
+const { url, method, path, body, token, seconds, connections, startAt } = workerData;
 const target = new URL(url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const headers = body
+  ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + token }
+  : {};
 const latencies = [];
 let errors = 0;
+let bytes = 0;
 function once() {
   return new Promise((resolve) => {
     const started = process.hrtime.bigint();
-    const request = http.request({
-      host: target.hostname, port: target.port, path, method, agent,
-      headers: body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + token } : {},
-    }, (response) => {
-      let ok = response.statusCode === 200;
-      response.on('data', () => {});
+    const request = http.request({ host: target.hostname, port: target.port, path, method, agent, headers }, (response) => {
+      const ok = response.statusCode === 200;
+      let size = 0;
+      response.on('data', (chunk) => { size += chunk.length; });
       response.on('end', () => {
-        if (ok) latencies.push(Number(process.hrtime.bigint() - started) / 1e6); else errors += 1;
+        if (ok) { latencies.push(Number(process.hrtime.bigint() - started) / 1e6); bytes = size; } else errors += 1;
         resolve();
       });
     });
@@ -53,13 +68,12 @@ function once() {
 }
 async function loop(until) { while (Date.now() < until) await once(); }
 (async () => {
-  await Promise.all(Array.from({ length: connections }, () => loop(Date.now() + 500)));
+  // Warm-up, then every thread starts measuring at the same moment.
+  await Promise.all(Array.from({ length: connections }, () => loop(startAt)));
   latencies.length = 0; errors = 0;
-  const started = Date.now();
-  await Promise.all(Array.from({ length: connections }, () => loop(started + seconds * 1000)));
-  const elapsed = (Date.now() - started) / 1000;
+  await Promise.all(Array.from({ length: connections }, () => loop(startAt + seconds * 1000)));
   agent.destroy();
-  parentPort.postMessage({ latencies, errors, elapsed });
+  parentPort.postMessage({ latencies, errors, bytes });
 })();
 `;
 
@@ -68,82 +82,134 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  bytes: number;
 }
 
-function measure(url: string, method: string, path: string, body: object | null, token: string) {
-  return new Promise<Figures>((resolve, reject) => {
-    const worker = new Worker(LOAD, {
-      eval: true,
-      workerData: {
-        url,
-        method,
-        path,
-        body: body ? JSON.stringify(body) : null,
-        token,
-        seconds: SECONDS,
-        connections: CONNECTIONS,
-      },
+interface Target {
+  method: 'GET' | 'POST';
+  path: string;
+  body: object | null;
+  token: string;
+}
+
+async function measure(url: string, target: Target): Promise<Figures> {
+  const startAt = Date.now() + 1000;
+  const shares = Array.from({ length: THREADS }, (_, i) =>
+    Math.floor((CONNECTIONS + i) / THREADS),
+  ).filter((n) => n > 0);
+  const results = await Promise.all(
+    shares.map(
+      (connections) =>
+        new Promise<{ latencies: number[]; errors: number; bytes: number }>((resolve, reject) => {
+          const worker = new Worker(LOAD, {
+            eval: true,
+            workerData: {
+              url,
+              method: target.method,
+              path: target.path,
+              body: target.body ? JSON.stringify(target.body) : null,
+              token: target.token,
+              seconds: SECONDS,
+              connections,
+              startAt,
+            },
+          });
+          worker.once('error', reject);
+          worker.once('message', resolve);
+        }),
+    ),
+  );
+  const sorted = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  return {
+    rps: sorted.length / SECONDS,
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    bytes: Math.max(...results.map((r) => r.bytes)),
+  };
+}
+
+interface ServerProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/is running.*: open (http:\/\/\S+)/);
+      if (match) {
+        resolve({
+          url: match[1].replace('localhost', '127.0.0.1'),
+          async stop() {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
     });
-    worker.once('error', reject);
-    worker.once('message', ({ latencies, errors, elapsed }) => {
-      const sorted = (latencies as number[]).sort((a, b) => a - b);
-      const at = (q: number) =>
-        sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-      resolve({ rps: sorted.length / elapsed, p50: at(0.5), p99: at(0.99), errors });
-    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
   });
 }
 
-async function main() {
-  const server = await startTestServer({ rateLimitMax: 1_000_000 });
-  try {
-    const post = async (path: string, body: object, token?: string) => {
-      const response = await fetch(server.url + path, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      return response.json();
-    };
-    const customer = await post('/user/register_customer', {
-      firstName: 'Bench',
-      lastName: 'Customer',
-      email: 'bench.customer@example.com',
-      password: 'bench-password',
-      phone: '1',
-      location: PLACES[0].description,
-    });
-    const db = server.context.db;
-    const provider = { id: newId() };
-    await db
-      .insertInto('users')
-      .values({
-        ...(await db
-          .selectFrom('users')
-          .selectAll()
-          .where('id', '=', customer.user._id)
-          .executeTakeFirstOrThrow()),
-        id: provider.id,
-        type: 'provider',
-        email: 'bench.provider@example.com',
-        email_key: 'bench.provider@example.com',
-        rate: '$25/hr',
-      })
-      .execute();
-    const login = await post('/user/login', {
-      email: 'bench.customer@example.com',
-      password: 'bench-password',
-    });
-    const token: string = login.token;
-    // The provider's session, made directly: the bench measures reads, not sign-in.
-    const { createSession } = await import('../src/http/auth');
-    const providerToken = await createSession(server.context, db, provider.id);
+async function post(url: string, body: object, token?: string) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
 
+/** The customer who posted every job, a provider hired on some, and a session of each. */
+async function seed(dataDir: string, databaseUrl: string) {
+  const database = await openDatabase({ dataDir, databaseUrl });
+  const { db } = database;
+  try {
+    const customer = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', 'bench.customer@example.com')
+      .executeTakeFirstOrThrow();
+    const provider = {
+      ...customer,
+      id: newId(),
+      type: 'provider' as const,
+      email: 'bench.provider@example.com',
+      email_key: 'bench.provider@example.com',
+      rate: '$25/hr',
+    };
+    await db.insertInto('users').values(provider).execute();
+    // Sessions made directly: the bench measures reads, not sign-in.
+    const session = async (userId: string) => {
+      const token = randomToken();
+      const now = new Date();
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: sha256(token),
+          user_id: userId,
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + 86_400_000).toISOString(),
+        })
+        .execute();
+      return token;
+    };
     const zips = [...new Set(PLACES.map((p) => p.zip))];
-    const seedStarted = Date.now();
     const start = Date.now() - JOBS * 1000;
     const BATCH = 1000;
     await db.transaction().execute(async (trx) => {
@@ -155,9 +221,10 @@ async function main() {
           const place = PLACES[i % PLACES.length];
           const id = newId();
           const createdAt = new Date(start + i * 1000).toISOString();
+          const hired = i % 5 === 4;
           rows.push({
             id,
-            creator_id: customer.user._id,
+            creator_id: customer.id,
             title: `Job ${i}`,
             description: 'Seeded for the benchmark.',
             service_id: 'plumbing',
@@ -168,13 +235,13 @@ async function main() {
             lng: place.lng,
             rate_cents: 2500,
             duration: 3,
-            status: i % 5 === 4 ? 1 : 0,
+            status: hired ? 1 : 0,
             created_at: createdAt,
             completed_at: null,
             offer_user_id: null,
             offer_created_at: null,
-            hire_user_id: i % 5 === 4 ? provider.id : null,
-            hire_created_at: i % 5 === 4 ? createdAt : null,
+            hire_user_id: hired ? provider.id : null,
+            hire_created_at: hired ? createdAt : null,
             paid_cents: null,
             review_score: null,
             review_text: null,
@@ -195,54 +262,145 @@ async function main() {
       .where('status', '=', 0)
       .limit(1)
       .executeTakeFirstOrThrow();
-    const perZip = Math.round(JOBS / zips.length);
-    console.log(
-      `Seeded ${JOBS.toLocaleString('en-US')} jobs over ${zips.length} zip codes (~${perZip} each) in ${((Date.now() - seedStarted) / 1000).toFixed(1)} s.`,
-    );
-    console.log(`Load: ${CONNECTIONS} connections, ${SECONDS} s per route, keep-alive.\n`);
-
-    const trivial = () => measure(server.url, 'GET', '/health', null, '');
-    const pairs: [string, () => Promise<Figures>][] = [
-      [
-        '/job/get_jobs_by_zipcode',
-        () =>
-          measure(
-            server.url,
-            'POST',
-            '/job/get_jobs_by_zipcode',
-            { user_id: provider.id, zipcode: zips[0] },
-            providerToken,
-          ),
-      ],
-      [
-        '/job/get_job',
-        () => measure(server.url, 'POST', '/job/get_job', { job_id: sample.id }, token),
-      ],
-    ];
-    const line = (name: string, f: Figures, base?: Figures) =>
-      console.log(
-        [
-          name.padEnd(28),
-          f.rps.toFixed(0).padStart(9),
-          f.p50.toFixed(2).padStart(9),
-          f.p99.toFixed(2).padStart(9),
-          String(f.errors).padStart(7),
-          base ? (f.rps / base.rps).toFixed(3).padStart(11) : ''.padStart(11),
-          base ? (f.p50 / base.p50).toFixed(1).padStart(10) : ''.padStart(10),
-        ].join(' '),
-      );
-    console.log(
-      `${'route'.padEnd(28)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(9)} ${'p99 ms'.padStart(9)} ${'errors'.padStart(7)} ${'req/s ratio'.padStart(11)} ${'p50 ratio'.padStart(10)}`,
-    );
-    for (const [name, run] of pairs) {
-      const base = await trivial();
-      const figures = await run();
-      line('GET /health (trivial)', base);
-      line(`POST ${name}`, figures, base);
-    }
-    console.log('\nRatios are the route against the trivial route measured just before it.');
+    return {
+      zips,
+      providerId: provider.id,
+      providerToken: await session(provider.id),
+      customerToken: await session(customer.id),
+      sampleJob: sample.id,
+    };
   } finally {
-    await server.close();
+    await database.close();
+  }
+}
+
+const cell = (text: string, width: number) => text.padStart(width);
+
+function header() {
+  console.log(
+    [
+      'route'.padEnd(40),
+      cell('req/s', 9),
+      cell('p50 ms', 9),
+      cell('p99 ms', 9),
+      cell('errors', 7),
+      cell('KB', 7),
+    ].join(' '),
+  );
+}
+
+function line(name: string, f: Figures) {
+  console.log(
+    [
+      name.padEnd(40),
+      cell(f.rps.toFixed(0), 9),
+      cell(f.p50.toFixed(2), 9),
+      cell(f.p99.toFixed(2), 9),
+      cell(String(f.errors), 7),
+      cell((f.bytes / 1024).toFixed(1), 7),
+    ].join(' '),
+  );
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-'));
+  const databaseUrl = process.env.DATABASE_URL ?? '';
+  const env = (processes: number) => ({
+    DATA_DIR: dataDir,
+    WEB_ROOT: path.join(dataDir, 'no-web-app'),
+    PORT: '0',
+    SANDBOX: '1',
+    AUTO_APPROVE_PROVIDERS: '1',
+    LOG_REQUESTS: '0',
+    RATE_LIMIT_MAX: '1000000',
+    RATE_LIMIT_ADDRESS_MAX: '1000000',
+    BENCH_ROUTES: '1',
+    SERVER_PROCESSES: String(processes),
+  });
+  let server: ServerProcess | null = await startServer(env(1));
+  try {
+    const registered = await post(`${server.url}/user/register_customer`, {
+      firstName: 'Bench',
+      lastName: 'Customer',
+      email: 'bench.customer@example.com',
+      password: 'bench-password',
+      phone: '1',
+      location: PLACES[0].description,
+    });
+    if (!registered.result) throw new Error(`could not register: ${JSON.stringify(registered)}`);
+    const seedStarted = Date.now();
+    const seeded = await seed(dataDir, databaseUrl);
+    const search: Target = {
+      method: 'POST',
+      path: '/job/get_jobs_by_zipcode',
+      body: { user_id: seeded.providerId, zipcode: seeded.zips[0] },
+      token: seeded.providerToken,
+    };
+    const searchReply = await fetch(server.url + search.path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${search.token}` },
+      body: JSON.stringify(search.body),
+    }).then((r) => r.text());
+    const found = (JSON.parse(searchReply).jobs as unknown[]).length;
+    await fetch(`${server.url}/bench/same_bytes`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'text/plain' },
+      body: searchReply,
+    });
+    console.log(
+      `Seeded ${JOBS.toLocaleString('en-US')} jobs over ${seeded.zips.length} zip codes in ${((Date.now() - seedStarted) / 1000).toFixed(1)} s; the search finds ${found} (${(Buffer.byteLength(searchReply) / 1024).toFixed(1)} KB).`,
+    );
+    console.log(
+      `Load: ${CONNECTIONS} connections from ${THREADS} threads, ${SECONDS} s per line, keep-alive; ${os.cpus().length} cores, ${databaseUrl ? 'PostgreSQL' : 'SQLite'}.\n`,
+    );
+    header();
+    const trivial = await measure(server.url, {
+      method: 'GET',
+      path: '/health',
+      body: null,
+      token: '',
+    });
+    line('GET /health (trivial)', trivial);
+    const sameBytes = await measure(server.url, {
+      ...search,
+      path: '/bench/same_bytes',
+    });
+    line('POST /bench/same_bytes (search bytes)', sameBytes);
+    const searched: Record<number, Figures> = {};
+    searched[1] = await measure(server.url, search);
+    line('POST /job/get_jobs_by_zipcode', searched[1]);
+    const getJob = await measure(server.url, {
+      method: 'POST',
+      path: '/job/get_job',
+      body: { job_id: seeded.sampleJob },
+      token: seeded.customerToken,
+    });
+    line('POST /job/get_job', getJob);
+    await server.stop();
+    server = null;
+    for (const processes of PROCESS_COUNTS.filter((n) => n > 1)) {
+      server = await startServer(env(processes));
+      searched[processes] = await measure(server.url, search);
+      line(`POST /job/get_jobs_by_zipcode, ${processes} proc.`, searched[processes]);
+      await server.stop();
+      server = null;
+    }
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    console.log('\nRatios (goal in brackets):');
+    console.log(
+      `  get_job / trivial req/s:             ${ratio(getJob.rps, trivial.rps)}  (>= 0.5)   get_job p99 ${getJob.p99.toFixed(1)} ms (<= 15)`,
+    );
+    console.log(
+      `  search / same-bytes req/s:           ${ratio(searched[1].rps, sameBytes.rps)}  (>= 0.5)   search p99 ${searched[1].p99.toFixed(1)} ms (<= 50)`,
+    );
+    for (const processes of PROCESS_COUNTS.filter((n) => n > 1)) {
+      console.log(
+        `  search ${processes} processes / 1 process req/s: ${ratio(searched[processes].rps, searched[1].rps)}${processes === 4 ? '  (>= 3)' : ''}`,
+      );
+    }
+  } finally {
+    await server?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

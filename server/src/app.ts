@@ -18,6 +18,7 @@ import { createMailer } from './mail';
 import { ClaimMatcher } from './notify';
 import { PushHub } from './push';
 import { accountRoutes } from './routes/account';
+import { benchRoutes } from './routes/bench';
 import { catalogueRoutes } from './routes/catalogue';
 import { fileRoutes } from './routes/files';
 import { jobRoutes } from './routes/jobs';
@@ -75,6 +76,22 @@ export interface BuiltServer {
 /** The whole server: the API, its data, the uploads, the sandbox and the built web app. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   return (await buildServerParts(settings)).app;
+}
+
+/**
+ * The schema, the catalogue and the signing key, made once before the processes of a cluster
+ * start (each would otherwise race the others to make them).
+ */
+export async function prepareData(settings: ServerSettings): Promise<void> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const database = await openDatabase(settings);
+  try {
+    await migrate(database.db as never);
+    await seedCatalogue(database.db);
+    await secretOf(settings, database.db, database.dialect);
+  } finally {
+    await database.close();
+  }
 }
 
 export async function buildServerParts(settings: ServerSettings): Promise<BuiltServer> {
@@ -176,6 +193,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   walletRoutes(app, context);
   fileRoutes(app, context);
   if (settings.sandbox) sandboxRoutes(app, context);
+  if (settings.benchRoutes) benchRoutes(app);
 
   const index = path.join(settings.webRoot, 'index.html');
   const hasWebApp = fs.existsSync(index);

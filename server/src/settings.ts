@@ -67,6 +67,13 @@ export interface ServerSettings {
   sessionDays: number;
   /** One log line per request. */
   logRequests: boolean;
+  /**
+   * Server processes behind the one port (Node's cluster), all on the same database: up to
+   * one per core. 1 runs the server in the starting process itself.
+   */
+  processes: number;
+  /** The benchmark's own routes under /bench (never in a deployment). */
+  benchRoutes: boolean;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -167,5 +174,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     notificationClaimsPerMinute: whole(env, 'NOTIFICATION_CLAIMS_PER_MINUTE', 30, 1, 100_000),
     sessionDays: whole(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS', true),
+    processes: whole(env, 'SERVER_PROCESSES', 1, 1, 256),
+    benchRoutes: flag(env, 'BENCH_ROUTES', false),
   };
 }

@@ -24,3 +24,39 @@ export class LocalBroadcast implements Broadcast {
     this.listeners.length = 0;
   }
 }
+
+/** The message between the processes of one cluster, as it travels through the primary. */
+export interface ClusterMessage {
+  zelvoraBroadcast: string;
+}
+
+export const isClusterMessage = (message: unknown): message is ClusterMessage =>
+  typeof message === 'object' &&
+  message !== null &&
+  typeof (message as ClusterMessage).zelvoraBroadcast === 'string';
+
+/**
+ * Several processes of one cluster on one SQLite file: the message is handed over in this
+ * process at once, and sent through the primary to every other one (see main.ts).
+ */
+export class ClusterBroadcast extends LocalBroadcast {
+  private readonly onMessage = (message: unknown) => {
+    if (isClusterMessage(message)) void super.publish(message.zelvoraBroadcast);
+  };
+
+  constructor() {
+    super();
+    process.on('message', this.onMessage);
+  }
+
+  override async publish(payload: string): Promise<void> {
+    await super.publish(payload);
+    const message: ClusterMessage = { zelvoraBroadcast: payload };
+    process.send?.(message);
+  }
+
+  override async close(): Promise<void> {
+    process.off('message', this.onMessage);
+    await super.close();
+  }
+}

@@ -1,6 +1,8 @@
-import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import cluster from 'node:cluster';
 
-import { LocalBroadcast, type Broadcast } from './broadcast';
+import { CompiledQuery, PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+
+import { ClusterBroadcast, LocalBroadcast, type Broadcast } from './broadcast';
 import { openPostgres } from './postgres';
 import type { Db } from './schema';
 import { openSqlite } from './sqlite';
@@ -9,7 +11,7 @@ export { isUniqueViolation } from './errors';
 
 /**
  * The one place where the two databases differ. SQLite (a file in the data folder) is the
- * embedded default for one process; PostgreSQL (`DATABASE_URL`) lets any number of server
+ * embedded default, for the processes of one machine; PostgreSQL (`DATABASE_URL`) lets any number of server
  * processes on any number of machines share one database. Every other module speaks Kysely that
  * runs on both, and asks here for the few things that are said differently.
  */
@@ -36,7 +38,8 @@ export async function openDatabase(settings: {
     return { db, dialect: 'postgres', broadcast, close };
   }
   const db = openSqlite(settings.dataDir);
-  const broadcast = new LocalBroadcast();
+  // A worker of a cluster shares the file with its siblings; their pushes come through the primary.
+  const broadcast = cluster.isWorker ? new ClusterBroadcast() : new LocalBroadcast();
   return {
     db,
     dialect: 'sqlite',
@@ -72,4 +75,37 @@ export function forUpdate<DB, TB extends keyof DB, O>(
 export async function takeTurns(trx: Kysely<any>, key: string): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;
   await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
+/** One statement said in each dialect, with a text that never varies (so prepared once). */
+export interface FixedQuery {
+  sqlite: string;
+  postgres: string;
+}
+
+/**
+ * Runs a fixed statement on a database or a transaction, skipping the query builder. A list of
+ * ids is one parameter, whatever its length: pass it through `idList`.
+ */
+export async function runFixed<R>(
+  db: Kysely<any>,
+  query: FixedQuery,
+  parameters: readonly unknown[],
+): Promise<R[]> {
+  const text = dialectOf(db) === 'postgres' ? query.postgres : query.sqlite;
+  const result = await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]));
+  return result.rows as R[];
+}
+
+/** A list of ids as one parameter: read by `json_each(?)` on SQLite, `any($n::text[])` on PostgreSQL. */
+export function idList(db: Kysely<any>, ids: readonly string[]): unknown {
+  return dialectOf(db) === 'postgres' ? [...ids] : JSON.stringify(ids);
+}
+
+/** `column in (the list)` for a list passed through `idList` as parameter `n` (PostgreSQL numbering). */
+export function inList(column: string, n: number): FixedQuery {
+  return {
+    sqlite: `${column} in (select value from json_each(?))`,
+    postgres: `${column} = any($${n}::text[])`,
+  };
 }

@@ -1,4 +1,6 @@
-import { Kysely, PostgresDialect } from 'kysely';
+import { createHash } from 'node:crypto';
+
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
 import type { Broadcast } from './broadcast';
@@ -33,6 +35,44 @@ const types = {
 const PUSH_CHANNEL = 'zelvora_push';
 const RECONNECT_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
 
+/** Texts given a name, so prepared once per connection; past this many, the rest are not. */
+const NAMED_STATEMENTS = 1000;
+
+/**
+ * The pool as Kysely sees it, with every query statement prepared once per connection under a
+ * name made from its text, instead of parsed and planned again on every call.
+ */
+function namedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (
+      name === undefined &&
+      names.size < NAMED_STATEMENTS &&
+      /^\s*(select|insert|update|delete|with)\b/i.test(text)
+    ) {
+      name = `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      const wrapped = {
+        query(text: unknown, values?: unknown[]) {
+          if (typeof text !== 'string') return client.query(text as never);
+          const name = nameOf(text);
+          return client.query(name ? { name, text, values } : { text, values });
+        },
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+      return wrapped as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export interface PostgresParts {
   db: Kysely<Database>;
   broadcast: Broadcast;
@@ -51,7 +91,9 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Postgres
   pool.on('error', (error) => {
     if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: namedStatements(pool) }),
+  });
   const broadcast = new PostgresBroadcast(url, pool);
   const close = async () => {
     closing = true;

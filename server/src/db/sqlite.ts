@@ -2,20 +2,73 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
 
 import type { Database } from './schema';
 
 export { isUniqueViolation } from './errors';
 
+/** Statements kept prepared; the hot paths use a few fixed texts, the rest is the long tail. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * A reading statement whose rows come as arrays, made into records by a function compiled for
+ * its columns: the driver's own records cost several times the reading of the values.
+ */
+function compiledRows(statement: SqliteDatabase.Statement) {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  // Later columns of the same name win, as in the driver's own records.
+  const record = new Function(
+    'row',
+    `return {${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')}};`,
+  ) as (row: unknown[]) => Record<string, unknown>;
+  statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters: unknown[]) => (statement.all(parameters) as unknown[][]).map(record),
+    run: (parameters: unknown[]) => statement.run(parameters),
+    *iterate(parameters: unknown[]) {
+      for (const row of statement.iterate(parameters) as Iterable<unknown[]>) yield record(row);
+    },
+  };
+}
+
+/**
+ * The file as Kysely sees it, with every statement prepared once per text and reused (the
+ * driver would prepare it again on every call). Transactions begin IMMEDIATE: with several
+ * server processes on one file, a transaction that read first and wrote second could otherwise
+ * fail at its write instead of waiting its turn under the busy timeout.
+ */
+export function cachedStatements(file: SqliteDatabase.Database): KyselySqlite {
+  const cache = new Map<string, ReturnType<typeof compiledRows>>();
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      const sql = text === 'begin' ? 'begin immediate' : text;
+      let statement = cache.get(sql);
+      if (statement) {
+        // Most recently used last: the first key is the one to drop when the cache is full.
+        cache.delete(sql);
+      } else {
+        statement = compiledRows(file.prepare(sql));
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(sql, statement);
+      return statement as never;
+    },
+  };
+}
+
 /** Everything that is particular to SQLite: the driver, the file and its pragmas. */
 export function openSqlite(dataDir: string): Kysely<Database> {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(dataDir, 'zelvora.sqlite'));
+  // The busy timeout first: with several server processes another one may hold the file.
+  file.pragma('busy_timeout = 5000');
   // WAL keeps readers off the writer's back; NORMAL sync is crash-safe with WAL.
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) });
 }

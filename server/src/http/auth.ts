@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { isoAfter, nowIso, randomToken, sha256 } from '../crypto';
+import { runFixed, type FixedQuery } from '../db/database';
 import type { Q, UsersTable } from '../db/schema';
 import { Refusal, Texts } from './refusal';
 
@@ -31,6 +32,14 @@ function bearer(request: FastifyRequest): string | null {
 
 // The signed-in user of each request that has checked one, so that records sent back can be
 // cut to what this user may see.
+/** The session's user, on every signed-in request: one fixed statement, prepared once. */
+const SESSION_USER: FixedQuery = {
+  sqlite: `select users.*, sessions.expires_at from sessions
+    inner join users on users.id = sessions.user_id where sessions.token_hash = ?`,
+  postgres: `select users.*, sessions.expires_at from sessions
+    inner join users on users.id = sessions.user_id where sessions.token_hash = $1`,
+};
+
 const viewers = new WeakMap<FastifyRequest, UserRow>();
 
 /** Who is reading the reply: the request's signed-in user, or null before any check. */
@@ -40,13 +49,9 @@ export const viewerOf = (request: FastifyRequest): UserRow | null => viewers.get
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const token = bearer(request);
   if (!token) throw new Refusal(401, Texts.signIn);
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.expires_at')
-    .where('sessions.token_hash', '=', sha256(token))
-    .executeTakeFirst();
+  const [row] = await runFixed<UserRow & { expires_at: string }>(ctx.db, SESSION_USER, [
+    sha256(token),
+  ]);
   if (!row || row.expires_at <= nowIso()) throw new Refusal(401, Texts.signIn);
   // A provider whose approval was withdrawn keeps no access through an old session.
   if (!row.approved) throw new Refusal(403, Texts.underReview);

@@ -4,7 +4,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { baseUrl, type AppContext } from '../context';
 import { newId, nowIso } from '../crypto';
 import type { Database, JobsTable, NotificationsTable, Q } from '../db/schema';
-import { forUpdate, isUniqueViolation } from '../db/database';
+import { forUpdate, isUniqueViolation, runFixed, type FixedQuery } from '../db/database';
 import { mustBe, mustHaveRole, requireUser, viewerOf, type UserRow } from '../http/auth';
 import {
   cents,
@@ -26,7 +26,15 @@ import {
   recordNotification,
   type NotificationInput,
 } from '../notify';
-import { dollars, loadJob, loadJobs, type Json } from '../records';
+import {
+  dollars,
+  jobRecords,
+  jobsSelect,
+  loadJob,
+  loadJobs,
+  type JobRowWithParts,
+  type Json,
+} from '../records';
 import { api } from './api';
 
 export const JOB_STATUS = { NEW: 0, PROGRESSING: 1, COMPLETED: 2, CANCELLED: 3 } as const;
@@ -59,8 +67,29 @@ const JobTexts = {
   badSubCategory: 'Please select valid sub-categories of the service.',
 } as const;
 
+const JOB_BY_ID: FixedQuery = {
+  sqlite: 'select * from jobs where id = ?',
+  postgres: 'select * from jobs where id = $1',
+};
+
+/**
+ * Open jobs of a zip code that the provider has not applied to, newest first, whole rows: the
+ * reply is made from them without reading them again.
+ */
+const OPEN_JOBS_BY_ZIPCODE: FixedQuery = jobsSelect({
+  sqlite: `where zipcode = ? and status = ${JOB_STATUS.NEW} and offer_user_id is null
+    and not exists (select 1 from proposals where proposals.job_id = jobs.id and proposals.user_id = ?)
+    order by created_at desc limit ?`,
+  postgres: `where zipcode = $1 and status = ${JOB_STATUS.NEW} and offer_user_id is null
+    and not exists (select 1 from proposals where proposals.job_id = jobs.id and proposals.user_id = $2)
+    order by created_at desc limit $3`,
+});
+
+/** One job with its parts, for `get_job`. */
+const JOB_WITH_PARTS = jobsSelect({ sqlite: 'where id = ?', postgres: 'where id = $1' });
+
 export async function jobRow(db: Q, jobId: string): Promise<JobsTable> {
-  const job = await db.selectFrom('jobs').selectAll().where('id', '=', jobId).executeTakeFirst();
+  const [job] = await runFixed<JobsTable>(db, JOB_BY_ID, [jobId]);
   if (!job) throw new Refusal(404, Texts.noJob);
   return job;
 }
@@ -243,8 +272,12 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   api(app, ctx, '/job/get_job', async (request) => {
-    const { job } = await withJob(request);
-    return reply(request, job.id);
+    await requireUser(ctx, request);
+    const jobId = id(fieldsOf(request.body), 'job_id');
+    const rows = await runFixed<JobRowWithParts>(db, JOB_WITH_PARTS, [jobId]);
+    if (!rows.length) throw new Refusal(404, Texts.noJob);
+    const [record] = await jobRecords(db, rows, baseUrl(ctx, request), viewerOf(request));
+    return { job: record };
   });
 
   api(app, ctx, '/job/get_jobs_by_zipcode', async (request) => {
@@ -252,20 +285,12 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     const fields = fieldsOf(request.body);
     mustBe(user, id(fields, 'user_id'));
     const zipcode = text(fields, 'zipcode', { max: 10, label: 'a zip code' });
-    const rows = await db
-      .selectFrom('jobs')
-      .select('id')
-      .where('zipcode', '=', zipcode)
-      .where('status', '=', JOB_STATUS.NEW)
-      .where('offer_user_id', 'is', null)
-      .where((eb) => eb.not(appliedBy(eb, user.id)))
-      .orderBy('created_at', 'desc')
-      .limit(LIST_LIMIT)
-      .execute();
-    return list_(
-      request,
-      rows.map((r) => r.id),
-    );
+    const rows = await runFixed<JobRowWithParts>(db, OPEN_JOBS_BY_ZIPCODE, [
+      zipcode,
+      user.id,
+      LIST_LIMIT,
+    ]);
+    return { jobs: await jobRecords(db, rows, baseUrl(ctx, request), viewerOf(request)) };
   });
 
   api(app, ctx, '/job/get_my_jobs', async (request) => {

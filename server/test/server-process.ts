@@ -1,0 +1,95 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Reachable } from './helpers';
+
+const root = path.resolve(__dirname, '..', '..');
+
+export interface ServerProcess extends Reachable {
+  stop(): Promise<void>;
+}
+
+/** The server as deployed (main.ts) in a process of its own, with only these settings. */
+export function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: os.tmpdir(), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/is running.*: open (http:\/\/\S+)/);
+      if (match) {
+        resolve({
+          url: match[1].replace('localhost', '127.0.0.1'),
+          async stop() {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
+  });
+}
+
+/** A push stream on a connection of its own; `next()` resolves with the next message. */
+export function openStream(server: Reachable, playerId: string) {
+  const queue: unknown[] = [];
+  const waiting: ((message: unknown) => void)[] = [];
+  let request!: http.ClientRequest;
+  let process_ = '';
+  const ready = new Promise<void>((resolve, reject) => {
+    let buffer = '';
+    request = http.get(
+      `${server.url}/sandbox/push/stream?player_id=${playerId}`,
+      { agent: false },
+      (response) => {
+        process_ = String(response.headers['x-server-process'] ?? '');
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const frame = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const data = frame
+              .split('\n')
+              .filter((line) => line.startsWith('data: '))
+              .map((line) => line.slice(6))
+              .join('\n');
+            if (!data) {
+              resolve();
+              continue;
+            }
+            const message = JSON.parse(data);
+            const taker = waiting.shift();
+            if (taker) taker(message);
+            else queue.push(message);
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+  return {
+    ready,
+    /** The cluster process that holds the stream. */
+    process: () => process_,
+    next: () =>
+      queue.length
+        ? Promise.resolve(queue.shift())
+        : new Promise<unknown>((resolve) => waiting.push(resolve)),
+    close: () => request.destroy(),
+  };
+}
