@@ -25,10 +25,55 @@ export async function call(server: RunningServer, path: string, body: Body, toke
   return (await response.json()) as Body & { result?: boolean; error?: string };
 }
 
-async function ok(server: RunningServer, path: string, body: Body, token?: string) {
+/** A call that must succeed: anything but `result: true` fails the journey. */
+export async function ok(server: RunningServer, path: string, body: Body, token?: string) {
   const reply = await call(server, path, body, token);
   if (reply.result !== true) throw new Error(`${path}: ${JSON.stringify(reply)}`);
   return reply;
+}
+
+export interface PostedJob {
+  _id: string;
+  title: string;
+  rate: number;
+  duration: number;
+}
+
+/** A job of the customer's, posted as the job form posts it: by default in zip code 94103. */
+export async function postJob(
+  server: RunningServer,
+  customer: Account,
+  fields: {
+    title: string;
+    rate: string | number;
+    duration: string | number;
+    description?: string;
+    zipcode?: string;
+  },
+): Promise<PostedJob> {
+  const form = new FormData();
+  const texts: Record<string, string> = {
+    title: fields.title,
+    description: fields.description ?? 'The garden fence leans; two posts need to be set again.',
+    location: await address(server, '101 Market'),
+    zipcode: fields.zipcode ?? '94103',
+    rate: String(fields.rate),
+    service: 'Plumbing',
+    user_id: customer.user._id,
+    duration: String(fields.duration),
+    lat: '37.792873',
+    lng: '-122.396709',
+    sub_categories: 'Leak repair,Drain cleaning',
+  };
+  for (const [name, value] of Object.entries(texts)) form.append(name, value);
+  const response = await fetch(`${server.url}/job/create`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${customer.token}` },
+    body: form,
+  });
+  const posted = (await response.json()) as { result?: boolean; job: PostedJob };
+  if (posted.result !== true) throw new Error(`job: ${JSON.stringify(posted)}`);
+  return posted.job;
 }
 
 let counter = 0;

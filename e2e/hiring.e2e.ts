@@ -1,17 +1,10 @@
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 
-import { call, registerCustomer, registerProvider, type Account } from './api';
-import { acceptOffer, applyToJob, balanceCentsOf, feePercent, postJob } from './hiring';
+import { call, postJob, registerCustomer, registerProvider } from './api';
+import { acceptOffer, applyToJob, balanceCentsOf, feePercent } from './hiring';
 import { expect, keepScreenshot, test } from './fixtures';
-import { expectNoSeriousA11yViolations, fillIn, press } from './user';
+import { expectNoSeriousA11yViolations, fillIn, press, signIn } from './user';
 import { fillCard } from './wallet';
-
-async function signIn(page: Page, account: Account) {
-  await page.goto('/');
-  await fillIn(page.getByTestId('login-email'), account.email);
-  await fillIn(page.getByTestId('login-password'), account.password);
-  await press(page.getByTestId('login-submit'));
-}
 
 /** Presses the button of the alert on screen that reads `text`, after checking its message. */
 async function answerAlert(page: Page, message: string, button: string) {

@@ -3,54 +3,8 @@
  * areas (the job form, the provider's side, the wallet) and for the other party's phone.
  */
 
-import { address, call, type Account } from './api';
+import { ok, type Account, type PostedJob } from './api';
 import type { RunningServer } from './fixtures';
-
-type Body = Record<string, unknown>;
-
-async function ok(server: RunningServer, path: string, body: Body, token?: string) {
-  const reply = await call(server, path, body, token);
-  if (reply.result !== true) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-export interface PostedJob {
-  _id: string;
-  title: string;
-  rate: number;
-  duration: number;
-}
-
-/** A job of the customer's, posted as the job form posts it. */
-export async function postJob(
-  server: RunningServer,
-  customer: Account,
-  fields: { title: string; rate: string; duration: string },
-): Promise<PostedJob> {
-  const form = new FormData();
-  const texts: Record<string, string> = {
-    title: fields.title,
-    description: 'The garden fence leans; two posts need to be set again.',
-    location: await address(server, '101 Market'),
-    zipcode: '94103',
-    rate: fields.rate,
-    service: 'Plumbing',
-    user_id: customer.user._id,
-    duration: fields.duration,
-    lat: '37.792873',
-    lng: '-122.396709',
-    sub_categories: 'Leak repair,Drain cleaning',
-  };
-  for (const [name, value] of Object.entries(texts)) form.append(name, value);
-  const response = await fetch(`${server.url}/job/create`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${customer.token}` },
-    body: form,
-  });
-  const posted = (await response.json()) as { result?: boolean; job: PostedJob };
-  if (posted.result !== true) throw new Error(`job: ${JSON.stringify(posted)}`);
-  return posted.job;
-}
 
 export async function applyToJob(server: RunningServer, provider: Account, job: PostedJob) {
   await ok(

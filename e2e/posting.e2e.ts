@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { registerCustomer } from './api';
-import { addPhoto, jobsOf, registerProviderOf, signInAs } from './posting';
+import { addPhoto, jobsOf, registerProviderOf } from './posting';
 import { expect, keepScreenshot, test } from './fixtures';
-import { expectNoSeriousA11yViolations, fillIn, press } from './user';
+import { expectNoSeriousA11yViolations, fillIn, press, signIn } from './user';
 
 /** Waits until no screen is sliding in and the map's tiles and callouts have come in. */
 async function settled(page: Page) {
@@ -36,7 +36,7 @@ test('a customer finds a category, posts a job with photos, an address and an in
   const cleaner = await registerProviderOf(server, 'Cleaning');
   const customer = await registerCustomer(server);
 
-  await signInAs(page, customer);
+  await signIn(page, customer);
   const home = page.getByTestId('route-CustomerHome');
   await expect(home.getByRole('button', { name: 'Plumbing' })).toBeVisible();
   await look('home');

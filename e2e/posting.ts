@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 
 import { address, call, uniqueEmail, type Account } from './api';
 import type { RunningServer } from './fixtures';
-import { fillIn, press } from './user';
+import { press } from './user';
 
 /** A provider of the service named `serviceName`, approved at once, at `lat`, `lng`. */
 export async function registerProviderOf(
@@ -122,12 +122,4 @@ export async function addPhoto(page: Page, name: string, colour: [number, number
   const chooser = page.waitForEvent('filechooser');
   await press(page.getByTestId('route-JobPost').getByTestId('photo-strip-add'));
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: tinyPng(colour) });
-}
-
-/** Signs in through the app's own form. */
-export async function signInAs(page: Page, account: Account) {
-  await page.goto('/');
-  await fillIn(page.getByTestId('login-email'), account.email);
-  await fillIn(page.getByTestId('login-password'), account.password);
-  await press(page.getByTestId('login-submit'));
 }

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { registerCustomer, registerProvider, type Account } from './api';
 import { expect, keepScreenshot, test } from './fixtures';
-import { nextPage, offerJob, postJob } from './provider';
+import { postJob } from './api';
+import { nextPage, offerJob } from './provider';
 import { expectNoSeriousA11yViolations, fillIn, press } from './user';
 
 async function signIn(page: Page, account: Account) {

@@ -1,17 +1,10 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
-import { call, registerCustomer, registerProvider, type Account } from './api';
+import { call, registerCustomer, registerProvider } from './api';
 import { expect, keepScreenshot, test } from './fixtures';
 import { tinyPng } from './posting';
 import { appliedJob, everyKindOfEvent, SCREEN_OF, unreadOf, userOf } from './shared';
-import { expectNoSeriousA11yViolations, fillIn, press } from './user';
-
-async function signIn(page: Page, account: Account) {
-  await page.goto('/');
-  await fillIn(page.getByTestId('login-email'), account.email);
-  await fillIn(page.getByTestId('login-password'), account.password);
-  await press(page.getByTestId('login-submit'));
-}
+import { expectNoSeriousA11yViolations, fillIn, press, signIn } from './user';
 
 /** Waits until the screen has slid in (it then stands at the left edge). */
 async function inPlace(screen: Locator) {

@@ -2,17 +2,11 @@
  * Helpers of the shared-screen journeys: the job events that make the server write each kind of
  * notification, done through the API as the two parties' phones would.
  */
-import { call, type Account } from './api';
+import { ok, postJob, type Account, type PostedJob } from './api';
 import type { RunningServer } from './fixtures';
-import { depositByCard, postJob, type PostedJob } from './hiring';
+import { depositByCard } from './hiring';
 
 type Body = Record<string, unknown>;
-
-async function ok(server: RunningServer, path: string, body: Body, token?: string) {
-  const reply = await call(server, path, body, token);
-  if (reply.result !== true) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply;
-}
 
 export interface Parties {
   server: RunningServer;

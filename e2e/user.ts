@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
+import type { Account } from './api';
+
 // How the journeys reach things: as a user does, by scrolling the screen with the wheel (desktop)
 // or a swipe (phone emulation) until the thing is inside the window, then pressing it there.
 // Playwright's own click would scroll any element into view by itself, even one that no user
@@ -185,6 +187,14 @@ export async function press(locator: Locator): Promise<void> {
 export async function fillIn(locator: Locator, text: string): Promise<void> {
   await press(locator);
   await locator.fill(text);
+}
+
+/** Opens the app and signs in through its own form. */
+export async function signIn(page: Page, account: Pick<Account, 'email' | 'password'>) {
+  await page.goto('/');
+  await fillIn(page.getByTestId('login-email'), account.email);
+  await fillIn(page.getByTestId('login-password'), account.password);
+  await press(page.getByTestId('login-submit'));
 }
 
 /** An accepted axe finding on one rule, with why it is accepted. */

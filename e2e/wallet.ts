@@ -4,22 +4,11 @@
  */
 import type { Page, TestInfo } from '@playwright/test';
 
-import { call, sendOffer, type Account } from './api';
+import { ok, sendOffer, type Account } from './api';
 import { expect, keepScreenshot, type RunningServer } from './fixtures';
-import { expectNoSeriousA11yViolations, fillIn, press } from './user';
+import { expectNoSeriousA11yViolations, fillIn, press, signIn as signInThroughForm } from './user';
 
 const STRIPE_KEY = 'pk_test_zelvora_development_key_0000000000';
-
-async function ok(
-  server: RunningServer,
-  path: string,
-  body: Record<string, unknown>,
-  token: string,
-) {
-  const reply = await call(server, path, body, token);
-  if (reply.result !== true) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply;
-}
 
 /** The account's balance as the server keeps it. */
 export async function balanceOf(server: RunningServer, account: Account): Promise<number> {
@@ -67,11 +56,9 @@ export async function payProvider(server: RunningServer, customer: Account, prov
   );
 }
 
+/** Signs in through the app's form and waits for the home screen of the account's kind. */
 export async function signIn(page: Page, account: Account) {
-  await page.goto('/');
-  await fillIn(page.getByTestId('login-email'), account.email);
-  await fillIn(page.getByTestId('login-password'), account.password);
-  await press(page.getByTestId('login-submit'));
+  await signInThroughForm(page, account);
   const home = account.user.type === 'provider' ? 'ProviderHome' : 'CustomerHome';
   await expect
     .poll(() =>

@@ -34,7 +34,7 @@ import {
 } from '../app/navigation/routes';
 import type * as ScreensModule from '../app/navigation/screens';
 import type { AppAction, TriggerAction, TriggerType } from '../core/actions';
-import type { JobRecord, UserRecord } from '../core/types';
+import type { JobRecord, ServiceRecord, UserRecord } from '../core/types';
 import { StandInScreen } from './StandInScreen';
 import { isListenAction } from '../state/actionListeners';
 import {
@@ -175,6 +175,10 @@ export function provider(fields: Partial<UserRecord> = {}): UserRecord {
   };
 }
 
+export function service(id: string, name: string, subCategories: string[] = []): ServiceRecord {
+  return { _id: id, name, icon: '', subCategories: subCategories.map((sub) => ({ name: sub })) };
+}
+
 export function job(fields: Partial<JobRecord> = {}): JobRecord {
   return {
     _id: 'job-1',
@@ -247,6 +251,21 @@ const running: (() => void)[] = [];
 /** Stops the workers of every screen opened so far; call it after each test. */
 export function closeScreens() {
   while (running.length) running.pop()!();
+}
+
+/**
+ * The hooks of a file of screen tests: every mock's calls cleared before each test and the
+ * screens closed after it; with `fakeTimers`, each test runs on jest's fake clock.
+ */
+export function eachScreenTest({ fakeTimers = false }: { fakeTimers?: boolean } = {}) {
+  beforeEach(() => {
+    if (fakeTimers) jest.useFakeTimers();
+    jest.clearAllMocks();
+  });
+  afterEach(() => {
+    closeScreens();
+    if (fakeTimers) jest.useRealTimers();
+  });
 }
 
 export interface OpenOptions {

@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,99 +16,14 @@ import {
   uniqueEmail,
   type Reachable,
 } from '../helpers';
+import { openStream, startProcess, type ServerProcess } from '../server-process';
 
 // Two server processes, as two machines would run them, on one PostgreSQL database and one
 // shared picture folder. Only the PostgreSQL run has these tests.
-const root = path.resolve(__dirname, '..', '..', '..');
 const RATE_LIMIT = 3;
 
 // Starting two processes is slow on a busy machine; nothing below waits on a clock.
 jest.setTimeout(120_000);
-
-interface ServerProcess extends Reachable {
-  stop(): Promise<void>;
-}
-
-function startProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      // Only what is set here: no setting of the calling shell leaks into the servers.
-      env: {
-        NODE_ENV: 'test',
-        PATH: process.env.PATH ?? '',
-        HOME: os.tmpdir(),
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = output.match(/is running: open (http:\/\/\S+)/);
-      if (match) {
-        resolve({
-          url: match[1].replace('localhost', '127.0.0.1'),
-          async stop() {
-            child.kill('SIGTERM');
-            await exited;
-          },
-        });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
-  });
-}
-
-/** A push stream; `next()` resolves with the next message's data. */
-function openStream(server: Reachable, playerId: string) {
-  const queue: any[] = [];
-  const waiting: ((message: any) => void)[] = [];
-  let request!: http.ClientRequest;
-  const ready = new Promise<void>((resolve, reject) => {
-    let buffer = '';
-    request = http.get(`${server.url}/sandbox/push/stream?player_id=${playerId}`, (response) => {
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = frame
-            .split('\n')
-            .filter((line) => line.startsWith('data: '))
-            .map((line) => line.slice(6))
-            .join('\n');
-          if (!data) {
-            resolve();
-            continue;
-          }
-          const message = JSON.parse(data);
-          const taker = waiting.shift();
-          if (taker) taker(message);
-          else queue.push(message);
-        }
-      });
-    });
-    request.on('error', reject);
-  });
-  return {
-    ready,
-    next: () =>
-      queue.length
-        ? Promise.resolve(queue.shift())
-        : new Promise<any>((resolve) => waiting.push(resolve)),
-    close: () => request.destroy(),
-  };
-}
 
 let database: TestDatabase;
 let direct: OpenDatabase;

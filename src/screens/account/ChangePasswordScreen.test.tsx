@@ -1,17 +1,12 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Status, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
-import { showAlert } from '../../platform/alert';
-import { showToast } from '../../platform/toast';
 import { PASSWORD_CHANGED_TEXT } from './ChangePasswordScreen';
-import { closeScreens, openScreen, settle, type Reply } from '../../test/screens';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
+import { eachScreenTest, openScreen, settle, type Reply } from '../../test/screens';
 
 const USER = { _id: 'u1', type: 'customer', firstName: 'Ada', lastName: 'Lovelace', email: '' };
 
@@ -31,8 +26,7 @@ const submit = async () => {
   await settle();
 };
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(closeScreens);
+eachScreenTest();
 
 describe('changing the password', () => {
   it.each([

@@ -1,17 +1,12 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Status, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import { navigationRef } from '../../app/navigation/nav';
-import { showAlert } from '../../platform/alert';
-import { showToast } from '../../platform/toast';
-import { closeScreens, openScreen, settle, type Reply } from '../../test/screens';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
+import { eachScreenTest, openScreen, settle, type Reply } from '../../test/screens';
 
 const SENT = 'A verification code has been sent to your email.';
 const open = (reply: Reply = { result: true, message: SENT }) =>
@@ -28,8 +23,7 @@ const submit = async () => {
   await settle();
 };
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(closeScreens);
+eachScreenTest();
 
 describe('asking for a reset code', () => {
   it('shows its title and notice, takes the focus, and does nothing about an old outcome', async () => {

@@ -1,17 +1,18 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { requestOf, successOf, trigger } from '../../core/actions';
 import { Status, TOAST_LONG_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { SignUpRecord } from '../../core/types';
-import { showAlert } from '../../platform/alert';
 import { pickImage } from '../../platform/imagePicker';
-import { showToast } from '../../platform/toast';
 import { USERID } from '../../services/deviceStorage';
 import type { PresetState } from '../../state/testing/harness';
 import { REGISTERED_TEXT } from './IDVerificationScreen';
 import {
-  closeScreens,
+  eachScreenTest,
   GEOCODING,
   geocodedAt,
   geocodingFindsNothing,
@@ -20,12 +21,8 @@ import {
   type Reply,
 } from '../../test/screens';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;
 
 /** The record that the sign-up form hands on, its position already found. */
@@ -86,8 +83,7 @@ const next = async () => {
   await settle();
 };
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(closeScreens);
+eachScreenTest();
 
 describe('the identity check', () => {
   it('shows its title, notice, picture tile and fields', async () => {

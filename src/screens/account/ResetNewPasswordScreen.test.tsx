@@ -1,14 +1,11 @@
+import { toast } from '../../test/mockToast';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigate } from '../../app/navigation/nav';
 import { Status, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
-import { showToast } from '../../platform/toast';
-import { closeScreens, openScreen, settle, type Reply } from '../../test/screens';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-
-const toast = showToast as jest.MockedFunction<typeof showToast>;
+import { eachScreenTest, openScreen, settle, type Reply } from '../../test/screens';
 
 /** The whole recovery chain open, the reset screen on top. */
 async function open(reply: Reply = { result: true, message: 'Password reset.' }) {
@@ -33,8 +30,7 @@ const submit = async () => {
   await settle();
 };
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(closeScreens);
+eachScreenTest();
 
 describe('setting the new password', () => {
   it.each([

@@ -1,3 +1,5 @@
+import { toast } from '../../test/mockToast';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
@@ -7,23 +9,21 @@ import { Status, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { SignUpRecord } from '../../core/types';
 import { fetchAddressPredictions } from '../../platform/placeAutocomplete';
-import { showToast } from '../../platform/toast';
 import { USERID } from '../../services/deviceStorage';
 import type { PresetState } from '../../state/testing/harness';
 import {
   closeScreens,
-  GEOCODING,
   geocodedAt,
+  GEOCODING,
   geocodingFindsNothing,
   openScreen,
-  settle,
   type Reply,
+  service,
+  settle,
 } from '../../test/screens';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));
 
-const toast = showToast as jest.MockedFunction<typeof showToast>;
 const predictions = fetchAddressPredictions as jest.MockedFunction<typeof fetchAddressPredictions>;
 
 const ADDRESS = '12 Main Street, Springfield';
@@ -38,10 +38,7 @@ const preset: PresetState = {
       { _id: 'r1', name: '25' },
       { _id: 'r2', name: '40' },
     ],
-    services: [
-      { _id: 's1', name: 'Plumbing', icon: '', subCategories: [] },
-      { _id: 's2', name: 'Cleaning', icon: '', subCategories: [] },
-    ],
+    services: [service('s1', 'Plumbing'), service('s2', 'Cleaning')],
   },
   user: { playerId: 'player-1' },
 };

@@ -1,14 +1,11 @@
+import { toast } from '../../test/mockToast';
+
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/navigation/nav';
 import { Status, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
-import { showToast } from '../../platform/toast';
-import { closeScreens, openScreen, settle, type Reply } from '../../test/screens';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-
-const toast = showToast as jest.MockedFunction<typeof showToast>;
+import { eachScreenTest, openScreen, settle, type Reply } from '../../test/screens';
 
 const open = (replies: Reply[]) =>
   openScreen(
@@ -26,8 +23,7 @@ const submit = async () => {
   await settle();
 };
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(closeScreens);
+eachScreenTest();
 
 describe('testing the reset code', () => {
   it('asks for a code, leaving length and digits to the server, and opens the reset screen', async () => {

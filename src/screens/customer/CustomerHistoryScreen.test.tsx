@@ -1,10 +1,11 @@
+import { toast } from '../../test/mockToast';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { successOf } from '../../core/actions';
 import { JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
-import { showToast } from '../../platform/toast';
 import {
-  closeScreens,
+  eachScreenTest,
   customer,
   failedCall,
   job,
@@ -16,15 +17,7 @@ import {
   type Reply,
 } from '../../test/screens';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-});
-afterEach(() => jest.useRealTimers());
-afterEach(closeScreens);
+eachScreenTest({ fakeTimers: true });
 
 const JOBS = [
   job({ _id: 'open-1', title: 'Paint the hall', status: JOB_STATUS.NEW }),

@@ -1,18 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { successOf } from '../../core/actions';
-import type { ServiceRecord } from '../../core/types';
-import { closeScreens, customer, openScreen, settle, shown } from '../../test/screens';
+import { closeScreens, customer, openScreen, service, settle, shown } from '../../test/screens';
 import { FIRST_FILL_DELAY } from './CustomerHomeScreen';
 import { searchServices } from './searchServices';
 import { toggleName } from './SubServiceScreen';
-
-const service = (id: string, name: string, subCategories: string[] = []): ServiceRecord => ({
-  _id: id,
-  name,
-  icon: '',
-  subCategories: subCategories.map((sub) => ({ name: sub })),
-});
 
 const SERVICES = [
   service('s1', 'Plumbing', ['Leak repair', 'Drain cleaning']),

@@ -1,3 +1,6 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { goBack, navigate } from '../../app/navigation/nav';
@@ -5,42 +8,27 @@ import { successOf } from '../../core/actions';
 import { JOB_STATUS, NOTIFICATION_TYPE, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
-import { showAlert } from '../../platform/alert';
-import { showToast } from '../../platform/toast';
 import {
   closeScreens,
   customer,
+  eachScreenTest,
   failedCall,
   job,
   ok,
   openScreen,
   provider,
   refused,
+  type Reply,
+  service,
   settle,
   shown,
-  type Reply,
 } from '../../test/screens';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-});
-afterEach(() => {
-  closeScreens();
-  jest.useRealTimers();
-});
+eachScreenTest({ fakeTimers: true });
 
 const BEN = provider({ services: ['svc-2', 'svc-1'], rate: '$25/hr' });
 const CARL = provider({ _id: 'prov-2', firstName: 'Carl', lastName: 'Reed' });
-const SERVICES = [
-  { _id: 'svc-1', name: 'Plumbing', icon: '', subCategories: [] },
-  { _id: 'svc-2', name: 'Painting', icon: '', subCategories: [] },
-];
+const SERVICES = [service('svc-1', 'Plumbing'), service('svc-2', 'Painting')];
 
 const NEW_JOB = job({
   proposals: [

@@ -1,3 +1,6 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { goBack, navigate } from '../../app/navigation/nav';
@@ -5,11 +8,9 @@ import { successOf, trigger } from '../../core/actions';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { NewJobRecord, ServiceRecord, UserRecord } from '../../core/types';
-import { showAlert } from '../../platform/alert';
 import { onAppStateChange } from '../../platform/appState';
 import { pickImage } from '../../platform/imagePicker';
 import { fetchAddressPredictions } from '../../platform/placeAutocomplete';
-import { showToast } from '../../platform/toast';
 import { setLogSink } from '../../services/log';
 import {
   closeScreens,
@@ -29,8 +30,6 @@ import {
 } from '../../test/screens';
 import { FORM_FILL_DELAY } from './JobPostScreen';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));
 jest.mock('../../platform/appState', () => ({
@@ -38,8 +37,6 @@ jest.mock('../../platform/appState', () => ({
   onAppStateChange: jest.fn(() => () => undefined),
 }));
 
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;
 const predictions = fetchAddressPredictions as jest.MockedFunction<typeof fetchAddressPredictions>;
 const appStates = onAppStateChange as jest.MockedFunction<typeof onAppStateChange>;

@@ -1,12 +1,13 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { JOB_STATUS, NOTIFICATION_TYPE, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
-import { showAlert } from '../../platform/alert';
-import { showToast } from '../../platform/toast';
 import {
-  closeScreens,
+  eachScreenTest,
   customer,
   job,
   ok,
@@ -18,19 +19,7 @@ import {
   type Reply,
 } from '../../test/screens';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-});
-afterEach(() => {
-  closeScreens();
-  jest.useRealTimers();
-});
+eachScreenTest({ fakeTimers: true });
 
 const BEN = provider({ location: '250 Market St', rate: '$25/hr' });
 const HIRED = job({

@@ -1,31 +1,31 @@
+import { toast } from '../../test/mockToast';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { goBack } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { ServiceRecord, UserRecord } from '../../core/types';
-import { showToast } from '../../platform/toast';
 import {
   closeScreens,
+  eachScreenTest,
   failedCall,
   ok,
   openScreen,
   provider,
   refused,
+  type Reply,
+  service,
   settle,
   shown,
-  type Reply,
 } from '../../test/screens';
 import { getDistance } from './distance';
 import { MAP_SPAN, mapCentre } from './ProviderListScreen';
 import { distanceText } from './providerWidgets';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-
 const SERVICES: ServiceRecord[] = [
-  { _id: 's1', name: 'Plumbing', icon: '', subCategories: [] },
-  { _id: 's2', name: 'Cleaning', icon: '', subCategories: [] },
-  { _id: 's3', name: 'Moving', icon: '', subCategories: [] },
+  service('s1', 'Plumbing'),
+  service('s2', 'Cleaning'),
+  service('s3', 'Moving'),
 ];
 const CENTRE = { lat: 37.79, lng: -122.39 };
 const JOB = { lat: CENTRE.lat, lng: CENTRE.lng, service: SERVICES[1], status: 0 };
@@ -73,8 +73,7 @@ type ProfileParams = {
   onInviteProvider: (p: UserRecord) => void;
 };
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(() => closeScreens());
+eachScreenTest();
 
 describe('getDistance', () => {
   it.each([

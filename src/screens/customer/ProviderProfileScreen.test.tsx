@@ -1,28 +1,24 @@
+import { toast } from '../../test/mockToast';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigate } from '../../app/navigation/nav';
 import { JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
 import type { UserRecord } from '../../core/types';
-import { showToast } from '../../platform/toast';
 import {
-  closeScreens,
+  eachScreenTest,
   failedCall,
   job,
   ok,
   openScreen,
   provider,
   refused,
-  settle,
   type Reply,
+  service,
+  settle,
 } from '../../test/screens';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-
-const SERVICES = [
-  { _id: 's1', name: 'Plumbing', icon: '', subCategories: [] },
-  { _id: 's2', name: 'Cleaning', icon: '', subCategories: [] },
-];
+const SERVICES = [service('s1', 'Plumbing'), service('s2', 'Cleaning')];
 const PASSED = provider({ _id: 'p1', firstName: 'Ben', lastName: 'Oak' });
 const LOADED = provider({
   _id: 'p1',
@@ -67,8 +63,7 @@ async function openProfile(
   return { ...app, onInviteProvider };
 }
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(() => closeScreens());
+eachScreenTest();
 
 describe('ProviderProfile', () => {
   it('loads the provider and shows the loaded record with its reviews', async () => {

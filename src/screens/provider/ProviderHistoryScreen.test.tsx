@@ -1,18 +1,13 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigate } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
-import { showAlert } from '../../platform/alert';
-import { showToast } from '../../platform/toast';
-import { closeScreens, openScreen, settle, shown, type Reply } from '../../test/screens';
+import { eachScreenTest, openScreen, settle, shown, type Reply } from '../../test/screens';
 import { job, provider, settleFirstLoad } from './testRecords';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const MY_JOBS = '/job/get_my_jobs';
 
@@ -35,8 +30,7 @@ const hired = (title: string, at: string, fields: Partial<JobRecord> = {}) =>
 const done = (title: string, at: string) =>
   job({ _id: title, title, status: 2, completedAt: at, hire: { createdAt: at } });
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(closeScreens);
+eachScreenTest();
 
 describe('the history', () => {
   it('asks for my jobs with my id and type, and sorts them onto their pages', async () => {

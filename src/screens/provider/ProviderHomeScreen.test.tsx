@@ -1,16 +1,21 @@
+import { toast } from '../../test/mockToast';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigate } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
-import { showToast } from '../../platform/toast';
-import { bodyOf, closeScreens, openScreen, settle, shown, type Reply } from '../../test/screens';
+import {
+  bodyOf,
+  closeScreens,
+  eachScreenTest,
+  openScreen,
+  settle,
+  shown,
+  type Reply,
+} from '../../test/screens';
 import { job, provider, settleFirstLoad } from './testRecords';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-
-const toast = showToast as jest.MockedFunction<typeof showToast>;
 
 const ME = 'prov-1';
 const SEARCH = '/job/get_jobs_by_zipcode';
@@ -57,8 +62,7 @@ const zipsStored = (seen: readonly { type: string }[]) =>
 const selectedTab = () =>
   [0, 1, 2].find((i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected);
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(closeScreens);
+eachScreenTest();
 
 describe('opening the home', () => {
   it('asks nothing by zip code when neither the store nor the user has one', async () => {

@@ -1,14 +1,16 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { goBack } from '../../app/navigation/nav';
 import { NOTIFICATION_TYPE, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
-import { showAlert } from '../../platform/alert';
-import { showToast } from '../../platform/toast';
 import {
   bodyOf,
   closeScreens,
+  eachScreenTest,
   customer,
   openScreen,
   settle,
@@ -16,12 +18,6 @@ import {
   type Reply,
 } from '../../test/screens';
 import { job, provider } from './testRecords';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const ME = 'prov-1';
 
@@ -50,8 +46,7 @@ const pressOk = async () => {
   await settle();
 };
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(closeScreens);
+eachScreenTest();
 
 describe('what the job detail shows', () => {
   it.each([

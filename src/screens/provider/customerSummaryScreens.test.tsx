@@ -1,14 +1,11 @@
+import { toast } from '../../test/mockToast';
+
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
-import { showToast } from '../../platform/toast';
-import { closeScreens, customer, openScreen, settle, type Reply } from '../../test/screens';
+import { eachScreenTest, customer, openScreen, settle, type Reply } from '../../test/screens';
 import { job, provider } from './testRecords';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-
-const toast = showToast as jest.MockedFunction<typeof showToast>;
 
 const GET_USER = '/user/get_user';
 const preset = { user: { currentUser: provider() } };
@@ -64,8 +61,7 @@ function expectFigures(expected: {
   expect(screen.queryAllByTestId('review-cell')).toHaveLength(expected.cells);
 }
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(closeScreens);
+eachScreenTest();
 
 describe('the customer detail', () => {
   const open = (reply: Reply) =>

@@ -1,36 +1,34 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { UserRecord } from '../../core/types';
-import { showAlert } from '../../platform/alert';
 import { pickImage } from '../../platform/imagePicker';
 import { fetchAddressPredictions } from '../../platform/placeAutocomplete';
-import { showToast } from '../../platform/toast';
 import {
   closeScreens,
   customer,
   failedCall,
-  GEOCODING,
   geocodedAt,
+  GEOCODING,
   geocodingFindsNothing,
   ok,
   openScreen,
   provider,
   refused,
+  type Reply,
+  service,
   settle,
   shown,
-  type Reply,
 } from '../../test/screens';
 import { PROFILE_UPDATED } from './EditProfileScreen';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));
 
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;
 const predictions = fetchAddressPredictions as jest.MockedFunction<typeof fetchAddressPredictions>;
 
@@ -42,10 +40,7 @@ const RATES = [
   { _id: 'r0', name: '$25/hr' },
   { _id: 'r1', name: '$40/hr' },
 ];
-const SERVICES = [
-  { _id: 's1', name: 'Plumbing', icon: '', subCategories: [] },
-  { _id: 's2', name: 'Cleaning', icon: '', subCategories: [] },
-];
+const SERVICES = [service('s1', 'Plumbing'), service('s2', 'Cleaning')];
 const STORED = '12 Elm Street, Springfield';
 const NEW_ADDRESS = '101 Market St, San Francisco, CA, USA';
 

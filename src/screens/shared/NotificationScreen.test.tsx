@@ -1,11 +1,12 @@
+import { toast } from '../../test/mockToast';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { trigger } from '../../core/actions';
 import { JOB_STATUS, NOTIFICATION_TYPE, TOAST_SHOW_TIME } from '../../core/constants';
 import type { NotificationRecord } from '../../core/types';
-import { showToast } from '../../platform/toast';
 import {
-  closeScreens,
+  eachScreenTest,
   customer,
   failedCall,
   job,
@@ -17,9 +18,6 @@ import {
   shown,
   type Reply,
 } from '../../test/screens';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-const toast = showToast as jest.MockedFunction<typeof showToast>;
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
@@ -70,8 +68,7 @@ async function openList(
 
 const rows = () => screen.queryAllByTestId('notification-row');
 
-beforeEach(() => jest.clearAllMocks());
-afterEach(closeScreens);
+eachScreenTest();
 
 describe('Notification', () => {
   it("loads the signed-in user's list and shows who did what, how long ago, unread or not", async () => {

@@ -1,24 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Keyboard } from 'react-native';
 
 import { Messages } from '../../core/messages';
-import { CardEntry, type CardEntryReport } from '../../platform/cardEntry';
 import { useAppSelector } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
-import { Colors, ErrorTextStyle, FormInput, Spacing } from '../../ui/kit';
+import { FormInput } from '../../ui/kit';
 import { balanceCents, shortAmount, withdrawalProblem } from './money';
 import { AMOUNT_TEXTS } from './PaypalWithdrawScreen';
 import { FIRST_LOAD_DELAY } from './TransactionHistoryScreen';
-import { useWalletSubmit } from './walletForm';
-import { WalletButton, WalletForm, WalletPage } from './WalletPage';
+import { useCardField, useWalletField, useWalletSubmit } from './walletForm';
+import { WalletButton, WalletCardField, WalletForm, WalletPage } from './WalletPage';
 
 /** A payout request to a card, of at most the balance. */
 export function BankWithdrawScreen() {
   const currentUser = useAppSelector((state) => state.user.currentUser);
-  const [amount, setAmount] = useState('');
-  const [cardForm, setCardForm] = useState<CardEntryReport | null>(null);
-  const [amountError, setAmountError] = useState('');
-  const [cardError, setCardError] = useState('');
+  const amountField = useWalletField();
+  const card = useCardField();
+  const { value: amount, setValue: setAmount } = amountField;
+  const cardForm = card.report;
   const submit = useWalletSubmit();
   const withdraw = useOperation('WITHDRAW_WITH_BANK');
   const opened = useRef(false);
@@ -45,8 +44,8 @@ export function BankWithdrawScreen() {
     const problem = withdrawalProblem(amount, user?.balance);
     const amountText = problem ? AMOUNT_TEXTS[problem] : '';
     const cardText = cardForm?.valid ? '' : Messages.InvalidCard;
-    setAmountError(amountText);
-    setCardError(cardText);
+    amountField.setError(amountText);
+    card.setError(cardText);
     if (amountText || cardText || !cardForm || !submit.begin()) return;
     // A payout to a card needs the card itself; the server keeps its last four digits only.
     const outcome = await withdraw.run({
@@ -70,35 +69,12 @@ export function BankWithdrawScreen() {
         <FormInput
           type="number"
           label="Amount"
-          value={amount}
-          onChangeText={(text) => {
-            setAmount(text);
-            setAmountError('');
-          }}
-          errorMessage={amountError}
-          placeholderTextColor={Colors.placeholderColor}
+          {...amountField.inputProps}
           testID="withdraw-amount"
         />
-        <CardEntry
-          label="Card"
-          invalid={Boolean(cardError)}
-          onChange={(report) => {
-            setCardForm(report);
-            setCardError('');
-          }}
-          testID="withdraw-card"
-        />
-        {cardError ? (
-          <Text style={[ErrorTextStyle.errorMessage, styles.error]} testID="withdraw-card-error">
-            {cardError}
-          </Text>
-        ) : null}
+        <WalletCardField field={card} testID="withdraw-card" />
         <WalletButton title="Done" onPress={onDone} testID="withdraw-done" />
       </WalletForm>
     </WalletPage>
   );
 }
-
-const styles = StyleSheet.create({
-  error: { marginTop: Spacing.xxs },
-});

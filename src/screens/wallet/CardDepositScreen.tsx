@@ -1,23 +1,21 @@
-import { useState } from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Keyboard } from 'react-native';
 
 import { Messages } from '../../core/messages';
-import { CardEntry, type CardEntryReport } from '../../platform/cardEntry';
 import { createCardToken } from '../../platform/cardToken';
 import { useAppSelector } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
-import { Colors, ErrorTextStyle, FormInput, Spacing } from '../../ui/kit';
+import { FormInput } from '../../ui/kit';
 import { isValidDeposit } from './money';
-import { useWalletSubmit } from './walletForm';
-import { WalletButton, WalletForm, WalletPage } from './WalletPage';
+import { useCardField, useWalletField, useWalletSubmit } from './walletForm';
+import { WalletButton, WalletCardField, WalletForm, WalletPage } from './WalletPage';
 
 /** Tops the balance up from a card: the card service makes a token, our server gets the token. */
 export function CardDepositScreen() {
   const currentUser = useAppSelector((state) => state.user.currentUser);
-  const [amount, setAmount] = useState('');
-  const [cardForm, setCardForm] = useState<CardEntryReport | null>(null);
-  const [amountError, setAmountError] = useState('');
-  const [cardError, setCardError] = useState('');
+  const amountField = useWalletField();
+  const card = useCardField();
+  const amount = amountField.value;
+  const cardForm = card.report;
   const submit = useWalletSubmit();
   const deposit = useOperation('DEPOSIT');
 
@@ -26,8 +24,8 @@ export function CardDepositScreen() {
     if (submit.isBusy()) return;
     const amountText = isValidDeposit(amount) ? '' : Messages.InvalidDepositAmount;
     const cardText = cardForm?.valid ? '' : Messages.InvalidCard;
-    setAmountError(amountText);
-    setCardError(cardText);
+    amountField.setError(amountText);
+    card.setError(cardText);
     if (amountText || cardText || !cardForm || !submit.begin()) return;
     const [month, year] = cardForm.expiry.split('/');
     const token = await createCardToken({
@@ -62,36 +60,13 @@ export function CardDepositScreen() {
         <FormInput
           type="number"
           label="Deposit Amount"
-          value={amount}
           maxLength={10}
-          onChangeText={(text) => {
-            setAmount(text);
-            setAmountError('');
-          }}
-          errorMessage={amountError}
-          placeholderTextColor={Colors.placeholderColor}
+          {...amountField.inputProps}
           testID="deposit-amount"
         />
-        <CardEntry
-          label="Card"
-          invalid={Boolean(cardError)}
-          onChange={(report) => {
-            setCardForm(report);
-            setCardError('');
-          }}
-          testID="deposit-card"
-        />
-        {cardError ? (
-          <Text style={[ErrorTextStyle.errorMessage, styles.error]} testID="deposit-card-error">
-            {cardError}
-          </Text>
-        ) : null}
+        <WalletCardField field={card} testID="deposit-card" />
         <WalletButton title="Done" onPress={onDone} testID="deposit-done" />
       </WalletForm>
     </WalletPage>
   );
 }
-
-const styles = StyleSheet.create({
-  error: { marginTop: Spacing.xxs },
-});

@@ -1,20 +1,19 @@
-import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { Messages } from '../../core/messages';
 import { startPaypalCheckout } from '../../platform/paypalCheckout';
 import { useAppSelector } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
-import { Colors, FormInput } from '../../ui/kit';
+import { FormInput } from '../../ui/kit';
 import { isValidDeposit } from './money';
-import { useWalletSubmit } from './walletForm';
+import { useWalletField, useWalletSubmit } from './walletForm';
 import { WalletButton, WalletForm, WalletPage } from './WalletPage';
 
 /** Tops the balance up by PayPal: a client token, the checkout, then the payment it gave. */
 export function PaypalDepositScreen() {
   const currentUser = useAppSelector((state) => state.user.currentUser);
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState('');
+  const amountField = useWalletField();
+  const amount = amountField.value;
   const submit = useWalletSubmit();
   const clientToken = useOperation('GET_PAYPAL_CLIENT_TOKEN');
   const processDeposit = useOperation('PROCESS_PAYPAL_DEPOSIT');
@@ -45,7 +44,7 @@ export function PaypalDepositScreen() {
     Keyboard.dismiss();
     if (submit.isBusy()) return;
     const amountText = isValidDeposit(amount) ? '' : Messages.InvalidDepositAmount;
-    setAmountError(amountText);
+    amountField.setError(amountText);
     if (amountText || !submit.begin()) return;
     const outcome = await clientToken.run();
     if (outcome.ok) await depositeWithPaypal(outcome.payload);
@@ -64,13 +63,7 @@ export function PaypalDepositScreen() {
         <FormInput
           type="number"
           label="Deposit Amount"
-          value={amount}
-          onChangeText={(text) => {
-            setAmount(text);
-            setAmountError('');
-          }}
-          errorMessage={amountError}
-          placeholderTextColor={Colors.placeholderColor}
+          {...amountField.inputProps}
           returnKeyType="done"
           onSubmitEditing={onDone}
           testID="deposit-amount"

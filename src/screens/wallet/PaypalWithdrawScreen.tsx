@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -7,10 +7,10 @@ import { isValidEmail } from '../../services/utils';
 import type { RootState } from '../../state/rootReducer';
 import { useAppSelector } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
-import { Colors, FormInput } from '../../ui/kit';
+import { FormInput } from '../../ui/kit';
 import { balanceCents, shortAmount, withdrawalProblem } from './money';
 import { FIRST_LOAD_DELAY } from './TransactionHistoryScreen';
-import { useWalletSubmit } from './walletForm';
+import { useWalletField, useWalletSubmit } from './walletForm';
 import { WalletButton, WalletForm, WalletPage } from './WalletPage';
 
 export const AMOUNT_TEXTS = {
@@ -22,10 +22,10 @@ export const AMOUNT_TEXTS = {
 export function PaypalWithdrawScreen() {
   const store = useStore<RootState>();
   const currentUser = useAppSelector((state) => state.user.currentUser);
-  const [paypal, setPaypal] = useState('');
-  const [amount, setAmount] = useState('0');
-  const [paypalError, setPaypalError] = useState('');
-  const [amountError, setAmountError] = useState('');
+  const paypalField = useWalletField();
+  const amountField = useWalletField('0');
+  const { value: paypal, setValue: setPaypal } = paypalField;
+  const { value: amount, setValue: setAmount } = amountField;
   const submit = useWalletSubmit();
   const withdraw = useOperation('WITHDRAW_WITH_PAYPAL');
 
@@ -38,7 +38,8 @@ export function PaypalWithdrawScreen() {
       setAmount(shortAmount(balanceCents(user.balance)));
     }, FIRST_LOAD_DELAY);
     return () => clearTimeout(timer);
-  }, [store]);
+    // The setters are those of useState: the same on every render.
+  }, [store, setAmount, setPaypal]);
 
   const onRequestWithdraw = async () => {
     Keyboard.dismiss();
@@ -48,8 +49,8 @@ export function PaypalWithdrawScreen() {
     const amountText = problem ? AMOUNT_TEXTS[problem] : '';
     // The product's one e-mail rule, the one the server applies to the address too.
     const paypalText = paypal && isValidEmail(paypal) ? '' : Messages.InvalidPaypal;
-    setAmountError(amountText);
-    setPaypalError(paypalText);
+    amountField.setError(amountText);
+    paypalField.setError(paypalText);
     if (amountText || paypalText || !submit.begin()) return;
     const outcome = await withdraw.run({ user_id: user?._id ?? '', paypal, amount });
     submit.settleWith(outcome, Messages.SuccessWithdraw);
@@ -66,25 +67,13 @@ export function PaypalWithdrawScreen() {
         <FormInput
           type="number"
           label="Amount"
-          value={amount}
-          onChangeText={(text) => {
-            setAmount(text);
-            setAmountError('');
-          }}
-          errorMessage={amountError}
-          placeholderTextColor={Colors.placeholderColor}
+          {...amountField.inputProps}
           testID="withdraw-amount"
         />
         <FormInput
           type="email"
           label="Paypal"
-          value={paypal}
-          onChangeText={(text) => {
-            setPaypal(text);
-            setPaypalError('');
-          }}
-          errorMessage={paypalError}
-          placeholderTextColor={Colors.placeholderColor}
+          {...paypalField.inputProps}
           returnKeyType="done"
           onSubmitEditing={onRequestWithdraw}
           testID="withdraw-paypal"

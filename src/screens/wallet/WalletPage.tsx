@@ -1,13 +1,15 @@
-import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation/nav';
 import { Images } from '../../core/images';
+import { CardEntry } from '../../platform/cardEntry';
 import {
   AppButton,
   BannerLabel,
   Colors,
+  ErrorTextStyle,
   HeaderBar,
   KeyboardAwareScrollView,
   LoadingOverlay,
@@ -110,6 +112,31 @@ export function WalletButton({
   );
 }
 
+/** The card entry of a wallet form with its error line under it. */
+export function WalletCardField({
+  field,
+  testID,
+}: {
+  field: { error: string; onChange: ComponentProps<typeof CardEntry>['onChange'] };
+  testID: string;
+}) {
+  return (
+    <>
+      <CardEntry
+        label="Card"
+        invalid={Boolean(field.error)}
+        onChange={field.onChange}
+        testID={testID}
+      />
+      {field.error ? (
+        <Text style={[ErrorTextStyle.errorMessage, styles.error]} testID={`${testID}-error`}>
+          {field.error}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   pageColor: { backgroundColor: Colors.pageColor },
@@ -125,4 +152,5 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 100, alignSelf: 'center', marginBottom: Spacing.xl },
   button: { width: '90%', alignSelf: 'center' },
   underFields: { marginTop: Spacing.xxl },
+  error: { marginTop: Spacing.xxs },
 });

@@ -3,7 +3,9 @@ import { useRef, useState } from 'react';
 import { goBack } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { showAlert } from '../../platform/alert';
+import type { CardEntryReport } from '../../platform/cardEntry';
 import { showToast } from '../../platform/toast';
+import { Colors } from '../../ui/kit';
 
 /** What an awaited step came to, in the shape of an operation's outcome. */
 type Outcome = { ok: true } | { ok: false; error: string | null; reason?: string };
@@ -54,4 +56,34 @@ export function useWalletSubmit() {
   };
 
   return { isLoading, isBusy: () => busy.current, begin, fail, settleWith };
+}
+
+/**
+ * One text field of a wallet form: its value and error, and the input's props, where typing
+ * clears the error.
+ */
+export function useWalletField(initial = '') {
+  const [value, setValue] = useState(initial);
+  const [error, setError] = useState('');
+  const inputProps = {
+    value,
+    errorMessage: error,
+    placeholderTextColor: Colors.placeholderColor,
+    onChangeText: (text: string) => {
+      setValue(text);
+      setError('');
+    },
+  };
+  return { value, setValue, error, setError, inputProps };
+}
+
+/** The card entry of a wallet form: the last report and the error, which a change clears. */
+export function useCardField() {
+  const [report, setReport] = useState<CardEntryReport | null>(null);
+  const [error, setError] = useState('');
+  const onChange = (next: CardEntryReport) => {
+    setReport(next);
+    setError('');
+  };
+  return { report, error, setError, onChange };
 }

@@ -1,15 +1,16 @@
+import { toast } from '../../test/mockToast';
+import { alert } from '../../test/mockAlert';
+
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { UserRecord } from '../../core/types';
-import { showAlert } from '../../platform/alert';
 import { createCardToken } from '../../platform/cardToken';
 import { startPaypalCheckout } from '../../platform/paypalCheckout';
-import { showToast } from '../../platform/toast';
 import {
   bodyOf,
-  closeScreens,
+  eachScreenTest,
   customer,
   ok,
   openScreen,
@@ -20,13 +21,9 @@ import {
   type Reply,
 } from '../../test/screens';
 
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/cardToken', () => ({ createCardToken: jest.fn() }));
 jest.mock('../../platform/paypalCheckout', () => ({ startPaypalCheckout: jest.fn() }));
 
-const toast = showToast as jest.MockedFunction<typeof showToast>;
-const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const cardToken = createCardToken as jest.MockedFunction<typeof createCardToken>;
 const checkout = startPaypalCheckout as jest.MockedFunction<typeof startPaypalCheckout>;
 
@@ -88,14 +85,7 @@ async function openFrom(
   return app;
 }
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  closeScreens();
-  jest.useRealTimers();
-});
+eachScreenTest({ fakeTimers: true });
 
 describe('PaypalWithdraw', () => {
   const BALANCE = 12.349;

@@ -1,10 +1,11 @@
+import { toast } from '../../test/mockToast';
+
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Status, TOAST_SHOW_TIME } from '../../core/constants';
 import type { TransactionRecord } from '../../core/types';
-import { showToast } from '../../platform/toast';
 import {
-  closeScreens,
+  eachScreenTest,
   customer,
   failedCall,
   job,
@@ -15,10 +16,6 @@ import {
   settle,
   shown,
 } from '../../test/screens';
-
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-
-const toast = showToast as jest.MockedFunction<typeof showToast>;
 
 const ADA = customer({ balance: 40 });
 const BEN = provider({ balance: 120 });
@@ -58,14 +55,7 @@ function holdReplies() {
 }
 
 // Fake timers: the screens' first load waits 100 ms, which the tests step through.
-beforeEach(() => {
-  jest.clearAllMocks();
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  closeScreens();
-  jest.useRealTimers();
-});
+eachScreenTest({ fakeTimers: true });
 
 describe('TransactionHistory', () => {
   const open = (reply: object | Error = figures(), user = ADA) =>
