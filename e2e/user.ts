@@ -93,17 +93,19 @@ async function placeOf(
   });
 }
 
-/** Waits until the element stops moving: smooth scrolling and swipe momentum have ended. */
+/** Waits until the element stops moving: transitions, smooth scrolling and swipe momentum have ended. */
 async function settle(locator: Locator): Promise<void> {
   await locator.evaluate(
     (element) =>
       new Promise<void>((done) => {
-        let last = Number.NaN;
+        let last = '';
         let still = 0;
         const check = () => {
-          const top = element.getBoundingClientRect().top;
-          still = top === last ? still + 1 : 0;
-          last = top;
+          // Both ways: a pushed screen slides in from the side, a scroll moves up and down.
+          const { left, top } = element.getBoundingClientRect();
+          const now = `${left},${top}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
           if (still >= 3) done();
           else requestAnimationFrame(check);
         };
@@ -139,8 +141,12 @@ export async function reveal(locator: Locator): Promise<Box> {
   const page = locator.page();
   const touch = await usesTouch(page);
   for (let step = 0; step < MAX_STEPS; step++) {
+    // A screen still sliding in is waited for, not scrolled: a swipe there would be a tap.
+    await settle(locator);
     const { box, inside, dy, scrollAt } = await placeOf(locator);
     if (inside) return box;
+    // Off to one side: no scrolling up or down brings it in.
+    if (dy === 0) break;
     const move = Math.sign(dy) * Math.min(STEP, Math.abs(dy) + 24);
     if (touch) {
       await swipe(page, scrollAt, move);
@@ -148,8 +154,8 @@ export async function reveal(locator: Locator): Promise<Box> {
       await page.mouse.move(scrollAt.x, scrollAt.y);
       await page.mouse.wheel(0, move);
     }
-    await settle(locator);
   }
+  await settle(locator);
   const { box, inside } = await placeOf(locator);
   if (inside) return box;
   throw new Error(
