@@ -4,16 +4,13 @@ import path from 'node:path';
 
 import { openDatabase, type OpenDatabase } from '../src/db/database';
 import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from '../src/testing';
+import { call, deposit, hiredJob, newCustomer, newProvider, postJob } from './helpers';
 import {
-  call,
-  deposit,
-  hiredJob,
-  ledgerBalanced,
-  newCustomer,
-  newProvider,
-  postJob,
-} from './helpers';
-import { openStream, startProcess, type ServerProcess } from './server-process';
+  expectOnePaymentOf75,
+  openStream,
+  startProcess,
+  type ServerProcess,
+} from './server-process';
 
 // Four server processes of one cluster behind one port, on one database: the SQLite file of one
 // data folder, or the run's PostgreSQL.
@@ -91,28 +88,7 @@ test('twenty payments of one job spread over the processes make exactly one paym
   );
   // The writers really were different processes.
   expect(new Set(replies.map((r) => r.process)).size).toBeGreaterThan(1);
-  expect(replies.filter((r) => r.body.result)).toHaveLength(1);
-  for (const reply of replies.filter((r) => !r.body.result)) {
-    expect({ status: reply.status, body: reply.body }).toEqual({
-      status: 409,
-      body: { result: false, error: 'This job has already been paid.' },
-    });
-  }
-  const payments = await direct.db
-    .selectFrom('payments')
-    .selectAll()
-    .where('job_id', '=', job._id)
-    .execute();
-  expect(payments).toHaveLength(1);
-  const balances = await direct.db
-    .selectFrom('users')
-    .select(['id', 'balance_cents'])
-    .where('id', 'in', [customer.user._id, provider.user._id])
-    .execute();
-  const balanceOf = (id: string) => balances.find((b) => b.id === id)!.balance_cents;
-  expect(balanceOf(customer.user._id)).toBe(42_500);
-  expect(balanceOf(provider.user._id)).toBe(7500 - payments[0].fee_cents);
-  expect(await ledgerBalanced(direct.db)).toBe(true);
+  await expectOnePaymentOf75(direct.db, replies, job._id, customer, provider);
 });
 
 test('twenty applications of one provider to one job spread over the processes make one', async () => {

@@ -3,7 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Reachable } from './helpers';
+import type { OpenDatabase } from '../src/db/database';
+import { ledgerBalanced, type Account, type Reachable } from './helpers';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -92,4 +93,39 @@ export function openStream(server: Reachable, playerId: string) {
         : new Promise<unknown>((resolve) => waiting.push(resolve)),
     close: () => request.destroy(),
   };
+}
+
+/**
+ * After twenty concurrent pays of 75 (a 25/h job of 3 hours, from a balance of 500): exactly one
+ * went through, the others were refused as paid already, and the money moved once.
+ */
+export async function expectOnePaymentOf75(
+  db: OpenDatabase['db'],
+  replies: { status: number; body: { result?: unknown } }[],
+  jobId: string,
+  customer: Account,
+  provider: Account,
+) {
+  expect(replies.filter((r) => r.body.result)).toHaveLength(1);
+  for (const reply of replies.filter((r) => !r.body.result)) {
+    expect({ status: reply.status, body: reply.body }).toEqual({
+      status: 409,
+      body: { result: false, error: 'This job has already been paid.' },
+    });
+  }
+  const payments = await db
+    .selectFrom('payments')
+    .selectAll()
+    .where('job_id', '=', jobId)
+    .execute();
+  expect(payments).toHaveLength(1);
+  const balances = await db
+    .selectFrom('users')
+    .select(['id', 'balance_cents'])
+    .where('id', 'in', [customer.user._id, provider.user._id])
+    .execute();
+  const balanceOf = (id: string) => balances.find((b) => b.id === id)!.balance_cents;
+  expect(balanceOf(customer.user._id)).toBe(42_500);
+  expect(balanceOf(provider.user._id)).toBe(7500 - payments[0].fee_cents);
+  expect(await ledgerBalanced(db)).toBe(true);
 }

@@ -9,14 +9,18 @@ import {
   cardToken,
   deposit,
   hiredJob,
-  ledgerBalanced,
   newCustomer,
   newProvider,
   postJob,
   uniqueEmail,
   type Reachable,
 } from '../helpers';
-import { openStream, startProcess, type ServerProcess } from '../server-process';
+import {
+  expectOnePaymentOf75,
+  openStream,
+  startProcess,
+  type ServerProcess,
+} from '../server-process';
 
 // Two server processes, as two machines would run them, on one PostgreSQL database and one
 // shared picture folder. Only the PostgreSQL run has these tests.
@@ -142,28 +146,7 @@ test('twenty payments of one job spread over both processes make one payment', a
       ),
     ),
   );
-  expect(replies.filter((r) => r.body.result)).toHaveLength(1);
-  for (const reply of replies.filter((r) => !r.body.result)) {
-    expect(reply).toEqual({
-      status: 409,
-      body: { result: false, error: 'This job has already been paid.' },
-    });
-  }
-  const payments = await direct.db
-    .selectFrom('payments')
-    .selectAll()
-    .where('job_id', '=', job._id)
-    .execute();
-  expect(payments).toHaveLength(1);
-  const balances = await direct.db
-    .selectFrom('users')
-    .select(['id', 'balance_cents'])
-    .where('id', 'in', [customer.user._id, provider.user._id])
-    .execute();
-  const balanceOf = (id: string) => balances.find((b) => b.id === id)!.balance_cents;
-  expect(balanceOf(customer.user._id)).toBe(42_500);
-  expect(balanceOf(provider.user._id)).toBe(7500 - payments[0].fee_cents);
-  expect(await ledgerBalanced(direct.db)).toBe(true);
+  await expectOnePaymentOf75(direct.db, replies, job._id, customer, provider);
 });
 
 test('the sign-in limit of one account holds across both processes', async () => {
