@@ -2,6 +2,7 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import App from './src/app/App';
+import { loadSharedBundleWithLaterOnes } from './src/app/sharedBundle';
 import { fitDocumentToWindow } from './src/app/webRoot';
 
 /** The name under which the root view is registered with the platform. */
@@ -11,5 +12,6 @@ AppRegistry.registerComponent(APP_REGISTRY_NAME, () => App);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   fitDocumentToWindow();
+  loadSharedBundleWithLaterOnes();
   AppRegistry.runApplication(APP_REGISTRY_NAME, { rootTag: document.getElementById('root') });
 }

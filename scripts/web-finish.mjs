@@ -20,6 +20,9 @@ export const WEB_FACES = [
   { family: 'OpenSans-Light', file: '300Light/OpenSans_300Light.ttf' },
 ];
 
+/** As in src/app/sharedBundle.ts. */
+const SHARED_BUNDLE_ELEMENT_ID = 'zelvora-shared-bundle';
+
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ico|ttf|map|txt)$/i;
 const FONT_MARK = '<!-- zelvora:web-fonts -->';
 
@@ -79,14 +82,29 @@ function precompress(outDir) {
   }
 }
 
+/**
+ * The export loads the bundle of modules shared by the later screens' bundles at start, though
+ * the first screen needs none of it: it comes out of index.html's scripts, named instead for the
+ * app's bundle loader, which brings it with the first later bundle (src/app/sharedBundle.ts).
+ */
+export function deferSharedBundle(html) {
+  const script = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = html.match(script);
+  if (!found) return html;
+  const named = `<script type="application/json" id="${SHARED_BUNDLE_ELEMENT_ID}">${JSON.stringify(found[1])}</script>`;
+  return html.replace(script, named);
+}
+
 /** Finishes an exported web folder; `fonts: false` for a build without the app's faces. */
 export async function finishWebExport(outDir, { fonts = true } = {}) {
   const indexFile = path.join(outDir, 'index.html');
   let html = fs.readFileSync(indexFile, 'utf8');
+  const original = html;
   if (fonts && !html.includes(FONT_MARK)) {
     html = html.replace('</head>', `${await writeFaces(outDir)}\n</head>`);
-    fs.writeFileSync(indexFile, html);
   }
+  html = deferSharedBundle(html);
+  if (html !== original) fs.writeFileSync(indexFile, html);
   precompress(outDir);
 }
 

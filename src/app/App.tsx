@@ -7,16 +7,23 @@ import { ConfigError, getConfig } from '../core/config';
 import { AlertHost } from '../platform/alert';
 import { launchScreen } from '../platform/launchScreen';
 import { PlatformHosts } from '../platform/PlatformHosts';
-import { ToastHost } from '../platform/toast';
 import { SESSION_TOKEN } from '../services/session';
 import { exposeAutomation } from './automation';
 import { KitGallery, wantsKitGallery } from './devGallery';
 import { loadFonts } from './loadFonts';
+import { onDemand } from './navigation/onDemand';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RestoreGate } from './RestoreGate';
 import { RootView } from './RootView';
 import { createAppStore } from './store';
 import { UnreadCountKeeper } from './unreadCount';
+
+// Only later screens show toasts: in the browser their host and its library come after the
+// first screen's bundle.
+const ToastHost = onDemand(
+  () => import('../platform/toast'),
+  (module) => module.ToastHost,
+);
 
 type Boot =
   | { ok: true; app: ReturnType<typeof createAppStore>; ready: Promise<unknown> }

@@ -1,12 +1,13 @@
 import { setGeoLocation, type AppAction } from '../core/actions';
-import { locationService, type Coordinates, type PositionWatch } from '../platform/location';
+import type { Coordinates, LocationService, PositionWatch } from '../platform/location';
 import { logDebug } from '../services/log';
 
 /**
  * Follows the phone's position for as long as the sign-in screen lives: the permission first
  * (Android asks with the app's rationale), then one current fix, then every update. Each fix goes
  * to the store, where sign-in and the job form read it. Nothing of a refusal or a failure is
- * shown; the last known position simply stays.
+ * shown; the last known position simply stays. The position library comes with the first start
+ * (in the browser a bundle of its own, after the first screen).
  */
 export function initLocationService(dispatch: (action: AppAction) => unknown): PositionWatch {
   let stopped = false;
@@ -16,7 +17,7 @@ export function initLocationService(dispatch: (action: AppAction) => unknown): P
     if (!stopped) dispatch(setGeoLocation(lat, lng));
   };
 
-  const callLocation = () => {
+  const callLocation = (locationService: LocationService) => {
     locationService
       .getCurrentPosition()
       .then(updateGeolocation, (error: unknown) => logDebug('no current position', error));
@@ -25,12 +26,18 @@ export function initLocationService(dispatch: (action: AppAction) => unknown): P
     );
   };
 
-  locationService.requestPermission().then(
-    (granted) => {
-      if (granted && !stopped) callLocation();
-    },
-    (error: unknown) => logDebug('location permission request failed', error),
-  );
+  import('../platform/location')
+    .then(({ locationService }) =>
+      stopped
+        ? undefined
+        : locationService.requestPermission().then(
+            (granted) => {
+              if (granted && !stopped) callLocation(locationService);
+            },
+            (error: unknown) => logDebug('location permission request failed', error),
+          ),
+    )
+    .catch((error: unknown) => logDebug('position service did not load', error));
 
   return {
     stop() {

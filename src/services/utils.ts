@@ -1,6 +1,5 @@
 import { isEmailAddress } from '../core/emailRule';
 import type { PictureRecord } from '../core/types';
-import { isConnected } from '../platform/network';
 
 /** The operating system text that account requests send: "ios", "android", or "web". */
 export type OsName = 'ios' | 'android' | 'web' | string;
@@ -81,7 +80,10 @@ export function kFormatter(value: number | null | undefined): string | undefined
   return text + SUFFIXES[k];
 }
 
-/** Whether the phone is connected, asked once. */
+/**
+ * Whether the phone is connected, asked once. The reachability library comes in with the first
+ * question (in the browser a bundle of its own: the first screen never asks).
+ */
 export function checkInternetConnectivity(): Promise<boolean> {
-  return isConnected();
+  return import('../platform/network').then(({ isConnected }) => isConnected());
 }

@@ -7,7 +7,7 @@ type ScreenOf<M> = M[keyof M & `${string}Screen`];
 type Screen = ComponentType<object>;
 type Settle = { resolve: (screen: Screen) => void; reject: (error: unknown) => void };
 
-const starters: (() => Promise<Screen>)[] = [];
+const starters: (() => Promise<unknown>)[] = [];
 
 function onlyScreenOf(module: object): Screen {
   const names = Object.keys(module).filter((name) => name.endsWith('Screen'));
@@ -77,7 +77,25 @@ export function onDemand<M extends object>(
   return OnDemandScreen;
 }
 
-/** Loads every screen declared with `onDemand` ahead of its first use. */
+/**
+ * A module that a screen needs only for some of its work (a press, a later step): loaded at its
+ * first use, or with the screens' bundles once the browser is idle. One that failed to arrive is
+ * fetched again on the next use.
+ */
+export function onDemandModule<M>(load: () => PromiseLike<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  const get = () => {
+    loading ??= Promise.resolve(load()).catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  starters.push(get);
+  return get;
+}
+
+/** Loads every screen and module declared with `onDemand` ahead of its first use. */
 export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled(starters.map((start) => start()));
 }

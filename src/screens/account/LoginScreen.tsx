@@ -40,13 +40,13 @@ import { IconTextField } from './login/IconTextField';
 import { initLocationService } from '../../app/position';
 import { usePushNotifications } from '../../app/pushNotifications';
 import { signedInId, signedInType } from '../../state/user/signedIn';
-import {
-  configureGoogleSignIn,
-  onApple,
-  onFB,
-  onGoogle,
-  type SocialSignInContext,
-} from './login/socialSignIn';
+import { onDemandModule } from '../../app/navigation/onDemand';
+import type { SocialSignInContext } from './login/socialSignIn';
+
+// The social sign-ins (with the reachability check and the toast they may show) come when first
+// used: the form shows without them.
+const socialSignIn = onDemandModule(() => import('./login/socialSignIn'));
+type SocialSignIns = Awaited<ReturnType<typeof socialSignIn>>;
 
 const SHELLS = {
   customer: { animated: 'CustomerTab', instant: 'CustomerTab_noTransition' },
@@ -98,11 +98,9 @@ export function LoginScreen() {
     } catch (error) {
       logDebug('push service did not start', error);
     }
-    try {
-      configureGoogleSignIn();
-    } catch (error) {
-      logDebug('Google sign-in could not be configured', error);
-    }
+    socialSignIn()
+      .then(({ configureGoogleSignIn }) => configureGoogleSignIn())
+      .catch((error: unknown) => logDebug('Google sign-in could not be configured', error));
 
     // restoreUser: with no stored id the form is what the user sees.
     USERID.get().then(
@@ -239,15 +237,18 @@ export function LoginScreen() {
     navigate('SignUp');
   };
 
-  const onGooglePress = () => {
-    if (!busy.current) void onGoogle(social);
+  const signInWith = (
+    pick: (module: SocialSignIns) => (context: SocialSignInContext) => unknown,
+  ) => {
+    if (busy.current) return;
+    socialSignIn().then(
+      (module) => pick(module)(social),
+      (error: unknown) => logDebug('social sign-in did not load', error),
+    );
   };
-  const onFacebookPress = () => {
-    if (!busy.current) void onFB(social);
-  };
-  const onApplePress = () => {
-    if (!busy.current) void onApple(social);
-  };
+  const onGooglePress = () => signInWith((module) => module.onGoogle);
+  const onFacebookPress = () => signInWith((module) => module.onFB);
+  const onApplePress = () => signInWith((module) => module.onApple);
 
   return (
     <View style={styles.page} testID="route-Login">
