@@ -1,8 +1,9 @@
 // What the web export leaves to us, done on the exported folder: the Open Sans faces as woff2
-// (converted from the TTF files of @expo-google-fonts/open-sans with wawoff2), declared in
-// index.html with `font-display: swap` and the sign-in screen's two faces preloaded, so that no
-// font holds back the first screen; then a brotli and a gzip copy beside every compressible file,
-// which the reference server sends to browsers that take them.
+// (from the TTF files of @expo-google-fonts/open-sans: a Latin subset and the whole face),
+// declared in index.html with `font-display: swap` and the Latin subsets of the sign-in screen's
+// two faces preloaded, so that no font holds back the first screen; the bundle of modules shared
+// by later screens out of the scripts loaded at start; then a brotli and a gzip copy beside every
+// compressible file, which the reference server sends to browsers that take them.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -28,28 +29,99 @@ const FONT_MARK = '<!-- zelvora:web-fonts -->';
 
 const hashOf = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 20);
 
-/** Converts each face to a content-named woff2 file under fonts/; returns the head markup. */
+/**
+ * The characters of Western texts (Basic Latin, Latin-1, the common punctuation, the euro sign):
+ * each face comes as a small file of just these, which the sign-in screen's faces preload, and
+ * as its whole file for any other character, which the browser fetches only for a page that
+ * shows one (`unicode-range`).
+ */
+export const LATIN_RANGES = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2212, 0x2212],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+
+const LAST_CODE_POINT = 0x10ffff;
+
+/** The code points outside `ranges` (sorted, not overlapping), as ranges. */
+export function otherRanges(ranges) {
+  const others = [];
+  let next = 0;
+  for (const [first, last] of ranges) {
+    if (first > next) others.push([next, first - 1]);
+    next = last + 1;
+  }
+  if (next <= LAST_CODE_POINT) others.push([next, LAST_CODE_POINT]);
+  return others;
+}
+
+const hex = (codePoint) => codePoint.toString(16).toUpperCase();
+/** A CSS `unicode-range` value. */
+export const unicodeRange = (ranges) =>
+  ranges
+    .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
+    .join(',');
+
+const latinText = () =>
+  LATIN_RANGES.flatMap(([first, last]) =>
+    Array.from({ length: last - first + 1 }, (_, at) => first + at),
+  )
+    .filter((codePoint) => codePoint >= 0x20)
+    .map((codePoint) => String.fromCodePoint(codePoint))
+    .join('');
+
+/** Writes a content-named file under fonts/; returns its address. */
+function writeFontFile(outDir, stem, bytes) {
+  const name = `${stem}.${hashOf(bytes)}.woff2`;
+  fs.writeFileSync(path.join(outDir, 'fonts', name), bytes);
+  return `/fonts/${name}`;
+}
+
+/**
+ * Converts each face to content-named woff2 files under fonts/, its Latin subset (hb-subset, from
+ * the subset-font package) and its whole; returns the head markup.
+ */
 async function writeFaces(outDir) {
   const { compress } = require('wawoff2');
+  const subsetFont = require('subset-font');
   const packageDir = path.dirname(require.resolve('@expo-google-fonts/open-sans/package.json'));
   fs.mkdirSync(path.join(outDir, 'fonts'), { recursive: true });
+  const latin = latinText();
   const faces = [];
   for (const face of WEB_FACES) {
-    const woff2 = Buffer.from(await compress(fs.readFileSync(path.join(packageDir, face.file))));
-    const name = `${path.basename(face.file, '.ttf')}.${hashOf(woff2)}.woff2`;
-    fs.writeFileSync(path.join(outDir, 'fonts', name), woff2);
-    faces.push({ ...face, url: `/fonts/${name}` });
+    const ttf = fs.readFileSync(path.join(packageDir, face.file));
+    const stem = path.basename(face.file, '.ttf');
+    const latinUrl = writeFontFile(
+      outDir,
+      `${stem}-latin`,
+      await subsetFont(ttf, latin, { targetFormat: 'woff2' }),
+    );
+    const wholeUrl = writeFontFile(outDir, stem, Buffer.from(await compress(ttf)));
+    faces.push({ ...face, latinUrl, wholeUrl });
   }
   const preloads = faces
     .filter((face) => face.preload)
     .map(
-      (face) => `<link rel="preload" href="${face.url}" as="font" type="font/woff2" crossorigin>`,
+      (face) =>
+        `<link rel="preload" href="${face.latinUrl}" as="font" type="font/woff2" crossorigin>`,
     );
-  const rules = faces.map(
-    (face) =>
-      `@font-face{font-family:"${face.family}";src:url("${face.url}") format("woff2");` +
-      'font-display:swap}',
-  );
+  const rule = (family, url, ranges) =>
+    `@font-face{font-family:"${family}";src:url("${url}") format("woff2");` +
+    `font-display:swap;unicode-range:${unicodeRange(ranges)}}`;
+  const rules = faces.flatMap((face) => [
+    rule(face.family, face.latinUrl, LATIN_RANGES),
+    rule(face.family, face.wholeUrl, otherRanges(LATIN_RANGES)),
+  ]);
   return [FONT_MARK, ...preloads, `<style id="zelvora-fonts">${rules.join('')}</style>`].join('\n');
 }
 

@@ -18,19 +18,10 @@ import {
   type ScreenRouteName,
 } from './routes';
 import { rootScreens } from './screens';
-import { onDemand, preloadScreensWhenIdle } from './onDemand';
+import { preloadScreensWhenIdle } from './onDemand';
+import { CustomerShell, ProviderShell } from './shells';
 
 const Root = createStackNavigator<RootStackParams>();
-
-// The tab shells (and the bottom tabs with them) come after the first screen as well.
-const ProviderShell = onDemand(
-  () => import('./TabShell'),
-  (module) => module.ProviderShell,
-);
-const CustomerShell = onDemand(
-  () => import('./TabShell'),
-  (module) => module.CustomerShell,
-);
 
 const timing = {
   animation: 'timing',

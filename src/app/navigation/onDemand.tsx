@@ -58,7 +58,8 @@ export function onDemand<M extends object>(
     );
     return undefined;
   };
-  starters.push(() => new Promise<Screen>((resolve, reject) => when({ resolve, reject })));
+  const start = () => new Promise<Screen>((resolve, reject) => when({ resolve, reject }));
+  starters.push(start);
   const Lazy = lazy(
     () =>
       ({
@@ -74,7 +75,22 @@ export function onDemand<M extends object>(
       </Suspense>
     );
   }
+  preloaders.set(OnDemandScreen, start);
   return OnDemandScreen;
+}
+
+const preloaders = new WeakMap<object, () => Promise<unknown>>();
+
+/**
+ * Starts loading the screens given (made with `onDemand`) now, ahead of their first use: for a
+ * screen that is about to be shown, so that its bundle is fetched beside whatever it waits for.
+ * Anything else given is there already.
+ */
+export function preloadScreen(...screens: unknown[]): void {
+  for (const screen of screens) {
+    const start = typeof screen === 'function' ? preloaders.get(screen) : undefined;
+    start?.().catch(() => undefined);
+  }
 }
 
 /**
