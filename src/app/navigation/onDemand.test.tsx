@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { onDemand, preloadScreens } from './onDemand';
+import { onDemand, onDemandModule, preloadScreen, preloadScreens } from './onDemand';
 
 function HelloScreen({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
@@ -71,5 +71,35 @@ describe('onDemand', () => {
     await expect(settled).resolves.toBeDefined();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Screen />)).toThrow(/A screen module must export one screen/);
+  });
+
+  it('starts a screen ahead of its first show with preloadScreen, once', async () => {
+    const bundle = slowModule<{ HelloScreen: typeof HelloScreen }>();
+    const Screen = onDemand(bundle.load);
+    preloadScreen(Screen, 'not a screen');
+    preloadScreen(Screen);
+    expect(bundle.calls()).toBe(1);
+    await act(async () => bundle.settle().resolve({ HelloScreen }));
+    render(<Screen name="Ed" />);
+    expect(screen.getByText('Hello Ed')).toBeOnTheScreen();
+  });
+});
+
+describe('onDemandModule', () => {
+  it('loads once for every use and the preloading, and again after a failed load', async () => {
+    const bundle = slowModule<{ answer: number }>();
+    const get = onDemandModule(bundle.load);
+    const first = get();
+    const preloaded = preloadScreens();
+    expect(bundle.calls()).toBe(1);
+    bundle.settle().reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    await preloaded;
+    const second = get();
+    expect(bundle.calls()).toBe(2);
+    bundle.settle().resolve({ answer: 42 });
+    await expect(second).resolves.toEqual({ answer: 42 });
+    await expect(get()).resolves.toEqual({ answer: 42 });
+    expect(bundle.calls()).toBe(2);
   });
 });
