@@ -2,7 +2,8 @@
  * `npm run bench:server`: seeds 100,000 jobs, then measures, at 50 concurrent connections and
  * from one run: a trivial route, a route that sends the zip-code search's reply bytes from
  * memory, /job/get_jobs_by_zipcode, /job/get_job, and the search again with 1, 2 and 4 server
- * processes. Prints req/s, p50 and p99 of each and the ratios; asserts nothing.
+ * processes; then the search and get_job with nothing kept (READ_CACHE_MB=0), as right after a
+ * change. Prints req/s, p50 and p99 of each and the ratios; asserts nothing.
  *
  *   npm run bench:server -- --jobs 100000 --seconds 5 --connections 50 --threads 4
  *
@@ -33,6 +34,10 @@ const SECONDS = option('seconds', 5);
 const CONNECTIONS = option('connections', 50);
 const THREADS = Math.min(option('threads', 4), CONNECTIONS);
 const PROCESS_COUNTS = [1, 2, 4];
+// BENCH_CPU_PROF=<folder>: the server processes write CPU profiles there (open in DevTools).
+const profiling = process.env.BENCH_CPU_PROF
+  ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`]
+  : [];
 const root = path.resolve(__dirname, '..', '..');
 
 // One load thread: its share of the connections, each sending its next request when the last
@@ -139,7 +144,7 @@ interface ServerProcess {
 function startServer(env: Record<string, string>): Promise<ServerProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    [...profiling, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
     { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -369,12 +374,13 @@ async function main() {
     const searched: Record<number, Figures> = {};
     searched[1] = await measure(server.url, search);
     line('POST /job/get_jobs_by_zipcode', searched[1]);
-    const getJob = await measure(server.url, {
+    const getJobTarget: Target = {
       method: 'POST',
       path: '/job/get_job',
       body: { job_id: seeded.sampleJob },
       token: seeded.customerToken,
-    });
+    };
+    const getJob = await measure(server.url, getJobTarget);
     line('POST /job/get_job', getJob);
     await server.stop();
     server = null;
@@ -385,6 +391,14 @@ async function main() {
       await server.stop();
       server = null;
     }
+    // The same reads with nothing kept: what every read costs right after a change.
+    server = await startServer({ ...env(1), READ_CACHE_MB: '0' });
+    const searchFresh = await measure(server.url, search);
+    line('  the search, nothing kept', searchFresh);
+    const getJobFresh = await measure(server.url, getJobTarget);
+    line('  get_job, nothing kept', getJobFresh);
+    await server.stop();
+    server = null;
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
     console.log('\nRatios (goal in brackets):');
     console.log(
@@ -398,6 +412,9 @@ async function main() {
         `  search ${processes} processes / 1 process req/s: ${ratio(searched[processes].rps, searched[1].rps)}${processes === 4 ? '  (>= 3)' : ''}`,
       );
     }
+    console.log(
+      `  with nothing kept: get_job / trivial ${ratio(getJobFresh.rps, trivial.rps)}, search / same-bytes ${ratio(searchFresh.rps, sameBytes.rps)}`,
+    );
   } finally {
     await server?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Signer } from './crypto';
-import type { Db } from './db/schema';
+import type { KeptWhileUnchanged } from './db/keptWhileUnchanged';
+import type { Db, UsersTable } from './db/schema';
 import type { AttemptLimits } from './http/limits';
 import type { PictureStore } from './http/uploads';
 import type { Mailer } from './mail';
@@ -21,6 +22,29 @@ export interface AppContext {
   sandbox: SandboxState;
   limits: AttemptLimits;
   claims: ClaimMatcher;
+  /** See `OpenDatabase.changeMark`. */
+  changeMark(): Promise<string>;
+  /** Reads kept while the data is unchanged: whole replies of the busiest reads, and sessions. */
+  kept: {
+    replies: KeptWhileUnchanged<Buffer>;
+    sessions: KeptWhileUnchanged<{ user: Readonly<UsersTable>; expiresAt: string }>;
+  };
+}
+
+const marks = new WeakMap<FastifyRequest, Promise<string>>();
+
+/**
+ * The database's change mark as this request first asked for it: the one mark under which
+ * every kept read of the request is looked up (read after the request came, so a change
+ * committed before it, by any process, is never hidden by a kept value).
+ */
+export function markOf(ctx: AppContext, request: FastifyRequest): Promise<string> {
+  let mark = marks.get(request);
+  if (!mark) {
+    mark = ctx.changeMark();
+    marks.set(request, mark);
+  }
+  return mark;
 }
 
 /** Base of the addresses put in replies: the configured public address, else the request's. */

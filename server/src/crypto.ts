@@ -14,7 +14,8 @@ export const newId = () => crypto.randomBytes(12).toString('hex');
 /** A random text for tokens and codes that must not be guessed. */
 export const randomToken = (bytes = 32) => crypto.randomBytes(bytes).toString('base64url');
 
-export const sha256 = (value: string) => crypto.createHash('sha256').update(value).digest('hex');
+// The one-shot form: about twice as fast, and every signed-in request hashes its token.
+export const sha256 = (value: string) => crypto.hash('sha256', value, 'hex');
 
 export const nowIso = () => new Date().toISOString();
 

@@ -72,6 +72,11 @@ export interface ServerSettings {
    * one per core. 1 runs the server in the starting process itself.
    */
   processes: number;
+  /**
+   * Room, in megabytes per process, for reads kept while no data changes: the replies of the
+   * busiest reads (job searches and jobs), and as much again for sessions. 0 keeps none.
+   */
+  readCacheMb: number;
   /** The benchmark's own routes under /bench (never in a deployment). */
   benchRoutes: boolean;
 }
@@ -175,6 +180,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionDays: whole(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS', true),
     processes: whole(env, 'SERVER_PROCESSES', 1, 1, 256),
+    readCacheMb: whole(env, 'READ_CACHE_MB', 32, 0, 4096),
     benchRoutes: flag(env, 'BENCH_ROUTES', false),
   };
 }

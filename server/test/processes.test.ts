@@ -154,3 +154,33 @@ test('an offer reaches the provider’s streams held by every process', async ()
     for (const stream of streams) stream.close();
   }
 });
+
+test('a change made through one process shows in the next read of every other', async () => {
+  const customer = await newCustomer(server);
+  const provider = await newProvider(server);
+  const job = await postJob(server, customer);
+  const reads = () =>
+    Promise.all(
+      Array.from({ length: PROCESSES * 3 }, () =>
+        postAlone('/job/get_job', { job_id: job._id }, provider.token),
+      ),
+    );
+  // Twice, so that the processes answer from the replies they keep.
+  for (let i = 0; i < 2; i += 1) {
+    for (const read of await reads()) expect(read.body.job.proposals).toEqual([]);
+  }
+  const applied = await postAlone(
+    '/job/apply_job',
+    { job_id: job._id, user_id: provider.user._id },
+    provider.token,
+  );
+  expect(applied.body.result).toBe(true);
+  const after = await reads();
+  expect(new Set(after.map((r) => r.process)).size).toBeGreaterThan(1);
+  for (const read of after) expect(read.body.job.proposals).toHaveLength(1);
+
+  // A session ended through one process is refused by every one.
+  const signedOut = await postAlone('/user/sign_out', {}, provider.token);
+  expect(signedOut.body.result).toBe(true);
+  for (const read of await reads()) expect(read.status).toBe(401);
+});

@@ -22,6 +22,11 @@ export interface OpenDatabase {
   dialect: Dialect;
   /** Messages to every server process on this database (the push fan-out). */
   broadcast: Broadcast;
+  /**
+   * A mark that reads the same twice only if no data of the database changed in between, by
+   * this process or any other: a reply made after reading it holds for as long as it stays.
+   */
+  changeMark(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -31,19 +36,20 @@ export async function openDatabase(settings: {
   databasePoolSize?: number;
 }): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
-    const { db, broadcast, close } = await openPostgres(
+    const { db, broadcast, changeMark, close } = await openPostgres(
       settings.databaseUrl,
       settings.databasePoolSize,
     );
-    return { db, dialect: 'postgres', broadcast, close };
+    return { db, dialect: 'postgres', broadcast, changeMark, close };
   }
-  const db = openSqlite(settings.dataDir);
+  const { db, changeMark } = openSqlite(settings.dataDir);
   // A worker of a cluster shares the file with its siblings; their pushes come through the primary.
   const broadcast = cluster.isWorker ? new ClusterBroadcast() : new LocalBroadcast();
   return {
     db,
     dialect: 'sqlite',
     broadcast,
+    changeMark: async () => changeMark(),
     async close() {
       await broadcast.close();
       await db.destroy();

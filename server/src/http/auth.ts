@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../context';
+import { markOf, type AppContext } from '../context';
 import { isoAfter, nowIso, randomToken, sha256 } from '../crypto';
 import { runFixed, type FixedQuery } from '../db/database';
 import type { Q, UsersTable } from '../db/schema';
@@ -49,13 +49,20 @@ export const viewerOf = (request: FastifyRequest): UserRow | null => viewers.get
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const token = bearer(request);
   if (!token) throw new Refusal(401, Texts.signIn);
-  const [row] = await runFixed<UserRow & { expires_at: string }>(ctx.db, SESSION_USER, [
-    sha256(token),
-  ]);
-  if (!row || row.expires_at <= nowIso()) throw new Refusal(401, Texts.signIn);
+  const tokenHash = sha256(token);
+  const session = await ctx.kept.sessions.get(tokenHash, await markOf(ctx, request), async () => {
+    const [row] = await runFixed<UserRow & { expires_at: string }>(ctx.db, SESSION_USER, [
+      tokenHash,
+    ]);
+    if (!row) return undefined;
+    const { expires_at: expiresAt, ...user } = row;
+    // Shared by the requests of the session while it is kept: nobody may change it.
+    return { user: Object.freeze(user), expiresAt };
+  });
+  if (!session || session.expiresAt <= nowIso()) throw new Refusal(401, Texts.signIn);
+  const { user } = session;
   // A provider whose approval was withdrawn keeps no access through an old session.
-  if (!row.approved) throw new Refusal(403, Texts.underReview);
-  const { expires_at: _expires, ...user } = row;
+  if (!user.approved) throw new Refusal(403, Texts.underReview);
   viewers.set(request, user);
   return user;
 }

@@ -35,7 +35,7 @@ import {
   type JobRowWithParts,
   type Json,
 } from '../records';
-import { api } from './api';
+import { api, cachedRead } from './api';
 
 export const JOB_STATUS = { NEW: 0, PROGRESSING: 1, COMPLETED: 2, CANCELLED: 3 } as const;
 
@@ -274,10 +274,12 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
   api(app, ctx, '/job/get_job', async (request) => {
     await requireUser(ctx, request);
     const jobId = id(fieldsOf(request.body), 'job_id');
-    const rows = await runFixed<JobRowWithParts>(db, JOB_WITH_PARTS, [jobId]);
-    if (!rows.length) throw new Refusal(404, Texts.noJob);
-    const [record] = await jobRecords(db, rows, baseUrl(ctx, request), viewerOf(request));
-    return { job: record };
+    return cachedRead(ctx, request, [jobId], async () => {
+      const rows = await runFixed<JobRowWithParts>(db, JOB_WITH_PARTS, [jobId]);
+      if (!rows.length) throw new Refusal(404, Texts.noJob);
+      const [record] = await jobRecords(db, rows, baseUrl(ctx, request), viewerOf(request));
+      return { job: record };
+    });
   });
 
   api(app, ctx, '/job/get_jobs_by_zipcode', async (request) => {
@@ -285,12 +287,14 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     const fields = fieldsOf(request.body);
     mustBe(user, id(fields, 'user_id'));
     const zipcode = text(fields, 'zipcode', { max: 10, label: 'a zip code' });
-    const rows = await runFixed<JobRowWithParts>(db, OPEN_JOBS_BY_ZIPCODE, [
-      zipcode,
-      user.id,
-      LIST_LIMIT,
-    ]);
-    return { jobs: await jobRecords(db, rows, baseUrl(ctx, request), viewerOf(request)) };
+    return cachedRead(ctx, request, [zipcode], async () => {
+      const rows = await runFixed<JobRowWithParts>(db, OPEN_JOBS_BY_ZIPCODE, [
+        zipcode,
+        user.id,
+        LIST_LIMIT,
+      ]);
+      return { jobs: await jobRecords(db, rows, baseUrl(ctx, request), viewerOf(request)) };
+    });
   });
 
   api(app, ctx, '/job/get_my_jobs', async (request) => {

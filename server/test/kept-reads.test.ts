@@ -1,0 +1,202 @@
+import { openDatabase, type OpenDatabase } from '../src/db/database';
+import { KeptWhileUnchanged } from '../src/db/keptWhileUnchanged';
+import {
+  call,
+  newCustomer,
+  newProvider,
+  postJob,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+// Replies of the job reads and sessions are kept while the database's change mark stands still:
+// every change, by this process or any other connection, must show in the very next read.
+let server: TestServer;
+let other: OpenDatabase;
+beforeAll(async () => {
+  server = await startTestServer();
+  // A second connection to the same data, as another server process has.
+  other = await openDatabase(server.context.settings);
+});
+afterAll(async () => {
+  await other.close();
+  await server.close();
+});
+
+describe('the change mark', () => {
+  let n = 0;
+  const mail = () => ({
+    id: `mark-${Date.now()}-${(n += 1)}`,
+    email_key: 'a@example.com',
+    recipient: 'a@example.com',
+    subject: 's',
+    body: 'b',
+    sent_at: new Date().toISOString(),
+  });
+
+  test('stands still through reads and moves with every write, from here or elsewhere', async () => {
+    const { db, changeMark } = server.context;
+    const marks = [await changeMark()];
+    await db.selectFrom('jobs').select('id').limit(5).execute();
+    await other.db.selectFrom('jobs').select('id').limit(5).execute();
+    marks.push(await changeMark());
+    expect(marks[1]).toBe(marks[0]);
+
+    // A write of this process, a write of the other connection, a write that returns rows.
+    await db.insertInto('outbox').values(mail()).execute();
+    marks.push(await changeMark());
+    await other.db.insertInto('outbox').values(mail()).execute();
+    marks.push(await changeMark());
+    await db.insertInto('outbox').values(mail()).returning('id').execute();
+    marks.push(await changeMark());
+    expect(new Set(marks.slice(1)).size).toBe(4);
+  });
+});
+
+describe('kept replies', () => {
+  test('a job read and a search show a change made by another connection at once', async () => {
+    const customer = await newCustomer(server);
+    const provider = await newProvider(server);
+    const zipcode = `7${String(Date.now()).slice(-4)}`;
+    const job = await postJob(server, customer, { zipcode, title: 'Fix the sink' });
+    const read = () => call(server, '/job/get_job', { job_id: job._id }, provider.token);
+    const search = () =>
+      call(
+        server,
+        '/job/get_jobs_by_zipcode',
+        { user_id: provider.user._id, zipcode },
+        provider.token,
+      );
+    // Read twice: the second is the kept reply.
+    for (let i = 0; i < 2; i += 1) {
+      expect((await read()).body.job.title).toBe('Fix the sink');
+      expect((await search()).body.jobs.map((j: { title: string }) => j.title)).toEqual([
+        'Fix the sink',
+      ]);
+    }
+    await other.db
+      .updateTable('jobs')
+      .set({ title: 'Paint the door' })
+      .where('id', '=', job._id)
+      .execute();
+    expect((await read()).body.job.title).toBe('Paint the door');
+    expect((await search()).body.jobs.map((j: { title: string }) => j.title)).toEqual([
+      'Paint the door',
+    ]);
+
+    // A change through the API of this process: the provider's application hides the job from
+    // its own search.
+    const applied = await call(
+      server,
+      '/job/apply_job',
+      { job_id: job._id, user_id: provider.user._id },
+      provider.token,
+    );
+    expect(applied.body.result).toBe(true);
+    expect((await search()).body.jobs).toEqual([]);
+    expect((await read()).body.job.proposals).toHaveLength(1);
+  });
+
+  test('a reply kept for one reader is not given to another', async () => {
+    const customer = await newCustomer(server);
+    const neighbour = await newCustomer(server);
+    const job = await postJob(server, customer);
+    const read = (token: string) => call(server, '/job/get_job', { job_id: job._id }, token);
+    // A customer's contact is the customer's own, withheld from everybody else.
+    expect((await read(customer.token)).body.job.creator.email).toBe(customer.email);
+    expect((await read(neighbour.token)).body.job.creator).not.toHaveProperty('email');
+  });
+
+  test('a session ended by another connection is refused at once', async () => {
+    const customer = await newCustomer(server);
+    const me = () =>
+      call(server, '/job/get_my_jobs', { user_id: customer.user._id }, customer.token);
+    expect((await me()).status).toBe(200);
+    expect((await me()).status).toBe(200);
+    await other.db.deleteFrom('sessions').where('user_id', '=', customer.user._id).execute();
+    expect(await me()).toMatchObject({ status: 401, body: { result: false } });
+  });
+});
+
+describe('KeptWhileUnchanged', () => {
+  const made = () => {
+    let count = 0;
+    return {
+      make: (value: string | undefined) => async () => {
+        count += 1;
+        return value;
+      },
+      count: () => count,
+    };
+  };
+
+  test('keeps under one mark, drops everything when it moves, never goes back', async () => {
+    const kept = new KeptWhileUnchanged<string>(100, (v) => v.length);
+    const calls = made();
+    expect(await kept.get('a', 'm1', calls.make('one'))).toBe('one');
+    expect(await kept.get('a', 'm1', calls.make('other'))).toBe('one');
+    expect(calls.count()).toBe(1);
+    expect(await kept.get('a', 'm2', calls.make('two'))).toBe('two');
+    // A request that read the older mark is answered afresh, and the newer replies stay.
+    expect(await kept.get('a', 'm1', calls.make('late'))).toBe('late');
+    expect(await kept.get('a', 'm2', calls.make('x'))).toBe('two');
+    expect(calls.count()).toBe(3);
+  });
+
+  test('keeps neither nothing found nor a failure', async () => {
+    const kept = new KeptWhileUnchanged<string>(100, (v) => v.length);
+    const calls = made();
+    expect(await kept.get('a', 'm', calls.make(undefined))).toBeUndefined();
+    await expect(
+      kept.get('a', 'm', async () => {
+        throw new Error('no database');
+      }),
+    ).rejects.toThrow('no database');
+    expect(await kept.get('a', 'm', calls.make('found'))).toBe('found');
+    expect(calls.count()).toBe(2);
+  });
+
+  test('requests for one value while it is made wait for it', async () => {
+    const kept = new KeptWhileUnchanged<string>(100, (v) => v.length);
+    let release!: () => void;
+    let makes = 0;
+    const slow = async () => {
+      makes += 1;
+      await new Promise<void>((resolve) => (release = resolve));
+      return 'value';
+    };
+    const waiting = [kept.get('a', 'm', slow), kept.get('a', 'm', slow)];
+    release();
+    expect(await Promise.all(waiting)).toEqual(['value', 'value']);
+    expect(makes).toBe(1);
+  });
+
+  test('stays within its room, dropping the least recently used first', async () => {
+    const kept = new KeptWhileUnchanged<string>(80, (v) => v.length);
+    const calls = made();
+    const keys = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+    for (const key of keys) await kept.get(key, 'm', calls.make('x'.repeat(10)));
+    expect(kept.size).toEqual({ values: 8, weight: 80 });
+    await kept.get('a', 'm', calls.make('unused'));
+    // 'b' is now the oldest: the next one pushes it out.
+    await kept.get('i', 'm', calls.make('y'.repeat(10)));
+    expect(kept.size).toEqual({ values: 8, weight: 80 });
+    const before = calls.count();
+    await kept.get('a', 'm', calls.make('unused'));
+    expect(calls.count()).toBe(before);
+    expect(await kept.get('b', 'm', calls.make('again'))).toBe('again');
+    expect(calls.count()).toBe(before + 1);
+    // Bigger than an eighth of the room: given, not kept.
+    expect(await kept.get('big', 'm', calls.make('z'.repeat(11)))).toBe('z'.repeat(11));
+    await kept.get('big', 'm', calls.make('z'.repeat(11)));
+    expect(calls.count()).toBe(before + 3);
+  });
+
+  test('with no room, keeps nothing', async () => {
+    const kept = new KeptWhileUnchanged<string>(0, (v) => v.length);
+    const calls = made();
+    await kept.get('a', 'm', calls.make('one'));
+    await kept.get('a', 'm', calls.make('one'));
+    expect(calls.count()).toBe(2);
+  });
+});
