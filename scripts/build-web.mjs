@@ -14,4 +14,4 @@ const result = spawnSync('npx', dev ? [...args, '--dev'] : args, {
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
-await finishWebExport(path.resolve(outDir));
+await finishWebExport(path.resolve(outDir), { deferShared: !dev });

@@ -154,28 +154,105 @@ function precompress(outDir) {
   }
 }
 
+/** The shared bundle's path, when index.html loads it at start; or null. */
+const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
 /**
  * The export loads the bundle of modules shared by the later screens' bundles at start, though
  * the first screen needs none of it: it comes out of index.html's scripts, named instead for the
  * app's bundle loader, which brings it with the first later bundle (src/app/sharedBundle.ts).
  */
 export function deferSharedBundle(html) {
-  const script = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
-  const found = html.match(script);
+  const found = html.match(SHARED_SCRIPT);
   if (!found) return html;
   const named = `<script type="application/json" id="${SHARED_BUNDLE_ELEMENT_ID}">${JSON.stringify(found[1])}</script>`;
-  return html.replace(script, named);
+  return html.replace(SHARED_SCRIPT, named);
 }
 
-/** Finishes an exported web folder; `fonts: false` for a build without the app's faces. */
-export async function finishWebExport(outDir, { fonts = true } = {}) {
+// One module of a production bundle per line: `__d(function(g,r,i,a,m,e,d){...},id,deps);`, its
+// dependency map `d` a list of module ids, or an object of them with the bundle paths of the
+// modules it imports with `import()`, which that module calls as `r(d[n])(d[m],d.paths)`.
+const MODULE_HEAD = /^__d\(function\(([^)]*)\)\{/;
+const MODULE_TAIL = /\},(\d+),(\[[\d,]*\]|\{.*\})\);$/;
+
+/** The ids of the modules that a production bundle defines. */
+export function moduleIdsOf(code) {
+  const ids = new Set();
+  for (const line of code.split('\n')) {
+    const tail = MODULE_HEAD.test(line) ? line.match(MODULE_TAIL) : null;
+    if (tail) ids.add(Number(tail[1]));
+  }
+  return ids;
+}
+
+/**
+ * The export gives an `import()` of a module that lies in the shared bundle no bundle path (it
+ * counts on that bundle being loaded at start); with the shared bundle loaded later, each such
+ * import is pointed at it here, so that the loader fetches it first. Returns the code unchanged
+ * when there is nothing to point.
+ */
+export function pointImportsAtSharedBundle(code, sharedIds, sharedPath) {
+  let changed = false;
+  const lines = code.split('\n').map((line) => {
+    const head = line.match(MODULE_HEAD);
+    const tail = head ? line.match(MODULE_TAIL) : null;
+    const depsName = head?.[1].split(',')[6];
+    if (!tail || !depsName) return line;
+    const name = depsName.replace(/\$/g, '\\$');
+    const imported = [
+      ...line.matchAll(new RegExp(`\\(${name}\\[(\\d+)\\],${name}\\.paths\\b`, 'g')),
+    ];
+    if (imported.length === 0) return line;
+    const map = JSON.parse(tail[2]);
+    const deps = Array.isArray(map)
+      ? Object.fromEntries(map.map((id, at) => [String(at), id]))
+      : map;
+    const paths = { ...(deps.paths ?? {}) };
+    let pointed = false;
+    for (const [, at] of imported) {
+      const id = deps[at];
+      if (sharedIds.has(id) && !(String(id) in paths)) {
+        paths[String(id)] = sharedPath;
+        pointed = true;
+      }
+    }
+    if (!pointed) return line;
+    changed = true;
+    const rest = line.slice(0, line.length - tail[0].length);
+    return `${rest}},${tail[1]},${JSON.stringify({ ...deps, paths })});`;
+  });
+  return changed ? lines.join('\n') : code;
+}
+
+/** Takes the shared bundle out of the start of a production export (see deferSharedBundle). */
+function deferSharedBundleOf(outDir, html) {
+  const found = html.match(SHARED_SCRIPT);
+  if (!found) return html;
+  const sharedPath = found[1];
+  const scriptsDir = path.join(outDir, path.dirname(sharedPath));
+  const sharedIds = moduleIdsOf(fs.readFileSync(path.join(outDir, sharedPath), 'utf8'));
+  for (const name of fs.readdirSync(scriptsDir)) {
+    if (!name.endsWith('.js')) continue;
+    const file = path.join(scriptsDir, name);
+    const code = fs.readFileSync(file, 'utf8');
+    const pointed = pointImportsAtSharedBundle(code, sharedIds, sharedPath);
+    if (pointed !== code) fs.writeFileSync(file, pointed);
+  }
+  return deferSharedBundle(html);
+}
+
+/**
+ * Finishes an exported web folder; `fonts: false` for a build without the app's faces,
+ * `deferShared: false` for a development build (its bundles are not one module a line).
+ */
+export async function finishWebExport(outDir, { fonts = true, deferShared = true } = {}) {
   const indexFile = path.join(outDir, 'index.html');
   let html = fs.readFileSync(indexFile, 'utf8');
   const original = html;
   if (fonts && !html.includes(FONT_MARK)) {
     html = html.replace('</head>', `${await writeFaces(outDir)}\n</head>`);
   }
-  html = deferSharedBundle(html);
+  if (deferShared) html = deferSharedBundleOf(outDir, html);
   if (html !== original) fs.writeFileSync(indexFile, html);
   precompress(outDir);
 }

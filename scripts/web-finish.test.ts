@@ -7,8 +7,11 @@ type Ranges = number[][];
 function call<T>(calls: [name: string, ...args: unknown[]][]): T[] {
   const script = `import(${JSON.stringify(path.join(__dirname, 'web-finish.mjs'))}).then((m) => {
     const calls = ${JSON.stringify(calls)};
+    const plain = (value) => (value instanceof Set ? [...value] : value);
     process.stdout.write(JSON.stringify(calls.map(([name, ...args]) =>
-      typeof m[name] === 'function' ? m[name](...args) : m[name])));
+      plain(typeof m[name] === 'function'
+        ? m[name](...args.map((arg, at) => (name === 'pointImportsAtSharedBundle' && at === 1 ? new Set(arg) : arg)))
+        : m[name]))));
   })`;
   const run = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(run.stderr);
@@ -32,6 +35,43 @@ describe('the web build finishing step', () => {
     ['is done once', RUNTIME + NAMED + INDEX, RUNTIME + NAMED + INDEX],
   ])('%s', (_what, html, expected) => {
     expect(call([['deferSharedBundle', html]])).toEqual([expected]);
+  });
+
+  // Modules as the export writes them: 7 imports 12 (in the shared bundle) and 9 (a bundle of
+  // its own) on demand, 8 imports 12 with a plain require.
+  const SHARED = '/_expo/static/js/web/__common-ff.js';
+  const LATER = '/_expo/static/js/web/Later-ee.js';
+  const lines = {
+    onDemand:
+      '__d(function(g,r,i,a,m,e,d){e.x=()=>r(d[1])(d[0],d.paths);e.y=()=>r(d[1])(d[2],d.paths)},7,' +
+      `{"0":12,"1":5,"2":9,"paths":{"9":"${LATER}"}});`,
+    listed: '__d(function(g,r,i,a,m,_e,_d){_e.x=()=>r(_d[1])(_d[0],_d.paths)},6,[12,5]);',
+    plain: '__d(function(g,r,i,a,m,e,d){e.x=r(d[0])},8,[12]);',
+  };
+
+  it.each([
+    [
+      'adds the shared bundle beside the paths there are',
+      lines.onDemand,
+      lines.onDemand.replace(`"9":"${LATER}"`, `"9":"${LATER}","12":"${SHARED}"`),
+    ],
+    [
+      'turns a list of dependencies into a map with the paths',
+      lines.listed,
+      `__d(function(g,r,i,a,m,_e,_d){_e.x=()=>r(_d[1])(_d[0],_d.paths)},6,{"0":12,"1":5,"paths":{"12":"${SHARED}"}});`,
+    ],
+    ['leaves a plain require alone', lines.plain, lines.plain],
+  ])('points on-demand imports at the shared bundle: %s', (_what, line, expected) => {
+    const code = `${line}\n__r(0);`;
+    const [pointed, again, ids] = call<string | number[]>([
+      ['pointImportsAtSharedBundle', code, [12], SHARED],
+      ['pointImportsAtSharedBundle', `${expected}\n__r(0);`, [12], SHARED],
+      ['moduleIdsOf', Object.values(lines).join('\n')],
+    ]);
+    expect(pointed).toBe(`${expected}\n__r(0);`);
+    // Done once: a second pass changes nothing.
+    expect(again).toBe(`${expected}\n__r(0);`);
+    expect(ids).toEqual([7, 6, 8]);
   });
 
   it.each([

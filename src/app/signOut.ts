@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 
 import { resetJob, resetNotification, resetUser, type AppAction } from '../core/actions';
 import { SIGN_OUT_RESET_DELAY } from '../core/constants';
-import { signOut as revokeSession } from '../services/api/account';
 import { clearEverything } from '../services/deviceStorage';
 import { logDebug } from '../services/log';
 import { SESSION_TOKEN } from '../services/session';
@@ -28,7 +27,7 @@ export interface SignOutDeps {
 export function signOutNow({
   dispatch,
   openLogin = backToFirst,
-  revoke = revokeSession,
+  revoke = (held) => import('../state/effects').then(({ revokeSession }) => revokeSession(held)),
   clearStorage = clearEverything,
   schedule = setTimeout,
 }: SignOutDeps): void {

@@ -4,8 +4,9 @@ import {
   createStackNavigator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useContext, useEffect, type ComponentType } from 'react';
 import { Easing } from 'react-native';
+import { ReactReduxContext } from 'react-redux';
 
 import { SCREEN_TRANSITION_MS } from '../../core/constants';
 import { navigationRef } from './nav';
@@ -19,7 +20,9 @@ import {
 } from './routes';
 import { rootScreens } from './screens';
 import { preloadScreensWhenIdle } from './onDemand';
-import { CustomerShell, ProviderShell } from './shells';
+import { CustomerShell, preloadShell, ProviderShell } from './shells';
+import type { RootState } from '../../state/rootReducer';
+import { signedInId, signedInType } from '../../state/user/signedIn';
 
 const Root = createStackNavigator<RootStackParams>();
 
@@ -56,6 +59,15 @@ function componentOf(name: RootRouteName): ComponentType {
 
 /** The root stack, `Login` first; no headers, no back-swipe, 260 ms transitions. */
 export function RootNavigator() {
+  // A restored copy with a signed-in user: the sign-in screen is about to restore the session
+  // and open its shell. (The navigation map alone, without a store, has none.)
+  const store = useContext(ReactReduxContext)?.store;
+  useEffect(() => {
+    const user = (store?.getState() as RootState | undefined)?.user.currentUser;
+    if (!signedInId(user)) return;
+    const kind = signedInType(user);
+    preloadShell(kind === 'customer' || kind === 'provider' ? kind : null);
+  }, [store]);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -41,7 +41,6 @@ import { initLocationService } from '../../app/position';
 import { usePushNotifications } from '../../app/pushNotifications';
 import { signedInId, signedInType } from '../../state/user/signedIn';
 import { onDemandModule } from '../../app/navigation/onDemand';
-import { preloadShell } from '../../app/navigation/shells';
 import type { SocialSignInContext } from './login/socialSignIn';
 
 // The social sign-ins (with the reachability check and the toast they may show) come when first
@@ -106,11 +105,8 @@ export function LoginScreen() {
     // restoreUser: with no stored id the form is what the user sees.
     USERID.get().then(
       (userId) => {
-        if (userId) {
-          dispatch(trigger('RESTORE_USER', { user_id: userId }));
-          const kind = signedInType(store.getState().user.currentUser);
-          preloadShell(kind === 'customer' || kind === 'provider' ? kind : null);
-        } else launchScreen.hide();
+        if (userId) dispatch(trigger('RESTORE_USER', { user_id: userId }));
+        else launchScreen.hide();
       },
       (error: unknown) => {
         logDebug('stored user id could not be read', error);
@@ -123,7 +119,7 @@ export function LoginScreen() {
       push?.stop();
       clearTimeout(launchHideTimer.current);
     };
-  }, [dispatch, initPush, store]);
+  }, [dispatch, initPush]);
 
   const onMoveHome = (state: RootState, withTransition: boolean) => {
     setLoading(false);
