@@ -159,13 +159,15 @@ const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/sc
 
 /**
  * The export loads the bundle of modules shared by the later screens' bundles at start, though
- * the first screen needs none of it: it comes out of index.html's scripts, named instead for the
- * app's bundle loader, which brings it with the first later bundle (src/app/sharedBundle.ts).
+ * the first screen needs none of it: it comes out of index.html's scripts, described instead for
+ * the app's bundle loader (its path, and the later bundles that need it), which brings it with
+ * the first of those (src/app/sharedBundle.ts).
  */
-export function deferSharedBundle(html) {
+export function deferSharedBundle(html, neededBy) {
   const found = html.match(SHARED_SCRIPT);
   if (!found) return html;
-  const named = `<script type="application/json" id="${SHARED_BUNDLE_ELEMENT_ID}">${JSON.stringify(found[1])}</script>`;
+  const description = JSON.stringify({ bundle: found[1], neededBy });
+  const named = `<script type="application/json" id="${SHARED_BUNDLE_ELEMENT_ID}">${description}</script>`;
   return html.replace(SHARED_SCRIPT, named);
 }
 
@@ -175,14 +177,29 @@ export function deferSharedBundle(html) {
 const MODULE_HEAD = /^__d\(function\(([^)]*)\)\{/;
 const MODULE_TAIL = /\},(\d+),(\[[\d,]*\]|\{.*\})\);$/;
 
-/** The ids of the modules that a production bundle defines. */
-export function moduleIdsOf(code) {
-  const ids = new Set();
+/** Each module of a production bundle: its id and the ids it requires. */
+function* modulesOf(code) {
   for (const line of code.split('\n')) {
     const tail = MODULE_HEAD.test(line) ? line.match(MODULE_TAIL) : null;
-    if (tail) ids.add(Number(tail[1]));
+    if (!tail) continue;
+    const map = JSON.parse(tail[2]);
+    const deps = Array.isArray(map)
+      ? map
+      : Object.entries(map)
+          .filter(([key]) => key !== 'paths')
+          .map(([, id]) => id);
+    yield { id: Number(tail[1]), deps };
   }
-  return ids;
+}
+
+/** The ids of the modules that a production bundle defines. */
+export function moduleIdsOf(code) {
+  return new Set([...modulesOf(code)].map((module) => module.id));
+}
+
+/** Whether a module of the bundle requires one of `ids`. */
+export function requiresAnyOf(code, ids) {
+  return [...modulesOf(code)].some((module) => module.deps.some((id) => ids.has(id)));
 }
 
 /**
@@ -231,14 +248,19 @@ function deferSharedBundleOf(outDir, html) {
   const sharedPath = found[1];
   const scriptsDir = path.join(outDir, path.dirname(sharedPath));
   const sharedIds = moduleIdsOf(fs.readFileSync(path.join(outDir, sharedPath), 'utf8'));
-  for (const name of fs.readdirSync(scriptsDir)) {
+  const atStart = new Set([...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]));
+  const neededBy = [];
+  for (const name of fs.readdirSync(scriptsDir).sort()) {
     if (!name.endsWith('.js')) continue;
+    const bundlePath = path.posix.join(path.posix.dirname(sharedPath), name);
     const file = path.join(scriptsDir, name);
     const code = fs.readFileSync(file, 'utf8');
     const pointed = pointImportsAtSharedBundle(code, sharedIds, sharedPath);
     if (pointed !== code) fs.writeFileSync(file, pointed);
+    const later = bundlePath !== sharedPath && !atStart.has(bundlePath);
+    if (later && requiresAnyOf(code, sharedIds)) neededBy.push(bundlePath);
   }
-  return deferSharedBundle(html);
+  return deferSharedBundle(html, neededBy);
 }
 
 /**

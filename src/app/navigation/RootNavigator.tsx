@@ -4,9 +4,8 @@ import {
   createStackNavigator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { useContext, useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Easing } from 'react-native';
-import { ReactReduxContext } from 'react-redux';
 
 import { SCREEN_TRANSITION_MS } from '../../core/constants';
 import { navigationRef } from './nav';
@@ -21,8 +20,7 @@ import {
 import { rootScreens } from './screens';
 import { preloadScreensWhenIdle } from './onDemand';
 import { CustomerShell, preloadShell, ProviderShell } from './shells';
-import type { RootState } from '../../state/rootReducer';
-import { signedInId, signedInType } from '../../state/user/signedIn';
+import { USERID } from '../../services/deviceStorage';
 
 const Root = createStackNavigator<RootStackParams>();
 
@@ -59,15 +57,14 @@ function componentOf(name: RootRouteName): ComponentType {
 
 /** The root stack, `Login` first; no headers, no back-swipe, 260 ms transitions. */
 export function RootNavigator() {
-  // A restored copy with a signed-in user: the sign-in screen is about to restore the session
-  // and open its shell. (The navigation map alone, without a store, has none.)
-  const store = useContext(ReactReduxContext)?.store;
+  // A stored session: the sign-in screen is about to restore it and open its shell.
   useEffect(() => {
-    const user = (store?.getState() as RootState | undefined)?.user.currentUser;
-    if (!signedInId(user)) return;
-    const kind = signedInType(user);
-    preloadShell(kind === 'customer' || kind === 'provider' ? kind : null);
-  }, [store]);
+    USERID.get().then(
+      (userId) => userId && preloadShell(null),
+      () => undefined,
+    );
+  }, []);
+
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -13,8 +13,8 @@ export const CustomerShell = onDemand(
 
 /**
  * A stored session is about to open its tab shell: its bundle and its home screen's are fetched
- * now, beside the request that restores the user, not after it. `kind` is the stored user's, when
- * the stored copy says; both homes otherwise.
+ * now, beside the request that restores the user, not after it: the home of `kind`, or of both
+ * kinds when the user's is not known yet.
  */
 export function preloadShell(kind: 'customer' | 'provider' | null): void {
   if (kind !== 'provider') preloadScreen(CustomerShell, stackScreens.CustomerHome);
