@@ -11,19 +11,25 @@ import { SESSION_TOKEN } from '../services/session';
 import { exposeAutomation } from './automation';
 import { KitGallery, wantsKitGallery } from './devGallery';
 import { loadFonts } from './loadFonts';
-import { onDemand } from './navigation/onDemand';
+import { onDemand, whenIdle } from './navigation/onDemand';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RestoreGate } from './RestoreGate';
 import { RootView } from './RootView';
 import { createAppStore } from './store';
 import { UnreadCountKeeper } from './unreadCount';
 
-// Only later screens show toasts: in the browser their host and its library come after the
-// first screen's bundle.
+// Only later screens show toasts: in the browser their host and its library come once the first
+// screen is up (a toast asked for before then shows as the host mounts).
 const ToastHost = onDemand(
   () => import('../platform/toast'),
   (module) => module.ToastHost,
 );
+
+function LaterToastHost() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => whenIdle(() => setWanted(true)), []);
+  return wanted ? <ToastHost /> : null;
+}
 
 type Boot =
   | { ok: true; app: ReturnType<typeof createAppStore>; ready: Promise<unknown> }
@@ -76,7 +82,7 @@ export default function App() {
             </RestoreGate>
           </Provider>
         </PlatformHosts>
-        <ToastHost />
+        <LaterToastHost />
         <AlertHost />
       </SafeAreaProvider>
     </RootView>

@@ -1,7 +1,8 @@
+import { render } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { TOAST_LONG_TIME, TOAST_SHOW_TIME } from '../core/constants';
-import { showToast } from './toast';
+import { hideToast, showToast, ToastHost } from './toast';
 
 describe('showToast', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -14,5 +15,24 @@ describe('showToast', () => {
       ['No internet connection.', TOAST_SHOW_TIME],
       ['Please upload multiple ID card images.', TOAST_LONG_TIME],
     ]);
+  });
+
+  it.each([
+    ['shows the last toast asked for before the host mounted, once it mounts', [], ['Second.']],
+    ['shows none that was hidden before the host mounted', ['hide'], []],
+  ])('%s', (_what, steps, shownOnMount) => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    showToast('First.');
+    showToast('Second.');
+    if (steps.includes('hide')) hideToast();
+    show.mockClear();
+    const host = render(<ToastHost />);
+    expect(show.mock.calls.map(([options]) => options.text1)).toEqual(shownOnMount);
+    // With the host up, a toast shows at once and none is kept for a later host.
+    showToast('Third.');
+    host.unmount();
+    show.mockClear();
+    render(<ToastHost />);
+    expect(show).not.toHaveBeenCalled();
   });
 });

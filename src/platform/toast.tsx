@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
@@ -14,25 +15,41 @@ const config: ToastConfig = {
   ),
 };
 
+// The host may mount after the first toast is asked for (in the browser it comes once the first
+// screen is up): the last one asked for until then shows as it mounts.
+let hosts = 0;
+let waiting: Parameters<typeof Toast.show>[0] | null = null;
+
 /** Shows a short message over the screen for `duration` milliseconds. */
 export function showToast(text: string, duration: number = TOAST_SHOW_TIME): void {
-  Toast.show({
+  const toast = {
     type: 'app',
     text1: text,
     position: 'bottom',
     visibilityTime: duration,
     autoHide: true,
     swipeable: false,
-  });
+  } as const;
+  Toast.show(toast);
+  waiting = hosts > 0 ? null : toast;
 }
 
 /** Hides the toast on screen, if any. */
 export function hideToast(): void {
+  waiting = null;
   Toast.hide();
 }
 
 /** The one toast host; mount it at the root, after the screens, so that it draws above them. */
 export function ToastHost() {
+  useEffect(() => {
+    hosts += 1;
+    if (waiting) Toast.show(waiting);
+    waiting = null;
+    return () => {
+      hosts -= 1;
+    };
+  }, []);
   return <Toast config={config} bottomOffset={60} />;
 }
 

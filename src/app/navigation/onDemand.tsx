@@ -116,6 +116,18 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled(starters.map((start) => start()));
 }
 
+/** Runs `run` once the browser is idle; at once elsewhere (the phone has every bundle). */
+export function whenIdle(run: () => void): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') {
+    run();
+    return;
+  }
+  const idle = (window as { requestIdleCallback?: (run: () => void) => unknown })
+    .requestIdleCallback;
+  if (idle) idle(run);
+  else setTimeout(run, 100);
+}
+
 /**
  * In the browser, once the first screen is up and the page idle, the other bundles load, so that
  * opening a screen never waits for the network. (Any sooner, and their evaluation holds back the
@@ -123,8 +135,5 @@ export function preloadScreens(): Promise<unknown> {
  */
 export function preloadScreensWhenIdle(): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-  const idle = (window as { requestIdleCallback?: (run: () => void) => unknown })
-    .requestIdleCallback;
-  if (idle) idle(() => void preloadScreens());
-  else setTimeout(() => void preloadScreens(), 100);
+  whenIdle(() => void preloadScreens());
 }

@@ -41,6 +41,7 @@ import { initLocationService } from '../../app/position';
 import { usePushNotifications } from '../../app/pushNotifications';
 import { signedInId, signedInType } from '../../state/user/signedIn';
 import { onDemandModule } from '../../app/navigation/onDemand';
+import { configureGoogleSignIn } from './login/googleConfig';
 import type { SocialSignInContext } from './login/socialSignIn';
 
 // The social sign-ins (with the reachability check and the toast they may show) come when first
@@ -98,9 +99,11 @@ export function LoginScreen() {
     } catch (error) {
       logDebug('push service did not start', error);
     }
-    socialSignIn()
-      .then(({ configureGoogleSignIn }) => configureGoogleSignIn())
-      .catch((error: unknown) => logDebug('Google sign-in could not be configured', error));
+    try {
+      configureGoogleSignIn();
+    } catch (error) {
+      logDebug('Google sign-in could not be configured', error);
+    }
 
     // restoreUser: with no stored id the form is what the user sees.
     USERID.get().then(

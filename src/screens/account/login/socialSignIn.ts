@@ -1,7 +1,6 @@
 import { Keyboard } from 'react-native';
 
 import { trigger, type AppAction } from '../../../core/actions';
-import { getConfig } from '../../../core/config';
 import { Messages } from '../../../core/messages';
 import type { SocialProfile } from '../../../core/types';
 import { showToast } from '../../../platform/toast';
@@ -35,15 +34,6 @@ export interface SocialSignInContext {
   dispatch: (action: AppAction) => unknown;
   setIsLoading: (loading: boolean) => void;
   setErrorMessage: (text: string) => void;
-}
-
-/** Prepares Google sign-in with the client ids of the settings. */
-export function configureGoogleSignIn(): void {
-  const config = getConfig();
-  googleSignIn.configure({
-    webClientId: config.GOOGLE_SIGNIN_WEB_CLIENT_ID,
-    iosClientId: config.GOOGLE_SIGNIN_IOS_CLIENT_ID,
-  });
 }
 
 /** Every social sign-in first makes sure that there is a connection at all. */
