@@ -18,7 +18,11 @@ describe('showToast', () => {
   });
 
   it.each([
-    ['shows the last toast asked for before the host mounted, once it mounts', [], ['Second.']],
+    [
+      'shows the last toast asked for before the host mounted, once it mounts',
+      [] as string[],
+      ['Second.'],
+    ],
     ['shows none that was hidden before the host mounted', ['hide'], []],
   ])('%s', (_what, steps, shownOnMount) => {
     const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 /** What a screen module offers: its one screen, named after the file (`SignUpScreen`). */
@@ -21,7 +21,8 @@ function onlyScreenOf(module: object): Screen {
  * A route's screen loaded when it is first shown. In the browser `import()` gives each screen a
  * bundle of its own, so the first screen's bundle leaves the others out; on the phone the import
  * is an inline require (scripts/babelScreensOnDemand.js) answered at once. A screen that is
- * there already renders without suspending, so no blank frame shows.
+ * there already renders at once, so no blank frame shows; one that is not yet shows nothing
+ * until it arrives, then at once.
  */
 export function onDemand<M extends object>(load: () => PromiseLike<M>): ScreenOf<M>;
 export function onDemand<M extends object, C>(load: () => PromiseLike<M>, pick: (m: M) => C): C;
@@ -60,20 +61,35 @@ export function onDemand<M extends object>(
   };
   const start = () => new Promise<Screen>((resolve, reject) => when({ resolve, reject }));
   starters.push(start);
-  const Lazy = lazy(
-    () =>
-      ({
-        then(resolve: (value: { default: Screen }) => void, reject: (error: unknown) => void) {
-          when({ resolve: (screen) => resolve({ default: screen }), reject });
-        },
-      }) as Promise<{ default: Screen }>,
-  );
+  const ignore = () => undefined;
+  // Not React's lazy and Suspense: a boundary that showed its fallback holds the screen back for
+  // a while after it arrives, which here would only be a blank wait.
   function OnDemandScreen(props: object) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
+    const [shown, setShown] = useState<{ screen: Screen | null; error?: { error: unknown } }>(
+      () => {
+        // Starts the load; a module that is there already (the phone's) answers at once.
+        when({ resolve: ignore, reject: ignore });
+        return { screen: loaded };
+      },
     );
+    useEffect(() => {
+      if (shown.screen) return undefined;
+      let live = true;
+      when({
+        resolve: (screen) => live && setShown({ screen }),
+        reject: (error) => live && setShown({ screen: null, error: { error } }),
+      });
+      return () => {
+        live = false;
+      };
+    }, [shown.screen]);
+    if (shown.error) throw shown.error.error;
+    if (!shown.screen) {
+      if (failure) throw failure.error;
+      return null;
+    }
+    const Shown = shown.screen;
+    return <Shown {...props} />;
   }
   preloaders.set(OnDemandScreen, start);
   return OnDemandScreen;
