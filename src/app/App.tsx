@@ -4,7 +4,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { ConfigError, getConfig } from '../core/config';
-import { AlertHost } from '../platform/alert';
 import { launchScreen } from '../platform/launchScreen';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { SESSION_TOKEN } from '../services/session';
@@ -18,17 +17,27 @@ import { RootView } from './RootView';
 import { createAppStore } from './store';
 import { UnreadCountKeeper } from './unreadCount';
 
-// Only later screens show toasts: in the browser their host and its library come once the first
-// screen is up (a toast asked for before then shows as the host mounts).
+// Only later screens show toasts and alerts: in the browser their hosts (and the toast library
+// and the modal) come once the first screen is up. A toast asked for before then shows as its
+// host mounts; an alert waits in its queue for the host.
 const ToastHost = onDemand(
   () => import('../platform/toast'),
   (module) => module.ToastHost,
 );
+const AlertHost = onDemand(
+  () => import('../platform/alert'),
+  (module) => module.AlertHost,
+);
 
-function LaterToastHost() {
+function LaterHosts() {
   const [wanted, setWanted] = useState(false);
   useEffect(() => whenIdle(() => setWanted(true)), []);
-  return wanted ? <ToastHost /> : null;
+  return wanted ? (
+    <>
+      <ToastHost />
+      <AlertHost />
+    </>
+  ) : null;
 }
 
 type Boot =
@@ -82,8 +91,7 @@ export default function App() {
             </RestoreGate>
           </Provider>
         </PlatformHosts>
-        <LaterToastHost />
-        <AlertHost />
+        <LaterHosts />
       </SafeAreaProvider>
     </RootView>
   );
