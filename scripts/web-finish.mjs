@@ -1,7 +1,8 @@
 // What the web export leaves to us, done on the exported folder: the Open Sans faces as woff2
 // (from the TTF files of @expo-google-fonts/open-sans: a Latin subset and the whole face),
-// declared in index.html with `font-display: swap` and the Latin subsets of the sign-in screen's
-// two faces preloaded, so that no font holds back the first screen; the bundle of modules shared
+// declared in index.html with `font-display: swap` and not preloaded (on a slow line a preload
+// takes its bytes from the first screen's script), so that no font holds back the first screen,
+// and the text swaps to its face as it arrives; the bundle of modules shared
 // by later screens out of the scripts loaded at start; then a brotli and a gzip copy beside every
 // compressible file, which the reference server sends to browsers that take them.
 import crypto from 'node:crypto';
@@ -13,10 +14,10 @@ import zlib from 'node:zlib';
 
 const require = createRequire(import.meta.url);
 
-/** Family names as in src/ui/kit/Fonts.ts; `preload` for the faces the sign-in screen shows. */
+/** Family names as in src/ui/kit/Fonts.ts. */
 export const WEB_FACES = [
-  { family: 'OpenSans', file: '400Regular/OpenSans_400Regular.ttf', preload: true },
-  { family: 'OpenSans-Bold', file: '700Bold/OpenSans_700Bold.ttf', preload: true },
+  { family: 'OpenSans', file: '400Regular/OpenSans_400Regular.ttf' },
+  { family: 'OpenSans-Bold', file: '700Bold/OpenSans_700Bold.ttf' },
   { family: 'OpenSans-Italic', file: '400Regular_Italic/OpenSans_400Regular_Italic.ttf' },
   { family: 'OpenSans-Light', file: '300Light/OpenSans_300Light.ttf' },
 ];
@@ -31,7 +32,7 @@ const hashOf = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex'
 
 /**
  * The characters of Western texts (Basic Latin, Latin-1, the common punctuation, the euro sign):
- * each face comes as a small file of just these, which the sign-in screen's faces preload, and
+ * each face comes as a small file of just these, which is what a page of such text fetches, and
  * as its whole file for any other character, which the browser fetches only for a page that
  * shows one (`unicode-range`).
  */
@@ -109,12 +110,6 @@ async function writeFaces(outDir) {
     const wholeUrl = writeFontFile(outDir, stem, Buffer.from(await compress(ttf)));
     faces.push({ ...face, latinUrl, wholeUrl });
   }
-  const preloads = faces
-    .filter((face) => face.preload)
-    .map(
-      (face) =>
-        `<link rel="preload" href="${face.latinUrl}" as="font" type="font/woff2" crossorigin>`,
-    );
   const rule = (family, url, ranges) =>
     `@font-face{font-family:"${family}";src:url("${url}") format("woff2");` +
     `font-display:swap;unicode-range:${unicodeRange(ranges)}}`;
@@ -122,7 +117,7 @@ async function writeFaces(outDir) {
     rule(face.family, face.latinUrl, LATIN_RANGES),
     rule(face.family, face.wholeUrl, otherRanges(LATIN_RANGES)),
   ]);
-  return [FONT_MARK, ...preloads, `<style id="zelvora-fonts">${rules.join('')}</style>`].join('\n');
+  return [FONT_MARK, `<style id="zelvora-fonts">${rules.join('')}</style>`].join('\n');
 }
 
 function* filesUnder(dir) {
