@@ -22,12 +22,13 @@ export type ApiHandler = (
 export async function cachedRead(
   ctx: AppContext,
   request: FastifyRequest,
+  route: string,
   fields: readonly unknown[],
   make: () => Promise<Json>,
 ): Promise<ReadyReply> {
   const viewer = viewerOf(request);
   // Ids, roles and addresses hold no line break; the fields go as JSON.
-  const key = `${request.routeOptions.url}\n${baseUrl(ctx, request)}\n${viewer?.id}\n${viewer?.type}\n${JSON.stringify(fields)}`;
+  const key = `${route}\n${baseUrl(ctx, request)}\n${viewer?.id}\n${viewer?.type}\n${JSON.stringify(fields)}`;
   const bytes = await ctx.kept.replies.get(key, await markOf(ctx, request), async () =>
     Buffer.from(JSON.stringify({ result: true, ...(await make()) })),
   );
