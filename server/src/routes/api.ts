@@ -17,7 +17,7 @@ export type ApiHandler = (
 /**
  * A read's reply through the process's reply cache: `make` runs only when the data changed
  * since the reply was last made for the same route, fields, reader and base address. Call it
- * after the session check, which stays a fresh read on every request.
+ * after the session check, whose user is the reader.
  */
 export async function cachedRead(
   ctx: AppContext,
