@@ -3,7 +3,8 @@
  * from one run: a trivial route, a route that sends the zip-code search's reply bytes from
  * memory, /job/get_jobs_by_zipcode, /job/get_job, and the search again with 1, 2 and 4 server
  * processes; then the search and get_job with nothing kept (READ_CACHE_MB=0), as right after a
- * change. Prints req/s, p50 and p99 of each and the ratios; asserts nothing.
+ * change. A POST that sends get_job's reply bytes from memory shows what the framework alone
+ * costs such a request. Prints req/s, p50 and p99 of each and the ratios; asserts nothing.
  *
  *   npm run bench:server -- --jobs 100000 --seconds 5 --connections 50 --threads 4
  *
@@ -382,6 +383,22 @@ async function main() {
     };
     const getJob = await measure(server.url, getJobTarget);
     line('POST /job/get_job', getJob);
+    // What any POST with a JSON body costs this framework when its reply needs no work at all.
+    const getJobReply = await fetch(server.url + getJobTarget.path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${getJobTarget.token}`,
+      },
+      body: JSON.stringify(getJobTarget.body),
+    }).then((r) => r.text());
+    await fetch(`${server.url}/bench/same_bytes`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'text/plain' },
+      body: getJobReply,
+    });
+    const getJobBytes = await measure(server.url, { ...getJobTarget, path: '/bench/same_bytes' });
+    line('POST /bench/same_bytes (get_job bytes)', getJobBytes);
     await server.stop();
     server = null;
     for (const processes of PROCESS_COUNTS.filter((n) => n > 1)) {
@@ -412,6 +429,9 @@ async function main() {
         `  search ${processes} processes / 1 process req/s: ${ratio(searched[processes].rps, searched[1].rps)}${processes === 4 ? '  (>= 3)' : ''}`,
       );
     }
+    console.log(
+      `  a POST sending get_job's bytes from memory / trivial: ${ratio(getJobBytes.rps, trivial.rps)}; get_job / that: ${ratio(getJob.rps, getJobBytes.rps)}`,
+    );
     console.log(
       `  with nothing kept: get_job / trivial ${ratio(getJobFresh.rps, trivial.rps)}, search / same-bytes ${ratio(searchFresh.rps, sameBytes.rps)}`,
     );

@@ -138,6 +138,10 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     forceCloseConnections: true,
   });
 
+  // Set by the session check and the kept reads; declared here so every request has their shape.
+  app.decorateRequest('viewer', null);
+  app.decorateRequest('dataMark', null);
+
   // What a form left in the temporary folder goes before the reply leaves, or with the client.
   app.addHook('onSend', async (request, _reply, payload) => {
     await discardUploads(request);

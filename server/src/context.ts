@@ -31,7 +31,12 @@ export interface AppContext {
   };
 }
 
-const marks = new WeakMap<FastifyRequest, Promise<string>>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The change mark of this request's kept reads, once asked for (decorated in app.ts). */
+    dataMark: Promise<string> | null;
+  }
+}
 
 /**
  * The database's change mark as this request first asked for it: the one mark under which
@@ -39,12 +44,9 @@ const marks = new WeakMap<FastifyRequest, Promise<string>>();
  * committed before it, by any process, is never hidden by a kept value).
  */
 export function markOf(ctx: AppContext, request: FastifyRequest): Promise<string> {
-  let mark = marks.get(request);
-  if (!mark) {
-    mark = ctx.changeMark();
-    marks.set(request, mark);
-  }
-  return mark;
+  // A property of the request rather than a weak map: it costs nothing to collect.
+  request.dataMark ??= ctx.changeMark();
+  return request.dataMark;
 }
 
 /** Base of the addresses put in replies: the configured public address, else the request's. */

@@ -36,11 +36,19 @@ describe('the change mark', () => {
 
   test('stands still through reads and moves with every write, from here or elsewhere', async () => {
     const { db, changeMark } = server.context;
+    // Reads leave it where it is. Other tests may write meanwhile (on PostgreSQL, to other
+    // databases of the same server, which share its transaction ids): a few tries.
+    const standsStill = async () => {
+      const before = await changeMark();
+      await db.selectFrom('jobs').select('id').limit(5).execute();
+      await other.db.selectFrom('jobs').select('id').limit(5).execute();
+      return (await changeMark()) === before;
+    };
+    let still = false;
+    for (let attempt = 0; attempt < 20 && !still; attempt += 1) still = await standsStill();
+    expect(still).toBe(true);
+
     const marks = [await changeMark()];
-    await db.selectFrom('jobs').select('id').limit(5).execute();
-    await other.db.selectFrom('jobs').select('id').limit(5).execute();
-    marks.push(await changeMark());
-    expect(marks[1]).toBe(marks[0]);
 
     // A write of this process, a write of the other connection, a write that returns rows.
     await db.insertInto('outbox').values(mail()).execute();
@@ -49,7 +57,7 @@ describe('the change mark', () => {
     marks.push(await changeMark());
     await db.insertInto('outbox').values(mail()).returning('id').execute();
     marks.push(await changeMark());
-    expect(new Set(marks.slice(1)).size).toBe(4);
+    expect(new Set(marks).size).toBe(4);
   });
 });
 

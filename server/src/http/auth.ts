@@ -40,10 +40,15 @@ const SESSION_USER: FixedQuery = {
     inner join users on users.id = sessions.user_id where sessions.token_hash = $1`,
 };
 
-const viewers = new WeakMap<FastifyRequest, UserRow>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, once `requireUser` has checked the session (decorated in app.ts). */
+    viewer: UserRow | null;
+  }
+}
 
 /** Who is reading the reply: the request's signed-in user, or null before any check. */
-export const viewerOf = (request: FastifyRequest): UserRow | null => viewers.get(request) ?? null;
+export const viewerOf = (request: FastifyRequest): UserRow | null => request.viewer ?? null;
 
 /** The signed-in user of the request's session token; refused without a valid one. */
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
@@ -63,7 +68,7 @@ export async function requireUser(ctx: AppContext, request: FastifyRequest): Pro
   const { user } = session;
   // A provider whose approval was withdrawn keeps no access through an old session.
   if (!user.approved) throw new Refusal(403, Texts.underReview);
-  viewers.set(request, user);
+  request.viewer = user;
   return user;
 }
 

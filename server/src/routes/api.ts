@@ -17,17 +17,18 @@ export type ApiHandler = (
 /**
  * A read's reply through the process's reply cache: `make` runs only when the data changed
  * since the reply was last made for the same route, fields, reader and base address. Call it
- * after the session check, which stays a fresh read on every request.
+ * after the session check, whose user is the reader.
  */
 export async function cachedRead(
   ctx: AppContext,
   request: FastifyRequest,
+  route: string,
   fields: readonly unknown[],
   make: () => Promise<Json>,
 ): Promise<ReadyReply> {
   const viewer = viewerOf(request);
   // Ids, roles and addresses hold no line break; the fields go as JSON.
-  const key = `${request.routeOptions.url}\n${baseUrl(ctx, request)}\n${viewer?.id}\n${viewer?.type}\n${JSON.stringify(fields)}`;
+  const key = `${route}\n${baseUrl(ctx, request)}\n${viewer?.id}\n${viewer?.type}\n${JSON.stringify(fields)}`;
   const bytes = await ctx.kept.replies.get(key, await markOf(ctx, request), async () =>
     Buffer.from(JSON.stringify({ result: true, ...(await make()) })),
   );

@@ -274,7 +274,7 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
   api(app, ctx, '/job/get_job', async (request) => {
     await requireUser(ctx, request);
     const jobId = id(fieldsOf(request.body), 'job_id');
-    return cachedRead(ctx, request, [jobId], async () => {
+    return cachedRead(ctx, request, 'get_job', [jobId], async () => {
       const rows = await runFixed<JobRowWithParts>(db, JOB_WITH_PARTS, [jobId]);
       if (!rows.length) throw new Refusal(404, Texts.noJob);
       const [record] = await jobRecords(db, rows, baseUrl(ctx, request), viewerOf(request));
@@ -287,7 +287,7 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
     const fields = fieldsOf(request.body);
     mustBe(user, id(fields, 'user_id'));
     const zipcode = text(fields, 'zipcode', { max: 10, label: 'a zip code' });
-    return cachedRead(ctx, request, [zipcode], async () => {
+    return cachedRead(ctx, request, 'get_jobs_by_zipcode', [zipcode], async () => {
       const rows = await runFixed<JobRowWithParts>(db, OPEN_JOBS_BY_ZIPCODE, [
         zipcode,
         user.id,
