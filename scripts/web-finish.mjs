@@ -172,18 +172,30 @@ export function deferSharedBundle(html, neededBy) {
 const MODULE_HEAD = /^__d\(function\(([^)]*)\)\{/;
 const MODULE_TAIL = /\},(\d+),(\[[\d,]*\]|\{.*\})\);$/;
 
-/** Each module of a production bundle: its id and the ids it requires. */
+const escaped = (name) => name.replace(/\$/g, '\\$');
+
+/**
+ * Each module of a production bundle: its id and the ids it requires (those it only imports on
+ * demand left out).
+ */
 function* modulesOf(code) {
   for (const line of code.split('\n')) {
-    const tail = MODULE_HEAD.test(line) ? line.match(MODULE_TAIL) : null;
+    const head = line.match(MODULE_HEAD);
+    const tail = head ? line.match(MODULE_TAIL) : null;
     if (!tail) continue;
+    const [, requireName, , , , , depsName] = head[1].split(',');
     const map = JSON.parse(tail[2]);
-    const deps = Array.isArray(map)
-      ? map
-      : Object.entries(map)
-          .filter(([key]) => key !== 'paths')
-          .map(([, id]) => id);
-    yield { id: Number(tail[1]), deps };
+    const entries = Array.isArray(map)
+      ? map.map((id, at) => [String(at), id])
+      : Object.entries(map).filter(([key]) => key !== 'paths');
+    const deps = entries.filter(([at]) => {
+      if (!depsName || !requireName) return true;
+      const d = escaped(depsName);
+      const imported = new RegExp(`\\(${d}\\[${at}\\],${d}\\.paths\\b`).test(line);
+      const required = new RegExp(`\\b${escaped(requireName)}\\(${d}\\[${at}\\]\\)`).test(line);
+      return required || !imported;
+    });
+    yield { id: Number(tail[1]), deps: deps.map(([, id]) => id) };
   }
 }
 

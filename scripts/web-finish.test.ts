@@ -10,7 +10,7 @@ function call<T>(calls: [name: string, ...args: unknown[]][]): T[] {
     const plain = (value) => (value instanceof Set ? [...value] : value);
     process.stdout.write(JSON.stringify(calls.map(([name, ...args]) =>
       plain(typeof m[name] === 'function'
-        ? m[name](...args.map((arg, at) => (name === 'pointImportsAtSharedBundle' && at === 1 ? new Set(arg) : arg)))
+        ? m[name](...args.map((arg, at) => (at > 0 && Array.isArray(arg) && name !== 'deferSharedBundle' && name !== 'otherRanges' && name !== 'unicodeRange' ? new Set(arg) : arg)))
         : m[name]))));
   })`;
   const run = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' });
@@ -21,8 +21,10 @@ function call<T>(calls: [name: string, ...args: unknown[]][]): T[] {
 const RUNTIME = '<script src="/_expo/static/js/web/__expo-metro-runtime-aa11.js" defer></script>';
 const COMMON = '<script src="/_expo/static/js/web/__common-bb22.js" defer></script>';
 const INDEX = '<script src="/_expo/static/js/web/index-cc33.js" defer></script>';
+const LATER = '/_expo/static/js/web/TabShell-dd44.js';
 const NAMED =
-  '<script type="application/json" id="zelvora-shared-bundle">"/_expo/static/js/web/__common-bb22.js"</script>';
+  '<script type="application/json" id="zelvora-shared-bundle">' +
+  `{"bundle":"/_expo/static/js/web/__common-bb22.js","neededBy":["${LATER}"]}</script>`;
 
 describe('the web build finishing step', () => {
   it.each([
@@ -34,17 +36,17 @@ describe('the web build finishing step', () => {
     ['leaves a page without one as it is', RUNTIME + INDEX, RUNTIME + INDEX],
     ['is done once', RUNTIME + NAMED + INDEX, RUNTIME + NAMED + INDEX],
   ])('%s', (_what, html, expected) => {
-    expect(call([['deferSharedBundle', html]])).toEqual([expected]);
+    expect(call([['deferSharedBundle', html, [LATER]]])).toEqual([expected]);
   });
 
   // Modules as the export writes them: 7 imports 12 (in the shared bundle) and 9 (a bundle of
   // its own) on demand, 8 imports 12 with a plain require.
   const SHARED = '/_expo/static/js/web/__common-ff.js';
-  const LATER = '/_expo/static/js/web/Later-ee.js';
+  const OWN = '/_expo/static/js/web/Later-ee.js';
   const lines = {
     onDemand:
       '__d(function(g,r,i,a,m,e,d){e.x=()=>r(d[1])(d[0],d.paths);e.y=()=>r(d[1])(d[2],d.paths)},7,' +
-      `{"0":12,"1":5,"2":9,"paths":{"9":"${LATER}"}});`,
+      `{"0":12,"1":5,"2":9,"paths":{"9":"${OWN}"}});`,
     listed: '__d(function(g,r,i,a,m,_e,_d){_e.x=()=>r(_d[1])(_d[0],_d.paths)},6,[12,5]);',
     plain: '__d(function(g,r,i,a,m,e,d){e.x=r(d[0])},8,[12]);',
   };
@@ -53,7 +55,7 @@ describe('the web build finishing step', () => {
     [
       'adds the shared bundle beside the paths there are',
       lines.onDemand,
-      lines.onDemand.replace(`"9":"${LATER}"`, `"9":"${LATER}","12":"${SHARED}"`),
+      lines.onDemand.replace(`"9":"${OWN}"`, `"9":"${OWN}","12":"${SHARED}"`),
     ],
     [
       'turns a list of dependencies into a map with the paths',
@@ -72,6 +74,18 @@ describe('the web build finishing step', () => {
     // Done once: a second pass changes nothing.
     expect(again).toBe(`${expected}\n__r(0);`);
     expect(ids).toEqual([7, 6, 8]);
+  });
+
+  it.each([
+    ['requires one of them', '__d(function(g,r,i,a,m,e,d){e.x=r(d[0])},8,[3,12]);', true],
+    [
+      'only imports one on demand',
+      '__d(function(g,r,i,a,m,e,d){e.x=()=>r(d[1])(d[0],d.paths)},7,{"0":12,"1":5,"paths":{}});',
+      false,
+    ],
+    ['requires others', '__d(function(g,r,i,a,m,e,d){e.x=r(d[0])},8,[3,4]);', false],
+  ])('tells whether a bundle needs the shared one: %s', (_what, line, needs) => {
+    expect(call([['requiresAnyOf', `${line}\n__r(0);`, [12]]])).toEqual([needs]);
   });
 
   it.each([
