@@ -64,12 +64,10 @@ function writing(statement: SqliteDatabase.Statement, wrote: () => void) {
  * The file as Kysely sees it, with every statement prepared once per text and reused (the
  * driver would prepare it again on every call). Transactions begin IMMEDIATE: with several
  * server processes on one file, a transaction that read first and wrote second could otherwise
- * fail at its write instead of waiting its turn under the busy timeout.
+ * fail at its write instead of waiting its turn under the busy timeout. `wrote` is told of every
+ * run of a statement that may change data.
  */
-export function cachedStatements(
-  file: SqliteDatabase.Database,
-  wrote: () => void = () => {},
-): KyselySqlite {
+export function cachedStatements(file: SqliteDatabase.Database, wrote: () => void): KyselySqlite {
   const cache = new Map<string, ReturnType<typeof compiledRows>>();
   return {
     close: () => file.close(),
