@@ -12,7 +12,6 @@
  * comes from worker threads of this one, so that the client never shares the server's cores'
  * event loops. On PostgreSQL when DATABASE_URL names an empty database.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +21,7 @@ import { newId, randomToken, sha256 } from '../src/crypto';
 import { openDatabase } from '../src/db/database';
 import type { JobsTable } from '../src/db/schema';
 import { PLACES } from '../src/sandbox/gazetteer';
+import { startServerProcess, type ServerProcess } from '../src/testing';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -39,7 +39,6 @@ const PROCESS_COUNTS = [1, 2, 4];
 const profiling = process.env.BENCH_CPU_PROF
   ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`]
   : [];
-const root = path.resolve(__dirname, '..', '..');
 
 // One load thread: its share of the connections, each sending its next request when the last
 // reply has been read whole.
@@ -137,36 +136,8 @@ async function measure(url: string, target: Target): Promise<Figures> {
   };
 }
 
-interface ServerProcess {
-  url: string;
-  stop(): Promise<void>;
-}
-
 function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [...profiling, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = output.match(/is running.*: open (http:\/\/\S+)/);
-      if (match) {
-        resolve({
-          url: match[1].replace('localhost', '127.0.0.1'),
-          async stop() {
-            child.kill('SIGTERM');
-            await exited;
-          },
-        });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
-  });
+  return startServerProcess({ ...process.env, ...env }, profiling);
 }
 
 async function post(url: string, body: object, token?: string) {

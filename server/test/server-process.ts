@@ -1,46 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 
 import type { OpenDatabase } from '../src/db/database';
+import { startServerProcess, type ServerProcess } from '../src/testing';
 import { ledgerBalanced, type Account, type Reachable } from './helpers';
 
-const root = path.resolve(__dirname, '..', '..');
-
-export interface ServerProcess extends Reachable {
-  stop(): Promise<void>;
-}
+export type { ServerProcess };
 
 /** The server as deployed (main.ts) in a process of its own, with only these settings. */
 export function startProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: os.tmpdir(), ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = output.match(/is running.*: open (http:\/\/\S+)/);
-      if (match) {
-        resolve({
-          url: match[1].replace('localhost', '127.0.0.1'),
-          async stop() {
-            child.kill('SIGTERM');
-            await exited;
-          },
-        });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
+  return startServerProcess({
+    NODE_ENV: 'test',
+    PATH: process.env.PATH ?? '',
+    HOME: os.tmpdir(),
+    ...env,
   });
 }
 
