@@ -6,7 +6,7 @@
  * change. A POST that sends get_job's reply bytes from memory shows what the framework alone
  * costs such a request. Prints req/s, p50 and p99 of each and the ratios; asserts nothing.
  *
- *   npm run bench:server -- --jobs 100000 --seconds 5 --connections 50 --threads 4
+ *   npm run bench:server -- --jobs 100000 --seconds 5 --connections 50 --threads 8
  *
  * The server runs as its own processes (main.ts, as deployed) on a fresh data folder; the load
  * comes from worker threads of this one, so that the client never shares the server's cores'
@@ -33,7 +33,8 @@ function option(name: string, fallback: number): number {
 const JOBS = option('jobs', 100_000);
 const SECONDS = option('seconds', 5);
 const CONNECTIONS = option('connections', 50);
-const THREADS = Math.min(option('threads', 4), CONNECTIONS);
+// Eight load threads outrun four server processes on the 70 KB search; four would not.
+const THREADS = Math.min(option('threads', 8), CONNECTIONS);
 const PROCESS_COUNTS = [1, 2, 4];
 // BENCH_CPU_PROF=<folder>: the server processes write CPU profiles there (open in DevTools).
 const profiling = process.env.BENCH_CPU_PROF

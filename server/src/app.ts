@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { randomToken, Signer } from './crypto';
 import { openDatabase, type Dialect } from './db/database';
-import { KeptWhileUnchanged } from './db/keptWhileUnchanged';
+import { KeptWhileUnchanged, onePerTurn } from './db/keptWhileUnchanged';
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
 import { seedCatalogue } from './db/seed';
@@ -113,7 +113,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       sandbox: new SandboxState(db),
       limits: new AttemptLimits(db, settings),
       claims: new ClaimMatcher(db),
-      changeMark: database.changeMark,
+      changeMark: onePerTurn(database.changeMark),
       kept: {
         replies: new KeptWhileUnchanged(
           settings.readCacheMb * 1024 * 1024,

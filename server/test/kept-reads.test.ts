@@ -1,5 +1,5 @@
 import { openDatabase, type OpenDatabase } from '../src/db/database';
-import { KeptWhileUnchanged } from '../src/db/keptWhileUnchanged';
+import { KeptWhileUnchanged, onePerTurn } from '../src/db/keptWhileUnchanged';
 import {
   call,
   newCustomer,
@@ -206,5 +206,57 @@ describe('KeptWhileUnchanged', () => {
     await kept.get('a', 'm', calls.make('one'));
     await kept.get('a', 'm', calls.make('one'));
     expect(calls.count()).toBe(2);
+  });
+});
+
+describe('onePerTurn', () => {
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  test('callers of one turn share a read made after them; a later caller gets a new one', async () => {
+    let version = 1;
+    let reads = 0;
+    const mark = onePerTurn(async () => {
+      reads += 1;
+      return version;
+    });
+    const first = [mark(), mark()];
+    // A change made in the same turn, after those callers came, is still in their read.
+    version = 2;
+    expect(await Promise.all(first)).toEqual([2, 2]);
+    expect(reads).toBe(1);
+    version = 3;
+    expect(await mark()).toBe(3);
+    expect(reads).toBe(2);
+  });
+
+  test('a caller that comes while a slow read is under way waits for a read of its own', async () => {
+    let release!: (value: string) => void;
+    const answers = ['old', 'new'];
+    const mark = onePerTurn(
+      () =>
+        new Promise<string>((resolve) => {
+          const answer = answers.shift()!;
+          if (answer === 'old') release = resolve;
+          else resolve(answer);
+        }),
+    );
+    const early = mark();
+    await turn();
+    // The first read has begun and not ended: this caller may have come after what it saw.
+    const late = mark();
+    release('old');
+    expect(await early).toBe('old');
+    expect(await late).toBe('new');
+  });
+
+  test('a failed read fails its callers only', async () => {
+    let fail = true;
+    const mark = onePerTurn(async () => {
+      if (fail) throw new Error('database gone');
+      return 'ok';
+    });
+    await expect(Promise.all([mark(), mark()])).rejects.toThrow('database gone');
+    fail = false;
+    expect(await mark()).toBe('ok');
   });
 });

@@ -85,3 +85,23 @@ export class KeptWhileUnchanged<V> {
     this.weight += weight;
   }
 }
+
+/**
+ * `read` shared by every caller of one turn of the event loop: the first caller of a turn sets
+ * up one read for the end of the turn (after the requests that came in it have been taken), and
+ * the later callers of that turn wait for the same one. A request that asks for the mark has
+ * come in before the mark is read, which is all a mark must guarantee; a busy server then pays
+ * for one read (three system calls on SQLite, a round trip on PostgreSQL) per turn instead of
+ * one per request.
+ */
+export function onePerTurn<T>(read: () => Promise<T>): () => Promise<T> {
+  let next: Promise<T> | null = null;
+  return () =>
+    (next ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        // From here on, a caller waits for the next read: this one may have begun before it came.
+        next = null;
+        read().then(resolve, reject);
+      });
+    }));
+}
