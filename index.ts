@@ -1,7 +1,7 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
-import App from './src/app/App';
+import App, { startApp } from './src/app/App';
 import { loadSharedBundleWithLaterOnes } from './src/app/sharedBundle';
 import { fitDocumentToWindow } from './src/app/webRoot';
 
@@ -13,5 +13,6 @@ AppRegistry.registerComponent(APP_REGISTRY_NAME, () => App);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   fitDocumentToWindow();
   loadSharedBundleWithLaterOnes();
+  startApp();
   AppRegistry.runApplication(APP_REGISTRY_NAME, { rootTag: document.getElementById('root') });
 }

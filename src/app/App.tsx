@@ -12,10 +12,11 @@ import { KitGallery, wantsKitGallery } from './devGallery';
 import { loadFonts } from './loadFonts';
 import { onDemand, whenIdle } from './navigation/onDemand';
 import { RootNavigator } from './navigation/RootNavigator';
-import { RestoreGate } from './RestoreGate';
+import { RestoreGate, StartWork } from './RestoreGate';
 import { RootView } from './RootView';
 import { createAppStore } from './store';
 import { UnreadCountKeeper } from './unreadCount';
+import { windowMetrics } from './windowMetrics';
 
 // Only later screens show toasts and alerts: in the browser their hosts (and the toast library
 // and the modal) come once the first screen is up. A toast asked for before then shows as its
@@ -41,7 +42,12 @@ function LaterHosts() {
 }
 
 type Boot =
-  | { ok: true; app: ReturnType<typeof createAppStore>; ready: Promise<unknown> }
+  | {
+      ok: true;
+      app: ReturnType<typeof createAppStore>;
+      ready: StartWork;
+      metrics: ReturnType<typeof windowMetrics>;
+    }
   | { ok: false; message: string };
 
 function boot(): Boot {
@@ -55,8 +61,20 @@ function boot(): Boot {
   return {
     ok: true,
     app: createAppStore(),
-    ready: Promise.allSettled([SESSION_TOKEN.load(), loadFonts()]),
+    ready: new StartWork(Promise.allSettled([SESSION_TOKEN.load(), loadFonts()])),
+    metrics: windowMetrics(),
   };
+}
+
+let started: Boot | null = null;
+
+/**
+ * The store and the start-up work, made once. The browser's entry makes them before the first
+ * render: its storage answers at once, so restoring is over when the first render comes, and
+ * the first screen is what it shows.
+ */
+export function startApp(): Boot {
+  return (started ??= boot());
 }
 
 /**
@@ -64,7 +82,7 @@ function boot(): Boot {
  * (launch screen, push banner, development sign-in); toasts and alerts above everything.
  */
 export default function App() {
-  const [started] = useState(boot);
+  const [started] = useState(startApp);
   const [showGallery] = useState(wantsKitGallery);
   // Only the sign-in screen hides the launch screen; nothing else would here.
   const nobodyHidesLaunchScreen = !started.ok || showGallery;
@@ -82,7 +100,7 @@ export default function App() {
   const { store, persistor } = started.app;
   return (
     <RootView>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={started.metrics}>
         <PlatformHosts>
           <Provider store={store}>
             <RestoreGate persistor={persistor} ready={started.ready}>

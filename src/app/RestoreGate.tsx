@@ -4,8 +4,28 @@ import type { Persistor } from 'redux-persist';
 import { Colors } from '../ui/kit/Colors';
 
 /**
+ * Start-up work the gate waits for, and whether it has ended already: in the browser storage
+ * answers before the first render, and the gate then shows its children at once.
+ */
+export class StartWork {
+  private ended = false;
+  readonly done: Promise<void>;
+
+  constructor(work: Promise<unknown>) {
+    const end = () => {
+      this.ended = true;
+    };
+    this.done = work.then(end, end);
+  }
+
+  get finished(): boolean {
+    return this.ended;
+  }
+}
+
+/**
  * Shows "Loading" until the persisted store has been restored and the session token read, then
- * its children.
+ * its children; when both are done by the first render, its children straight away.
  */
 export function RestoreGate({
   persistor,
@@ -14,22 +34,20 @@ export function RestoreGate({
 }: {
   persistor: Persistor;
   /** Other start-up work that must finish first (the session token). */
-  ready: Promise<unknown>;
+  ready: StartWork;
   children: ReactNode;
 }) {
   const [restored, setRestored] = useState(() => persistor.getState().bootstrapped);
-  const [others, setOthers] = useState(false);
+  const [others, setOthers] = useState(() => ready.finished);
 
   useEffect(() => {
+    if (others) return undefined;
     let live = true;
-    ready.then(
-      () => live && setOthers(true),
-      () => live && setOthers(true),
-    );
+    ready.done.then(() => live && setOthers(true));
     return () => {
       live = false;
     };
-  }, [ready]);
+  }, [ready, others]);
 
   useEffect(() => {
     if (restored) return undefined;
