@@ -6,12 +6,14 @@ import { Provider } from 'react-redux';
 import { ConfigError, getConfig } from '../core/config';
 import { launchScreen } from '../platform/launchScreen';
 import { PlatformHosts } from '../platform/PlatformHosts';
+import { USERID } from '../services/deviceStorage';
 import { SESSION_TOKEN } from '../services/session';
 import { exposeAutomation } from './automation';
 import { KitGallery, wantsKitGallery } from './devGallery';
 import { loadFonts } from './loadFonts';
 import { onDemand, whenIdle } from './navigation/onDemand';
 import { RootNavigator } from './navigation/RootNavigator';
+import { preloadShell } from './navigation/shells';
 import { RestoreGate, StartWork } from './RestoreGate';
 import { RootView } from './RootView';
 import { createAppStore } from './store';
@@ -58,6 +60,12 @@ function boot(): Boot {
     throw error;
   }
   exposeAutomation();
+  // A stored session: Login is about to restore it and open its shell, whose bundles come now,
+  // beside the script's last work and the restoring request.
+  USERID.get().then(
+    (userId) => userId && preloadShell(null),
+    () => undefined,
+  );
   return {
     ok: true,
     app: createAppStore(),

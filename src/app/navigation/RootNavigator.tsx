@@ -4,7 +4,7 @@ import {
   createStackNavigator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Easing } from 'react-native';
 
 import { SCREEN_TRANSITION_MS } from '../../core/constants';
@@ -19,8 +19,7 @@ import {
 } from './routes';
 import { rootScreens } from './screens';
 import { preloadScreensWhenIdle } from './onDemand';
-import { CustomerShell, preloadShell, ProviderShell } from './shells';
-import { USERID } from '../../services/deviceStorage';
+import { CustomerShell, ProviderShell } from './shells';
 
 const Root = createStackNavigator<RootStackParams>();
 
@@ -57,14 +56,6 @@ function componentOf(name: RootRouteName): ComponentType {
 
 /** The root stack, `Login` first; no headers, no back-swipe, 260 ms transitions. */
 export function RootNavigator() {
-  // A stored session: the sign-in screen is about to restore it and open its shell.
-  useEffect(() => {
-    USERID.get().then(
-      (userId) => userId && preloadShell(null),
-      () => undefined,
-    );
-  }, []);
-
   return (
     <NavigationContainer
       ref={navigationRef}
