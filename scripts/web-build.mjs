@@ -6,7 +6,16 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
+// The build's own steps count: a page finished by an older finishing step is out of date too.
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'scripts/build-web.mjs',
+  'scripts/web-finish.mjs',
+];
 
 function newestChange(entry) {
   const full = path.join(root, entry);

@@ -270,17 +270,40 @@ function deferSharedBundleOf(outDir, html) {
   return deferSharedBundle(html, neededBy);
 }
 
+// The app's "Loading" view as the page itself draws it: white, the text in the middle, in the
+// face and size of the app's plain text.
+const LOADING_VIEW =
+  '<div data-testid="restore-loading" style="flex:1;display:flex;' +
+  'align-items:center;justify-content:center;background:#fff;color:#000;font:14px ' +
+  '-apple-system,BlinkMacSystemFont,&quot;Segoe UI&quot;,Roboto,Helvetica,Arial,sans-serif">' +
+  'Loading</div>';
+
+/**
+ * The app shows "Loading" until its stored state is restored. In the browser that is over before
+ * the app's first render, so the page shows it instead, from its first paint until the script
+ * has run and the first screen replaces it.
+ */
+export function withLoadingView(html) {
+  if (html.includes('data-testid="restore-loading"')) return html;
+  return html.replace('<div id="root"></div>', `<div id="root">${LOADING_VIEW}</div>`);
+}
+
 /**
  * Finishes an exported web folder; `fonts: false` for a build without the app's faces,
- * `deferShared: false` for a development build (its bundles are not one module a line).
+ * `deferShared: false` for a development build (its bundles are not one module a line),
+ * `loading: false` for a page that is not the app's.
  */
-export async function finishWebExport(outDir, { fonts = true, deferShared = true } = {}) {
+export async function finishWebExport(
+  outDir,
+  { fonts = true, deferShared = true, loading = true } = {},
+) {
   const indexFile = path.join(outDir, 'index.html');
   let html = fs.readFileSync(indexFile, 'utf8');
   const original = html;
   if (fonts && !html.includes(FONT_MARK)) {
     html = html.replace('</head>', `${await writeFaces(outDir)}\n</head>`);
   }
+  if (loading) html = withLoadingView(html);
   if (deferShared) html = deferSharedBundleOf(outDir, html);
   if (html !== original) fs.writeFileSync(indexFile, html);
   precompress(outDir);

@@ -127,4 +127,13 @@ describe('the web build finishing step', () => {
     expect(next).toBe(0x110000);
     expect(written).toBe('U+20-7E,U+20AC');
   });
+
+  it('puts the "Loading" view in the empty root of the page, once', () => {
+    const page = '<body><div id="root"></div><script src="/a.js" defer></script></body>';
+    const [once] = call<string>([['withLoadingView', page]]);
+    expect(once).toMatch(
+      /<div id="root"><div data-testid="restore-loading" [^>]*>Loading<\/div><\/div>/,
+    );
+    expect(call<string>([['withLoadingView', once]])).toEqual([once]);
+  });
 });

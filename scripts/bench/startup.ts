@@ -307,7 +307,7 @@ async function main() {
   ensureWebBuild();
   const appRoot = path.join(root, 'dist');
   const bareRoot = buildBareApp();
-  await finishWebExport(bareRoot, { fonts: false });
+  await finishWebExport(bareRoot, { fonts: false, loading: false });
 
   const app = await startServer(appRoot);
   const bare = await startServer(bareRoot);
