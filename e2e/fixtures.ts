@@ -1,68 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
+import { startWebAppServer } from '../server/src/serverProcess';
+
 const root = path.resolve(__dirname, '..');
 
 export interface RunningServer {
-  /** Where the app is served, e.g. http://localhost:41234 */
+  /** Where the app is served, e.g. http://127.0.0.1:41234 */
   url: string;
   /** This test's own data folder. */
   dataDir: string;
-}
-
-/**
- * Starts the reference server on a free port with a fresh data folder, serving the web app built
- * in `webRoot`; resolves once it listens.
- */
-async function startServer(
-  webRoot: string,
-): Promise<{ server: RunningServer; stop: () => Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-e2e-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        SANDBOX: '1',
-        AUTO_APPROVE_PROVIDERS: '1',
-        WEB_ROOT: webRoot,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = output.match(/open (http:\/\/\S+)/);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { server: { url, dataDir }, stop };
 }
 
 /** Where screenshots that a journey keeps are written. */
@@ -133,9 +82,9 @@ export const test = base.extend<{
 }>({
   webRoot: [WEB_ROOT, { option: true }],
   server: async ({ webRoot }, use) => {
-    const { server, stop } = await startServer(webRoot);
-    await use(server);
-    await stop();
+    const server = await startWebAppServer(webRoot);
+    await use({ url: server.url, dataDir: server.dataDir });
+    await server.stop();
   },
   // Every journey ends with no console errors in the browser.
   consoleErrors: [

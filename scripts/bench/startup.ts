@@ -9,13 +9,14 @@
  *
  *   npm run bench:start -- --runs 9 --slow-runs 5
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
+import { startWebAppServer, type ServerProcess } from '../../server/src/serverProcess';
 import { finishWebExport } from '../web-finish.mjs';
 import { ensureWebBuild } from '../web-build.mjs';
 
@@ -79,61 +80,6 @@ function bundleSizes(webRoot: string): BundleSizes {
     totalRaw: all.raw,
     totalGzip: all.gzip,
     chunks: scripts.length,
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Servers
-
-interface Server {
-  url: string;
-  stop(): Promise<void>;
-}
-
-async function startServer(webRoot: string): Promise<Server> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        SANDBOX: '1',
-        AUTO_APPROVE_PROVIDERS: '1',
-        WEB_ROOT: webRoot,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = output.match(/open (http:\/\/\S+)/);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
   };
 }
 
@@ -223,7 +169,7 @@ async function measure(
 }
 
 /** Signs a new customer in through the form once; the stored state then restores the session. */
-async function signedInState(browser: Browser, server: Server): Promise<StorageState> {
+async function signedInState(browser: Browser, server: ServerProcess): Promise<StorageState> {
   const email = `bench.${Date.now()}@example.com`;
   const password = 'bench-password';
   const reply = await fetch(`${server.url}/user/register_customer`, {
@@ -283,8 +229,8 @@ function need(value: number | null, what: string): number {
 
 async function firstTexts(
   browser: Browser,
-  app: Server,
-  bare: Server,
+  app: ServerProcess,
+  bare: ServerProcess,
   runs: number,
   slow: boolean,
 ) {
@@ -309,8 +255,8 @@ async function main() {
   const bareRoot = buildBareApp();
   await finishWebExport(bareRoot, { fonts: false, loading: false });
 
-  const app = await startServer(appRoot);
-  const bare = await startServer(bareRoot);
+  const app = await startWebAppServer(appRoot);
+  const bare = await startWebAppServer(bareRoot);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });

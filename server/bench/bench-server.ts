@@ -21,7 +21,7 @@ import { newId, randomToken, sha256 } from '../src/crypto';
 import { openDatabase } from '../src/db/database';
 import type { JobsTable } from '../src/db/schema';
 import { PLACES } from '../src/sandbox/gazetteer';
-import { startServerProcess, type ServerProcess } from '../src/testing';
+import { startServerProcess, type ServerProcess } from '../src/serverProcess';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -104,45 +103,4 @@ export async function startTestServer(
       await remove();
     },
   };
-}
-
-export interface ServerProcess {
-  /** Base address, e.g. http://127.0.0.1:41234 */
-  url: string;
-  stop(): Promise<void>;
-}
-
-/**
- * The server as deployed (main.ts) in a process of its own, with exactly the environment given;
- * `nodeArgs` go to Node before the entry point. Resolves once it says where it listens.
- */
-export function startServerProcess(
-  env: NodeJS.ProcessEnv,
-  nodeArgs: readonly string[] = [],
-): Promise<ServerProcess> {
-  const root = path.resolve(__dirname, '..', '..');
-  const child = spawn(
-    process.execPath,
-    [...nodeArgs, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = output.match(/is running.*: open (http:\/\/\S+)/);
-      if (match) {
-        resolve({
-          url: match[1].replace('localhost', '127.0.0.1'),
-          async stop() {
-            child.kill('SIGTERM');
-            await exited;
-          },
-        });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
-  });
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import os from 'node:os';
 
 import type { OpenDatabase } from '../src/db/database';
-import { startServerProcess, type ServerProcess } from '../src/testing';
+import { startServerProcess, type ServerProcess } from '../src/serverProcess';
 import { ledgerBalanced, type Account, type Reachable } from './helpers';
 
 export type { ServerProcess };

@@ -8,18 +8,14 @@ import { Colors } from '../ui/kit/Colors';
  * answers before the first render, and the gate then shows its children at once.
  */
 export class StartWork {
-  private ended = false;
+  finished = false;
   readonly done: Promise<void>;
 
   constructor(work: Promise<unknown>) {
     const end = () => {
-      this.ended = true;
+      this.finished = true;
     };
     this.done = work.then(end, end);
-  }
-
-  get finished(): boolean {
-    return this.ended;
   }
 }
 
