@@ -8,13 +8,23 @@ declare global {
       screensLoaded: () => Promise<void>;
     };
     __seenTexts: string[];
+    __coveredFrames: number;
   }
 }
 
-test('shows "Loading" while restoring, then the sign-in route', async ({ page }) => {
-  // Record every text the app puts on the page, from the very first render.
+test('shows "Loading" while restoring, then the sign-in route, never the launch screen', async ({
+  page,
+}) => {
+  // Record every text the app puts on the page, from the very first render, and every frame
+  // that the launch screen is in.
   await page.addInitScript(() => {
     window.__seenTexts = [];
+    window.__coveredFrames = 0;
+    const frame = () => {
+      if (document.querySelector('[data-testid="launch-screen"]')) window.__coveredFrames += 1;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
     new MutationObserver(() => {
       const text = document.getElementById('root')?.innerText.trim();
       if (text && window.__seenTexts.at(-1) !== text) window.__seenTexts.push(text);
@@ -24,6 +34,8 @@ test('shows "Loading" while restoring, then the sign-in route', async ({ page })
   await expect(page.getByTestId('route-Login')).toBeVisible();
   const seen = await page.evaluate(() => window.__seenTexts);
   expect(seen[0]).toBe('Loading');
+  // No stored user: the launch screen goes before the first paint.
+  expect(await page.evaluate(() => window.__coveredFrames)).toBe(0);
   expect(await page.evaluate(() => window.__zelvoraAutomation.currentRouteName())).toBe('Login');
   await keepScreenshot(page, 'startup-login');
 });

@@ -3,9 +3,11 @@ import { Text } from 'react-native';
 
 import { overrideConfig } from '../core/config';
 import { PlatformHosts } from './PlatformHosts.web';
-import { launchScreen } from './launchScreen.web';
 import { startPush } from './push.web';
 import { googleSignIn } from './socialSignIn.web';
+
+// The launch screen is drawn on the page outside the app's views: launchScreen.web.test.tsx.
+jest.mock('./LaunchScreenHost.web', () => ({ LaunchScreenHost: () => null }));
 
 class FakeEventSource {
   static last: FakeEventSource | undefined;
@@ -27,16 +29,13 @@ beforeAll(() => {
 afterAll(() => overrideConfig(undefined));
 
 describe('web PlatformHosts', () => {
-  it('draws the launch screen over the app, then the banner and the sign-in dialog', async () => {
+  it('draws the app, then the push banner and the sign-in dialog over it', async () => {
     render(
       <PlatformHosts>
         <Text>App</Text>
       </PlatformHosts>,
     );
     expect(screen.getByText('App')).toBeOnTheScreen();
-    expect(screen.getByTestId('launch-screen')).toBeOnTheScreen();
-    act(() => launchScreen.hide());
-    expect(screen.queryByTestId('launch-screen')).toBeNull();
 
     const session = startPush('app-id', { onIds() {}, onReceived() {}, onOpened() {} });
     act(() =>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -105,7 +105,16 @@ export function LoginScreen() {
       logDebug('Google sign-in could not be configured', error);
     }
 
-    // restoreUser: with no stored id the form is what the user sees.
+    return () => {
+      position.stop();
+      push?.stop();
+      clearTimeout(launchHideTimer.current);
+    };
+  }, [dispatch, initPush]);
+
+  // restoreUser, before the first paint: with no stored id the launch screen is never drawn over
+  // the form, and a stored one is on its way to the server as the screen first shows.
+  useLayoutEffect(() => {
     USERID.get().then(
       (userId) => {
         if (userId) dispatch(trigger('RESTORE_USER', { user_id: userId }));
@@ -116,13 +125,7 @@ export function LoginScreen() {
         launchScreen.hide();
       },
     );
-
-    return () => {
-      position.stop();
-      push?.stop();
-      clearTimeout(launchHideTimer.current);
-    };
-  }, [dispatch, initPush]);
+  }, [dispatch]);
 
   const onMoveHome = (state: RootState, withTransition: boolean) => {
     setLoading(false);
