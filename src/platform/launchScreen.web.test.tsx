@@ -3,36 +3,24 @@
  */
 // The browser's launch screen under a browser-like DOM, with react-native-web's views.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
 import { LaunchScreenHost as Host } from './LaunchScreenHost.web';
 import { launchScreen } from './launchScreen.web';
+import { pageRoot } from '../test/pageRoot';
 
 // jest.mock calls are hoisted above the imports.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const cover = () => document.querySelector<HTMLElement>('[data-testid="launch-screen"]');
 
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const page = pageRoot();
 
 // The launch screen is hidden once per run of the app: the test that hides it comes last.
 describe('web launch screen', () => {
   it('covers the whole page from the first render, outside the app', () => {
     act(() =>
-      root.render(
+      page.root.render(
         <>
           <Text>Sign-in form</Text>
           <Host />
@@ -41,21 +29,21 @@ describe('web launch screen', () => {
     );
     const element = cover();
     expect(element).not.toBeNull();
-    expect(host.contains(element)).toBe(false);
+    expect(page.host.contains(element)).toBe(false);
     const holder = element!.parentElement!;
     expect(holder.parentElement).toBe(document.body);
     expect(holder.style).toMatchObject({ position: 'fixed', zIndex: '1000' });
   });
 
   it('goes with the host when the host goes first', () => {
-    act(() => root.render(<Host />));
-    act(() => root.render(<Text>Something else</Text>));
+    act(() => page.root.render(<Host />));
+    act(() => page.root.render(<Text>Something else</Text>));
     expect(cover()).toBeNull();
     expect(document.body.children).toHaveLength(1);
   });
 
   it('leaves the page the moment it is hidden, before any render, and stays gone', () => {
-    act(() => root.render(<Host />));
+    act(() => page.root.render(<Host />));
     // Not inside act: nothing is rendered between hiding and looking.
     launchScreen.hide();
     expect(cover()).toBeNull();
@@ -63,7 +51,7 @@ describe('web launch screen', () => {
     expect(cover()).toBeNull();
 
     act(() => launchScreen.hide());
-    act(() => root.render(<Host key="again" />));
+    act(() => page.root.render(<Host key="again" />));
     expect(cover()).toBeNull();
   });
 });

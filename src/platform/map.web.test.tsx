@@ -3,9 +3,9 @@
  */
 // The browser map under a browser-like DOM: Leaflet itself, with react-native-web's views.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
+import { pageRoot } from '../test/pageRoot';
 import { AppMap } from './map.web';
 
 // jest.mock calls are hoisted above the imports.
@@ -15,8 +15,6 @@ jest.mock('../core/config', () => ({
   getConfig: () => ({ MAP_TILE_URL: 'http://localhost:8080/sandbox/tiles/{z}/{x}/{y}.png' }),
 }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 // jsdom lays nothing out, so nothing is ever resized.
 class FakeResizeObserver {
   observe() {}
@@ -24,18 +22,10 @@ class FakeResizeObserver {
   disconnect() {}
 }
 
-let host: HTMLDivElement;
-let root: Root;
 beforeEach(() => {
   (globalThis as { ResizeObserver?: unknown }).ResizeObserver = FakeResizeObserver;
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const page = pageRoot();
 
 const MARKERS = [
   { key: 'centre', position: { lat: 37.79, lng: -122.39 }, label: 'Job location' },
@@ -50,7 +40,7 @@ const MARKERS = [
 
 it('draws the tiles of the setting and one named marker per entry, with its own pin', () => {
   act(() =>
-    root.render(
+    page.root.render(
       <AppMap
         center={{ lat: 37.79, lng: -122.39 }}
         latitudeDelta={0.015}
@@ -60,13 +50,13 @@ it('draws the tiles of the setting and one named marker per entry, with its own 
       />,
     ),
   );
-  const tiles = Array.from(host.querySelectorAll<HTMLImageElement>('img.leaflet-tile'));
+  const tiles = Array.from(page.host.querySelectorAll<HTMLImageElement>('img.leaflet-tile'));
   expect(tiles.length).toBeGreaterThan(0);
   for (const tile of tiles) {
     expect(tile.src).toMatch(/^http:\/\/localhost:8080\/sandbox\/tiles\/\d+\/\d+\/\d+\.png$/);
   }
-  const centre = host.querySelector('[data-testid="map-marker-centre"]')!;
-  const carla = host.querySelector('[data-testid="map-marker-p1"]')!;
+  const centre = page.host.querySelector('[data-testid="map-marker-centre"]')!;
+  const carla = page.host.querySelector('[data-testid="map-marker-p1"]')!;
   expect(centre.getAttribute('aria-label')).toBe('Job location');
   expect(centre.querySelector('svg')).not.toBeNull();
   expect(carla.getAttribute('aria-label')).toBe('Carla Bright');
@@ -75,7 +65,7 @@ it('draws the tiles of the setting and one named marker per entry, with its own 
 
 it("opens a marker's callout when it is pressed", () => {
   act(() =>
-    root.render(
+    page.root.render(
       <AppMap
         center={{ lat: 37.79, lng: -122.39 }}
         latitudeDelta={0.015}
@@ -84,11 +74,11 @@ it("opens a marker's callout when it is pressed", () => {
       />,
     ),
   );
-  expect(host.querySelector('.leaflet-popup')).toBeNull();
+  expect(page.host.querySelector('.leaflet-popup')).toBeNull();
   act(() => {
-    host
+    page.host
       .querySelector('[data-testid="map-marker-p1"]')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true }));
   });
-  expect(host.querySelector('.leaflet-popup')?.textContent).toContain('1.11km away');
+  expect(page.host.querySelector('.leaflet-popup')?.textContent).toContain('1.11km away');
 });
