@@ -20,7 +20,7 @@ import { ClaimMatcher } from './notify';
 import { PushHub } from './push';
 import { accountRoutes } from './routes/account';
 import { benchRoutes } from './routes/bench';
-import { catalogueRoutes } from './routes/catalogue';
+import { catalogueRoutes } from './catalogue/routes';
 import { fileRoutes } from './routes/files';
 import { jobRoutes } from './routes/jobs';
 import { notificationRoutes } from './routes/notifications';

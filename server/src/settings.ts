@@ -79,6 +79,11 @@ export interface ServerSettings {
   readCacheMb: number;
   /** The benchmark's own routes under /bench (never in a deployment). */
   benchRoutes: boolean;
+  /**
+   * Every reply held to the contract's reply schema before it is sent (on in the tests): a
+   * reply that breaks it fails the request instead of being cut to fit.
+   */
+  checkReplies: boolean;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -182,5 +187,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     processes: whole(env, 'SERVER_PROCESSES', 1, 1, 256),
     readCacheMb: whole(env, 'READ_CACHE_MB', 32, 0, 4096),
     benchRoutes: flag(env, 'BENCH_ROUTES', false),
+    checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV === 'test'),
   };
 }

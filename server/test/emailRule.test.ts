@@ -1,4 +1,4 @@
-import { isEmailAddress } from '../../src/core/emailRule';
+import { isEmailAddress } from '@zelvora/contract';
 import { call, startTestServer, type TestServer } from './helpers';
 
 // The server tests addresses with the app's own rule: an address that the sign-up form lets

@@ -1,4 +1,4 @@
-import { isEmailAddress } from '../core/emailRule';
+import { isEmailAddress } from '@zelvora/contract';
 import type { PictureRecord } from '../core/types';
 
 /** The operating system text that account requests send: "ios", "android", or "web". */

@@ -1,4 +1,4 @@
-import { isEmailAddress } from '../../../src/core/emailRule';
+import { isEmailAddress } from '@zelvora/contract';
 import { Refusal } from './refusal';
 
 /**

@@ -1,6 +1,6 @@
 // The one e-mail rule of the whole product: the app's sign-up, sign-in and recovery forms and the
 // reference server all test addresses with it, so an address that can register can also sign in
-// and recover its password. Pure, with no imports: the server loads this file too.
+// and recover its password. Part of the contract, so both sides load the same file.
 
 /** The longest address a mail system accepts. */
 export const EMAIL_MAX_LENGTH = 254;

@@ -1,0 +1,64 @@
+import { z } from 'zod';
+
+import { id, number } from '../fields';
+import { operation } from '../operation';
+import { NotificationRecord } from '../records';
+
+/** Kinds of notification, as the app numbers them. */
+export const NOTIFICATION = {
+  SENT_OFFER: 0,
+  CANCEL_OFFER: 1,
+  ACCEPT_OFFER: 2,
+  DECLINE_OFFER: 3,
+  COMPLETE_JOB: 4,
+  CANCEL_JOB: 5,
+  PAY_JOB: 6,
+  GIVE_REVIEW: 7,
+} as const;
+
+export const NotificationTexts = {
+  badType: 'This notification type does not exist.',
+  notParty: 'You can only notify the other party of this job.',
+  noNotification: 'This notification does not exist.',
+  noEvent: 'Nothing has happened on this job that this notification describes.',
+} as const;
+
+const oneNotification = z.object({ notification: NotificationRecord });
+
+export const getUnreadNumber = operation({
+  path: '/notification/get_unread_number',
+  summary: "How many of the signed-in user's notifications are unread.",
+  kind: 'read',
+  request: z.object({ user_id: id('user_id') }),
+  reply: z.object({ count: z.number() }),
+});
+
+export const createNotification = operation({
+  path: '/notification/create_notification',
+  summary: "The app's report of a job event: answers the notification that the event itself wrote.",
+  request: z.object({
+    creator: id('creator'),
+    receiver: id('receiver'),
+    type: number({ min: 0, max: 7, label: 'type' }),
+    job: id('job'),
+  }),
+  reply: oneNotification,
+  refusals: [NotificationTexts.badType, NotificationTexts.notParty, NotificationTexts.noEvent],
+});
+
+export const getMyNotifications = operation({
+  path: '/notification/get_my_notifications',
+  summary: "The signed-in user's notifications, newest first.",
+  kind: 'read',
+  request: z.object({ user_id: id('user_id') }),
+  // A missing list means no notifications.
+  reply: z.object({ notifications: z.array(NotificationRecord).default([]) }),
+});
+
+export const markReadNotification = operation({
+  path: '/notification/mark_read_notification',
+  summary: "Marks one of the signed-in user's notifications as read.",
+  request: z.object({ notification_id: id('notification_id') }),
+  reply: oneNotification,
+  refusals: [NotificationTexts.noNotification],
+});

@@ -1,0 +1,43 @@
+/**
+ * The API between the Zelvora app and its server. Each operation is declared once, in the
+ * feature files under `api/`: its path, whether it needs a session, its request and reply
+ * schemas and its refusal texts. The server validates and serialises from it; the app calls
+ * and reads through it.
+ */
+import * as account from './api/account';
+import * as catalogue from './api/catalogue';
+import * as jobs from './api/jobs';
+import * as notifications from './api/notifications';
+import * as wallet from './api/wallet';
+import type { Operation } from './operation';
+
+// One zod for every package: schemas of two copies do not mix.
+export { z } from 'zod';
+export { account, catalogue, jobs, notifications, wallet };
+export { AccountTexts, PASSWORD_MIN_LENGTH } from './api/account';
+export { JobTexts } from './api/jobs';
+export { NOTIFICATION, NotificationTexts } from './api/notifications';
+export { WalletTexts } from './api/wallet';
+export { EMAIL_MAX_LENGTH, isEmailAddress } from './emailRule';
+export * from './fields';
+export * from './operation';
+export { readReply, UnreadableField } from './read';
+export * from './records';
+export { Texts } from './texts';
+
+const isOperation = (value: unknown): value is Operation =>
+  typeof value === 'object' && value !== null && 'path' in value && 'reply' in value;
+
+/** Every operation of the API by feature and name (`jobs.applyJob`). */
+export const FEATURES = { catalogue, account, jobs, notifications, wallet };
+
+/** Every operation of the API, by `feature.name`. */
+export const OPERATIONS: Readonly<Record<string, Operation>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(FEATURES).flatMap(([feature, module]) =>
+      Object.entries(module)
+        .filter(([, value]) => isOperation(value))
+        .map(([name, op]) => [`${feature}.${name}`, op as Operation]),
+    ),
+  ),
+);
