@@ -98,6 +98,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off', 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // A zod schema and the type of what it reads share one name.
+    files: ['contract/src/records.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // Playwright fixtures take `use` as a parameter; it is not React's hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -42,7 +42,11 @@ module.exports = {
     {
       ...server,
       displayName: 'server',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       // Tests of several server processes on one database: PostgreSQL only.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/test/pg/'],
     },

@@ -21,7 +21,8 @@ export { WalletTexts } from './api/wallet';
 export { EMAIL_MAX_LENGTH, isEmailAddress } from './emailRule';
 export * from './fields';
 export * from './operation';
-export { readReply, UnreadableField } from './read';
+export { readReply, UnreadableField, type ReadingPlan } from './read';
+export { planOf, operationPlan, type OperationPlan } from './plan';
 export * from './records';
 export { Texts } from './texts';
 
@@ -31,13 +32,32 @@ const isOperation = (value: unknown): value is Operation =>
 /** Every operation of the API by feature and name (`jobs.applyJob`). */
 export const FEATURES = { catalogue, account, jobs, notifications, wallet };
 
+type Features = typeof FEATURES;
+type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
+type FeatureName = keyof Features & string;
+
+/** An operation's name with its feature: `jobs.applyJob`. */
+export type OperationKey = {
+  [F in FeatureName]: `${F}.${keyof OperationsOf<Features[F]> & string}`;
+}[FeatureName];
+
+/** The operation of a key. */
+export type OperationAt<K extends OperationKey> =
+  K extends `${infer F extends FeatureName}.${infer N}`
+    ? OperationsOf<Features[F]>[N & keyof OperationsOf<Features[F]>]
+    : never;
+
 /** Every operation of the API, by `feature.name`. */
-export const OPERATIONS: Readonly<Record<string, Operation>> = Object.freeze(
+export const OPERATIONS: Readonly<Record<OperationKey, Operation>> = Object.freeze(
   Object.fromEntries(
     Object.entries(FEATURES).flatMap(([feature, module]) =>
       Object.entries(module)
         .filter(([, value]) => isOperation(value))
         .map(([name, op]) => [`${feature}.${name}`, op as Operation]),
     ),
-  ),
+  ) as Record<OperationKey, Operation>,
 );
+
+/** The operation of a key (the app names operations by key, so that its store needs no schema). */
+export const operationAt = <K extends OperationKey>(key: K): OperationAt<K> =>
+  OPERATIONS[key] as OperationAt<K>;

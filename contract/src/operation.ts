@@ -8,14 +8,17 @@ import { z } from 'zod';
  * `result` false and `error`, the text the app shows (a record `{ name, message }` for the
  * operations with `errorRecord`).
  */
+export type Session = 'user' | 'none';
+
 export interface OperationSpec<
   Req extends z.ZodObject = z.ZodObject,
   Rep extends z.ZodType = z.ZodType,
+  S extends Session = Session,
 > {
   path: `/${string}`;
   summary: string;
   /** `user`: a signed-in session is checked before anything else; `none`: open to anyone. */
-  session: 'user' | 'none';
+  session: S;
   /** A read may be repeated or superseded freely; a write changes data. */
   kind: 'read' | 'write';
   /** The request body: JSON, or multipart (text parts read as the same fields, plus files). */
@@ -35,14 +38,20 @@ export interface OperationSpec<
 export type Operation<
   Req extends z.ZodObject = z.ZodObject,
   Rep extends z.ZodType = z.ZodType,
-> = Readonly<OperationSpec<Req, Rep>>;
+  S extends Session = Session,
+> = Readonly<OperationSpec<Req, Rep, S>>;
 
-type Defaults = 'session' | 'kind' | 'body' | 'replyForm' | 'refusals';
+type Defaults = 'kind' | 'body' | 'replyForm' | 'refusals';
 
 /** An operation with the common defaults: signed in, a write, JSON both ways. */
-export function operation<Req extends z.ZodObject, Rep extends z.ZodType>(
-  spec: Omit<OperationSpec<Req, Rep>, Defaults> & Partial<Pick<OperationSpec, Defaults>>,
-): Operation<Req, Rep> {
+export function operation<
+  Req extends z.ZodObject,
+  Rep extends z.ZodType,
+  S extends Session = 'user',
+>(
+  spec: Omit<OperationSpec<Req, Rep, S>, Defaults | 'session'> &
+    Partial<Pick<OperationSpec, Defaults>> & { session?: S },
+): Operation<Req, Rep, S> {
   return Object.freeze({
     session: 'user',
     kind: 'write',
@@ -50,7 +59,7 @@ export function operation<Req extends z.ZodObject, Rep extends z.ZodType>(
     replyForm: 'json',
     refusals: [],
     ...spec,
-  } as OperationSpec<Req, Rep>);
+  } as OperationSpec<Req, Rep, S>);
 }
 
 /** What the app sends: the request's input type. */

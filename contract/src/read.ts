@@ -1,26 +1,33 @@
-import type { z } from 'zod';
-
-import type { Operation, ReadReplyOf } from './operation';
-import { isEntity } from './records';
-
 /**
- * The app's reading of a successful reply, derived from the operation's reply schema: every
- * field of the reply (and of the plain objects inside it) is checked for its kind, and the
- * records inside (users, jobs, notifications...) are taken as the server sent them. So a
- * malformed reply never reaches the store (a list stays a list of records, a number a number),
- * and a field the server leaves out is no failure where the schema lets it be missing.
+ * The app's reading of a successful reply, by the operation's reading plan: every field of the
+ * reply (and of the plain objects inside it) is checked for its kind, and the records inside
+ * (users, jobs, notifications...) are taken as the server sent them. So a malformed reply never
+ * reaches the store (a list stays a list of records, a number a number), and a field the server
+ * leaves out is no failure where the schema lets it be missing.
  *
  * Lenient where the app always was: a number may come as its text ("12.50"), a list or total
  * with a default may come as null, and fields the schema does not name are kept.
+ *
+ * The plan is plain data made from the reply's schema (`planOf` in plan.ts), so that the app
+ * reads replies without carrying the schema library.
  */
+
+/** How to read one value of a reply. */
+export type ReadingPlan =
+  | { kind: 'record' }
+  | { kind: 'object'; fields: Record<string, ReadingPlan> }
+  | { kind: 'array'; of: ReadingPlan }
+  | { kind: 'tuple'; items: ReadingPlan[] }
+  | { kind: 'optional' | 'nullable'; of: ReadingPlan }
+  | { kind: 'default' | 'catch'; of: ReadingPlan; value: unknown }
+  | { kind: 'union'; options: ReadingPlan[] }
+  | { kind: 'literal' | 'enum'; values: unknown[] }
+  | { kind: 'number' | 'string' | 'boolean' | 'unknown' };
 
 /** A reply field that is not what the contract says. */
 export class UnreadableField extends Error {
   override name = 'UnreadableField';
 }
-
-type Def = { type: string; [key: string]: unknown };
-const defOf = (schema: z.ZodType): Def => (schema as unknown as { _zod: { def: Def } })._zod.def;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -40,45 +47,33 @@ function readNumber(value: unknown, path: string): number {
   return number;
 }
 
-function read(schema: z.ZodType, value: unknown, path: string): unknown {
-  if (isEntity(schema)) {
-    if (!isRecord(value)) fail(path, 'a record');
-    return value;
-  }
-  const def = defOf(schema);
-  switch (def.type) {
+// Copies, so that a kept value of the plan never becomes part of the store twice.
+const copy = (value: unknown): unknown =>
+  value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+
+function read(plan: ReadingPlan, value: unknown, path: string): unknown {
+  switch (plan.kind) {
+    case 'record':
+      if (!isRecord(value)) fail(path, 'a record');
+      return value;
     case 'optional':
-      return value === undefined ? undefined : read(def.innerType as z.ZodType, value, path);
+      return value === undefined ? undefined : read(plan.of, value, path);
     case 'nullable':
-      return value === null ? null : read(def.innerType as z.ZodType, value, path);
-    case 'default': {
-      if (value === undefined || value === null) {
-        const fallback = def.defaultValue;
-        return typeof fallback === 'function' ? (fallback as () => unknown)() : fallback;
-      }
-      return read(def.innerType as z.ZodType, value, path);
-    }
+      return value === null ? null : read(plan.of, value, path);
+    case 'default':
+      return value === undefined || value === null ? copy(plan.value) : read(plan.of, value, path);
     case 'catch':
       try {
-        return read(def.innerType as z.ZodType, value, path);
+        return read(plan.of, value, path);
       } catch (error) {
         if (!(error instanceof UnreadableField)) throw error;
-        const fallback = def.catchValue;
-        return typeof fallback === 'function'
-          ? (fallback as (c: unknown) => unknown)({})
-          : fallback;
+        return copy(plan.value);
       }
-    case 'pipe': {
-      const inner = read(def.in as z.ZodType, value, path);
-      const out = def.out as z.ZodType;
-      return defOf(out).type === 'transform' ? out.parse(inner) : read(out, inner, path);
-    }
     case 'object': {
       if (!isRecord(value)) fail(path, 'a record');
-      const shape = def.shape as Record<string, z.ZodType>;
       const result: Record<string, unknown> = { ...value };
-      for (const [key, fieldSchema] of Object.entries(shape)) {
-        const read_ = read(fieldSchema, value[key], path ? `${path}.${key}` : key);
+      for (const [key, field] of Object.entries(plan.fields)) {
+        const read_ = read(field, value[key], path ? `${path}.${key}` : key);
         if (read_ === undefined) delete result[key];
         else result[key] = read_;
       }
@@ -86,20 +81,17 @@ function read(schema: z.ZodType, value: unknown, path: string): unknown {
     }
     case 'array': {
       if (!Array.isArray(value)) fail(path, 'a list');
-      const element = def.element as z.ZodType;
-      if (isEntity(element)) {
+      if (plan.of.kind === 'record') {
         if (!value.every(isRecord)) fail(path, 'a list of records');
         return value;
       }
-      return value.map((item, i) => read(element, item, `${path}[${i}]`));
+      return value.map((item, i) => read(plan.of, item, `${path}[${i}]`));
     }
-    case 'tuple': {
-      const items = def.items as z.ZodType[];
-      if (!Array.isArray(value) || value.length !== items.length) fail(path, 'a tuple');
-      return items.map((item, i) => read(item, value[i], `${path}[${i}]`));
-    }
-    case 'union': {
-      for (const option of def.options as z.ZodType[]) {
+    case 'tuple':
+      if (!Array.isArray(value) || value.length !== plan.items.length) fail(path, 'a tuple');
+      return plan.items.map((item, i) => read(item, value[i], `${path}[${i}]`));
+    case 'union':
+      for (const option of plan.options) {
         try {
           return read(option, value, path);
         } catch (error) {
@@ -107,7 +99,6 @@ function read(schema: z.ZodType, value: unknown, path: string): unknown {
         }
       }
       return fail(path, 'of any kind the reply may have');
-    }
     case 'number':
       return readNumber(value, path);
     case 'string':
@@ -117,21 +108,17 @@ function read(schema: z.ZodType, value: unknown, path: string): unknown {
       if (typeof value !== 'boolean') fail(path, 'true or false');
       return value;
     case 'literal':
-      if (!(def.values as unknown[]).includes(value)) fail(path, 'the expected value');
+      if (!plan.values.includes(value)) fail(path, 'the expected value');
       return value;
     case 'enum':
-      if (!Object.values(def.entries as object).includes(value)) fail(path, 'a known value');
+      if (!plan.values.includes(value)) fail(path, 'a known value');
       return value;
     case 'unknown':
-    case 'any':
       return value;
-    default:
-      // A kind the contract does not use: check it as declared.
-      return schema.parse(value);
   }
 }
 
-/** The successful reply of `op` as the app reads it; throws `UnreadableField` when it cannot be. */
-export function readReply<Op extends Operation>(op: Op, reply: unknown): ReadReplyOf<Op> {
-  return read(op.reply, reply, '') as ReadReplyOf<Op>;
+/** A successful reply as the app reads it by `plan`; throws `UnreadableField` when it cannot be. */
+export function readReply<T = unknown>(plan: ReadingPlan, reply: unknown): T {
+  return read(plan, reply, '') as T;
 }

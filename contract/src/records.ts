@@ -63,7 +63,7 @@ export const UserRef = z.union([UserRecord, z.string()]);
 export const Review = z.object({
   score: z.number(),
   text: z.string().optional(),
-  createdAt: z.string().nullable().optional(),
+  createdAt: z.string().optional(),
 });
 
 export const Proposal = z.object({ user: UserRef, createdAt: z.string() });
@@ -71,13 +71,13 @@ export const Proposal = z.object({ user: UserRef, createdAt: z.string() });
 /** The pending offer, or `{}` when there is none. */
 export const Offer = z.object({
   user: UserRef.optional(),
-  createdAt: z.string().nullable().optional(),
+  createdAt: z.string().optional(),
 });
 
 /** The hire, or `{}` before one. */
 export const Hire = z.object({
   user: UserRecord.optional(),
-  createdAt: z.string().nullable().optional(),
+  createdAt: z.string().optional(),
 });
 
 export const JOB_STATUS = { NEW: 0, PROGRESSING: 1, COMPLETED: 2, CANCELLED: 3 } as const;

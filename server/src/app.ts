@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import type { AppContext } from './context';
+import { baseUrl, type AppContext } from './context';
 import { randomToken, Signer } from './crypto';
 import { openDatabase, type Dialect } from './db/database';
 import { KeptWhileUnchanged, onePerTurn } from './db/keptWhileUnchanged';
@@ -16,15 +16,16 @@ import { Refusal, Texts } from './http/refusal';
 import { discardUploads, PictureStore } from './http/uploads';
 import { sendWebAppPage, serveWebApp } from './http/webApp';
 import { createMailer } from './mail';
-import { ClaimMatcher } from './notify';
+import { ClaimMatcher } from './notifications/service';
 import { PushHub } from './push';
-import { accountRoutes } from './routes/account';
+import { accountRoutes } from './account/routes';
 import { benchRoutes } from './routes/bench';
+import { openApiDocument } from '@zelvora/contract/openapi';
 import { catalogueRoutes } from './catalogue/routes';
 import { fileRoutes } from './routes/files';
-import { jobRoutes } from './routes/jobs';
-import { notificationRoutes } from './routes/notifications';
-import { walletRoutes } from './routes/wallet';
+import { jobRoutes } from './jobs/routes';
+import { notificationRoutes } from './notifications/routes';
+import { walletRoutes } from './wallet/routes';
 import { sandboxRoutes } from './sandbox/routes';
 import { SandboxState } from './sandbox/state';
 import type { ServerSettings } from './settings';
@@ -208,6 +209,9 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   fileRoutes(app, context);
   if (settings.sandbox) sandboxRoutes(app, context);
   if (settings.benchRoutes) benchRoutes(app);
+  if (settings.apiDescription) {
+    app.get('/openapi.json', async (request) => openApiDocument(baseUrl(context, request)));
+  }
 
   const hasWebApp = await serveWebApp(app, settings.webRoot);
   app.setNotFoundHandler((request, reply) => {

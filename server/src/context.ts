@@ -6,7 +6,7 @@ import type { Db, UsersTable } from './db/schema';
 import type { AttemptLimits } from './http/limits';
 import type { PictureStore } from './http/uploads';
 import type { Mailer } from './mail';
-import type { ClaimMatcher } from './notify';
+import type { ClaimMatcher } from './notifications/service';
 import type { PushHub } from './push';
 import type { SandboxState } from './sandbox/state';
 import type { ServerSettings } from './settings';

@@ -84,6 +84,8 @@ export interface ServerSettings {
    * reply that breaks it fails the request instead of being cut to fit.
    */
   checkReplies: boolean;
+  /** The API's OpenAPI description at `/openapi.json` (development: on outside production). */
+  apiDescription: boolean;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -188,5 +190,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     readCacheMb: whole(env, 'READ_CACHE_MB', 32, 0, 4096),
     benchRoutes: flag(env, 'BENCH_ROUTES', false),
     checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV === 'test'),
+    apiDescription: flag(env, 'API_DESCRIPTION', env.NODE_ENV !== 'production'),
   };
 }

@@ -73,6 +73,8 @@ export async function startTestServer(
     sandbox: true,
     autoApproveProviders: true,
     logRequests: false,
+    // Every reply held to the contract: a handler that drifts from it fails its test.
+    checkReplies: true,
     rateLimitMax: 1000,
     rateLimitAddressMax: 1_000_000,
     // A report of an event that did not happen is refused after this long.

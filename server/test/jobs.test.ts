@@ -349,6 +349,27 @@ describe('refused steps of the job life', () => {
   });
 });
 
+test.each([
+  ['half a star and no text', { score: 4.5, text: '' }, 'Please select a rating from 1 to 5.'],
+  ['half a star', { score: '3.5', text: 'Fine' }, 'Please select a rating from 1 to 5.'],
+  ['six stars', { score: 6, text: '' }, 'score must be a number from 1 to 5.'],
+  ['no text', { score: 4, text: ' ' }, 'Please give a review.'],
+])(
+  'a review with %s is refused for that, before the state of the job',
+  async (_n, fields, error) => {
+    const customer = await newCustomer(server);
+    const provider = await newProvider(server);
+    const job = await hiredJob(server, customer, provider);
+    const reply = await call(
+      server,
+      '/job/write_review',
+      { job_id: job._id, creator: customer.user._id, ...fields },
+      customer.token,
+    );
+    expect(reply).toEqual({ status: 400, body: { result: false, error } });
+  },
+);
+
 test('a payment is the hourly rate times whole hours, at least one; anything else moves nothing', async () => {
   const customer = await newCustomer(server);
   const provider = await newProvider(server);

@@ -132,6 +132,20 @@ test.each([
   expect(typeof reply.body.error).toBe('string');
 });
 
+test.each<[string, unknown, string]>([
+  ['a fraction of a kind', 2.5, 'This notification type does not exist.'],
+  ['a kind past the last', '8', 'type must be a number from 0 to 7.'],
+  ['a kind but no job', 1, 'Please give job.'],
+])('a report with %s is refused with its own text', async (_name, type, error) => {
+  const reply = await call(
+    server,
+    '/notification/create_notification',
+    { creator: customer.user._id, receiver: provider.user._id, type, job: '' },
+    customer.token,
+  );
+  expect(reply).toEqual({ status: 400, body: { result: false, error } });
+});
+
 test('messages for each kind, the unread count, the list newest first, read by the receiver only', async () => {
   const fresh = await newCustomer(server);
   const worker = await newProvider(server);

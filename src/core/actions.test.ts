@@ -1,13 +1,5 @@
-import {
-  ActionTypes,
-  failureOf,
-  requestOf,
-  resultTypes,
-  successOf,
-  trigger,
-  TRIGGER_TYPES,
-  TRIGGERS,
-} from './actions';
+import { ActionTypes, TRIGGER_TYPES, TRIGGERS } from '../state/catalogue';
+import { failureOf, requestOf, resultTypes, successOf, trigger } from './actions';
 
 describe('the action catalogue', () => {
   it('names the results of LOGIN_USER after LOGIN, and of every other trigger after itself', () => {

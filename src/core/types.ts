@@ -1,38 +1,25 @@
+import type { ServiceRecord, UserRecord } from '@zelvora/contract';
+
 /**
- * Records as the server sends them and as the app builds them. Only the fields the app reads
- * are named; the server may send more.
+ * Records as the server sends them (from the contract) and as the app builds them (its forms).
  */
 
-export type UserType = 'customer' | 'provider';
-
-export interface GeoPoint {
-  type?: string;
-  /** Longitude first, then latitude. */
-  coordinates: [number, number];
-}
-
-export interface UserRecord {
-  _id: string;
-  type: UserType | string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone?: string;
-  location?: string;
-  zipcode?: string;
-  geolocation?: GeoPoint;
-  avatar?: string;
-  balance?: number;
-  paypal?: string;
-  availabilityFrom?: string;
-  availabilityTo?: string;
-  rate?: string | number;
-  services?: string[];
-  aboutService?: string;
-}
-
-/** A reference to another user: the user's `_id`, or the whole record. */
-export type UserRef = string | UserRecord;
+export type {
+  GeoPoint,
+  Hire,
+  JobRecord,
+  NamedRecord,
+  NotificationRecord,
+  Offer,
+  Proposal,
+  Review,
+  ServiceRecord,
+  SubCategory,
+  TransactionRecord,
+  UserRecord,
+  UserRef,
+  UserType,
+} from '@zelvora/contract';
 
 export type SocialType = 'apple' | 'google' | 'facebook';
 
@@ -48,21 +35,6 @@ export interface SocialProfile {
   credential?: string;
 }
 
-export interface NamedRecord {
-  _id: string;
-  name: string;
-}
-
-export interface SubCategory {
-  name: string;
-  _id?: string;
-}
-
-export interface ServiceRecord extends NamedRecord {
-  icon: string;
-  subCategories: SubCategory[];
-}
-
 export interface GlobalInfo {
   fee: number;
   [key: string]: unknown;
@@ -74,72 +46,6 @@ export interface GeoData {
   lat?: number;
   lng?: number;
   zipcode?: string;
-}
-
-export interface Proposal {
-  user: UserRef;
-  createdAt: string;
-}
-
-export interface Offer {
-  user?: UserRef;
-  createdAt?: string;
-}
-
-export interface Hire {
-  user?: UserRecord;
-  createdAt?: string;
-}
-
-export interface Review {
-  score: number;
-  text?: string;
-  createdAt?: string;
-  creator?: UserRef;
-}
-
-export interface JobRecord {
-  _id: string;
-  title: string;
-  description: string;
-  service: string;
-  subCategories?: string[];
-  location: string;
-  zipcode: string;
-  rate: number;
-  duration: number;
-  photos?: string[];
-  status: number;
-  createdAt: string;
-  completedAt?: string;
-  creator: UserRef;
-  proposals?: Proposal[];
-  offer?: Offer;
-  hire?: Hire;
-  providers?: UserRecord[];
-  review?: Review;
-  reviews?: Review[];
-  paidAmount?: number;
-  geolocation?: GeoPoint;
-}
-
-export interface NotificationRecord {
-  _id: string;
-  type: number;
-  isRead: boolean;
-  message: string;
-  createdAt: string;
-  creator: UserRecord;
-  job: JobRecord;
-}
-
-export interface TransactionRecord {
-  _id?: string;
-  createdAt: string;
-  total: number;
-  customer: UserRecord;
-  provider: UserRecord;
-  job: JobRecord;
 }
 
 /** A picture picked on the phone, before upload. */

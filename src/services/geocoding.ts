@@ -1,6 +1,7 @@
 import { getConfig } from '../core/config';
 import { getJson, type Reply } from './http';
-import { pathOf } from './serverFunctions';
+// Not the app's server: the geocoding service's JSON endpoint under its own host.
+const GEOCODE_PATH = '/maps/api/geocode/json';
 
 /** A found address: its coordinates and zip code ("" when the service knows none). */
 export interface GeoFound {
@@ -51,7 +52,7 @@ function zipcodeOf(result: AnyRecord | undefined): string {
  */
 export async function getGeoData(address: string): Promise<GeoLookup> {
   const { GEOCODING_HOST, GOOGLE_API_KEY } = getConfig();
-  const endpoint = `${GEOCODING_HOST}${pathOf('getGeoData')}`;
+  const endpoint = `${GEOCODING_HOST}${GEOCODE_PATH}`;
   try {
     const forward = await getJson(endpoint, { address: String(address), key: GOOGLE_API_KEY });
     const found = firstResult(forward);

@@ -1,3 +1,4 @@
+import { logDebug } from './log';
 import { secureStorage } from '../platform/secureStorage';
 
 const SESSION_TOKEN_KEY = 'SESSION_TOKEN';
@@ -29,3 +30,22 @@ export const SESSION_TOKEN = {
     await secureStorage.removeItem(SESSION_TOKEN_KEY);
   },
 };
+
+/**
+ * Keeps the session token of a successful sign-in, registration or restore, so that the request
+ * layer sends it from the next request on. A reply without a token leaves the held one alone.
+ */
+export async function keepSessionToken(reply: {
+  result?: unknown;
+  token?: unknown;
+}): Promise<void> {
+  const token = reply.token;
+  if (reply.result === true && typeof token === 'string' && token !== '') {
+    try {
+      await SESSION_TOKEN.set(token);
+    } catch (error) {
+      // The token is held for this run even when secure storage refuses to keep it.
+      logDebug('Session token could not be stored', error);
+    }
+  }
+}

@@ -1,4 +1,5 @@
-import { isEmailAddress } from '@zelvora/contract';
+// The rule alone, not the whole contract: the first screen's bundle carries no schema.
+import { isEmailAddress } from '@zelvora/contract/emailRule';
 import type { PictureRecord } from '../core/types';
 
 /** The operating system text that account requests send: "ios", "android", or "web". */

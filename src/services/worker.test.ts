@@ -1,14 +1,26 @@
 import { applyMiddleware, legacy_createStore as createStore, type UnknownAction } from 'redux';
 import createSagaMiddleware from 'redux-saga';
-import { all } from 'redux-saga/effects';
+import { all, takeLatest } from 'redux-saga/effects';
 
 import { trigger, type TriggerType } from '../core/actions';
 import { overrideConfig } from '../core/config';
-import { postJson, type Reply } from './http';
-import { operation, watchersOf, type Operation } from './worker';
+import type { AnyDeclared } from '../state/declare';
+import type { Reply } from './http';
+import { autoOperations, createWorker } from './worker';
+
+type Entry = [TriggerType, AnyDeclared];
+
+/** A declaration of an operation that makes its own call (as an outside service's would). */
+const operation = ({
+  trigger: type,
+  ...declaration
+}: { trigger: TriggerType } & Record<string, unknown>): Entry => [
+  type,
+  { op: null, status: 'testStatus', ...declaration } as unknown as AnyDeclared,
+];
 
 /** A store that only records what is dispatched, running the given operations' watchers. */
-function harness(operations: Operation<TriggerType>[]) {
+function harness(operations: Entry[]) {
   const seen: UnknownAction[] = [];
   const saga = createSagaMiddleware();
   const store = createStore((state: null = null, action: UnknownAction) => {
@@ -16,7 +28,7 @@ function harness(operations: Operation<TriggerType>[]) {
     return state;
   }, applyMiddleware(saga));
   saga.run(function* root() {
-    yield all(watchersOf(operations));
+    yield all(operations.map(([type, declared]) => takeLatest(type, createWorker(type, declared))));
   });
   return { store, seen, types: () => seen.map((a) => a.type) };
 }
@@ -43,7 +55,7 @@ describe('the worker factory', () => {
         calls.push(d);
         return d.promise;
       },
-      payload: (reply) => reply.job as never,
+      payload: (reply: Reply) => reply.job as never,
     });
     const { store, seen, types } = harness([getJob]);
 
@@ -69,13 +81,13 @@ describe('the worker factory', () => {
       operation({
         trigger: 'GET_JOB',
         call: () => pending.job.promise,
-        payload: (r) => r.job as never,
+        payload: (r: Reply) => r.job as never,
       }),
       operation({
         trigger: 'GET_USER',
         call: () => pending.user.promise,
-        payload: (r) => r as never,
-        extras: (action) => ({ is_update: action.is_update }),
+        payload: (r: Reply) => r as never,
+        extras: (action: Record<string, unknown>) => ({ is_update: action.is_update }),
       }),
     ]);
     store.dispatch(trigger('GET_JOB', { job_id: 'j' }));
@@ -91,13 +103,13 @@ describe('the worker factory', () => {
       operation({
         trigger: 'LOGIN_USER',
         call: async () => ({ result: false, error: 'Wrong email or password.' }),
-        payload: (r) => r.user as never,
+        payload: (r: Reply) => r.user as never,
       }),
       operation({
         trigger: 'WITHDRAW_WITH_PAYPAL',
         call: async () => ({ result: true }),
-        payload: (r) => r as never,
-        extras: (action) => ({ amount: action.amount }),
+        payload: (r: Reply) => r as never,
+        extras: (action: Record<string, unknown>) => ({ amount: action.amount }),
       }),
     ]);
     store.dispatch(
@@ -119,11 +131,15 @@ describe('the worker factory', () => {
     beforeEach(() => overrideConfig({ url: 'https://api.zelvora.test' }));
     afterAll(() => overrideConfig(undefined));
 
-    const getJob = operation({
-      trigger: 'GET_JOB',
-      call: (action) => postJson('/job/get_job', { job_id: action.job_id }),
-      payload: (reply) => reply.job as never,
-    });
+    // The contract's own operation, called through the request layer.
+    const getJob: Entry = [
+      'GET_JOB',
+      {
+        op: 'jobs.getJob',
+        status: 'getJobStatus',
+        payload: (reply: { job: unknown }) => reply.job,
+      } as unknown as AnyDeclared,
+    ];
 
     it.each([
       [
@@ -146,6 +162,12 @@ describe('the worker factory', () => {
         'No internet connection.',
       ],
       ['a reply without result is a refusal', '{"job":{"_id":"j"}}', 200, ''],
+      [
+        'a success that breaks the contract is a failed call',
+        '{"result":true,"job":"j"}',
+        200,
+        'No internet connection.',
+      ],
     ])('%s', async (_what, body, status, error) => {
       global.fetch = jest.fn(async () => new Response(body, { status })) as unknown as typeof fetch;
       const { store, seen } = harness([getJob]);
@@ -164,8 +186,9 @@ describe('the worker factory', () => {
           call: async () => {
             throw new TypeError('Network request failed');
           },
-          payload: (r) => r.data as never,
-          callFailureText: (error) => (error instanceof Error ? error.message : String(error)),
+          payload: (r: Reply) => r.data as never,
+          callFailureText: (error: unknown) =>
+            error instanceof Error ? error.message : String(error),
         }),
       ]);
       store.dispatch(trigger('GET_GLOBAL_INFO'));
@@ -181,7 +204,7 @@ describe('the worker factory', () => {
         operation({
           trigger: 'GET_PAYPAL_CLIENT_TOKEN',
           call: async () => '<html>oops</html>',
-          payload: (r) => String(r.value),
+          payload: (r: Reply) => String(r.value),
           succeeded: () => true,
         }),
       ]);
@@ -198,8 +221,8 @@ describe('the worker factory', () => {
         operation({
           trigger: 'PROCESS_PAYPAL_DEPOSIT',
           call: async () => ({ result: false, error: { name: 'Payment declined.' } }),
-          payload: (r) => r.user as never,
-          refusalText: (reply) => String((reply.error as { name?: unknown })?.name ?? ''),
+          payload: (r: Reply) => r.user as never,
+          refusalText: (reply: Reply) => String((reply.error as { name?: unknown })?.name ?? ''),
         }),
       ]);
       store.dispatch(trigger('PROCESS_PAYPAL_DEPOSIT', { data: {} as never }));
@@ -217,7 +240,7 @@ describe('the worker factory', () => {
       operation({
         trigger: 'GET_MY_JOBS',
         call: async () => reply,
-        payload: (r) => {
+        payload: (r: Reply) => {
           if (!Array.isArray(r.jobs)) throw new TypeError('jobs is not a list');
           return { jobs: r.jobs };
         },
@@ -231,5 +254,24 @@ describe('the worker factory', () => {
     store.dispatch(trigger('GET_MY_JOBS', { user_id: 'u', user_type: 'customer' }));
     await flush();
     expect(seen.at(-1)).toEqual({ type: 'GET_MY_JOBS_SUCCESS', payload: { jobs: [] } });
+  });
+
+  it('gives every contract operation without a declaration a trigger of its own', async () => {
+    const auto = autoOperations();
+    // Sign-out is called outside any worker; nothing else of the contract is left undeclared.
+    expect(auto.map(([type]) => type)).toEqual(['SIGN_OUT']);
+    overrideConfig({ url: 'https://api.zelvora.test' });
+    const sent: string[] = [];
+    global.fetch = jest.fn(async (url: string) => {
+      sent.push(url);
+      return new Response('{"result":true}');
+    }) as unknown as typeof fetch;
+    const { store, seen } = harness(auto);
+    store.dispatch({ type: 'SIGN_OUT' });
+    await flush();
+    await flush();
+    overrideConfig(undefined);
+    expect(sent).toEqual(['https://api.zelvora.test/user/sign_out']);
+    expect(seen.at(-1)).toEqual({ type: 'SIGN_OUT_SUCCESS', payload: { result: true } });
   });
 });

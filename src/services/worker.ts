@@ -1,89 +1,87 @@
+import type { OperationKey } from '@zelvora/contract';
+// The contract's plans and reader, not its schemas: the effects carry no schema library.
+import { PLANS } from '@zelvora/contract/plans';
+import { readReply, UnreadableField } from '@zelvora/contract/read';
 import type { UnknownAction } from 'redux';
 import { call, put, takeLatest, type ForkEffect } from 'redux-saga/effects';
 
-import {
-  failureOf,
-  requestOf,
-  resultTypes,
-  type SuccessExtras,
-  type SuccessPayloads,
-  type TriggerAction,
-  type TriggerType,
-} from '../core/actions';
+import { failureOf, requestOf, resultTypes, type TriggerType } from '../core/actions';
 import { Messages } from '../core/messages';
+import { OPERATION_TABLES } from '../state/catalogue';
+import { autoTriggerName, type AnyDeclared } from '../state/declare';
+import { callOperation } from './api/call';
 import { UnreadableReply, type Reply } from './http';
 import { logDebug } from './log';
+import { keepSessionToken } from './session';
 
 /**
- * One server operation described as data: the trigger it serves, the server call, and how the
- * reply becomes the `_SUCCESS` payload. The few operations that depart from the common shape do
- * so through the options below.
+ * The effect workers, made from the operations' declarations: `_REQUEST`, one call, then
+ * `_SUCCESS` with the payload or `_FAILURE` with a text. A worker never throws: a reply that
+ * cannot be read ends as a failed call. When a newer trigger cancels it, it dispatches nothing
+ * more.
  */
-export interface Operation<T extends TriggerType> {
-  trigger: T;
-  /** Calls one server function with values taken from the trigger's fields. */
-  call: (action: TriggerAction<T>) => Promise<unknown>;
-  /** The success payload: one reply field, or the whole reply. */
-  payload: (reply: Reply, action: TriggerAction<T>) => SuccessPayloads[T];
-  /** Fields copied from the trigger onto the `_SUCCESS` action. */
-  extras?: T extends keyof SuccessExtras ? (action: TriggerAction<T>) => SuccessExtras[T] : never;
-  /** Whether the reply is a success; by default its `result` is true. */
-  succeeded?: (reply: Reply) => boolean;
-  /** The text of a refusal; by default the reply's `error` when it is a text. */
-  refusalText?: (reply: Reply) => string;
-  /** The text of a failed call; by default "No internet connection.". */
-  callFailureText?: (error: unknown) => string;
-  /**
-   * For an operation that moves money: a reply that came back but cannot be read (not JSON, or a
-   * success without a field the payload needs) may follow money that did move, so it must not
-   * read as a lost connection, which invites the user to pay again. The failure carries `text`
-   * instead, and the `refetch` triggers load the changed records again.
-   */
-  unreadableReply?: (action: TriggerAction<T>) => { text: string; refetch: UnknownAction[] };
-}
 
 const defaultSucceeded = (reply: Reply) => reply.result === true;
 const defaultRefusalText = (reply: Reply) => (typeof reply.error === 'string' ? reply.error : '');
 const defaultCallFailureText = () => Messages.NetWorkError;
 
 function asReply(value: unknown): Reply {
-  // Server functions that read text hand back a string; the payload mapping takes it as is.
+  // A text reply (the PayPal client token) stands as `value`.
   if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Reply;
   return { value } as Reply;
 }
 
-/**
- * The effect worker of one operation: `_REQUEST`, one server call, then `_SUCCESS` with the
- * payload or `_FAILURE` with a text. It never throws: a reply that cannot be read ends as a
- * failed call. When a newer trigger cancels it, it dispatches nothing more.
- */
-export function createWorker<T extends TriggerType>(op: Operation<T>) {
-  const succeeded = op.succeeded ?? defaultSucceeded;
-  const refusalText = op.refusalText ?? defaultRefusalText;
-  const callFailureText = op.callFailureText ?? defaultCallFailureText;
-  type Extras = (action: TriggerAction<T>) => object;
+type Fields = Record<string, unknown>;
 
-  return function* worker(action: TriggerAction<T>) {
-    yield put(requestOf(op.trigger));
+export function createWorker(trigger: TriggerType, declared: AnyDeclared) {
+  const op = declared.op ? PLANS[declared.op] : null;
+  const succeeded = declared.succeeded ?? defaultSucceeded;
+  const refusalText = declared.refusalText ?? defaultRefusalText;
+  const callFailureText = declared.callFailureText ?? defaultCallFailureText;
+  const payloadOf = declared.payload as (reply: unknown, fields: Fields) => unknown;
+  const extrasOf = declared.extras as ((fields: Fields) => object) | undefined;
+  const unreadable = declared.unreadableReply as
+    ((fields: Fields) => { text: string; refetch: UnknownAction[] }) | undefined;
+
+  const send = (fields: Fields): Promise<unknown> => {
+    if (!op) return (declared.call as (f: Fields) => Promise<unknown>)(fields);
+    const body = declared.request ? (declared.request as (f: Fields) => object)(fields) : fields;
+    const files = declared.files ? (declared.files as (f: Fields) => never[])(fields) : [];
+    return callOperation(op, body, files);
+  };
+
+  return function* worker(action: UnknownAction) {
+    const { type: _type, ...fields } = action;
+    yield put(requestOf(trigger));
     let outcome;
     let replied = false;
     let refetch: UnknownAction[] = [];
     try {
-      const raw: unknown = yield call(op.call, action);
+      const raw: unknown = yield call(send, fields);
       replied = true;
       const reply = asReply(raw);
+      if (declared.keepsSession) yield call(keepSessionToken, reply);
       if (succeeded(reply)) {
-        const payload = op.payload(reply, action);
-        const extras = op.extras ? (op.extras as Extras)(action) : {};
-        outcome = { type: resultTypes(op.trigger).success, payload, ...extras };
+        let read: unknown = reply;
+        if (op) {
+          try {
+            read = op.replyForm === 'text' ? reply.value : readReply(op.reply, reply);
+          } catch (error) {
+            if (error instanceof UnreadableField) throw new UnreadableReply(error.message);
+            throw error;
+          }
+        }
+        const payload = payloadOf(read, fields);
+        const extras = extrasOf ? extrasOf(fields) : {};
+        outcome = { type: resultTypes(trigger).success, payload, ...extras };
       } else {
-        outcome = failureOf(op.trigger, refusalText(reply));
+        outcome = failureOf(trigger, refusalText(reply));
       }
     } catch (error) {
-      logDebug(`${op.trigger} failed`, error);
+      logDebug(`${trigger} failed`, error);
       let text: string;
-      if (op.unreadableReply && (replied || error instanceof UnreadableReply)) {
-        ({ text, refetch } = op.unreadableReply(action));
+      if (unreadable && (replied || error instanceof UnreadableReply)) {
+        ({ text, refetch } = unreadable(fields));
       } else {
         try {
           text = callFailureText(error);
@@ -91,18 +89,37 @@ export function createWorker<T extends TriggerType>(op: Operation<T>) {
           text = Messages.NetWorkError;
         }
       }
-      outcome = failureOf(op.trigger, text);
+      outcome = failureOf(trigger, text);
     }
     yield put(outcome);
     for (const next of refetch) yield put(next);
   };
 }
 
-/** One latest-wins watcher per operation. */
-export function watchersOf(operations: readonly Operation<TriggerType>[]): ForkEffect[] {
-  return operations.map((op) => takeLatest(op.trigger, createWorker(op)));
+/** Every declaration of the catalogue, by trigger. */
+export function declaredOperations(): [TriggerType, AnyDeclared][] {
+  return Object.values(OPERATION_TABLES).flatMap(
+    (table) => Object.entries(table) as [TriggerType, AnyDeclared][],
+  );
 }
 
-/** Keeps an operation's trigger type tied to its options when it sits in a list. */
-export const operation = <T extends TriggerType>(op: Operation<T>): Operation<TriggerType> =>
-  op as unknown as Operation<TriggerType>;
+/**
+ * The contract's operations that no declaration calls, each as a trigger of its own named after
+ * it, whose payload is the whole reply.
+ */
+export function autoOperations(): [TriggerType, AnyDeclared][] {
+  const declaredKeys = new Set(declaredOperations().map(([, declared]) => declared.op));
+  return (Object.keys(PLANS) as OperationKey[])
+    .filter((key) => !declaredKeys.has(key))
+    .map((key) => [
+      autoTriggerName(key) as TriggerType,
+      { op: key, status: '', payload: (reply: unknown) => reply } as unknown as AnyDeclared,
+    ]);
+}
+
+/** One latest-wins watcher per trigger, declared or not. */
+export function watchers(): ForkEffect[] {
+  return [...declaredOperations(), ...autoOperations()].map(([trigger, declared]) =>
+    takeLatest(trigger, createWorker(trigger, declared)),
+  );
+}

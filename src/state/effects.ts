@@ -1,11 +1,13 @@
 import type { MiddlewareAPI } from 'redux';
 import createSagaMiddleware, { type Task } from 'redux-saga';
 
+import { call } from '../services/api/call';
 import { rootSaga } from './rootSaga';
 
 // Sign-out revokes the session outside any worker (the store is emptied as it goes): it reaches
-// the server functions through this module, so that they stay in one bundle with the workers.
-export { signOut as revokeSession } from '../services/api/account';
+// the server through this module, so that the calls stay in one bundle with the workers.
+/** Asks the server to revoke a session token (already forgotten by the app, hence passed in). */
+export const revokeSession = (token: string) => call('account.signOut', {}, { token });
 
 /**
  * The effect runner mounted on the store, with the root effect started: `take` hands it one

@@ -1,32 +1,22 @@
-import { TRIGGER_TYPES, TRIGGERS, trigger, type SliceName } from '../core/actions';
+import { trigger } from '../core/actions';
 import { overrideConfig } from '../core/config';
-import { globalsOperations } from './globals/operations';
-import { jobsOperations } from './jobs/operations';
-import { notificationsOperations } from './notifications/operations';
+import { OPERATION_TABLES, TRIGGER_TYPES, TRIGGERS } from './catalogue';
 import { outcomesOf, startStore } from './testing/harness';
-import { userOperations } from './user/operations';
 
 afterAll(() => overrideConfig(undefined));
 
-describe('the operation groups', () => {
-  const groups: Record<SliceName, readonly { trigger: string }[]> = {
-    globals: globalsOperations,
-    jobs: jobsOperations,
-    notifications: notificationsOperations,
-    user: userOperations,
-  };
-
-  it('serve every trigger once, in the group of its slice', () => {
+describe('the operation tables', () => {
+  it('serve every trigger once, in the table of its slice', () => {
     const servedBy = Object.fromEntries(
       TRIGGER_TYPES.map((type) => [
         type,
-        Object.entries(groups)
-          .filter(([, ops]) => ops.some((op) => op.trigger === type))
-          .map(([slice, ops]) => [slice, ops.filter((op) => op.trigger === type).length]),
+        Object.entries(OPERATION_TABLES)
+          .filter(([, table]) => type in table)
+          .map(([slice]) => slice),
       ]),
     );
     expect(servedBy).toEqual(
-      Object.fromEntries(TRIGGER_TYPES.map((type) => [type, [[TRIGGERS[type].slice, 1]]])),
+      Object.fromEntries(TRIGGER_TYPES.map((type) => [type, [TRIGGERS[type].slice]])),
     );
   });
 });

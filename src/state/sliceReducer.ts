@@ -1,19 +1,16 @@
 import {
   resultTypes,
-  TRIGGER_TYPES,
-  TRIGGERS,
   type AppAction,
   type FailureAction,
   type PlainAction,
   type PlainActionType,
   type SliceName,
   type StatusFieldsOf,
-  type SuccessAction,
-  type SuccessType,
-  type TriggersOf,
 } from '../core/actions';
 import { Status, type StatusValue } from '../core/constants';
 import { logDebug } from '../services/log';
+import { OPERATION_TABLES } from './catalogue';
+import type { AnyDeclared } from './declare';
 
 /** The status fields of one slice, each at its own `Status`. */
 export type StatusFields<S extends SliceName> = Record<StatusFieldsOf<S>, StatusValue>;
@@ -21,8 +18,8 @@ export type StatusFields<S extends SliceName> = Record<StatusFieldsOf<S>, Status
 /** A record with every status field of the slice at `NONE`. */
 export function initialStatuses<S extends SliceName>(slice: S): StatusFields<S> {
   const fields: Record<string, StatusValue> = {};
-  for (const t of TRIGGER_TYPES) {
-    if (TRIGGERS[t].slice === slice) fields[TRIGGERS[t].status] = Status.NONE;
+  for (const declared of Object.values(OPERATION_TABLES[slice])) {
+    fields[(declared as AnyDeclared).status] = Status.NONE;
   }
   return fields as StatusFields<S>;
 }
@@ -47,42 +44,42 @@ export function dataFieldsOf<S extends SliceName, State extends object>(
   return (Object.keys(initial) as (keyof State & string)[]).filter((key) => !statuses.has(key));
 }
 
-/** What a slice says about the actions it handles: data changes on success, plain actions. */
-export type SliceHandlers<S extends SliceName, State> = {
-  [T in TriggersOf<S> as SuccessType<T>]?: (state: State, action: SuccessAction<T>) => State;
-} & {
+/** The plain actions a slice handles. */
+export type PlainHandlers<State> = {
   [P in PlainActionType]?: (state: State, action: Extract<PlainAction, { type: P }>) => State;
 };
 
 type Handler<State> = (state: State, action: AppAction) => State;
 
 /**
- * A slice's reducer. Every trigger of the slice gets the common status walk: `_REQUEST` sets
- * its status to REQUEST, `_SUCCESS` applies the slice's data change and sets SUCCESS,
- * `_FAILURE` keeps the error text in `errorMessage` and sets FAILURE. Nothing else changes
- * on a failure.
+ * A slice's reducer, made from its operations' declarations. Every trigger of the slice gets the
+ * common status walk: `_REQUEST` sets its status to REQUEST, `_SUCCESS` applies the data its
+ * declaration `sets` and sets SUCCESS, `_FAILURE` keeps the error text in `errorMessage` and
+ * sets FAILURE. Nothing else changes on a failure.
  */
 export function createSliceReducer<S extends SliceName, State extends { errorMessage: string }>(
-  slice: S,
+  _slice: S,
   initialState: State,
-  handlers: SliceHandlers<S, State>,
+  operations: Record<string, unknown>,
+  plain: PlainHandlers<State>,
 ): (state: State | undefined, action: AppAction) => State {
   const table = new Map<string, Handler<State>>();
-  const given = handlers as Record<string, Handler<State> | undefined>;
 
-  for (const t of TRIGGER_TYPES) {
-    if (TRIGGERS[t].slice !== slice) continue;
-    const status = TRIGGERS[t].status;
-    const { request, success, failure } = resultTypes(t);
-    const onSuccess = given[success];
+  for (const [trigger, entry] of Object.entries(operations)) {
+    const declared = entry as AnyDeclared;
+    const { status } = declared;
+    const { request, success, failure } = resultTypes(trigger as never);
+    const sets = declared.sets as
+      ((payload: unknown, state: State, extras: object) => Partial<State>) | undefined;
     table.set(request, (state) => ({ ...state, [status]: Status.REQUEST }));
     table.set(success, (state, action) => {
       let next = state;
-      if (onSuccess) {
+      if (sets) {
         try {
-          next = onSuccess(state, action);
+          const { type: _type, payload, ...extras } = action as { type: string; payload: unknown };
+          next = { ...state, ...sets(payload, state, extras) };
         } catch (error) {
-          // A reply the handler cannot read must not take the store down with it.
+          // A reply the declaration cannot read must not take the store down with it.
           logDebug(`${success}: reply could not be applied`, error);
           return { ...state, [status]: Status.FAILURE };
         }
@@ -95,8 +92,8 @@ export function createSliceReducer<S extends SliceName, State extends { errorMes
       [status]: Status.FAILURE,
     }));
   }
-  for (const [type, handler] of Object.entries(given)) {
-    if (handler && !table.has(type)) table.set(type, handler);
+  for (const [type, handler] of Object.entries(plain)) {
+    if (handler && !table.has(type)) table.set(type, handler as Handler<State>);
   }
 
   return (state = initialState, action) => {

@@ -48,16 +48,20 @@ function setup() {
     <Provider store={store}>{children}</Provider>
   );
   const hook = () => renderHook(() => useOperation('GET_JOB'), { wrapper });
-  return { calls, store, seen, hook };
+  // A write, whose second run must never go out while the first is busy.
+  const applyHook = () => renderHook(() => useOperation('APPLY_JOB'), { wrapper });
+  return { calls, store, seen, hook, applyHook };
 }
 
 /** Starts a run inside act() and hands back its promise, with its outcome once it has one. */
-function start(run: () => Promise<OperationOutcome<'GET_JOB'>>) {
-  let promise!: Promise<OperationOutcome<'GET_JOB'>>;
+function start<T extends 'GET_JOB' | 'APPLY_JOB' = 'GET_JOB'>(
+  run: () => Promise<OperationOutcome<T>>,
+) {
+  let promise!: Promise<OperationOutcome<T>>;
   act(() => {
     promise = run();
   });
-  const state: { outcome?: OperationOutcome<'GET_JOB'> } = {};
+  const state: { outcome?: OperationOutcome<T> } = {};
   void promise.then((outcome) => {
     state.outcome = outcome;
   });
@@ -138,14 +142,15 @@ describe('useOperation', () => {
     expect(await promise).toMatchObject({ ok: true, payload: { _id: 'j1' } });
   });
 
-  it('refuses a second run while one is in flight, and runs again once it is over', async () => {
-    const { calls, seen, hook } = setup();
-    const { result } = hook();
-    const first = start(() => result.current.run({ job_id: 'j1' }));
-    const second = start(() => result.current.run({ job_id: 'j2' }));
+  it('refuses a second run of a write while one is in flight, and runs again once it is over', async () => {
+    const { calls, seen, applyHook } = setup();
+    const { result } = applyHook();
+    const applies = () => seen.filter((action) => action.type === 'APPLY_JOB');
+    const first = start(() => result.current.run({ job_id: 'j1', user_id: 'p1' }));
+    const second = start(() => result.current.run({ job_id: 'j2', user_id: 'p1' }));
     expect(await second.promise).toEqual({ ok: false, error: null, reason: 'busy' });
     await flush();
-    expect(triggersOf(seen)).toHaveLength(1);
+    expect(applies()).toHaveLength(1);
     expect(calls).toHaveLength(1);
     expect(result.current.busy).toBe(true);
 
@@ -153,13 +158,38 @@ describe('useOperation', () => {
     await flush();
     expect(await first.promise).toMatchObject({ ok: true, payload: { _id: 'j1' } });
 
-    const third = start(() => result.current.run({ job_id: 'j3' }));
+    const third = start(() => result.current.run({ job_id: 'j3', user_id: 'p1' }));
     await flush();
     calls[1].answer({ result: true, job: { _id: 'j3' } });
     await flush();
     expect(await third.promise).toMatchObject({ ok: true, payload: { _id: 'j3' } });
-    expect(triggersOf(seen).map((t) => (t as { job_id?: string }).job_id)).toEqual(['j1', 'j3']);
+    expect(applies().map((t) => (t as { job_id?: string }).job_id)).toEqual(['j1', 'j3']);
   });
+
+  it.each([
+    ['the older reply comes first', [0, 1]],
+    ['the older reply comes last', [1, 0]],
+  ])(
+    'lets a second run of a read supersede the busy one of the same screen (%s)',
+    async (_, order) => {
+      const { calls, store, hook } = setup();
+      const { result } = hook();
+      const first = start(() => result.current.run({ job_id: 'old' }));
+      await flush();
+      const second = start(() => result.current.run({ job_id: 'new' }));
+      expect(await first.promise).toEqual({ ok: false, error: null, reason: 'superseded' });
+      expect(result.current.busy).toBe(true);
+
+      await flush();
+      expect(calls.map((c) => c.body)).toEqual([{ job_id: 'old' }, { job_id: 'new' }]);
+      for (const index of order)
+        calls[index].answer({ result: true, job: { _id: ['old', 'new'][index] } });
+      await flush();
+      expect(await second.promise).toMatchObject({ ok: true, payload: { _id: 'new' } });
+      expect(result.current.busy).toBe(false);
+      expect(store.getState().jobs.selectedJob).toEqual({ _id: 'new' });
+    },
+  );
 
   it.each([
     ['the older reply comes first', [0, 1]],

@@ -10,6 +10,7 @@ import {
   type TriggerType,
 } from '../core/actions';
 import { addActionListener } from './actionListeners';
+import { newestWins } from './catalogue';
 
 /**
  * What one run of an operation came to. `ok` with the success action's payload (and the action
@@ -30,7 +31,11 @@ type RunArgs<T extends TriggerType> = object extends TriggerFields[T]
 export interface OperationHandle<T extends TriggerType> {
   /** True from `run` until its outcome. */
   busy: boolean;
-  /** Dispatches the trigger unchanged and resolves with its own outcome; refused while busy. */
+  /**
+   * Dispatches the trigger unchanged and resolves with its own outcome. While a run is busy, a
+   * new one supersedes it when the operation's newest run wins (searches, lookups: the screen
+   * acts on the newest outcome only), and is refused otherwise.
+   */
   run: (...fields: RunArgs<T>) => Promise<OperationOutcome<T>>;
 }
 
@@ -42,7 +47,9 @@ export interface OperationHandle<T extends TriggerType> {
 export function useOperation<T extends TriggerType>(type: T): OperationHandle<T> {
   const dispatch = useDispatch();
   const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  /** The run in flight, by its number; 0 when none. */
+  const inFlight = useRef(0);
+  const runs = useRef(0);
   const mounted = useRef(true);
   const pending = useRef<(() => void) | null>(null);
 
@@ -56,20 +63,29 @@ export function useOperation<T extends TriggerType>(type: T): OperationHandle<T>
 
   const run = useCallback(
     (...fields: RunArgs<T>): Promise<OperationOutcome<T>> => {
-      if (inFlight.current) return Promise.resolve({ ok: false, error: null, reason: 'busy' });
+      if (inFlight.current && !newestWins(type)) {
+        return Promise.resolve({ ok: false, error: null, reason: 'busy' });
+      }
       const action = (triggerOf as (t: T, f?: object) => AppAction)(type, fields[0]);
       const { success, failure } = resultTypes(type);
+      const number = (runs.current += 1);
 
       let resolveRun!: (outcome: OperationOutcome<T>) => void;
       const outcome = new Promise<OperationOutcome<T>>((resolve) => {
         resolveRun = resolve;
       });
       let remove = () => {};
+      let finished = false;
       const finish = (result: OperationOutcome<T>) => {
+        if (finished) return;
+        finished = true;
         remove();
-        pending.current = null;
-        inFlight.current = false;
-        if (mounted.current) setBusy(false);
+        // A newer run of this hook owns the busy state from the moment it was dispatched.
+        if (inFlight.current === number) {
+          pending.current = null;
+          inFlight.current = 0;
+          if (mounted.current) setBusy(false);
+        }
         resolveRun(mounted.current ? result : { ok: false, error: null, reason: 'unmounted' });
       };
       // Listening comes first: a store without the middleware refuses here, before the trigger
@@ -90,17 +106,22 @@ export function useOperation<T extends TriggerType>(type: T): OperationHandle<T>
       } catch (error) {
         return Promise.reject(error);
       }
-      inFlight.current = true;
+      inFlight.current = number;
       setBusy(true);
-      pending.current = () => finish({ ok: false, error: null, reason: 'unmounted' });
+      pending.current = () => {
+        finish({ ok: false, error: null, reason: 'unmounted' });
+      };
       try {
         dispatch(action);
       } catch (error) {
         // A handler that throws leaves no outcome to wait for: free the hook and say so.
         remove();
-        pending.current = null;
-        inFlight.current = false;
-        if (mounted.current) setBusy(false);
+        finished = true;
+        if (inFlight.current === number) {
+          pending.current = null;
+          inFlight.current = 0;
+          if (mounted.current) setBusy(false);
+        }
         return Promise.reject(error);
       }
       return outcome;

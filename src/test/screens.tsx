@@ -135,6 +135,23 @@ export const serve = (table: Record<string, Reply | Reply[]> = {}) =>
 export const bodyOf = (request: SeenRequest | undefined): Record<string, unknown> =>
   Object.fromEntries(request?.fields ?? []);
 
+/**
+ * Holds back the replies of the requests whose address `matches` (a slow connection): each is
+ * answered as the fake server says, but only once the test releases it, in any order.
+ */
+export function holdReplies(matches: (url: string) => boolean) {
+  const answering = global.fetch;
+  const held: { url: string; release: () => void }[] = [];
+  global.fetch = ((input: string, init?: RequestInit) => {
+    const reply = answering(input, init);
+    if (!matches(String(input))) return reply;
+    return new Promise<Response>((resolve, reject) => {
+      held.push({ url: String(input), release: () => void reply.then(resolve, reject) });
+    });
+  }) as typeof fetch;
+  return held;
+}
+
 export const GEOCODING = GEOCODING_PATH;
 
 /** The geocoding service finding every address at one place (forward and reverse lookups). */

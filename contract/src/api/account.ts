@@ -52,9 +52,20 @@ export const AccountTexts = {
 // ---------------------------------------------------------------------------------------------
 // Fields of accounts
 
+const longEnough = (value: string) => value.length >= PASSWORD_MIN_LENGTH;
+
 /** A password to keep: at least `PASSWORD_MIN_LENGTH` characters. */
-const password = (label: string) =>
-  rawText(label).refine((value) => value.length >= PASSWORD_MIN_LENGTH, AccountTexts.shortPassword);
+const password = (label: string) => rawText(label).refine(longEnough, AccountTexts.shortPassword);
+
+/**
+ * A registration's password: a social sign-up may leave it out (null), but one that is given
+ * is held to the same length.
+ */
+const registrationPassword = () =>
+  optionalRawText('a password').refine(
+    (value) => value === null || longEnough(value),
+    AccountTexts.shortPassword,
+  );
 
 /** The push service's player id of the device, when the app has one. */
 const deviceToken = () =>
@@ -139,7 +150,8 @@ const providerProfile = {
   services: serviceIds(),
 };
 
-const signedIn = z.object({ user: UserRecord, token: z.string() });
+// The app keeps the session it holds when a reply comes without a token.
+const signedIn = z.object({ user: UserRecord, token: z.string().optional() });
 const message = z.object({ message: z.string().catch('') });
 const ownUser = z.object({ user: UserRecord });
 
@@ -170,7 +182,7 @@ export const loginWithSocial = operation({
     ...device,
   }),
   reply: z.union([
-    z.object({ needToSignUp: z.literal(false), user: UserRecord, token: z.string() }),
+    signedIn.extend({ needToSignUp: z.literal(false).optional() }),
     // Not a refusal: the app goes on to sign-up with the profile it sent.
     z.object({ result: z.literal(false), needToSignUp: z.literal(true) }),
   ]),
@@ -194,7 +206,7 @@ export const registerCustomer = operation({
   request: z.object({
     ...account,
     ...social,
-    password: optionalRawText('a password'),
+    password: registrationPassword(),
     avatar: avatarAddress(),
     ...device,
   }),
@@ -216,7 +228,7 @@ export const registerProvider = operation({
   request: z.object({
     ...account,
     ...social,
-    password: optionalRawText('a password'),
+    password: registrationPassword(),
     avatar: avatarAddress(),
     ...providerProfile,
     idType: text('the ID type', 100),

@@ -2,6 +2,9 @@ import { z } from 'zod';
 
 import {
   cents,
+  describedSchemaOf,
+  field,
+  FieldRefusal,
   id,
   idList,
   latitude,
@@ -46,6 +49,19 @@ const oneJob = z.object({ job: JobRecord });
 const jobList = z.object({ jobs: z.array(JobRecord) });
 const jobId = () => id('job_id');
 const userId = () => id('user_id');
+
+const scoreNumber = number({ min: 1, max: 5, label: 'score' });
+/** A rating: whole stars only, refused before the review's text is read. */
+const score = () =>
+  field<number, number | string>(
+    (raw) => {
+      const read = scoreNumber.safeParse(raw);
+      if (!read.success) throw new FieldRefusal(read.error.issues[0].message);
+      if (!Number.isInteger(read.data)) throw new FieldRefusal(JobTexts.badScore);
+      return read.data;
+    },
+    describedSchemaOf(scoreNumber) ?? {},
+  );
 
 export const createJob = operation({
   path: '/job/create',
@@ -191,7 +207,7 @@ export const writeReview = operation({
   request: z.object({
     job_id: jobId(),
     creator: id('creator'),
-    score: number({ min: 1, max: 5, label: 'score' }),
+    score: score(),
     text: text('a review', 2000),
   }),
   reply: oneJob,

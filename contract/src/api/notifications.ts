@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { id, number } from '../fields';
+import { describedSchemaOf, field, FieldRefusal, id, number } from '../fields';
 import { operation } from '../operation';
 import { NotificationRecord } from '../records';
 
@@ -25,6 +25,21 @@ export const NotificationTexts = {
 
 const oneNotification = z.object({ notification: NotificationRecord });
 
+const typeNumber = number({ min: 0, max: 7, label: 'type' });
+/** One of the kinds, refused before the job is read. */
+const kind = () =>
+  field<number, number | string>(
+    (raw) => {
+      const read = typeNumber.safeParse(raw);
+      if (!read.success) throw new FieldRefusal(read.error.issues[0].message);
+      if (!(Object.values(NOTIFICATION) as number[]).includes(read.data)) {
+        throw new FieldRefusal(NotificationTexts.badType);
+      }
+      return read.data;
+    },
+    describedSchemaOf(typeNumber) ?? {},
+  );
+
 export const getUnreadNumber = operation({
   path: '/notification/get_unread_number',
   summary: "How many of the signed-in user's notifications are unread.",
@@ -39,7 +54,7 @@ export const createNotification = operation({
   request: z.object({
     creator: id('creator'),
     receiver: id('receiver'),
-    type: number({ min: 0, max: 7, label: 'type' }),
+    type: kind(),
     job: id('job'),
   }),
   reply: oneNotification,

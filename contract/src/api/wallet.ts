@@ -21,14 +21,16 @@ export const WalletTexts = {
   noService: 'This service does not exist.',
 } as const;
 
-/** A total of nothing may come as null: it reads as 0. */
-const total = () =>
-  z
-    .number()
-    .nullish()
-    .transform((value) => value ?? 0);
+/** A total of nothing may be left out (or come as null): it reads as 0. */
+const total = () => z.number().default(0);
 
 const ownUser = z.object({ user: UserRecord });
+
+const MIN_DEPOSIT_CENTS = 1000;
+
+/** A deposit's amount, refused below the minimum before the later fields are read. */
+const depositAmount = () =>
+  cents('deposit amount').refine((value) => value >= MIN_DEPOSIT_CENTS, WalletTexts.minimumDeposit);
 
 export const getTransactions = operation({
   path: '/payment/get_transactions',
@@ -59,7 +61,8 @@ export const requestWithdraw = operation({
     expire_date: optionalText('an expiry date', 10),
     cvc: optionalText('a CVC', 4),
   }),
-  reply: z.object({ message: z.string().catch(''), user: UserRecord }),
+  // The app lowers the balance it holds by the amount: the user is for other readers.
+  reply: z.object({ message: z.string().catch(''), user: UserRecord.optional() }),
   refusals: [WalletTexts.badMethod, WalletTexts.badPaypal, WalletTexts.overBalance],
 });
 
@@ -68,8 +71,12 @@ export const createDeposit = operation({
   summary: 'A card deposit: the card service charged the card of this token.',
   request: z.object({
     user_id: id('user_id'),
-    amount: cents('deposit amount'),
-    payment_type: optionalText('payment_type', 20),
+    amount: depositAmount(),
+    // Left out, it is a card all the same.
+    payment_type: optionalText('payment_type', 20).refine(
+      (value) => value === '' || value === 'card',
+      WalletTexts.badCardMethod,
+    ),
     token: text('a card token', 100),
     card_number: optionalText('card_number', 40),
   }),
@@ -100,7 +107,7 @@ export const paypalDeposit = operation({
   errorRecord: true,
   request: z.object({
     user_id: id('user_id'),
-    amount: cents('deposit amount'),
+    amount: depositAmount(),
     nonce: text('a payment nonce', 100),
     // The payer as the checkout reported it; the server settles by the nonce alone.
     payerId: optionalText('payerId', 200),

@@ -17,20 +17,5 @@ export const refuse = (statusCode: number, message: string): never => {
   throw new Refusal(statusCode, message);
 };
 
-/** Texts shared by several paths. */
-export const Texts = {
-  signIn: 'Please sign in again.',
-  underReview: 'Your profile is under review. We will let you know as soon as it is approved.',
-  notAllowed: 'You are not allowed to do this.',
-  noJob: 'This job does not exist.',
-  noUser: 'This user does not exist.',
-  emailTaken: 'This email is already registered.',
-  tooMany: 'Too many attempts. Please wait a few minutes and try again.',
-  notFound: 'Not found.',
-  internal: 'Something went wrong on our side. Please try again.',
-  badJson: 'The request could not be read.',
-  tooLarge: 'The request is too large.',
-  pictureTooLarge: 'A picture is too large.',
-  notPicture: 'Only pictures (JPEG, PNG, GIF, WebP or HEIC) can be uploaded.',
-  tooManyPictures: 'Too many pictures in one request.',
-} as const;
+/** Texts shared by several paths: the contract's. */
+export { Texts } from '@zelvora/contract';

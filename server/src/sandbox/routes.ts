@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { randomToken } from '../crypto';
-import { isEmail } from '../http/input';
+import { isEmailAddress as isEmail } from '@zelvora/contract';
 import { PLAYER_ID } from '../push';
 import { brandOf, cardProblem, parseExpiry } from './cards';
 import { geocode, googleResult, nearest, suggest } from './gazetteer';

@@ -8,7 +8,13 @@ import { Messages } from '../../core/messages';
 import { PASSWORD_CHANGED_TEXT } from './ChangePasswordScreen';
 import { eachScreenTest, openScreen, settle, type Reply } from '../../test/screens';
 
-const USER = { _id: 'u1', type: 'customer', firstName: 'Ada', lastName: 'Lovelace', email: '' };
+const USER = {
+  _id: 'u1',
+  type: 'customer' as const,
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  email: '',
+};
 
 const open = (reply: Reply = { result: true, message: 'Password changed.' }) =>
   openScreen('ChangePassword', undefined, {

@@ -43,7 +43,13 @@ const RECORD: SignUpRecord = {
   currentLng: -74.25,
 };
 
-const PROVIDER = { _id: 'p1', type: 'provider', firstName: 'Ada', lastName: 'Lovelace', email: '' };
+const PROVIDER = {
+  _id: 'p1',
+  type: 'provider' as const,
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  email: '',
+};
 
 const goodServer = (more: Record<string, Reply> = {}) => ({
   // Found somewhere else this time: the record keeps the sign-up form's position.

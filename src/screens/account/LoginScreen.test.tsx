@@ -234,7 +234,8 @@ describe('email sign-in', () => {
     ['provider', 'ProviderTab'],
     ['partner', 'ProviderTab'],
   ])('a %s who signs in lands in %s, with transition', async (type, shell) => {
-    serve({ '/user/login': ok({ user: customer({ _id: 'u-9', type }) }) });
+    // Any kind but a customer's is shown the provider's shell, a kind the app does not know included.
+    serve({ '/user/login': ok({ user: customer({ _id: 'u-9', type: type as 'customer' }) }) });
     const { dispatched } = await start();
     typeIn('login-email', 'ada@example.com');
     typeIn('login-password', 'secret');

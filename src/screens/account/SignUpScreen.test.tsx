@@ -45,7 +45,7 @@ const preset: PresetState = {
 
 const CUSTOMER = {
   _id: 'u1',
-  type: 'customer',
+  type: 'customer' as const,
   firstName: 'Ada',
   lastName: 'Lovelace',
   email: 'ada@example.com',
@@ -312,7 +312,7 @@ describe('registering a customer', () => {
       app.store.dispatch(requestOf('REGISTER_CUSTOMER'));
       app.store.dispatch(successOf('REGISTER_CUSTOMER', { ...CUSTOMER, _id: 'u2' }));
       app.store.dispatch(requestOf('CHECK_EMAIL'));
-      app.store.dispatch(successOf('CHECK_EMAIL', {}));
+      app.store.dispatch(successOf('CHECK_EMAIL', { message: '' }));
       app.store.dispatch(requestOf('REGISTER_CUSTOMER'));
       app.store.dispatch(failureOf('REGISTER_CUSTOMER', 'refused'));
     });
@@ -487,7 +487,7 @@ describe('what the form reacts to', () => {
     expect(app.store.getState().globals.getGeoDataStatus).toBe(Status.SUCCESS);
     act(() => {
       app.store.dispatch(requestOf('CHECK_EMAIL'));
-      app.store.dispatch(successOf('CHECK_EMAIL', {}));
+      app.store.dispatch(successOf('CHECK_EMAIL', { message: '' }));
     });
     await act(async () => undefined);
     expect(app.sent('CHECK_EMAIL')).toEqual([]);

@@ -19,6 +19,7 @@ import {
   GEOCODING,
   geocodedAt,
   geocodingFindsNothing,
+  holdReplies,
   job,
   ok,
   openScreen,
@@ -187,6 +188,52 @@ describe('geocoding of the chosen address', () => {
     expect(toast).toHaveBeenCalledWith(Messages.InvalidLocation, TOAST_SHOW_TIME);
     expect(input('zipcode').props.value).toBe('11111');
   });
+
+  it.each([
+    ['the older lookup ends first', ['first', 'second']],
+    ['the older lookup ends last', ['second', 'first']],
+  ])(
+    'posts the address chosen last when one is chosen while the other is looked up (%s)',
+    async (_name, order) => {
+      const SECOND = '415 Mission St, San Francisco, CA, USA';
+      const second = { lat: 37.789, lng: -122.397, zipcode: '94105' };
+      const isSecond = (url: string) =>
+        url.includes(encodeURIComponent('415 Mission')) || url.includes(`latlng=${second.lat}`);
+      const app = await openForm(
+        goodServer({
+          [GEOCODING]: (request) =>
+            isSecond(request.url)
+              ? geocodedAt(second.lat, second.lng, second.zipcode)(request)
+              : geocodedAt(37.79, -122.39, '94103')(request),
+        }),
+      );
+      type('title', 'Spring clean');
+      type('description', 'Two rooms.');
+      type('rate', '45');
+      type('duration', '3');
+      const held = holdReplies((url) => url.includes(GEOCODING));
+      await chooseAddress();
+      await chooseAddress(SECOND);
+      // Each lookup asks for the position, then for the zip code of that position.
+      const release = async (which: string) => {
+        for (let step = 0; step < 2; step += 1) {
+          const waiting = held.filter((h) => isSecond(h.url) === (which === 'second'));
+          waiting[step]?.release();
+          await settle();
+        }
+      };
+      for (const which of order) await release(which);
+      expect(input('zipcode').props.value).toBe(second.zipcode);
+      await post();
+      const [{ job: sent }] = app.sent('CREATE_NEW_JOB') as { job: NewJobRecord }[];
+      expect(sent).toMatchObject({
+        location: SECOND,
+        zipcode: '94105',
+        lat: 37.789,
+        lng: -122.397,
+      });
+    },
+  );
 
   it('ignores geocoding outcomes of requests it did not make', async () => {
     const app = await openForm();

@@ -10,6 +10,7 @@ import {
   bodyOf,
   closeScreens,
   eachScreenTest,
+  holdReplies,
   openScreen,
   settle,
   shown,
@@ -214,6 +215,39 @@ describe('the zip code dialog', () => {
     expect(rowIds('for-you')).toEqual(['near']);
     expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: 10001');
   });
+
+  it.each([
+    ['the older reply comes first', [0, 1]],
+    ['the older reply comes last', [1, 0]],
+  ])(
+    'searches a zip code applied while the previous search runs, and shows its jobs (%s)',
+    async (_name, order) => {
+      const app = await openHome({
+        search: [
+          { result: true, jobs: [job({ _id: 'first' })] },
+          { result: true, jobs: [job({ _id: 'in-10001', zipcode: '10001' })] },
+          { result: true, jobs: [job({ _id: 'in-30301', zipcode: '30301' })] },
+        ],
+      });
+      const held = holdReplies((url) => url.endsWith(SEARCH));
+      for (const zip of ['10001', '30301']) {
+        openDialog();
+        typeZip(zip);
+        fireEvent.press(screen.getByTestId('zip-dialog-apply'));
+        await settle();
+      }
+      expect(app.sent('GET_JOBS_BY_ZIPCODE').slice(1)).toEqual([
+        { user_id: ME, zipcode: '10001' },
+        { user_id: ME, zipcode: '30301' },
+      ]);
+      for (const index of order) {
+        held[index].release();
+        await settle();
+      }
+      expect(rowIds('for-you')).toEqual(['in-30301']);
+      expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: 30301');
+    },
+  );
 
   it('closing keeps the typed zip code in use without a search', async () => {
     const app = await openHome();

@@ -3,19 +3,14 @@
  * functions driven against the running reference server, one role per store.
  */
 import { createAppStore } from '../../app/store';
-import {
-  resetUser,
-  trigger,
-  type TriggerAction,
-  type TriggerType,
-  TRIGGERS,
-} from '../../core/actions';
+import { resetUser, trigger, type TriggerAction } from '../../core/actions';
 import { overrideConfig } from '../../core/config';
 import { NOTIFICATION_TYPE } from '../../core/constants';
 import type { JobRecord, UserRecord } from '../../core/types';
 import type { RootState } from '../../state/rootReducer';
 import { SESSION_TOKEN } from '../session';
-import { signOut } from './account';
+import { TRIGGERS } from '../../state/catalogue';
+import { revokeSession as signOut } from '../../state/effects';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 
 // Uploads read the picture's bytes from its address, as the browser build does.
@@ -56,7 +51,7 @@ class Role {
   }
 
   /** Dispatches a trigger with this role's token and waits for its outcome. */
-  async run<T extends TriggerType>(action: TriggerAction<T>): Promise<RootState> {
+  async run<T extends keyof typeof TRIGGERS>(action: TriggerAction<T>): Promise<RootState> {
     const { slice, status } = TRIGGERS[action.type as T];
     const statusOf = () => (this.state[slice] as unknown as Record<string, string>)[status];
     if (this.token) await SESSION_TOKEN.set(this.token);
@@ -80,7 +75,7 @@ class Role {
   }
 
   /** Like run, and the operation must have succeeded. */
-  async ok<T extends TriggerType>(action: TriggerAction<T>): Promise<RootState> {
+  async ok<T extends keyof typeof TRIGGERS>(action: TriggerAction<T>): Promise<RootState> {
     const state = await this.run(action);
     const { slice, status } = TRIGGERS[action.type as T];
     const slot = state[slice] as unknown as Record<string, string>;

@@ -1,54 +1,58 @@
-import type { TriggerType } from '../../core/actions';
-import type { GlobalInfo, NamedRecord, ServiceRecord } from '../../core/types';
-import {
-  getAvailabilities,
-  getGlobalInfo,
-  getRates,
-  getServices,
-} from '../../services/api/globals';
+import type { GeoData } from '../../core/types';
 import { getGeoData } from '../../services/geocoding';
 import { describeError } from '../../services/log';
-import { operation, type Operation } from '../../services/worker';
-import { listField, numberField, recordField } from '../replyFields';
+import { declareFor } from '../declare';
+import { numberField } from '../replyFields';
+import type { GlobalsData } from './data';
 
-/** The operations that this slice follows, each served by one latest-wins worker. */
-export const globalsOperations: readonly Operation<TriggerType>[] = [
-  operation({
-    trigger: 'GET_GLOBAL_INFO',
-    call: () => getGlobalInfo(),
-    payload: (reply) => {
-      const data = recordField<GlobalInfo>(reply, 'data');
-      return { ...data, fee: numberField(data, 'fee') };
-    },
+const { operation, outside } = declareFor<GlobalsData>();
+
+/** The operations of the reference data, each served by one latest-wins worker. */
+export const globalsOperations = {
+  GET_GLOBAL_INFO: operation('catalogue.getGlobalInfo', {
+    status: 'getGlobalInfo',
+    newestWins: true,
+    request: (_fields: object) => ({}),
+    payload: (reply) => reply.data,
+    sets: ({ fee }) => ({ fee }),
     // The start-up load tells what went wrong instead of the usual connection text.
     callFailureText: (error) => (error instanceof Error ? error.message : describeError(error)),
   }),
-  operation({
-    trigger: 'GET_AVAILABILITIES',
-    call: () => getAvailabilities(),
-    payload: (reply) => listField<NamedRecord>(reply, 'availabilities'),
+  GET_AVAILABILITIES: operation('catalogue.getAvailabilities', {
+    status: 'getAvailabilitiesStatus',
+    newestWins: true,
+    request: (_fields: object) => ({}),
+    payload: (reply) => reply.availabilities,
+    sets: (availabilities) => ({ availabilities }),
   }),
-  operation({
-    trigger: 'GET_RATES',
-    call: () => getRates(),
-    payload: (reply) => listField<NamedRecord>(reply, 'rates'),
+  GET_RATES: operation('catalogue.getRates', {
+    status: 'getRatesStatus',
+    newestWins: true,
+    request: (_fields: object) => ({}),
+    payload: (reply) => reply.rates,
+    sets: (rates) => ({ rates }),
   }),
-  operation({
-    trigger: 'GET_SERVICES',
-    call: () => getServices(),
-    payload: (reply) => listField<ServiceRecord>(reply, 'services'),
+  GET_SERVICES: operation('catalogue.getServices', {
+    status: 'getServicesStatus',
+    newestWins: true,
+    request: (_fields: object) => ({}),
+    payload: (reply) => reply.services,
+    sets: (services) => ({ services }),
   }),
-  operation({
-    trigger: 'GET_GEODATA',
-    call: (action) => getGeoData(action.address),
-    payload: (reply) => ({
+  GET_GEODATA: outside({
+    status: 'getGeoDataStatus',
+    call: ({ address }: { address: string }) => getGeoData(address),
+    payload: (reply): GeoData => ({
       result: true,
       lat: numberField(reply, 'lat'),
       lng: numberField(reply, 'lng'),
       zipcode: typeof reply.zipcode === 'string' ? reply.zipcode : '',
     }),
+    sets: (geoData) => ({ geoData }),
+    // A newer address replaces the one still being looked up.
+    newestWins: true,
     // Every screen that geocodes shows its own text when nothing was found.
     refusalText: () => '',
     callFailureText: () => '',
   }),
-];
+};

@@ -1,14 +1,8 @@
-import type { GeoData, NamedRecord, ServiceRecord } from '../../core/types';
 import { createSliceReducer, initialStatuses, type StatusFields } from '../sliceReducer';
+import type { GlobalsData } from './data';
+import { globalsOperations } from './operations';
 
-export interface GlobalsState extends StatusFields<'globals'> {
-  fee: number;
-  availabilities: NamedRecord[];
-  rates: NamedRecord[];
-  services: ServiceRecord[];
-  geoData: GeoData;
-  errorMessage: string;
-}
+export interface GlobalsState extends GlobalsData, StatusFields<'globals'> {}
 
 export const initialGlobalsState: GlobalsState = {
   fee: 0,
@@ -20,14 +14,9 @@ export const initialGlobalsState: GlobalsState = {
   ...initialStatuses('globals'),
 };
 
-export const globalsReducer = createSliceReducer<'globals', GlobalsState>(
+export const globalsReducer = createSliceReducer(
   'globals',
   initialGlobalsState,
-  {
-    GET_GLOBAL_INFO_SUCCESS: (state, { payload }) => ({ ...state, fee: payload.fee }),
-    GET_AVAILABILITIES_SUCCESS: (state, { payload }) => ({ ...state, availabilities: payload }),
-    GET_RATES_SUCCESS: (state, { payload }) => ({ ...state, rates: payload }),
-    GET_SERVICES_SUCCESS: (state, { payload }) => ({ ...state, services: payload }),
-    GET_GEODATA_SUCCESS: (state, { payload }) => ({ ...state, geoData: payload }),
-  },
+  globalsOperations,
+  {},
 );

@@ -1,34 +1,45 @@
-import type { TriggerType } from '../../core/actions';
-import type { NotificationRecord } from '../../core/types';
-import {
-  createNotification,
-  getMyNofications,
-  getUnreadNumber,
-  markReadNotification,
-} from '../../services/api/notifications';
-import type { Reply } from '../../services/http';
-import { operation, type Operation } from '../../services/worker';
-import { listField, numberField, recordField } from '../replyFields';
+import type { NewNotificationRecord } from '../../core/types';
+import { declareFor } from '../declare';
+import { countUnread, type NotificationsData } from './data';
 
-const notification = (reply: Reply) => recordField<NotificationRecord>(reply, 'notification');
+const { operation } = declareFor<NotificationsData>();
 
-/** The operations that this slice follows, each served by one latest-wins worker. */
-export const notificationsOperations: readonly Operation<TriggerType>[] = [
-  operation({
-    trigger: 'GET_UNREADNUMBER',
-    call: getUnreadNumber,
-    payload: (reply) => numberField(reply, 'count'),
+/** The operations of notifications, each served by one latest-wins worker. */
+export const notificationsOperations = {
+  GET_UNREADNUMBER: operation('notifications.getUnreadNumber', {
+    status: 'getUnreadNumberStatus',
+    newestWins: true,
+    request: ({ user_id }: { user_id: string }) => ({ user_id }),
+    payload: (reply) => reply.count,
+    sets: (unreadNumber) => ({ unreadNumber }),
   }),
-  operation({ trigger: 'CREATE_NOTIFICATION', call: createNotification, payload: notification }),
-  operation({
-    trigger: 'GET_MY_NOTIFICATIONS',
-    call: getMyNofications,
-    // A missing list means no notifications.
-    payload: (reply) => listField<NotificationRecord>(reply, 'notifications', 'empty'),
+  CREATE_NOTIFICATION: operation('notifications.createNotification', {
+    status: 'createNotificationStatus',
+    request: ({ notification }: { notification: NewNotificationRecord }) => {
+      const { creator, receiver, job, type } = notification;
+      return { creator, receiver, job, type };
+    },
+    payload: (reply) => reply.notification,
+    sets: (notification) => ({ notification }),
   }),
-  operation({
-    trigger: 'MARK_READ_NOTIFICATION',
-    call: markReadNotification,
-    payload: notification,
+  GET_MY_NOTIFICATIONS: operation('notifications.getMyNotifications', {
+    status: 'getMyNotificationsStatus',
+    newestWins: true,
+    request: ({ user_id }: { user_id: string }) => ({ user_id }),
+    payload: (reply) => reply.notifications,
+    sets: (notifications) => ({ notifications, unreadNumber: countUnread(notifications) }),
   }),
-];
+  MARK_READ_NOTIFICATION: operation('notifications.markReadNotification', {
+    status: 'markReadNotificationStatus',
+    request: ({ notification_id }: { notification_id: string }) => ({ notification_id }),
+    payload: (reply) => reply.notification,
+    sets: (read, state) => {
+      const list = Array.isArray(state.notifications) ? state.notifications : [];
+      const id = read._id;
+      const notifications = list.map((entry) =>
+        id !== undefined && entry?._id === id ? { ...entry, isRead: true } : entry,
+      );
+      return { notifications, unreadNumber: countUnread(notifications) };
+    },
+  }),
+};

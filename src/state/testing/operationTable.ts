@@ -1,4 +1,5 @@
-import { resultTypes, TRIGGERS, type TriggerAction } from '../../core/actions';
+import { resultTypes, type TriggerAction } from '../../core/actions';
+import { TRIGGERS } from '../catalogue';
 import { Status } from '../../core/constants';
 import { initialRootState } from '../initialState';
 import type { RootState } from '../rootReducer';
@@ -36,7 +37,8 @@ export function operationTable<S extends keyof RootState>(
   cases: OperationCase<S>[],
   title = `${slice} operations`,
 ) {
-  const statusField = (c: OperationCase<S>) => TRIGGERS[c.trigger.type].status;
+  const statusField = (c: OperationCase<S>) =>
+    TRIGGERS[c.trigger.type as keyof typeof TRIGGERS].status;
   const sliceBefore = (c: OperationCase<S>) => ({ ...initialRootState[slice], ...c.before });
   const preset = (c: OperationCase<S>) => ({ [slice]: c.before ?? {} });
   // Failures must overwrite the text of an earlier one, even with no text of their own.

@@ -430,7 +430,8 @@ operationTable(
       ],
       // The reply is not read: the balance falls by the amount typed.
       replies: [{ result: true, user: annLater }],
-      payload: { result: true, user: annLater },
+      // A reply without its message reads as an empty one.
+      payload: { result: true, user: annLater, message: '' },
       extras: { amount: '25.5' },
       after: { currentUser: { ...ann, balance: 74.5 } },
     },
@@ -458,7 +459,7 @@ operationTable(
         },
       ],
       replies: [{ result: true }],
-      payload: { result: true },
+      payload: { result: true, message: '' },
       extras: { amount: '40' },
       after: { currentUser: { ...ann, balance: 60 } },
     },

@@ -1,43 +1,28 @@
-import type { TriggerType } from '../../core/actions';
-import type { JobRecord, SocialProfile, TransactionRecord, UserRecord } from '../../core/types';
-import {
-  changePassword,
-  checkEmail,
-  forgotPassword,
-  getUser,
-  loginUser,
-  loginWithSocial,
-  registerCustomer,
-  registerProvider,
-  resetPassword,
-  updateCustomer,
-  updateProvider,
-  verifyCodePassword,
-} from '../../services/api/account';
-import {
-  deposit,
-  getNearbyProviders,
-  getPaypalClientToken,
-  getTransactions,
-  processPaypalDeposit,
-  withdrawWithBank,
-  withdrawWithPaypal,
-} from '../../services/api/wallet';
-import type { Reply } from '../../services/http';
-import { operation, type Operation } from '../../services/worker';
-import {
-  isRecord,
-  listField,
-  numberField,
-  recordField,
-  reloadAfterMoney,
-  textField,
-  withoutToken,
-} from '../replyFields';
-import { keepSessionToken } from './session';
+import type {
+  CardDepositRecord,
+  PaypalDepositRecord,
+  PictureRecord,
+  ProfileRecord,
+  SignUpRecord,
+  SocialProfile,
+  UserRecord,
+} from '../../core/types';
+import type { MultipartPart, Reply } from '../../services/http';
+import { currentOs } from '../../services/os';
+import { joined, picturePart } from '../../services/api/parts';
+import { declareFor } from '../declare';
+import { isRecord, reloadAfterMoney } from '../replyFields';
+import { lowerBalance, type UserData } from './data';
 
-const user = (reply: Reply) => recordField<UserRecord>(reply, 'user');
-const message = (reply: Reply) => textField(reply, 'message');
+const { operation } = declareFor<UserData>();
+
+type Device = { player_id: string | null; lat?: number | null; lng?: number | null };
+
+/** The profile as the app keeps it: the sign-in service's proof is for the server only. */
+function keptProfile(profile: SocialProfile): SocialProfile {
+  const { credential: _credential, ...kept } = profile;
+  return kept;
+}
 
 /** A refused PayPal deposit names its reason in an error record. */
 function paypalRefusalText(reply: Reply): string {
@@ -46,106 +31,318 @@ function paypalRefusalText(reply: Reply): string {
   return typeof error === 'string' ? error : '';
 }
 
-/** The operations that this slice follows, each served by one latest-wins worker. */
-export const userOperations: readonly Operation<TriggerType>[] = [
-  operation({
-    trigger: 'LOGIN_USER',
-    call: async (action) => keepSessionToken(await loginUser(action)),
-    payload: user,
-  }),
-  operation({
-    trigger: 'LOGIN_WITH_SOCIAL',
-    call: async (action) => keepSessionToken(await loginWithSocial(action)),
-    payload: (reply) => ({
-      ...withoutToken(reply),
-      user: recordField<UserRecord | SocialProfile>(reply, 'user'),
-      needToSignUp: reply.needToSignUp === true,
-    }),
-  }),
-  operation({
-    trigger: 'RESTORE_USER',
-    call: async (action) => keepSessionToken(await getUser(action)),
-    payload: user,
-  }),
-  operation({ trigger: 'CHECK_EMAIL', call: checkEmail, payload: (reply) => reply }),
-  operation({
-    trigger: 'REGISTER_CUSTOMER',
-    call: async (action) => keepSessionToken(await registerCustomer(action)),
-    payload: user,
-  }),
-  operation({
-    trigger: 'REGISTER_PROVIDER',
-    call: async (action) => keepSessionToken(await registerProvider(action)),
-    payload: user,
-  }),
-  operation({ trigger: 'FORGOT_PASSWORD', call: forgotPassword, payload: message }),
-  operation({ trigger: 'VERIFY_CODE_PASSWORD', call: verifyCodePassword, payload: message }),
-  operation({ trigger: 'RESET_PASSWORD', call: resetPassword, payload: message }),
-  operation({ trigger: 'CHANGE_PASSWORD', call: changePassword, payload: message }),
-  operation({
-    trigger: 'GET_USER',
-    call: getUser,
-    payload: (reply) => ({
-      ...withoutToken(reply),
-      user: user(reply),
-      // Another user's profile may come without their jobs: none to show.
-      jobs: listField<JobRecord>(reply, 'jobs', 'empty'),
-    }),
-    extras: (action) => ({ is_update: action.is_update === true }),
-  }),
-  operation({ trigger: 'UPDATE_CUSTOMER', call: updateCustomer, payload: user }),
-  operation({ trigger: 'UPDATE_PROVIDER', call: updateProvider, payload: user }),
+/** The new picture, when there is one that can be uploaded (it needs an address). */
+function avatarParts(profile: ProfileRecord): MultipartPart[] {
+  const file = profile.avatarFile;
+  return file && file.uri ? [picturePart('avatar', file, currentOs())] : [];
+}
 
-  operation({
-    trigger: 'GET_TRANSACTIONS',
-    call: getTransactions,
-    payload: (reply) => ({
-      ...reply,
-      user: user(reply),
-      // A user with no jobs or payments yet may get null totals: nothing, so zero.
-      job_count: numberField(reply, 'job_count', 'zero'),
-      avg_hourly_rate: numberField(reply, 'avg_hourly_rate', 'zero'),
-      total_paid: numberField(reply, 'total_paid', 'zero'),
-      payments: listField<TransactionRecord>(reply, 'payments'),
+const identityCards = (user: SignUpRecord): PictureRecord[] =>
+  Array.isArray(user.idCards) ? user.idCards : [];
+
+/** The profile's own fields, as both profile updates send them. */
+const profileTexts = (user: ProfileRecord) => ({
+  id: user.id,
+  firstName: user.firstName,
+  lastName: user.lastName,
+  email: user.email,
+  phone: user.phone,
+  location: user.location,
+});
+
+const setUser = (currentUser: UserRecord) => ({ currentUser });
+const theUser = (reply: { user: UserRecord }) => reply.user;
+const theMessage = (reply: { message: string }) => reply.message;
+const setMessage = (resultMessage: string) => ({ resultMessage });
+
+/** The operations of the account and the wallet, each served by one latest-wins worker. */
+export const userOperations = {
+  LOGIN_USER: operation('account.login', {
+    status: 'loginUserStatus',
+    request: ({
+      email,
+      password,
+      player_id,
+      lat,
+      lng,
+    }: { email: string; password: string } & Device) => ({
+      email,
+      password,
+      device_token: player_id,
+      lat,
+      lng,
+      os: currentOs(),
+    }),
+    keepsSession: true,
+    payload: theUser,
+    sets: setUser,
+  }),
+  LOGIN_WITH_SOCIAL: operation('account.loginWithSocial', {
+    status: 'loginWithSocialStatus',
+    request: ({ user, player_id, lat, lng }: { user: SocialProfile } & Device) => ({
+      user,
+      device_token: player_id,
+      os: currentOs(),
+      lat,
+      lng,
+    }),
+    keepsSession: true,
+    // A social account that the server does not know is no refusal: sign-up starts from the
+    // profile that was sent.
+    succeeded: (reply) => reply.result === true || reply.needToSignUp === true,
+    payload: (reply, { user }) => {
+      if (reply.needToSignUp) {
+        return { ...reply, result: true, user: keptProfile(user), needToSignUp: true };
+      }
+      const { token: _token, ...kept } = reply;
+      return { ...kept, user: reply.user, needToSignUp: false };
+    },
+    sets: ({ user, needToSignUp }) => ({ currentUser: user, needToSignUp }),
+  }),
+  RESTORE_USER: operation('account.getUser', {
+    status: 'restoreUserStatus',
+    newestWins: true,
+    request: ({ user_id }: { user_id: string }) => ({ user_id }),
+    keepsSession: true,
+    payload: theUser,
+    sets: setUser,
+  }),
+  CHECK_EMAIL: operation('account.checkEmail', {
+    status: 'checkEmailStatus',
+    newestWins: true,
+    request: ({ email }: { email: string }) => ({ email }),
+    payload: (reply) => reply,
+  }),
+  REGISTER_CUSTOMER: operation('account.registerCustomer', {
+    status: 'registerCustomerStatus',
+    request: ({ user, player_id }: { user: SignUpRecord; player_id: string | null }) => ({
+      firstName: user.firstName,
+      lastName: user.lastName,
+      email: user.email,
+      password: user.password,
+      phone: user.phone,
+      location: user.location,
+      socialId: user.socialId ?? '',
+      socialType: user.socialType ?? '',
+      avatar: user.avatar ?? '',
+      device_token: player_id,
+      lat: user.currentLat,
+      lng: user.currentLng,
+      os: currentOs(),
+    }),
+    keepsSession: true,
+    payload: theUser,
+    sets: setUser,
+  }),
+  REGISTER_PROVIDER: operation('account.registerProvider', {
+    status: 'registerProviderStatus',
+    // Identity pictures first, then the profile texts.
+    files: ({ user }) =>
+      identityCards(user).map((card, i) => picturePart(`id_card_${i}`, card, currentOs())),
+    request: ({ user, player_id }: { user: SignUpRecord; player_id: string | null }) => ({
+      firstName: user.firstName,
+      lastName: user.lastName,
+      email: user.email,
+      phone: user.phone,
+      location: user.location,
+      socialId: user.socialId ?? '',
+      socialType: user.socialType ?? '',
+      avatar: user.avatar ?? '',
+      password: user.password,
+      availabilityFrom: user.availabilityFrom ?? '',
+      availabilityTo: user.availabilityTo ?? '',
+      rate: user.rate ?? '',
+      services: joined(user.services),
+      idType: user.idType ?? '',
+      idNumber: user.idNumber ?? '',
+      idOtherInformation: user.idOtherInformation,
+      device_token: player_id,
+      os: currentOs(),
+      lat: user.currentLat,
+      lng: user.currentLng,
+    }),
+    keepsSession: true,
+    payload: theUser,
+    sets: setUser,
+  }),
+  FORGOT_PASSWORD: operation('account.forgotPassword', {
+    status: 'forgotPasswordStatus',
+    request: ({ email }: { email: string }) => ({ email }),
+    payload: theMessage,
+    sets: setMessage,
+  }),
+  VERIFY_CODE_PASSWORD: operation('account.verifyResetCode', {
+    status: 'verifyCodePasswordStatus',
+    request: ({ email, code }: { email: string; code: string }) => ({ email, code }),
+    payload: theMessage,
+    sets: setMessage,
+  }),
+  RESET_PASSWORD: operation('account.resetPassword', {
+    status: 'resetPasswordStatus',
+    request: ({ email, password }: { email: string; password: string }) => ({ email, password }),
+    payload: theMessage,
+    sets: setMessage,
+  }),
+  CHANGE_PASSWORD: operation('account.changePassword', {
+    status: 'changePasswordStatus',
+    request: ({
+      user_id,
+      old_password,
+      new_password,
+    }: {
+      user_id: string;
+      old_password: string;
+      new_password: string;
+    }) => ({ id: user_id, old_password, new_password }),
+    payload: theMessage,
+    sets: setMessage,
+  }),
+  GET_USER: operation('account.getUser', {
+    status: 'getUserStatus',
+    newestWins: true,
+    request: ({ user_id }: { user_id: string; is_update: boolean }) => ({ user_id }),
+    payload: (reply) => {
+      const { token: _token, ...kept } = reply as typeof reply & { token?: unknown };
+      return kept;
+    },
+    extras: ({ is_update }) => ({ is_update: is_update === true }),
+    sets: ({ user, jobs }, state, { is_update }) => ({
+      user,
+      userJobs: jobs,
+      currentUser: is_update ? user : state.currentUser,
     }),
   }),
-  operation({
-    trigger: 'WITHDRAW_WITH_PAYPAL',
-    call: withdrawWithPaypal,
+  UPDATE_CUSTOMER: operation('account.updateCustomer', {
+    status: 'updateCustomerStatus',
+    files: ({ user }) => avatarParts(user),
+    request: ({ user }: { user: ProfileRecord }) => ({
+      ...profileTexts(user),
+      lat: user.currentLat,
+      lng: user.currentLng,
+    }),
+    payload: theUser,
+    sets: setUser,
+  }),
+  UPDATE_PROVIDER: operation('account.updateProvider', {
+    status: 'updateProviderStatus',
+    files: ({ user }) => avatarParts(user),
+    request: ({ user }: { user: ProfileRecord }) => ({
+      ...profileTexts(user),
+      zipcode: user.zipcode,
+      availabilityFrom: user.availabilityFrom ?? '',
+      availabilityTo: user.availabilityTo ?? '',
+      rate: user.rate === undefined ? '' : user.rate,
+      services: joined(user.services),
+      aboutService: user.aboutService ?? '',
+      lat: user.currentLat,
+      lng: user.currentLng,
+    }),
+    payload: theUser,
+    sets: setUser,
+  }),
+
+  GET_TRANSACTIONS: operation('wallet.getTransactions', {
+    status: 'getTransactionsStatus',
+    newestWins: true,
+    request: ({ user_id }: { user_id: string }) => ({ user_id }),
     payload: (reply) => reply,
-    extras: (action) => ({ amount: action.amount }),
-    unreadableReply: (action) => reloadAfterMoney(action.user_id),
+    sets: (reply) => ({
+      currentUser: reply.user,
+      jobCount: reply.job_count,
+      avgHourlyRate: reply.avg_hourly_rate,
+      totalPaid: reply.total_paid,
+      transactions: reply.payments,
+    }),
   }),
-  operation({
-    trigger: 'WITHDRAW_WITH_BANK',
-    call: withdrawWithBank,
+  WITHDRAW_WITH_PAYPAL: operation('wallet.requestWithdraw', {
+    status: 'withdrawWithPaypalStatus',
+    request: ({
+      user_id,
+      paypal,
+      amount,
+    }: {
+      user_id: string;
+      paypal: string;
+      amount: string;
+    }) => ({
+      user_id,
+      amount,
+      payment_type: 'paypal',
+      paypal,
+    }),
     payload: (reply) => reply,
-    extras: (action) => ({ amount: action.amount }),
-    unreadableReply: (action) => reloadAfterMoney(action.user_id),
+    extras: ({ amount }) => ({ amount }),
+    sets: (_reply, state, { amount }) => lowerBalance(state, amount),
+    unreadableReply: ({ user_id }) => reloadAfterMoney(user_id),
   }),
-  operation({
-    trigger: 'DEPOSIT',
-    call: deposit,
-    payload: user,
-    unreadableReply: (action) => reloadAfterMoney(action.data.user_id),
+  WITHDRAW_WITH_BANK: operation('wallet.requestWithdraw', {
+    status: 'withdrawWithBankStatus',
+    request: ({
+      user_id,
+      card_number,
+      expire_date,
+      cvc,
+      amount,
+    }: {
+      user_id: string;
+      card_number: string;
+      expire_date: string;
+      cvc: string;
+      amount: string;
+    }) => ({ user_id, amount, payment_type: 'bank', card_number, expire_date, cvc }),
+    payload: (reply) => reply,
+    extras: ({ amount }) => ({ amount }),
+    sets: (_reply, state, { amount }) => lowerBalance(state, amount),
+    unreadableReply: ({ user_id }) => reloadAfterMoney(user_id),
   }),
-  operation({
-    trigger: 'GET_PAYPAL_CLIENT_TOKEN',
-    call: () => getPaypalClientToken(),
+  // A card deposit: the deposit record's fields, in their fixed order; the card is its token.
+  DEPOSIT: operation('wallet.createDeposit', {
+    status: 'depositStatus',
+    request: ({ data }: { data: CardDepositRecord }) => ({
+      user_id: data.user_id,
+      amount: data.amount,
+      payment_type: data.payment_type,
+      token: data.token,
+    }),
+    payload: theUser,
+    sets: setUser,
+    unreadableReply: ({ data }) => reloadAfterMoney(data.user_id),
+  }),
+  GET_PAYPAL_CLIENT_TOKEN: operation('wallet.getPaypalClientToken', {
+    status: 'getPaypalClientTokenStatus',
+    newestWins: true,
+    request: (_fields: object) => ({}),
     // The server answers with the bare token text; whatever comes back is taken as the token.
     succeeded: () => true,
-    payload: (reply) => (typeof reply.value === 'string' ? reply.value : ''),
+    payload: (token) => token,
+    sets: (paypalClientToken) => ({ paypalClientToken }),
   }),
-  operation({
-    trigger: 'PROCESS_PAYPAL_DEPOSIT',
-    call: processPaypalDeposit,
-    payload: user,
+  PROCESS_PAYPAL_DEPOSIT: operation('wallet.paypalDeposit', {
+    status: 'processPaypalDepositStatus',
+    request: ({ data }: { data: PaypalDepositRecord }) => ({
+      user_id: data.user_id,
+      amount: data.amount,
+      nonce: data.nonce,
+      payerId: data.payerId,
+      email: data.email,
+      firstName: data.firstName,
+      lastName: data.lastName,
+      phone: data.phone,
+    }),
+    payload: theUser,
+    sets: setUser,
     refusalText: paypalRefusalText,
-    unreadableReply: (action) => reloadAfterMoney(action.data.user_id),
+    unreadableReply: ({ data }) => reloadAfterMoney(data.user_id),
   }),
-  operation({
-    trigger: 'GET_NEARBY_PROVIDERS',
-    call: getNearbyProviders,
-    payload: (reply) => listField<UserRecord>(reply, 'providers'),
+  GET_NEARBY_PROVIDERS: operation('wallet.getNearbyProviders', {
+    status: 'getNearbyProvidersStatus',
+    newestWins: true,
+    request: ({ lat, lng, service_id }: { lat: number; lng: number; service_id: string }) => ({
+      lat,
+      lng,
+      service_id,
+    }),
+    payload: (reply) => reply.providers,
+    sets: (providers) => ({ providers }),
   }),
-];
+};

@@ -10,7 +10,13 @@ import { Status } from '../../core/constants';
 import type { UserRecord } from '../../core/types';
 import { initialUserState, userReducer, type UserState } from './slice';
 
-const ann = { _id: 'u1', type: 'customer', firstName: 'Ann', lastName: 'Lee', email: 'a@b.co' };
+const ann = {
+  _id: 'u1',
+  type: 'customer' as const,
+  firstName: 'Ann',
+  lastName: 'Lee',
+  email: 'a@b.co',
+};
 
 describe('plain user actions', () => {
   it.each<[string, PlainAction, Partial<UserState>]>([

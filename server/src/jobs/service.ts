@@ -1,0 +1,412 @@
+import {
+  JobTexts,
+  NOTIFICATION,
+  positionOf,
+  Texts,
+  type jobs,
+  type ParsedRequestOf,
+} from '@zelvora/contract';
+
+import { feePercent, knownSubCategories, serviceByName } from '../catalogue/repository';
+import type { AppContext } from '../context';
+import { newId, nowIso } from '../crypto';
+import type { JobsTable, Q } from '../db/schema';
+import { mustBe, mustHaveRole, type UserRow } from '../http/auth';
+import { Refusal } from '../http/refusal';
+import type { UploadedFile } from '../http/uploads';
+import { payForJob } from '../ledger/ledger';
+import { EventNotifications, notify } from '../notifications/service';
+import type { JobJson, Viewer } from '../records/records';
+import { jobRecords, loadJob, loadJobs } from '../records/repository';
+import { lostRace, STATUS_OF, transition, type JobEvent } from './lifecycle';
+import * as repository from './repository';
+
+/**
+ * The rules of a job's life: who may do what to it, when (the lifecycle decides that), and what
+ * each step changes and tells the other party. Each step returns the job's id for the reply.
+ */
+
+/** Most jobs in one list reply, newest first. */
+const LIST_LIMIT = 100;
+
+async function existingJob(db: Q, jobId: string): Promise<JobsTable> {
+  const job = await repository.jobById(db, jobId);
+  if (!job) throw new Refusal(404, Texts.noJob);
+  return job;
+}
+
+/** The job, locked until the transaction ends. */
+async function lockedJob(trx: Q, jobId: string): Promise<JobsTable> {
+  const job = await repository.lockedJobById(trx, jobId);
+  if (!job) throw new Refusal(404, Texts.noJob);
+  return job;
+}
+
+/** Writes the event's change, refused if the job left the state it was checked in. */
+async function change(db: Q, job: JobsTable, event: JobEvent, changes: Partial<JobsTable>) {
+  if (!(await repository.updateIfUnchanged(db, job, changes))) throw lostRace(event);
+}
+
+/** Invited providers must all exist and be approved. */
+async function approvedProviders(db: Q, ids: string[]): Promise<string[]> {
+  const found = await repository.approvedProviderIds(db, ids);
+  if (found.length !== ids.length) throw new Refusal(400, JobTexts.noProvider);
+  return ids;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reads
+
+/** The record of a job, as the reader may see it. */
+export async function jobRecordOf(db: Q, jobId: string, base: string, viewer: Viewer) {
+  const job = await loadJob(db, jobId, base, viewer);
+  if (!job) throw new Refusal(404, Texts.noJob);
+  return job;
+}
+
+/** `get_job`: the job read with its parts in one statement. */
+export async function jobWithParts(db: Q, jobId: string, base: string, viewer: Viewer) {
+  const row = await repository.jobWithParts(db, jobId);
+  if (!row) throw new Refusal(404, Texts.noJob);
+  const [record] = await jobRecords(db, [row], base, viewer);
+  return record;
+}
+
+export async function openJobsByZipcode(
+  db: Q,
+  zipcode: string,
+  provider: UserRow,
+  base: string,
+): Promise<JobJson[]> {
+  const rows = await repository.openJobsByZipcode(db, zipcode, provider.id, LIST_LIMIT);
+  return jobRecords(db, rows, base, provider);
+}
+
+/** The stored role decides: a customer's posted jobs, a provider's hired work. */
+export async function myJobs(db: Q, user: UserRow, base: string) {
+  return loadJobs(db, await repository.jobIdsOf(db, user, LIST_LIMIT), base, user);
+}
+
+export async function proposalJobs(db: Q, provider: UserRow, base: string) {
+  return loadJobs(db, await repository.proposalJobIds(db, provider.id, LIST_LIMIT), base, provider);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Posting and editing
+
+export async function createJob(
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.createJob>,
+  photos: UploadedFile[],
+): Promise<string> {
+  const { db } = ctx;
+  mustBe(user, input.user_id);
+  mustHaveRole(user, 'customer');
+  const service = await serviceByName(db, input.service);
+  if (!service) throw new Refusal(400, JobTexts.badService);
+  const subCategories = input.sub_categories;
+  if (
+    subCategories.length &&
+    (await knownSubCategories(db, service.id, subCategories)) !== subCategories.length
+  ) {
+    throw new Refusal(400, JobTexts.badSubCategory);
+  }
+  const invites = await approvedProviders(db, input.invites);
+  const row: JobsTable = {
+    id: newId(),
+    creator_id: user.id,
+    title: input.title,
+    description: input.description,
+    service_id: service.id,
+    service: service.name,
+    location: input.location,
+    zipcode: input.zipcode,
+    ...positionOf(input.lat, input.lng),
+    rate_cents: input.rate,
+    duration: input.duration,
+    status: STATUS_OF.open,
+    created_at: nowIso(),
+    completed_at: null,
+    offer_user_id: null,
+    offer_created_at: null,
+    hire_user_id: null,
+    hire_created_at: null,
+    paid_cents: null,
+    review_score: null,
+    review_text: null,
+    review_created_at: null,
+  };
+  const names = await ctx.pictures.save(photos, 'uploads');
+  try {
+    await db
+      .transaction()
+      .execute((trx) => repository.insertJob(trx, row, names, subCategories, invites));
+  } catch (error) {
+    await ctx.pictures.remove(names);
+    throw error;
+  }
+  return row.id;
+}
+
+/** The app sends the whole record back; only what a customer may edit is taken from it. */
+export async function updateJob(
+  ctx: AppContext,
+  user: UserRow,
+  given: ParsedRequestOf<typeof jobs.updateJob>['job'],
+): Promise<string> {
+  const { db } = ctx;
+  const job = await existingJob(db, given._id);
+  mustBe(user, job.creator_id);
+  transition(job, 'update');
+  const changes: Partial<JobsTable> = {};
+  if (given.title !== undefined) changes.title = given.title;
+  if (given.description !== undefined) changes.description = given.description;
+  const invites =
+    given.providers === undefined ? null : await approvedProviders(db, given.providers);
+  const notes = new EventNotifications();
+  await db.transaction().execute(async (trx) => {
+    if (Object.keys(changes).length) await change(trx, job, 'update', changes);
+    if (invites) {
+      const before = await repository.inviteIds(trx, job.id);
+      await repository.saveInvites(trx, job.id, invites);
+      // A provider taken off the job's list is told, as the app tells them.
+      for (const dropped of before.filter((id) => !invites.includes(id))) {
+        await notes.record(trx, {
+          type: NOTIFICATION.CANCEL_OFFER,
+          creatorId: user.id,
+          receiverId: dropped,
+          jobId: job.id,
+          jobTitle: changes.title ?? job.title,
+        });
+      }
+    }
+  });
+  await notes.deliver(ctx);
+  return job.id;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Applications and offers. Applying, withdrawing and hiring read the job locked, so that each
+// sees the others' changes whichever server process they run on (a hire never goes to a
+// provider who just withdrew).
+
+export async function applyJob(
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.applyJob>,
+) {
+  const seen = await existingJob(ctx.db, input.job_id);
+  mustBe(user, input.user_id);
+  mustHaveRole(user, 'provider');
+  await ctx.db.transaction().execute(async (trx) => {
+    const job = await lockedJob(trx, seen.id);
+    transition(job, 'apply');
+    if (!(await repository.addProposal(trx, job.id, user.id))) {
+      throw new Refusal(409, JobTexts.applied);
+    }
+  });
+  return seen.id;
+}
+
+export async function withdrawJob(
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.withdrawJob>,
+) {
+  const seen = await existingJob(ctx.db, input.job_id);
+  mustBe(user, input.user_id);
+  mustHaveRole(user, 'provider');
+  await ctx.db.transaction().execute(async (trx) => {
+    const job = await lockedJob(trx, seen.id);
+    transition(job, 'withdraw');
+    if (job.offer_user_id === user.id) throw new Refusal(409, JobTexts.declineInstead);
+    if (!(await repository.removeProposal(trx, job.id, user.id))) {
+      throw new Refusal(409, JobTexts.notApplied);
+    }
+  });
+  return seen.id;
+}
+
+export async function hire(
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.hire>,
+) {
+  const seen = await existingJob(ctx.db, input.job_id);
+  mustBe(user, seen.creator_id);
+  const providerId = input.user_id;
+  const notes = new EventNotifications();
+  await ctx.db.transaction().execute(async (trx) => {
+    const job = await lockedJob(trx, seen.id);
+    transition(job, 'offer');
+    if (!(await repository.hasApplied(trx, job.id, providerId))) {
+      throw new Refusal(409, JobTexts.notApplicant);
+    }
+    await change(trx, job, 'offer', { offer_user_id: providerId, offer_created_at: nowIso() });
+    await notes.record(trx, {
+      type: NOTIFICATION.SENT_OFFER,
+      creatorId: user.id,
+      receiverId: providerId,
+      jobId: job.id,
+      jobTitle: job.title,
+    });
+  });
+  await notes.deliver(ctx);
+  return seen.id;
+}
+
+/** The customer's cancel and the offered provider's decline are the same change. */
+export async function cancelOffer(
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.cancelOffer>,
+) {
+  const job = await existingJob(ctx.db, input.job_id);
+  if (user.id !== job.creator_id && user.id !== job.offer_user_id) {
+    throw new Refusal(403, Texts.notAllowed);
+  }
+  transition(job, 'cancelOffer');
+  const byCustomer = user.id === job.creator_id;
+  const notes = new EventNotifications();
+  await ctx.db.transaction().execute(async (trx) => {
+    await change(trx, job, 'cancelOffer', { offer_user_id: null, offer_created_at: null });
+    await notes.record(trx, {
+      type: byCustomer ? NOTIFICATION.CANCEL_OFFER : NOTIFICATION.DECLINE_OFFER,
+      creatorId: user.id,
+      receiverId: byCustomer ? job.offer_user_id! : job.creator_id,
+      jobId: job.id,
+      jobTitle: job.title,
+    });
+  });
+  await notes.deliver(ctx);
+  return job.id;
+}
+
+export async function acceptOffer(
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.acceptOffer>,
+) {
+  const job = await existingJob(ctx.db, input.job_id);
+  mustBe(user, input.user_id);
+  const next = transition(job, 'acceptOffer');
+  if (job.offer_user_id !== user.id) throw new Refusal(403, JobTexts.notYourOffer);
+  const notes = new EventNotifications();
+  await ctx.db.transaction().execute(async (trx) => {
+    await change(trx, job, 'acceptOffer', {
+      status: STATUS_OF[next],
+      hire_user_id: user.id,
+      hire_created_at: nowIso(),
+      offer_user_id: null,
+      offer_created_at: null,
+    });
+    await notes.record(trx, {
+      type: NOTIFICATION.ACCEPT_OFFER,
+      creatorId: user.id,
+      receiverId: job.creator_id,
+      jobId: job.id,
+      jobTitle: job.title,
+    });
+  });
+  await notes.deliver(ctx);
+  return job.id;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The end of a job: cancelled, or paid and reviewed
+
+export async function cancelJob(
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.cancelJob>,
+) {
+  const { db } = ctx;
+  const job = await existingJob(db, input.job_id);
+  mustBe(user, job.creator_id);
+  const next = transition(job, 'cancel');
+  await change(db, job, 'cancel', { status: STATUS_OF[next], completed_at: nowIso() });
+  // The app sends no notice of this; applicants would otherwise wait on a job that is gone.
+  for (const applicant of await repository.applicantIds(db, job.id)) {
+    await notify(ctx, {
+      type: NOTIFICATION.CANCEL_JOB,
+      creatorId: user.id,
+      receiverId: applicant,
+      jobId: job.id,
+      jobTitle: job.title,
+    });
+  }
+  return job.id;
+}
+
+/** Pays the hired provider from the customer's balance; the customer's balance after it. */
+export async function payJob(
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.payJob>,
+): Promise<{ jobId: string; balanceCents: number }> {
+  const { db } = ctx;
+  const job = await existingJob(db, input.job_id);
+  mustBe(user, input.customer_id);
+  mustBe(user, job.creator_id);
+  const { provider_id: providerId, amount } = input;
+  transition(job, 'pay');
+  if (job.hire_user_id !== providerId) throw new Refusal(409, JobTexts.wrongProvider);
+  // Whole hours, at least one: what the payment screen can produce from the rate.
+  if (amount < job.rate_cents || amount % job.rate_cents !== 0) {
+    throw new Refusal(400, JobTexts.wrongAmount);
+  }
+  const fee = Math.round((amount * (await feePercent(db))) / 100);
+  const notes = new EventNotifications();
+  const balanceCents = await db.transaction().execute(async (trx) => {
+    // Only one payment can move the job from in progress to completed.
+    if (!(await repository.markPaid(trx, job.id, amount))) throw lostRace('pay');
+    const balance = await payForJob(trx, {
+      jobId: job.id,
+      customerId: user.id,
+      providerId,
+      amountCents: amount,
+      feeCents: fee,
+      shortOfMoney: JobTexts.balance,
+    });
+    await notes.record(trx, {
+      type: NOTIFICATION.COMPLETE_JOB,
+      creatorId: user.id,
+      receiverId: providerId,
+      jobId: job.id,
+      jobTitle: job.title,
+    });
+    return balance;
+  });
+  await notes.deliver(ctx);
+  return { jobId: job.id, balanceCents };
+}
+
+export async function writeReview(
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.writeReview>,
+) {
+  const { db } = ctx;
+  const job = await existingJob(db, input.job_id);
+  mustBe(user, input.creator);
+  mustBe(user, job.creator_id);
+  transition(job, 'review');
+  const notes = new EventNotifications();
+  await db.transaction().execute(async (trx) => {
+    if (!(await repository.saveReview(trx, job.id, input.score, input.text))) {
+      throw lostRace('review');
+    }
+    if (job.hire_user_id) {
+      await notes.record(trx, {
+        type: NOTIFICATION.GIVE_REVIEW,
+        creatorId: user.id,
+        receiverId: job.hire_user_id,
+        jobId: job.id,
+        jobTitle: job.title,
+      });
+    }
+  });
+  await notes.deliver(ctx);
+  return job.id;
+}

@@ -1,0 +1,191 @@
+import { idList, inList, runFixed, type FixedQuery } from '../db/database';
+import type { Q, UsersTable } from '../db/schema';
+import {
+  jobRecord,
+  parsedColumn,
+  partsOf,
+  userRecord,
+  usersNamedBy,
+  type JobJson,
+  type JobRowWithParts,
+  type UserJson,
+  type Viewer,
+} from './records';
+
+/** The reads that records are made from: users with their services, jobs with their parts. */
+
+/** `select <columns> from <table> where <column> in (one list parameter) <rest>`, both dialects. */
+function byList(head: string, column: string, rest = ''): FixedQuery {
+  const where = inList(column, 1);
+  return {
+    sqlite: `${head} where ${where.sqlite} ${rest}`.trim(),
+    postgres: `${head} where ${where.postgres} ${rest}`.trim(),
+  };
+}
+
+const SERVICES_OF = byList(
+  'select user_id, service_id from user_services',
+  'user_id',
+  'order by position',
+);
+
+/** Times inside a JSON value, in the ISO 8601 form that every other read of a time gives. */
+const isoText = (column: string) =>
+  `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+/** A list of a row's related values as one JSON array column (empty: `[]`). */
+function listColumn(
+  name: string,
+  value: { sqlite: string; postgres: string },
+  from: string,
+  order: string,
+) {
+  return {
+    sqlite: `(select json_group_array(${value.sqlite} order by ${order}) from ${from}) as ${name}`,
+    postgres: `coalesce((select json_agg(${value.postgres} order by ${order}) from ${from}), '[]'::json) as ${name}`,
+  };
+}
+
+const JOB_PARTS = [
+  listColumn(
+    'photo_files',
+    { sqlite: 'file', postgres: 'file' },
+    'job_photos where job_photos.job_id = jobs.id',
+    'position',
+  ),
+  listColumn(
+    'sub_names',
+    { sqlite: 'name', postgres: 'name' },
+    'job_sub_categories where job_sub_categories.job_id = jobs.id',
+    'position',
+  ),
+  listColumn(
+    'invite_ids',
+    { sqlite: 'user_id', postgres: 'user_id' },
+    'job_invites where job_invites.job_id = jobs.id',
+    'position',
+  ),
+  listColumn(
+    'proposal_pairs',
+    {
+      sqlite: 'json_array(user_id, created_at)',
+      postgres: `json_build_array(user_id, ${isoText('created_at')})`,
+    },
+    'proposals where proposals.job_id = jobs.id',
+    'created_at',
+  ),
+];
+
+/**
+ * `select` of whole job rows with their photos, sub-categories, invites and proposals as JSON
+ * array columns (a `JobRowWithParts` each): one statement for any number of jobs. `rest` is
+ * said once per dialect.
+ */
+export function jobsSelect(rest: { sqlite: string; postgres: string }): FixedQuery {
+  return {
+    sqlite: `select jobs.*, ${JOB_PARTS.map((c) => c.sqlite).join(', ')} from jobs ${rest.sqlite}`,
+    postgres: `select jobs.*, ${JOB_PARTS.map((c) => c.postgres).join(', ')} from jobs ${rest.postgres}`,
+  };
+}
+
+const SERVICES_COLUMN = listColumn(
+  'service_ids',
+  { sqlite: 'service_id', postgres: 'service_id' },
+  'user_services where user_services.user_id = users.id',
+  'position',
+);
+/** Users with their services as one JSON array column. */
+const USERS_WITH_SERVICES: FixedQuery = {
+  sqlite: byList(`select users.*, ${SERVICES_COLUMN.sqlite} from users`, 'id').sqlite,
+  postgres: byList(`select users.*, ${SERVICES_COLUMN.postgres} from users`, 'id').postgres,
+};
+const JOBS_BY_ID = jobsSelect({
+  sqlite: `where ${inList('id', 1).sqlite}`,
+  postgres: `where ${inList('id', 1).postgres}`,
+});
+
+export async function servicesOf(db: Q, userIds: string[]): Promise<Map<string, string[]>> {
+  const map = new Map<string, string[]>();
+  if (!userIds.length) return map;
+  const rows = await runFixed<{ user_id: string; service_id: string }>(db, SERVICES_OF, [
+    idList(db, userIds),
+  ]);
+  for (const row of rows) {
+    const list = map.get(row.user_id);
+    if (list) list.push(row.service_id);
+    else map.set(row.user_id, [row.service_id]);
+  }
+  return map;
+}
+
+/** The signed-in user's own record, private fields included. */
+export async function ownRecord(db: Q, userId: string, base: string): Promise<UserJson> {
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const services = await servicesOf(db, [userId]);
+  return userRecord(row, services.get(userId) ?? [], base, true);
+}
+
+/** Public records of these users, by id. */
+export async function loadUsers(
+  db: Q,
+  ids: string[],
+  base: string,
+  viewer: Viewer = null,
+): Promise<Map<string, UserJson>> {
+  const unique = [...new Set(ids)];
+  const map = new Map<string, UserJson>();
+  if (!unique.length) return map;
+  const rows = await runFixed<UsersTable & { service_ids: string | string[] }>(
+    db,
+    USERS_WITH_SERVICES,
+    [idList(db, unique)],
+  );
+  for (const row of rows) {
+    map.set(row.id, userRecord(row, parsedColumn(row.service_ids), base, false, viewer));
+  }
+  return map;
+}
+
+/** Whole job records, in the order of `ids`, with the users they name as records. */
+export async function loadJobs(
+  db: Q,
+  ids: string[],
+  base: string,
+  viewer: Viewer = null,
+): Promise<JobJson[]> {
+  if (!ids.length) return [];
+  const rows = await runFixed<JobRowWithParts>(db, JOBS_BY_ID, [idList(db, ids)]);
+  const byId = new Map(rows.map((j) => [j.id, j]));
+  const jobs = ids.map((id) => byId.get(id)).filter((j) => j !== undefined);
+  return jobRecords(db, jobs, base, viewer);
+}
+
+/**
+ * Records of job rows read by `jobsSelect`, in their order, and one more statement for the
+ * users they name (each user's record made once, however many jobs name it).
+ */
+export async function jobRecords(
+  db: Q,
+  rows: JobRowWithParts[],
+  base: string,
+  viewer: Viewer = null,
+): Promise<JobJson[]> {
+  if (!rows.length) return [];
+  const jobs = rows.map(partsOf);
+  const users = await loadUsers(db, jobs.flatMap(usersNamedBy), base, viewer);
+  return jobs.map((job) => jobRecord(job, users, base));
+}
+
+export async function loadJob(
+  db: Q,
+  id: string,
+  base: string,
+  viewer: Viewer = null,
+): Promise<JobJson | null> {
+  const [job] = await loadJobs(db, [id], base, viewer);
+  return job ?? null;
+}
