@@ -21,6 +21,7 @@ import { PushHub } from './push';
 import { accountRoutes } from './account/routes';
 import { benchRoutes } from './routes/bench';
 import { openApiDocument } from '@zelvora/contract/openapi';
+import { settingOrInsert } from './catalogue/repository';
 import { catalogueRoutes } from './catalogue/routes';
 import { fileRoutes } from './routes/files';
 import { jobRoutes } from './jobs/routes';
@@ -37,17 +38,7 @@ import type { ServerSettings } from './settings';
 async function secretOf(settings: ServerSettings, db: Db, dialect: Dialect): Promise<string> {
   if (settings.secret) return settings.secret;
   if (dialect === 'postgres') {
-    await db
-      .insertInto('global_settings')
-      .values({ name: 'secret', value: randomToken(48) })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
-    const row = await db
-      .selectFrom('global_settings')
-      .select('value')
-      .where('name', '=', 'secret')
-      .executeTakeFirstOrThrow();
-    return row.value;
+    return settingOrInsert(db, 'secret', randomToken(48));
   }
   const file = path.join(settings.dataDir, 'secret');
   try {

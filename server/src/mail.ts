@@ -2,6 +2,7 @@ import nodemailer from 'nodemailer';
 
 import { newId, nowIso } from './crypto';
 import type { Db } from './db/schema';
+import * as repository from './outbox/repository';
 import type { ServerSettings } from './settings';
 
 export interface Mail {
@@ -38,26 +39,17 @@ export function createMailer(settings: ServerSettings, db: Db): Mailer {
   }
   return {
     async send(mail) {
-      await db
-        .insertInto('outbox')
-        .values({
-          id: newId(),
-          email_key: mail.to.trim().toLowerCase(),
-          recipient: mail.to,
-          subject: mail.subject,
-          body: mail.text,
-          sent_at: nowIso(),
-        })
-        .execute();
+      await repository.insertMessage(db, {
+        id: newId(),
+        email_key: mail.to.trim().toLowerCase(),
+        recipient: mail.to,
+        subject: mail.subject,
+        body: mail.text,
+        sent_at: nowIso(),
+      });
     },
     async outbox(address) {
-      const rows = await db
-        .selectFrom('outbox')
-        .selectAll()
-        .where('email_key', '=', address.trim().toLowerCase())
-        .orderBy('sent_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const rows = await repository.messagesTo(db, address.trim().toLowerCase());
       return rows.map((r) => ({
         to: r.recipient,
         subject: r.subject,

@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 
 import { markOf, type AppContext } from '../context';
 import { isoAfter, nowIso, randomToken, sha256 } from '../crypto';
-import { runFixed, type FixedQuery } from '../db/database';
 import type { Q, UsersTable } from '../db/schema';
+import * as repository from '../sessions/repository';
 import { Refusal, Texts } from './refusal';
 
 export type UserRow = UsersTable;
@@ -11,15 +11,12 @@ export type UserRow = UsersTable;
 /** Starts a session: the token goes to the app once, only its hash is kept. */
 export async function createSession(ctx: AppContext, db: Q, userId: string): Promise<string> {
   const token = randomToken();
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: sha256(token),
-      user_id: userId,
-      created_at: nowIso(),
-      expires_at: isoAfter(ctx.settings.sessionDays * 86_400_000),
-    })
-    .execute();
+  await repository.insertSession(db, {
+    token_hash: sha256(token),
+    user_id: userId,
+    created_at: nowIso(),
+    expires_at: isoAfter(ctx.settings.sessionDays * 86_400_000),
+  });
   return token;
 }
 
@@ -32,14 +29,6 @@ function bearer(request: FastifyRequest): string | null {
 
 // The signed-in user of each request that has checked one, so that records sent back can be
 // cut to what this user may see.
-/** The session's user, on every signed-in request: one fixed statement, prepared once. */
-const SESSION_USER: FixedQuery = {
-  sqlite: `select users.*, sessions.expires_at from sessions
-    inner join users on users.id = sessions.user_id where sessions.token_hash = ?`,
-  postgres: `select users.*, sessions.expires_at from sessions
-    inner join users on users.id = sessions.user_id where sessions.token_hash = $1`,
-};
-
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, once `requireUser` has checked the session (decorated in app.ts). */
@@ -56,9 +45,7 @@ export async function requireUser(ctx: AppContext, request: FastifyRequest): Pro
   if (!token) throw new Refusal(401, Texts.signIn);
   const tokenHash = sha256(token);
   const session = await ctx.kept.sessions.get(tokenHash, await markOf(ctx, request), async () => {
-    const [row] = await runFixed<UserRow & { expires_at: string }>(ctx.db, SESSION_USER, [
-      tokenHash,
-    ]);
+    const row = await repository.sessionUser(ctx.db, tokenHash);
     if (!row) return undefined;
     const { expires_at: expiresAt, ...user } = row;
     // Shared by the requests of the session while it is kept: nobody may change it.
@@ -83,9 +70,7 @@ export function mustHaveRole(user: UserRow, type: UserRow['type']): void {
 
 /** Ends every session of a user but the one given (after a password change or reset). */
 export async function endOtherSessions(db: Q, userId: string, keepToken: string | null) {
-  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
-  if (keepToken) query = query.where('token_hash', '!=', sha256(keepToken));
-  await query.execute();
+  await repository.deleteSessionsOf(db, userId, keepToken ? sha256(keepToken) : null);
 }
 
 export const sessionTokenOf = bearer;

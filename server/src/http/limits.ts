@@ -2,6 +2,7 @@ import net from 'node:net';
 
 import { sha256 } from '../crypto';
 import type { Db } from '../db/schema';
+import * as repository from '../limits/repository';
 import type { ServerSettings } from '../settings';
 import { Refusal, Texts } from './refusal';
 
@@ -79,17 +80,10 @@ export class AttemptLimits {
 
     return {
       succeeded: async () => {
-        await this.db.deleteFrom('attempt_counters').where('key', '=', pair).execute();
+        await repository.deleteCounter(this.db, pair);
         await this.refund(address);
         if (counted) await this.refund(whole);
-        if (kind === 'login') {
-          const seen_at = this.now();
-          await this.db
-            .insertInto('trusted_sign_ins')
-            .values({ key: trust, seen_at })
-            .onConflict((oc) => oc.column('key').doUpdateSet({ seen_at }))
-            .execute();
-        }
+        if (kind === 'login') await repository.trustSignIn(this.db, trust, this.now());
       },
     };
   }
@@ -105,29 +99,7 @@ export class AttemptLimits {
   private async count(key: string, windowMs = this.settings.rateLimitWindowMs): Promise<number> {
     const now = this.now();
     const expired = now - windowMs;
-    const row = await this.db
-      .insertInto('attempt_counters')
-      .values({ key, window_start: now, attempts: 1, last_at: now })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => ({
-          attempts: eb
-            .case()
-            .when('attempt_counters.window_start', '<=', expired)
-            .then(1)
-            .else(eb('attempt_counters.attempts', '+', 1))
-            .end(),
-          window_start: eb
-            .case()
-            .when('attempt_counters.window_start', '<=', expired)
-            .then(now)
-            .else(eb.ref('attempt_counters.window_start'))
-            .end(),
-          last_at: now,
-        })),
-      )
-      .returning('attempts')
-      .executeTakeFirstOrThrow();
-    return Number(row.attempts);
+    return repository.countAttempt(this.db, key, now, expired);
   }
 
   /**
@@ -139,58 +111,32 @@ export class AttemptLimits {
     const { rateLimitMax, rateLimitWindowMs, rateLimitDelayMs, rateLimitDelayMaxMs } =
       this.settings;
     const free = 2 * rateLimitMax;
-    await this.db
-      .insertInto('attempt_counters')
-      .values({ key, window_start: this.now(), attempts: 0, last_at: 0 })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .execute();
+    await repository.ensureCounter(this.db, key, this.now());
     for (let tries = 0; tries < TRIES; tries += 1) {
       const now = this.now();
-      const seen = await this.db
-        .selectFrom('attempt_counters')
-        .select(['window_start', 'attempts', 'last_at'])
-        .where('key', '=', key)
-        .executeTakeFirstOrThrow();
-      const fresh = Number(seen.window_start) <= now - rateLimitWindowMs;
-      const attempts = fresh ? 1 : Number(seen.attempts) + 1;
+      const seen = await repository.counterOf(this.db, key);
+      const fresh = seen.window_start <= now - rateLimitWindowMs;
+      const attempts = fresh ? 1 : seen.attempts + 1;
       if (attempts > free) {
         const delay = Math.min(
           rateLimitDelayMs * 2 ** Math.min(attempts - free - 1, 40),
           rateLimitDelayMaxMs,
         );
-        const wait = Number(seen.last_at) + delay - now;
+        const wait = seen.last_at + delay - now;
         if (wait > 0) throw new Refusal(429, waitText(Math.ceil(wait / 1000)));
       }
-      const done = await this.db
-        .updateTable('attempt_counters')
-        .set({ attempts, last_at: now, window_start: fresh ? now : Number(seen.window_start) })
-        .where('key', '=', key)
-        .where('attempts', '=', Number(seen.attempts))
-        .where('window_start', '=', Number(seen.window_start))
-        .where('last_at', '=', Number(seen.last_at))
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 1) return;
+      const next = { attempts, last_at: now, window_start: fresh ? now : seen.window_start };
+      if (await repository.replaceCounter(this.db, key, seen, next)) return;
     }
     throw new Refusal(429, Texts.tooMany);
   }
 
   private async refund(key: string): Promise<void> {
-    await this.db
-      .updateTable('attempt_counters')
-      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
-      .where('key', '=', key)
-      .where('attempts', '>', 0)
-      .execute();
+    await repository.refundAttempt(this.db, key);
   }
 
   private async trusted(key: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('trusted_sign_ins')
-      .select('seen_at')
-      .where('key', '=', key)
-      .where('seen_at', '>', this.now() - TRUSTED_FOR_MS)
-      .executeTakeFirst();
-    return row !== undefined;
+    return repository.trustedSince(this.db, key, this.now() - TRUSTED_FOR_MS);
   }
 
   /** Forgets counts whose window and wait are over, and trust that has lapsed. */
@@ -198,15 +144,8 @@ export class AttemptLimits {
     const now = this.now();
     const { rateLimitWindowMs, rateLimitDelayMaxMs } = this.settings;
     const idle = now - Math.max(rateLimitWindowMs, rateLimitDelayMaxMs);
-    await this.db
-      .deleteFrom('attempt_counters')
-      .where('last_at', '<', idle)
-      .where('window_start', '<', now - rateLimitWindowMs)
-      .execute();
-    await this.db
-      .deleteFrom('trusted_sign_ins')
-      .where('seen_at', '<', now - TRUSTED_FOR_MS)
-      .execute();
+    await repository.deleteIdleCounters(this.db, idle, now - rateLimitWindowMs);
+    await repository.deleteTrustBefore(this.db, now - TRUSTED_FOR_MS);
   }
 
   startSweeping(everyMs = 60_000): void {
