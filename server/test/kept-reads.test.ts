@@ -37,7 +37,8 @@ describe('the change mark', () => {
   test('stands still through reads and moves with every write, from here or elsewhere', async () => {
     const { db, changeMark } = server.context;
     // Reads leave it where it is. Other tests may write meanwhile (on PostgreSQL, to other
-    // databases of the same server, which share its transaction ids): a few tries.
+    // databases of the same server, which share its transaction ids): as many tries as a busy
+    // run of every test file at once needs.
     const standsStill = async () => {
       const before = await changeMark();
       await db.selectFrom('jobs').select('id').limit(5).execute();
@@ -45,7 +46,7 @@ describe('the change mark', () => {
       return (await changeMark()) === before;
     };
     let still = false;
-    for (let attempt = 0; attempt < 20 && !still; attempt += 1) still = await standsStill();
+    for (let attempt = 0; attempt < 200 && !still; attempt += 1) still = await standsStill();
     expect(still).toBe(true);
 
     const marks = [await changeMark()];
