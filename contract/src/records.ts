@@ -80,8 +80,6 @@ export const Hire = z.object({
   createdAt: z.string().optional(),
 });
 
-export const JOB_STATUS = { NEW: 0, PROGRESSING: 1, COMPLETED: 2, CANCELLED: 3 } as const;
-
 export const JobRecord = entity(
   z.object({
     _id: z.string(),

@@ -4,17 +4,9 @@ import { describedSchemaOf, field, FieldRefusal, id, number } from '../fields';
 import { operation } from '../operation';
 import { NotificationRecord } from '../records';
 
-/** Kinds of notification, as the app numbers them. */
-export const NOTIFICATION = {
-  SENT_OFFER: 0,
-  CANCEL_OFFER: 1,
-  ACCEPT_OFFER: 2,
-  DECLINE_OFFER: 3,
-  COMPLETE_JOB: 4,
-  CANCEL_JOB: 5,
-  PAY_JOB: 6,
-  GIVE_REVIEW: 7,
-} as const;
+import { NOTIFICATION } from '../kinds';
+
+export { NOTIFICATION };
 
 export const NotificationTexts = {
   badType: 'This notification type does not exist.',
