@@ -16,7 +16,7 @@ import {
 const settings = {
   rateLimitMax: 10,
   rateLimitAddressMax: 30,
-  trustProxy: true,
+  trustProxy: ['loopback'],
   // Long enough that no machine is slow enough to see a wait run out within one test.
   rateLimitDelayMs: 10 * 60_000,
   rateLimitDelayMaxMs: 60 * 60_000,
@@ -124,9 +124,8 @@ test('guesses on one account from many addresses meet a wait, not a lock: known 
   }
   const waited = await login('192.0.2.100', owner.email, 'wrong-password');
   expect(waited.status).toBe(429);
-  expect(waited.body.error).toMatch(
-    /^Too many attempts\. Please wait \d+ seconds? and try again\.$/,
-  );
+  // How long is not said: guesses cannot be timed to the end of the wait.
+  expect(waited.body.error).toBe('Too many attempts. Please wait a few minutes and try again.');
   // A new address waits even with the right password; the owner's known address does not.
   expect((await login('192.0.2.101', owner.email, owner.password)).status).toBe(429);
   expect((await login(home, owner.email, owner.password)).status).toBe(200);
