@@ -34,19 +34,19 @@ export const notificationsOf = (db: Q, receiverId: string, limit: number) =>
     .limit(limit)
     .execute();
 
-/** An unread notification of this kind, sender, receiver and job, if the receiver has one. */
-export const unreadLike = (
+/** The newest notification from this sender to this receiver about this job, if any. */
+export const latestBetween = (
   db: Q,
-  like: { type: number; creatorId: string; receiverId: string; jobId: string },
+  like: { creatorId: string; receiverId: string; jobId: string },
 ) =>
   db
     .selectFrom('notifications')
     .selectAll()
     .where('receiver_id', '=', like.receiverId)
-    .where('is_read', '=', 0)
     .where('job_id', '=', like.jobId)
-    .where('type', '=', like.type)
     .where('creator_id', '=', like.creatorId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .executeTakeFirst();
 
 /** The newest notification of this kind, sender, receiver and job written since `since`. */

@@ -67,17 +67,18 @@ export interface NotificationInput {
 /**
  * Writes the notification of a job event, in the event's own transaction: the event and its
  * notification are stored together or not at all. Push it with `pushNotification` once the
- * transaction is committed. While the receiver has not read one of the same kind from the same
- * sender about the same job, that one stands for the new one: nothing is written (`fresh` is
- * false), so that an event repeated at will (an invitation taken back and given again) does
- * not fill the receiver's list and phone.
+ * transaction is committed. When the newest notification from the same sender to the same
+ * receiver about the same job is of the same kind and still unread, it stands for the new one:
+ * nothing is written (`fresh` is false), so that an event repeated at will (an invitation taken
+ * back, given and taken back again) does not fill the receiver's list and phone, while every
+ * change of what the receiver is told still comes.
  */
 export async function recordNotification(
   db: Q,
   input: NotificationInput,
 ): Promise<{ row: NotificationsTable; fresh: boolean }> {
-  const unread = await repository.unreadLike(db, input);
-  if (unread) return { row: unread, fresh: false };
+  const latest = await repository.latestBetween(db, input);
+  if (latest && latest.type === input.type && !latest.is_read) return { row: latest, fresh: false };
   const row: NotificationsTable = {
     id: newId(),
     type: input.type,
