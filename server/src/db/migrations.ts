@@ -440,6 +440,12 @@ async function rekeyEmails(db: Kysely<any>): Promise<void> {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/** Brings the schema to the step `name` (the tests of a step start from the one before). */
+export async function migrateTo(db: Kysely<unknown>, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error) throw error;
+}
+
 /** Brings the schema up to date; throws when a step fails (nothing half-applied stays). */
 export async function migrate(db: Kysely<unknown>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
