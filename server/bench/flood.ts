@@ -128,7 +128,7 @@ const tally = (statuses: number[]) =>
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-flood-'));
   const server = await start(dataDir);
-  const { pid } = server.child;
+  const pid = server.child.pid!;
   const identity = path.join(dataDir, 'identity');
   const incoming = path.join(dataDir, 'incoming');
   const perRequest = PICTURES * PICTURE_BYTES;
