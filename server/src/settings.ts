@@ -232,7 +232,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000),
     idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS', 30_000, 1000, 3_600_000),
-    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+    // Longer than clients keep idle connections (4 s for Node's fetch), so that a client never
+    // sends on one the server is closing at that moment.
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
     connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     registrationsPerAddress: whole(env, 'REGISTRATIONS_PER_ADDRESS', 10, 1, 1_000_000),
     identityBytesPerAddress: whole(
