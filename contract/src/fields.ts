@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { emailKey } from './emailKey';
 import { isEmailAddress } from './emailRule';
 import { Texts } from './texts';
 
@@ -290,13 +291,13 @@ export const idList = (label: string, maxItems = 100) =>
     return ids;
   }, listJson);
 
-/** An e-mail address, trimmed, by the same rule as the app's forms; the key is its lower case. */
+/** An e-mail address, trimmed, by the same rule as the app's forms, with its key (`emailKey`). */
 export const email = (label = 'a valid email address') =>
   field<{ email: string; key: string }, string>(
     (raw) => {
       const value = typeof raw === 'string' ? raw.trim() : '';
       if (!isEmailAddress(value)) throw bad(`Please input ${label}.`);
-      return { email: value, key: value.toLowerCase() };
+      return { email: value, key: emailKey(value) };
     },
     { type: 'string', format: 'email' },
   );

@@ -292,6 +292,8 @@ async function main() {
     LOG_REQUESTS: '0',
     RATE_LIMIT_MAX: '1000000',
     RATE_LIMIT_ADDRESS_MAX: '1000000',
+    // Every load connection comes from this machine's one address.
+    CONNECTIONS_PER_ADDRESS: String(CONNECTIONS + 100),
     BENCH_ROUTES: '1',
     SERVER_PROCESSES: String(processes),
   });

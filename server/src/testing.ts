@@ -77,6 +77,13 @@ export async function startTestServer(
     checkReplies: true,
     rateLimitMax: 1000,
     rateLimitAddressMax: 1_000_000,
+    // Every test client is this machine's one address.
+    connectionsPerAddress: 10_000,
+    registrationsPerAddress: 1_000_000,
+    identityBytesPerAddress: 2 ** 40,
+    identityBytesPerDay: 2 ** 40,
+    storageMinFreeBytes: 0,
+    noticesPerMinute: 100_000,
     // A report of an event that did not happen is refused after this long.
     notificationClaimWaitMs: 300,
     ...overrides,

@@ -1,3 +1,4 @@
+import { emailKey } from '@zelvora/contract/emailKey';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import { dialectOf } from './database';
@@ -338,9 +339,112 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // E-mail keys by compatibility caseless match instead of lower case; the sweep's columns.
+  '0004_email_keys_and_sweeps': {
+    async up(db: Kysely<any>) {
+      await rekeyEmails(db);
+      await db.schema
+        .alterTable('attempt_counters')
+        .addColumn('keep_until', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Counters from before were kept for a day after their last use at most.
+      await db
+        .updateTable('attempt_counters')
+        .set((eb) => ({ keep_until: eb('last_at', '+', 86_400_000) }))
+        .execute();
+      await db.schema
+        .createIndex('attempt_counters_keep')
+        .on('attempt_counters')
+        .column('keep_until')
+        .execute();
+      await db.schema.dropIndex('attempt_counters_last').execute();
+      await db.schema
+        .createIndex('trusted_sign_ins_seen')
+        .on('trusted_sign_ins')
+        .column('seen_at')
+        .execute();
+      await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+    },
+  },
 };
 
+/** Two accounts or more whose addresses now have the same key. */
+export class EmailKeyCollision extends Error {
+  override name = 'EmailKeyCollision';
+}
+
+/**
+ * Every stored e-mail key made again by `emailKey`. Accounts whose addresses come to the same
+ * key (look-alikes registered beside each other) are never merged or dropped here: the step
+ * stops, changing nothing, and names them, for an operator to change one address first.
+ * Reset codes are short-lived: of two that come to one key, the later one stays.
+ */
+async function rekeyEmails(db: Kysely<any>): Promise<void> {
+  const users: { id: string; email: string; email_key: string }[] = await db
+    .selectFrom('users')
+    .select(['id', 'email', 'email_key'])
+    .execute();
+  const byKey = new Map<string, { id: string; email: string }[]>();
+  for (const user of users) {
+    const key = emailKey(user.email.trim());
+    byKey.set(key, [...(byKey.get(key) ?? []), user]);
+  }
+  const collisions = [...byKey.values()].filter((group) => group.length > 1);
+  if (collisions.length) {
+    const named = collisions
+      .map((group) => group.map((u) => `${u.id} <${u.email}>`).join(' and '))
+      .join('; ');
+    throw new EmailKeyCollision(
+      `accounts whose e-mail addresses are the same once compared as the server now compares them: ${named}. ` +
+        'Change the address of all but one of each group (users.email and users.email_key), then start the server again.',
+    );
+  }
+  for (const user of users) {
+    const key = emailKey(user.email.trim());
+    if (key !== user.email_key) {
+      await db.updateTable('users').set({ email_key: key }).where('id', '=', user.id).execute();
+    }
+  }
+  const codes: { email_key: string; expires_at: string }[] = await db
+    .selectFrom('reset_codes')
+    .select(['email_key', 'expires_at'])
+    .orderBy('expires_at', 'desc')
+    .execute();
+  const kept = new Set<string>();
+  for (const code of codes) {
+    const key = emailKey(code.email_key);
+    if (kept.has(key)) {
+      await db.deleteFrom('reset_codes').where('email_key', '=', code.email_key).execute();
+      continue;
+    }
+    kept.add(key);
+    if (key !== code.email_key) {
+      await db
+        .updateTable('reset_codes')
+        .set({ email_key: key })
+        .where('email_key', '=', code.email_key)
+        .execute();
+    }
+  }
+  const mail: { id: string; recipient: string; email_key: string }[] = await db
+    .selectFrom('outbox')
+    .select(['id', 'recipient', 'email_key'])
+    .execute();
+  for (const message of mail) {
+    const key = emailKey(message.recipient.trim());
+    if (key !== message.email_key) {
+      await db.updateTable('outbox').set({ email_key: key }).where('id', '=', message.id).execute();
+    }
+  }
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema to the step `name` (the tests of a step start from the one before). */
+export async function migrateTo(db: Kysely<unknown>, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error) throw error;
+}
 
 /** Brings the schema up to date; throws when a step fails (nothing half-applied stays). */
 export async function migrate(db: Kysely<unknown>): Promise<void> {

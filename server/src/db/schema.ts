@@ -272,6 +272,8 @@ export interface AttemptCountersTable {
   window_start: number;
   attempts: number;
   last_at: number;
+  /** Of no use after this: the sweep deletes it then. */
+  keep_until: number;
 }
 
 /** An account and a client address (hashed together) that signed in with the right password. */

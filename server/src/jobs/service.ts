@@ -15,7 +15,7 @@ import { mustBe, mustHaveRole, type UserRow } from '../http/auth';
 import { Refusal } from '../http/refusal';
 import type { UploadedFile } from '../http/uploads';
 import { payForJob } from '../ledger/ledger';
-import { EventNotifications, notify } from '../notifications/service';
+import { allowNotices, EventNotifications, notify } from '../notifications/service';
 import type { JobJson, Viewer } from '../records/records';
 import { jobRecords, loadJob, loadJobs } from '../records/repository';
 import { lostRace, STATUS_OF, transition, type JobEvent } from './lifecycle';
@@ -164,6 +164,10 @@ export async function updateJob(
   if (given.description !== undefined) changes.description = given.description;
   const invites =
     given.providers === undefined ? null : await approvedProviders(db, given.providers);
+  if (invites) {
+    const before = await repository.inviteIds(db, job.id);
+    await allowNotices(ctx, user.id, before.filter((id) => !invites.includes(id)).length);
+  }
   const notes = new EventNotifications();
   await db.transaction().execute(async (trx) => {
     if (Object.keys(changes).length) await change(trx, job, 'update', changes);
@@ -236,6 +240,8 @@ export async function hire(
   const seen = await existingJob(ctx.db, input.job_id);
   mustBe(user, seen.creator_id);
   const providerId = input.user_id;
+  transition(seen, 'offer');
+  await allowNotices(ctx, user.id, 1);
   const notes = new EventNotifications();
   await ctx.db.transaction().execute(async (trx) => {
     const job = await lockedJob(trx, seen.id);
@@ -268,6 +274,7 @@ export async function cancelOffer(
   }
   transition(job, 'cancelOffer');
   const byCustomer = user.id === job.creator_id;
+  await allowNotices(ctx, user.id, 1);
   const notes = new EventNotifications();
   await ctx.db.transaction().execute(async (trx) => {
     await change(trx, job, 'cancelOffer', { offer_user_id: null, offer_created_at: null });

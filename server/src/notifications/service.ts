@@ -67,12 +67,18 @@ export interface NotificationInput {
 /**
  * Writes the notification of a job event, in the event's own transaction: the event and its
  * notification are stored together or not at all. Push it with `pushNotification` once the
- * transaction is committed.
+ * transaction is committed. When the newest notification from the same sender to the same
+ * receiver about the same job is of the same kind and still unread, it stands for the new one:
+ * nothing is written (`fresh` is false), so that an event repeated at will (an invitation taken
+ * back, given and taken back again) does not fill the receiver's list and phone, while every
+ * change of what the receiver is told still comes.
  */
 export async function recordNotification(
   db: Q,
   input: NotificationInput,
-): Promise<NotificationsTable> {
+): Promise<{ row: NotificationsTable; fresh: boolean }> {
+  const latest = await repository.latestBetween(db, input);
+  if (latest && latest.type === input.type && !latest.is_read) return { row: latest, fresh: false };
   const row: NotificationsTable = {
     id: newId(),
     type: input.type,
@@ -84,7 +90,7 @@ export async function recordNotification(
     created_at: nowIso(),
   };
   await repository.insertNotification(db, row);
-  return row;
+  return { row, fresh: true };
 }
 
 /** Pushes a stored notification to every open stream of the receiver's devices. */
@@ -106,14 +112,47 @@ export async function pushNotification(
   });
 }
 
-/** Stores a notification and pushes it. */
+/** Stores a notification and pushes it (unless an unread one stands for it). */
 export async function notify(
   notifier: Notifier,
   input: NotificationInput,
 ): Promise<NotificationsTable> {
-  const row = await recordNotification(notifier.db, input);
-  await pushNotification(notifier, row);
+  const { row, fresh } = await recordNotification(notifier.db, input);
+  if (fresh) {
+    // The event is done; a push that fails leaves the notification in the list.
+    await pushNotification(notifier, row).catch((error) =>
+      console.error('Could not push a notification:', error),
+    );
+  }
   return row;
+}
+
+/** What limiting a user's notices needs. */
+export interface NoticeDesk {
+  limits: Pick<AttemptLimits, 'take'>;
+  settings: Pick<ServerSettings, 'noticesPerMinute'>;
+}
+
+/**
+ * Takes `count` notices from the sender's `noticesPerMinute`, before the event that would send
+ * them: past it the event is refused and changes nothing. For the events a user can repeat at
+ * will (offers and their cancellations, invitations taken back); the events of a job's end
+ * happen once per job, to the providers who took part in it.
+ */
+export async function allowNotices(
+  { limits, settings }: NoticeDesk,
+  senderId: string,
+  count: number,
+): Promise<void> {
+  if (count <= 0) return;
+  await limits.take(
+    'notices',
+    senderId,
+    count,
+    settings.noticesPerMinute,
+    60_000,
+    new Refusal(429, Texts.tooMany),
+  );
 }
 
 /**
@@ -124,7 +163,8 @@ export class EventNotifications {
   private readonly rows: NotificationsTable[] = [];
 
   async record(trx: Q, input: NotificationInput): Promise<void> {
-    this.rows.push(await recordNotification(trx, input));
+    const { row, fresh } = await recordNotification(trx, input);
+    if (fresh) this.rows.push(row);
   }
 
   async deliver(notifier: Notifier): Promise<void> {

@@ -75,7 +75,7 @@ test('an offer created through one process reaches the provider’s stream on th
     device_token: 'multi-process-phone-1',
   });
   expect(login.body.result).toBe(true);
-  const stream = openStream(second, 'multi-process-phone-1');
+  const stream = openStream(second, 'multi-process-phone-1', login.body.token);
   await stream.ready;
   try {
     const job = await postJob(first, customer);
