@@ -61,6 +61,8 @@ export interface ServerSettings {
   notificationClaimWaitMs: number;
   /** Reports of job events one user may send per minute. */
   notificationClaimsPerMinute: number;
+  /** Messages one user may send per minute, over all conversations. */
+  messagesPerMinute: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
   /** How long a session token stays valid. */
@@ -184,6 +186,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     trustProxy: flag(env, 'TRUST_PROXY', false),
     notificationClaimWaitMs: whole(env, 'NOTIFICATION_CLAIM_WAIT_MS', 5000, 0, 60_000),
     notificationClaimsPerMinute: whole(env, 'NOTIFICATION_CLAIMS_PER_MINUTE', 30, 1, 100_000),
+    messagesPerMinute: whole(env, 'MESSAGES_PER_MINUTE', 30, 1, 100_000),
     sessionDays: whole(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS', true),
     processes: whole(env, 'SERVER_PROCESSES', 1, 1, 256),
