@@ -10,6 +10,7 @@ import {
   postJob,
   startTestServer,
   type Account,
+  type Part,
   type Reply,
   type TestServer,
 } from './helpers';
@@ -44,7 +45,7 @@ const send = (
     server,
     '/message/send_message',
     [
-      ...(extra.photo ? ([['photo', extra.photo, 'photo.jpg']] as const) : []),
+      ...(extra.photo ? [['photo', extra.photo, 'photo.jpg'] as Part] : []),
       ['conversation_id', conversationId],
       ['client_id', extra.client ?? clientId()],
       ['text', text],

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { isUniqueViolation } from '../db/database';
+import { forUpdate, isUniqueViolation } from '../db/database';
 import type {
   ConversationsTable,
   MessageReportsTable,
@@ -157,15 +157,16 @@ export async function nextSeq(trx: Q, conversationId: string, at: string): Promi
   return Number(row.last_seq);
 }
 
-/** Keeps the message; false when the sender stored one with the same client id already. */
-export async function insertMessage(trx: Q, row: MessagesTable): Promise<boolean> {
-  try {
-    await trx.insertInto('messages').values(row).execute();
-    return true;
-  } catch (error) {
-    if (isUniqueViolation(error)) return false;
-    throw error;
-  }
+export async function insertMessage(trx: Q, row: MessagesTable): Promise<void> {
+  await trx.insertInto('messages').values(row).execute();
+}
+
+/** Locks the conversation's row until the transaction ends (see `forUpdate`). */
+export async function lockConversation(trx: Q, conversationId: string): Promise<void> {
+  await forUpdate(
+    trx,
+    trx.selectFrom('conversations').select('id').where('id', '=', conversationId),
+  ).execute();
 }
 
 /** Raises the reader's read mark to `seq`; never lowers it. */

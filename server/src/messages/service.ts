@@ -282,9 +282,14 @@ export async function sendMessage(
     MessageTexts.tooFast,
   );
   const [file] = photo ? await ctx.pictures.save([photo], 'uploads') : [];
-  let stored: MessagesTable | null = null;
+  let stored: { row: MessagesTable; resent: boolean };
   try {
     stored = await db.transaction().execute(async (trx) => {
+      // Sends of one conversation take turns here, whichever process they reach.
+      await repository.lockConversation(trx, conversation.id);
+      // A resend racing its first send finds it once that one has committed.
+      const first = await repository.messageOfClient(trx, user.id, input.client_id);
+      if (first) return { row: first, resent: true };
       const at = nowIso();
       const seq = await repository.nextSeq(trx, conversation.id, at);
       const row: MessagesTable = {
@@ -297,33 +302,31 @@ export async function sendMessage(
         photo_file: file ?? null,
         created_at: at,
       };
-      // A resend racing its first send: the first one stays, this transaction takes nothing.
-      if (!(await repository.insertMessage(trx, row))) return null;
+      await repository.insertMessage(trx, row);
       // The sender has seen what they wrote.
       await repository.raiseReadSeq(trx, conversation, user.id, seq);
-      return row;
+      return { row, resent: false };
     });
   } catch (error) {
     if (file) await ctx.pictures.remove([file]);
     throw error;
   }
-  if (!stored) {
+  if (stored.resent) {
     if (file) await ctx.pictures.remove([file]);
-    const first = await repository.messageOfClient(db, user.id, input.client_id);
-    if (!first) throw new Error('A resent message was not found.');
-    return first;
+    if (stored.row.conversation_id !== conversation.id) throw new Refusal(409, Texts.notAllowed);
+    return stored.row;
   }
   const name = `${user.first_name} ${user.last_name}`.trim() || 'Zelvora';
   // The message is stored; a push that fails leaves it for the next read.
   await deliver(ctx, conversation, [otherParty(conversation, user.id)], {
     kind: MESSAGE_PUSH.message,
     title: name,
-    body: pushText(stored.text, stored.photo_file !== null),
-    messageId: stored.id,
-    seq: stored.seq,
+    body: pushText(stored.row.text, stored.row.photo_file !== null),
+    messageId: stored.row.id,
+    seq: stored.row.seq,
     actorId: user.id,
   }).catch((error) => console.error('Could not push a message:', error));
-  return stored;
+  return stored.row;
 }
 
 /**
