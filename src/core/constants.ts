@@ -27,7 +27,11 @@ export const NOTIFICATION_TYPE = {
   CANCEL_JOB: 5,
   PAY_JOB: 6,
   GIVE_REVIEW: 7,
+  /** A message of a conversation (push only: messages are not in the notification list). */
+  MESSAGE: 8,
 } as const;
+/** What a message push says happened: a new message, or the other party has read. */
+export const MESSAGE_EVENT = { message: 'message', seen: 'seen' } as const;
 export type NotificationTypeCode = (typeof NOTIFICATION_TYPE)[keyof typeof NOTIFICATION_TYPE];
 
 /** How long a toast stays on screen, in milliseconds. */

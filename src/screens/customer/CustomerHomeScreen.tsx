@@ -20,6 +20,7 @@ export function CustomerHomeScreen() {
   const store = useStore<RootState>();
   const currentUser = useAppSelector((state) => state.user.currentUser);
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
+  const unreadMessages = useAppSelector((state) => state.messages.unreadMessages);
   const { width } = useWindowDimensions();
   const [serviceList, setServiceList] = useState<ServiceRecord[]>([]);
   const [keyword, setKeyword] = useState('');
@@ -55,6 +56,8 @@ export function CustomerHomeScreen() {
         user={currentUser}
         onSearch={() => setIsSearch((shown) => !shown)}
         onNotification={() => navigate('Notification')}
+        messagesUnread={unreadMessages}
+        onMessages={() => navigate('Conversations')}
         onProfile={() => navigate('EditProfile')}
       />
       {isSearch ? (

@@ -63,6 +63,7 @@ export function ProviderHomeScreen() {
   const searchJobs = useAppSelector((state) => state.jobs.searchJobs);
   const proposalJobs = useAppSelector((state) => state.jobs.proposalJobs);
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
+  const unreadMessages = useAppSelector((state) => state.messages.unreadMessages);
   const searchOp = useOperation('GET_JOBS_BY_ZIPCODE');
   const { run } = searchOp;
 
@@ -212,6 +213,8 @@ export function ProviderHomeScreen() {
         user={user}
         unReadCount={unreadNumber}
         onNotification={() => navigate('Notification')}
+        messagesUnread={unreadMessages}
+        onMessages={() => navigate('Conversations')}
         onProfile={() => navigate('EditProfile')}
       />
       <View style={styles.searchBand}>
