@@ -113,6 +113,14 @@ export const messagesOperations = {
       };
     },
   }),
+  REPORT_MESSAGE: operation('messages.reportMessage', {
+    status: 'reportMessageStatus',
+    request: ({ message_id, reason }: { message_id: string; reason: string }) => ({
+      message_id,
+      reason,
+    }),
+    payload: (reply) => reply.report,
+  }),
   MARK_MESSAGES_READ: operation('messages.markMessagesRead', {
     status: 'markMessagesReadStatus',
     request: ({ conversation_id, seq }: { conversation_id: string; seq: number }) => ({
