@@ -39,7 +39,7 @@ import {
   Spacing,
 } from '../../ui/kit';
 import { MESSAGE_MAX_LENGTH, newClientId, otherPartyOf, personName } from './messages/people';
-import { threadRows, type ThreadRow } from './messages/threadRows';
+import { threadRows, timeOf, type ThreadRow } from './messages/threadRows';
 
 /** From this many characters on, the box says how many are left. */
 const COUNT_FROM = MESSAGE_MAX_LENGTH - 200;
@@ -260,7 +260,7 @@ export function ConversationScreen({ route }: RootScreenProps<'Conversation'>) {
         <MessageBubble
           text={entry.text}
           photo={entry.photo?.uri}
-          time={item.time}
+          time={timeOf(entry)}
           mine
           author="You"
           pending={{
@@ -278,7 +278,7 @@ export function ConversationScreen({ route }: RootScreenProps<'Conversation'>) {
       <MessageBubble
         text={message.text}
         photo={message.photo}
-        time={item.time}
+        time={timeOf(message)}
         mine={item.mine}
         author={item.mine ? 'You' : otherName}
         seen={item.seen}

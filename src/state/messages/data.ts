@@ -73,10 +73,16 @@ export function mergeThread(
   if (mode === 'newest' && incoming.length && incoming[0].seq > lastLoaded + 1) {
     return { messages: incoming, older: page.older };
   }
+  const older = mode === 'older' ? page.older : thread.older;
+  // The common cases, a page wholly after or before what is loaded, need no sorting.
+  if (!incoming.length) return { messages: loaded, older };
+  if (incoming[0].seq > lastLoaded) return { messages: [...loaded, ...incoming], older };
+  if (incoming[incoming.length - 1].seq < loaded[0].seq) {
+    return { messages: [...incoming, ...loaded], older };
+  }
   const seen = new Map<string, MessageRecord>();
   for (const message of [...loaded, ...incoming]) seen.set(message._id, message);
   const messages = [...seen.values()].sort(bySeq);
-  const older = mode === 'older' ? page.older : thread.older;
   return { messages, older };
 }
 

@@ -11,38 +11,42 @@ import type { OutboxEntry } from '../../../state/messages/data';
  */
 export type ThreadRow =
   | { kind: 'day'; key: string; label: string }
-  | {
-      kind: 'message';
-      key: string;
-      message: MessageRecord;
-      mine: boolean;
-      time: string;
-      seen: boolean;
-    }
-  | { kind: 'pending'; key: string; entry: OutboxEntry; time: string };
+  | { kind: 'message'; key: string; message: MessageRecord; mine: boolean; seen: boolean }
+  | { kind: 'pending'; key: string; entry: OutboxEntry };
 
 /** Times of day: "2:07 PM". */
 export const MESSAGE_TIME_FORMAT = 'h:mm A';
 
-interface Stamp {
-  day: string;
-  time: string;
+// A message's day is read once: the same record is kept in the store from page to page, so a
+// new message does not make the whole conversation be read again. The day is the phone's own
+// calendar day of the time, read from the date itself (thousands of messages open at once);
+// its line's words and the times of the rows drawn come from dayjs.
+const days = new WeakMap<object, string>();
+const times = new WeakMap<object, string>();
+
+const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+function dayOf(record: object, createdAt: string): string {
+  let day = days.get(record);
+  if (day === undefined) {
+    const at = new Date(createdAt);
+    day = Number.isNaN(at.getTime())
+      ? ''
+      : `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+    days.set(record, day);
+  }
+  return day;
 }
 
-// A message's day and time are read once: the same record is kept in the store from page to
-// page, so a new message does not make the whole conversation be read again.
-const stamps = new WeakMap<object, Stamp>();
-
-function stampOf(record: object, createdAt: string): Stamp {
-  let stamp = stamps.get(record);
-  if (!stamp) {
-    const at = dayjs(createdAt);
-    stamp = at.isValid()
-      ? { day: at.format('YYYY-MM-DD'), time: at.format(MESSAGE_TIME_FORMAT) }
-      : { day: '', time: '' };
-    stamps.set(record, stamp);
+/** The time of day of a message or a kept one ("2:07 PM"); empty for a time it cannot read. */
+export function timeOf(record: { createdAt: string }): string {
+  let time = times.get(record);
+  if (time === undefined) {
+    const at = dayjs(record.createdAt);
+    time = at.isValid() ? at.format(MESSAGE_TIME_FORMAT) : '';
+    times.set(record, time);
   }
-  return stamp;
+  return time;
 }
 
 /** The day line of a day ("YYYY-MM-DD"): "Today", "Yesterday", the weekday and date, the year when not this one. */
@@ -83,24 +87,21 @@ export function threadRows(
   }
   for (let i = 0; i < messages.length; i += 1) {
     const message = messages[i];
-    const stamp = stampOf(message, message.createdAt);
-    dayRow(stamp.day);
+    dayRow(dayOf(message, message.createdAt));
     rows.push({
       kind: 'message',
       key: message._id,
       message,
       mine: message.sender === readerId,
-      time: stamp.time,
       seen: i === seenAt,
     });
   }
   // A kept message the server has already (its reply was lost) shows once, as stored.
-  const stored = new Set(messages.map((m) => m.clientId).filter(Boolean));
+  const stored = outbox.length ? new Set(messages.map((m) => m.clientId)) : null;
   for (const entry of outbox) {
-    if (stored.has(entry.clientId)) continue;
-    const stamp = stampOf(entry, entry.createdAt);
-    dayRow(stamp.day);
-    rows.push({ kind: 'pending', key: `out-${entry.clientId}`, entry, time: stamp.time });
+    if (stored?.has(entry.clientId)) continue;
+    dayRow(dayOf(entry, entry.createdAt));
+    rows.push({ kind: 'pending', key: `out-${entry.clientId}`, entry });
   }
   return rows;
 }
