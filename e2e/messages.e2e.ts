@@ -138,11 +138,30 @@ test('a customer and an invited provider talk about a job, live, with a photo, o
     .poll(async () => (await ok(server, '/message/get_unread_count', {}, provider.token)).count)
     .toBe(0);
 
-  // The provider goes back to the job and applies; the customer hires (through the API).
+  // The provider goes back to the job and applies.
   await press(providerConversation.getByTestId('header-back'));
+  await expect(providerDetail.getByTestId('detail-messages')).toBeVisible();
+  await shot(pp, providerDetail, 'messages-provider-job-detail');
   await press(providerDetail.getByTestId('detail-apply'));
   await expect(pp.getByTestId('app-alert-message')).toBeVisible();
   await press(pp.getByTestId('app-alert').getByRole('button', { name: 'OK' }));
+
+  // The customer finds the applicant on the job and opens the same conversation from there.
+  await press(conversation.getByTestId('header-back'));
+  await press(list.getByTestId('header-back'));
+  await press(page.getByTestId('tab-button-HistoryStack'));
+  const history = page.getByTestId('customer-history-screen');
+  await press(history.getByTestId('history-page-OPEN').getByText('Fix the leaking tap'));
+  const detail = page.getByTestId('customer-job-detail');
+  await press(detail.getByRole('tab', { name: 'Applicants' }));
+  await expect(detail.getByTestId('applicant-card')).toHaveCount(1);
+  await shot(page, detail, 'messages-customer-applicant');
+  await scan(page, 'customer-applicants-messages');
+  await press(detail.getByTestId('applicant-messages'));
+  await expect(conversation.getByTestId('header-title')).toHaveText('Pat Fixer');
+  await expect(bubbles(page)).toHaveCount(2);
+
+  // The customer hires (through the API); the provider accepts.
   await offerJob(server, customer, provider, job);
   await ok(
     server,
@@ -192,7 +211,8 @@ test('a customer and an invited provider talk about a job, live, with a photo, o
 
   // The customer leaves the conversation; a message written meanwhile is unread on the home.
   await press(conversation.getByTestId('header-back'));
-  await press(list.getByTestId('header-back'));
+  await press(detail.getByTestId('header-back'));
+  await press(page.getByTestId('tab-button-HomeStack'));
   await expect(badge).toHaveCount(0);
   await write(pp, 'I have arrived.');
   await expect(badge).toHaveText('1');
