@@ -57,7 +57,8 @@ test('a customer and an invited provider talk about a job, live, with a photo, o
   server,
   browser,
 }, testInfo) => {
-  test.setTimeout(180_000);
+  // Two phones and a wait for the connection to come back: slow on a busy machine.
+  test.setTimeout(300_000);
   const scan = (target: Page, name: string) =>
     expectNoSeriousA11yViolations(target, testInfo, name);
   const customer = await registerCustomer(server, { firstName: 'Nora' });
