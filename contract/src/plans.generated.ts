@@ -685,5 +685,127 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
         }
       }
     }
+  },
+  "messages.getConversations": {
+    "path": "/message/get_conversations",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "conversations": {
+          "kind": "default",
+          "of": {
+            "kind": "array",
+            "of": {
+              "kind": "record"
+            }
+          },
+          "value": []
+        }
+      }
+    }
+  },
+  "messages.getMessages": {
+    "path": "/message/get_messages",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "conversation": {
+          "kind": "record"
+        },
+        "messages": {
+          "kind": "default",
+          "of": {
+            "kind": "array",
+            "of": {
+              "kind": "record"
+            }
+          },
+          "value": []
+        },
+        "older": {
+          "kind": "nullable",
+          "of": {
+            "kind": "number"
+          }
+        }
+      }
+    }
+  },
+  "messages.getUnreadMessages": {
+    "path": "/message/get_unread_count",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "count": {
+          "kind": "number"
+        }
+      }
+    }
+  },
+  "messages.markMessagesRead": {
+    "path": "/message/mark_read",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "conversation": {
+          "kind": "record"
+        }
+      }
+    }
+  },
+  "messages.openConversation": {
+    "path": "/message/open_conversation",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "conversation": {
+          "kind": "record"
+        }
+      }
+    }
+  },
+  "messages.reportMessage": {
+    "path": "/message/report_message",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "report": {
+          "kind": "object",
+          "fields": {
+            "_id": {
+              "kind": "string"
+            },
+            "createdAt": {
+              "kind": "string"
+            }
+          }
+        }
+      }
+    }
+  },
+  "messages.sendMessage": {
+    "path": "/message/send_message",
+    "body": "multipart",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "message": {
+          "kind": "record"
+        }
+      }
+    }
   }
 };

@@ -26,6 +26,7 @@ import { settingOrInsert } from './catalogue/repository';
 import { catalogueRoutes } from './catalogue/routes';
 import { fileRoutes } from './routes/files';
 import { jobRoutes } from './jobs/routes';
+import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
 import { walletRoutes } from './wallet/routes';
 import { sandboxRoutes } from './sandbox/routes';
@@ -223,6 +224,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   jobRoutes(app, context);
   notificationRoutes(app, context);
   walletRoutes(app, context);
+  messageRoutes(app, context);
   fileRoutes(app, context);
   if (settings.sandbox) sandboxRoutes(app, context);
   if (settings.benchRoutes) benchRoutes(app);

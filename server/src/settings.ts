@@ -89,6 +89,8 @@ export interface ServerSettings {
   storageMinFreeBytes: number;
   /** Notices one user's offers, their cancellations and invitation changes may send per minute. */
   noticesPerMinute: number;
+  /** Messages one user may send per minute, over all conversations. */
+  messagesPerMinute: number;
   /** How long a session token stays valid. */
   sessionDays: number;
   /** One log line per request. */
@@ -261,6 +263,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     noticesPerMinute: whole(env, 'NOTICES_PER_MINUTE', 30, 1, 100_000),
     notificationClaimWaitMs: whole(env, 'NOTIFICATION_CLAIM_WAIT_MS', 5000, 0, 60_000),
     notificationClaimsPerMinute: whole(env, 'NOTIFICATION_CLAIMS_PER_MINUTE', 30, 1, 100_000),
+    messagesPerMinute: whole(env, 'MESSAGES_PER_MINUTE', 30, 1, 100_000),
     sessionDays: whole(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS', true),
     processes: whole(env, 'SERVER_PROCESSES', 1, 1, 256),

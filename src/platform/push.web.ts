@@ -138,14 +138,17 @@ export const startPush: StartPush = (_appId, handlers) => {
       logDebug('push stream message ignored: not a notification');
       return;
     }
+    let show = true;
     try {
       handlers.onReceived(notification);
+      show = handlers.shouldShow?.(notification) !== false;
     } finally {
-      shown.add(
-        showBanner(notification, () => {
-          if (!stopped) handlers.onOpened(notification);
-        }),
-      );
+      if (show)
+        shown.add(
+          showBanner(notification, () => {
+            if (!stopped) handlers.onOpened(notification);
+          }),
+        );
     }
   };
   // An event stream sends no headers of its own: the session goes in its address.

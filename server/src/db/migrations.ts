@@ -366,6 +366,65 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
     },
   },
+  // Messages between a job's customer and one of its providers, and the reports of them.
+  '0005_messages': {
+    async up(db: Kysely<unknown>) {
+      const time = timeType(db);
+      await db.schema
+        .createTable('conversations')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('customer_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('provider_id', 'text', (c) => c.notNull().references('users.id'))
+        // The seq of the newest message: each new one takes the next, under the row's lock.
+        .addColumn('last_seq', 'bigint', (c) => c.notNull())
+        .addColumn('customer_read_seq', 'bigint', (c) => c.notNull())
+        .addColumn('provider_read_seq', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .addUniqueConstraint('conversations_job_provider', ['job_id', 'provider_id'])
+        .execute();
+      await db.schema
+        .createIndex('conversations_customer')
+        .on('conversations')
+        .columns(['customer_id', 'updated_at'])
+        .execute();
+      await db.schema
+        .createIndex('conversations_provider')
+        .on('conversations')
+        .columns(['provider_id', 'updated_at'])
+        .execute();
+      await db.schema
+        .createTable('messages')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('conversation_id', 'text', (c) => c.notNull().references('conversations.id'))
+        .addColumn('seq', 'bigint', (c) => c.notNull())
+        .addColumn('sender_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('client_id', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('photo_file', 'text')
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addUniqueConstraint('messages_conversation_seq', ['conversation_id', 'seq'])
+        // A phone's resend of a message it sent already finds the first one.
+        .addUniqueConstraint('messages_sender_client', ['sender_id', 'client_id'])
+        .execute();
+      await db.schema
+        .createTable('message_reports')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id'))
+        .addColumn('conversation_id', 'text', (c) => c.notNull().references('conversations.id'))
+        .addColumn('reporter_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addUniqueConstraint('message_reports_once', ['message_id', 'reporter_id'])
+        .execute();
+      await db.schema
+        .createIndex('message_reports_conversation')
+        .on('message_reports')
+        .columns(['conversation_id', 'created_at'])
+        .execute();
+    },
+  },
 };
 
 /** Two accounts or more whose addresses now have the same key. */

@@ -237,6 +237,43 @@ export interface SandboxTokensTable {
   used: number;
 }
 
+/** One job's customer and one of its providers talking; `last_seq` is the newest message's. */
+export interface ConversationsTable {
+  id: string;
+  job_id: string;
+  customer_id: string;
+  provider_id: string;
+  last_seq: number;
+  customer_read_seq: number;
+  provider_read_seq: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MessagesTable {
+  id: string;
+  conversation_id: string;
+  /** 1 for a conversation's first message, one more for each after it. */
+  seq: number;
+  sender_id: string;
+  /** The sending phone's own id of the message: one stored message per sender and id. */
+  client_id: string;
+  text: string;
+  /** A picture's stored name (uploads). */
+  photo_file: string | null;
+  created_at: string;
+}
+
+/** A message reported to the operators, who may then read its conversation. */
+export interface MessageReportsTable {
+  id: string;
+  message_id: string;
+  conversation_id: string;
+  reporter_id: string;
+  reason: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -264,6 +301,9 @@ export interface Database {
   sandbox_tokens: SandboxTokensTable;
   attempt_counters: AttemptCountersTable;
   trusted_sign_ins: TrustedSignInsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  message_reports: MessageReportsTable;
 }
 
 /** Attempts of one limit key (hashed) in its current window; times in epoch milliseconds. */

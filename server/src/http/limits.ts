@@ -101,10 +101,16 @@ export class AttemptLimits {
     };
   }
 
-  /** At most `max` of one kind of request by one key per window; refused past that. */
-  async hit(kind: string, key: string, max: number, windowMs: number): Promise<void> {
+  /** At most `max` of one kind of request by one key per window; refused past that with `text`. */
+  async hit(
+    kind: string,
+    key: string,
+    max: number,
+    windowMs: number,
+    text: string = Texts.tooMany,
+  ): Promise<void> {
     if ((await this.count(sha256(`${kind}|${key}`), windowMs)) > max) {
-      throw new Refusal(429, Texts.tooMany);
+      throw new Refusal(429, text);
     }
   }
 

@@ -33,6 +33,8 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   PaymentMethod: onDemand(() => import('../../screens/wallet/PaymentMethodScreen')),
   PaypalWithdraw: onDemand(() => import('../../screens/wallet/PaypalWithdrawScreen')),
   BankWithdraw: onDemand(() => import('../../screens/wallet/BankWithdrawScreen')),
+  Conversations: onDemand(() => import('../../screens/shared/ConversationsScreen')),
+  Conversation: onDemand(() => import('../../screens/shared/ConversationScreen')),
 };
 
 /** The component of every screen inside a tab's stack. */

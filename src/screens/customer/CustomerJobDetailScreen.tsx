@@ -275,6 +275,11 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     navigate('ProviderProfile', { provider, job: currentJob });
   };
 
+  const onMessages = (provider: Pick<UserRecord, '_id'> | null) => {
+    if (busy.current || !provider?._id || !currentJob._id) return;
+    navigate('Conversation', { jobId: currentJob._id, providerId: provider._id });
+  };
+
   const onRefresh = () => refreshJob(currentJob, true);
 
   /** The profile shown on the second page: the loaded record when the job named only an id. */
@@ -340,6 +345,7 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
             onHire={onHire}
             onCancel={onCancelHire}
             onSelectProvider={onSelectedProvider}
+            onMessage={onMessages}
           />
         )}
         ListHeaderComponent={
@@ -368,25 +374,42 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     );
   };
 
+  /** The conversation with the offered or hired provider, above the profile. */
+  const messagesButton = (profile: UserRecord) => (
+    <AppButton
+      title="Messages"
+      theme="outline"
+      onPress={() => onMessages(profile)}
+      style={styles.messages}
+      testID="job-provider-messages"
+    />
+  );
+
   const renderOffer = () => {
     const profile = profileFor(currentJob.offer?.user);
     return profile ? (
-      <ProfilePanel profile={profile} services={services} jobHistory={jobHistory} />
+      <View style={styles.body}>
+        {messagesButton(profile)}
+        <ProfilePanel profile={profile} services={services} jobHistory={jobHistory} />
+      </View>
     ) : null;
   };
 
   const renderHire = () => {
     const profile = profileFor(currentJob.hire?.user);
     return profile ? (
-      <ProfilePanel
-        profile={profile}
-        services={services}
-        userType={signedInType(currentUser)}
-        job={currentJob}
-        jobHistory={jobHistory}
-        status={status}
-        onWriteReview={onWriteReview}
-      />
+      <View style={styles.body}>
+        {messagesButton(profile)}
+        <ProfilePanel
+          profile={profile}
+          services={services}
+          userType={signedInType(currentUser)}
+          job={currentJob}
+          jobHistory={jobHistory}
+          status={status}
+          onWriteReview={onWriteReview}
+        />
+      </View>
     ) : null;
   };
 
@@ -434,4 +457,5 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1 },
   listTop: { height: Spacing.md },
   empty: { flex: 1, minHeight: 240 },
+  messages: { width: '60%', alignSelf: 'center', marginVertical: Spacing.sm },
 });

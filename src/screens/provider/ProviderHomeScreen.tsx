@@ -12,6 +12,7 @@ import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
 import { showToast } from '../../platform/toast';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useUnreadMessages } from '../../state/messages/useUnreadMessages';
 import type { RootState } from '../../state/rootReducer';
 import { useOperation } from '../../state/useOperation';
 import {
@@ -63,6 +64,7 @@ export function ProviderHomeScreen() {
   const searchJobs = useAppSelector((state) => state.jobs.searchJobs);
   const proposalJobs = useAppSelector((state) => state.jobs.proposalJobs);
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
+  const unreadMessages = useUnreadMessages();
   const searchOp = useOperation('GET_JOBS_BY_ZIPCODE');
   const { run } = searchOp;
 
@@ -212,6 +214,8 @@ export function ProviderHomeScreen() {
         user={user}
         unReadCount={unreadNumber}
         onNotification={() => navigate('Notification')}
+        messagesUnread={unreadMessages}
+        onMessages={() => navigate('Conversations')}
         onProfile={() => navigate('EditProfile')}
       />
       <View style={styles.searchBand}>

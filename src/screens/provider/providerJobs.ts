@@ -94,6 +94,24 @@ export function isAppliedJob(job: Pick<JobRecord, 'proposals'>, userId: string):
   return proposals.some((proposal) => namesUser(proposal?.user, userId));
 }
 
+/**
+ * Whether the provider may write to the job's customer: invited, applicant, offered or hired
+ * (the server holds the same rule, and keeps a conversation once it was opened).
+ */
+export function takesPart(
+  job: Pick<JobRecord, 'proposals' | 'offer' | 'hire' | 'providers'>,
+  userId: string,
+): boolean {
+  if (!userId) return false;
+  const invited = Array.isArray(job.providers) ? job.providers : [];
+  return (
+    isAppliedJob(job, userId) ||
+    namesUser(job.offer?.user, userId) ||
+    namesUser(job.hire?.user, userId) ||
+    invited.some((provider) => namesUser(provider, userId))
+  );
+}
+
 /** "25 x 3 hours": the rate and the duration as written numbers; no product is made. */
 export function calcPrice(rate: number | string, duration: number | string): string {
   const written = (value: number | string) => {

@@ -16,6 +16,8 @@ import { Fonts, type FontFace } from './Fonts';
 import { FormInput } from './FormInput';
 import { HeaderBar } from './HeaderBar';
 import { HomeTopBar } from './HomeTopBar';
+import { MessageBubble } from './MessageBubble';
+import { ConversationRow } from './ConversationRow';
 import { JobCard, type JobCardJob } from './JobCard';
 import { JobDetailsTab } from './JobDetailsTab';
 import { Label } from './Label';
@@ -275,6 +277,13 @@ export function KitGallery() {
           <HomeTopBar title="HOME" isSearch />
           <HomeTopBar title="DASHBOARD" unReadCount={5} user={{ avatar: AVATAR }} />
           <HomeTopBar title="SETTINGS" unReadCount={120} user={{ avatar: '' }} />
+          <HomeTopBar
+            title="HOME"
+            unReadCount={2}
+            messagesUnread={4}
+            onMessages={() => undefined}
+            user={{ avatar: AVATAR }}
+          />
           <SearchBox
             value={search}
             onChangeText={setSearch}
@@ -471,6 +480,50 @@ export function KitGallery() {
               zipcode: '94103',
               rate: 12.33,
               duration: 3,
+            }}
+          />
+        </Section>
+
+        <Section title="Messages">
+          <ConversationRow
+            name="Pat Fixer"
+            avatar={AVATAR}
+            jobTitle="Fix the leaking tap"
+            last="Which entrance should I use?"
+            when="9:30 AM"
+            unread={2}
+          />
+          <ConversationRow
+            name="Nora Smith"
+            jobTitle="Mend the fence"
+            last=""
+            when="Mar 1"
+            unread={0}
+          />
+          <MessageBubble
+            text="Can you bring a ladder?"
+            time="9:30 AM"
+            mine={false}
+            author="Pat Fixer"
+          />
+          <MessageBubble text="Yes, it is in the garage." time="9:32 AM" mine author="You" seen />
+          <MessageBubble
+            text="I am ten minutes late."
+            time="9:40 AM"
+            mine
+            author="You"
+            pending={{ failed: false }}
+          />
+          <MessageBubble
+            text="On my way."
+            time="9:41 AM"
+            mine
+            author="You"
+            pending={{
+              failed: true,
+              error: 'You are sending messages too quickly. Please wait a minute and try again.',
+              onRetry: () => undefined,
+              onDiscard: () => undefined,
             }}
           />
         </Section>

@@ -64,3 +64,5 @@ export {
   type NotificationRowProps,
 } from './NotificationRow';
 export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
+export { MessageBubble, type MessageBubbleProps } from './MessageBubble';
+export { ConversationRow, type ConversationRowProps } from './ConversationRow';
