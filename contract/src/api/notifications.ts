@@ -14,6 +14,12 @@ export const NOTIFICATION = {
   CANCEL_JOB: 5,
   PAY_JOB: 6,
   GIVE_REVIEW: 7,
+  /** One side proposed a new time for the job. */
+  NEW_TIME_PROPOSED: 8,
+  NEW_TIME_ACCEPTED: 9,
+  NEW_TIME_DECLINED: 10,
+  /** The job starts in 24 hours, or in one hour. */
+  JOB_REMINDER: 11,
 } as const;
 
 export const NotificationTexts = {
