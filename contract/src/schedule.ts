@@ -32,7 +32,7 @@ export const ScheduleTexts = {
   noDate: 'Please choose the day of the job.',
   noTime: 'Please choose a start time or a part of the day.',
   both: 'Please choose either a start time or a part of the day, not both.',
-  past: "This time is already past where the job is. Please choose a later time.",
+  past: 'This time is already past where the job is. Please choose a later time.',
   tooFar: 'Please choose a date within the next two years.',
   noPlace: "The job's time zone is not known: please choose the job's address again.",
   notHired: 'Only a job in progress can get a new time.',

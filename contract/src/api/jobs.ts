@@ -105,12 +105,7 @@ export const createJob = operation({
     ...timeFields(),
   }),
   reply: oneJob,
-  refusals: [
-    JobTexts.badService,
-    JobTexts.badSubCategory,
-    JobTexts.noProvider,
-    ...TIME_REFUSALS,
-  ],
+  refusals: [JobTexts.badService, JobTexts.badSubCategory, JobTexts.noProvider, ...TIME_REFUSALS],
 });
 
 export const getJob = operation({
@@ -267,7 +262,7 @@ export const proposeTime = operation({
 
 export const acceptTime = operation({
   path: '/job/accept_time',
-  summary: 'The other side accepts the proposed time: it becomes the job\'s time.',
+  summary: "The other side accepts the proposed time: it becomes the job's time.",
   request: z.object({ job_id: jobId() }),
   reply: oneJob,
   refusals: [ScheduleTexts.notHired, ScheduleTexts.noProposal, ScheduleTexts.ownProposal],
