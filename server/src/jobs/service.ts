@@ -488,8 +488,8 @@ export async function proposeTime(
   input: ParsedRequestOf<typeof jobs.proposeTime>,
 ) {
   const seen = await existingJob(ctx.db, input.job_id);
-  const receiverId = otherSide(seen, user);
   transition(seen, 'proposeTime');
+  const receiverId = otherSide(seen, user);
   const notes = new EventNotifications();
   await ctx.db.transaction().execute(async (trx) => {
     const job = await lockedJob(trx, seen.id);
@@ -535,8 +535,8 @@ async function answerTime(
   accept: boolean,
 ): Promise<string> {
   const seen = await existingJob(ctx.db, jobId);
-  otherSide(seen, user);
   transition(seen, 'answerTime');
+  otherSide(seen, user);
   const notes = new EventNotifications();
   let accepted: StoredSchedule | null = null;
   await ctx.db.transaction().execute(async (trx) => {
