@@ -1,5 +1,6 @@
 import { NOTIFICATION } from '@zelvora/contract';
 
+import { sendReminder } from '../src/reminders/service';
 import { eventually, moveQueueClock, queueStates } from '../src/testing';
 import {
   call,
@@ -145,4 +146,27 @@ test('an accepted new time withdraws the reminders of the old one and queues its
   expect(after.some((id) => before.includes(id))).toBe(false);
   expect(Object.values(await queueStates(db(), before))).toEqual(['cancelled', 'cancelled']);
   expect(Object.values(await queueStates(db(), after))).toEqual(['created', 'created']);
+});
+
+test('a reminder taken up twice at once (a retry, a second process) is sent once to each side', async () => {
+  const customer = await newCustomer(server);
+  const provider = await newProvider(server);
+  const job = await hiredJob(server, customer, provider, startIn(50));
+  const data = { jobId: job._id, kind: '1h', startsAt: job.schedule.startsAt };
+  await Promise.all([sendReminder(server.context, data), sendReminder(server.context, data)]);
+  await sendReminder(server.context, data);
+  expect((await sent(job._id)).map((r) => r.receiver_id).sort()).toEqual(
+    [customer.user._id, provider.user._id].sort(),
+  );
+  expect(await reminderNotes(customer)).toHaveLength(1);
+  expect((await outbox(provider)).map((m) => m.subject)).toEqual([
+    'Reminder: Fix the sink in 1 hour',
+  ]);
+  // A reminder of a time the job no longer has does nothing.
+  await sendReminder(server.context, {
+    ...data,
+    kind: '24h',
+    startsAt: '2030-01-01T00:00:00.000Z',
+  });
+  expect(await sent(job._id)).toHaveLength(2);
 });

@@ -1,4 +1,3 @@
-import { isUniqueViolation } from '../db/database';
 import type { JobRemindersTable, Q, RemindersSentTable } from '../db/schema';
 
 /** The reminders of jobs: those waiting in the queue, and those sent. */
@@ -31,13 +30,14 @@ export async function forgetQueued(db: Q, jobId: string): Promise<void> {
  * another process, or by an earlier try), so it is never sent twice.
  */
 export async function claimSending(db: Q, row: RemindersSentTable): Promise<boolean> {
-  try {
-    await db.insertInto('reminders_sent').values(row).execute();
-    return true;
-  } catch (error) {
-    if (isUniqueViolation(error)) return false;
-    throw error;
-  }
+  // No error on a taken one: on PostgreSQL that would end the caller's transaction.
+  const done = await db
+    .insertInto('reminders_sent')
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .returning('job_id')
+    .execute();
+  return done.length === 1;
 }
 
 export const sentFor = (db: Q, jobId: string) =>
