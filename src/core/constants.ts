@@ -27,6 +27,11 @@ export const NOTIFICATION_TYPE = {
   CANCEL_JOB: 5,
   PAY_JOB: 6,
   GIVE_REVIEW: 7,
+  /** A new time proposed, accepted or declined, and a reminder of the visit: to either side. */
+  NEW_TIME_PROPOSED: 8,
+  NEW_TIME_ACCEPTED: 9,
+  NEW_TIME_DECLINED: 10,
+  JOB_REMINDER: 11,
 } as const;
 export type NotificationTypeCode = (typeof NOTIFICATION_TYPE)[keyof typeof NOTIFICATION_TYPE];
 

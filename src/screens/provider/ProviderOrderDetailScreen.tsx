@@ -18,7 +18,9 @@ import {
   Spacing,
   TabSwitcher,
 } from '../../ui/kit';
+import { JobTimePanel } from '../shared/JobTimePanel';
 import { idOf } from './providerJobs';
+import { useSignedInUser } from './signedInProvider';
 import { RetryNotice } from './RetryNotice';
 import { useCustomerSummary } from './useCustomerSummary';
 
@@ -38,6 +40,7 @@ export function ProviderOrderDetailScreen() {
   const { params } = useRoute<OrderRoute>();
   const [currentJob, setCurrentJob] = useState<JobRecord | null>(null);
   const [currentPage, setCurrentPage] = useState(0);
+  const { userId } = useSignedInUser();
   const loadJob = useOperation('GET_JOB');
   const { run: runGetJob } = loadJob;
   const summary = useCustomerSummary();
@@ -73,6 +76,7 @@ export function ProviderOrderDetailScreen() {
       {currentPage === 0 ? (
         <ScrollView contentContainerStyle={styles.details} testID="order-job-details">
           <JobDetailsTab job={job} />
+          <JobTimePanel job={job} userId={userId} onJob={setCurrentJob} />
         </ScrollView>
       ) : (
         <View style={styles.fill} testID="order-customer">
