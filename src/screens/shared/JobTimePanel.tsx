@@ -74,7 +74,7 @@ export function JobTimePanel({ job, userId, onJob }: JobTimePanelProps) {
   return (
     <View style={styles.panel} testID="job-time-panel">
       <Text style={styles.heading} role="heading">
-        Job Time
+        Schedule
       </Text>
       <Text style={styles.current} testID="job-time-current">
         {jobTimeText(job) || 'No time set yet'}
