@@ -122,11 +122,7 @@ test('a job booked for a day and hour, found on that day, given a new time that 
   await applyToJob(server, provider, job);
   await ok(server, '/job/hire', { job_id: job._id, user_id: provider.user._id }, customer.token);
   await acceptOffer(server, provider, customer, job);
-  const providerCard = await openActiveJob(
-    other,
-    'provider-history',
-    'Friday morning clean',
-  );
+  const providerCard = await openActiveJob(other, 'provider-history', 'Friday morning clean');
   await expect(providerCard.getByTestId('job-card-time')).toHaveText(
     new RegExp(`When: ${firstTime.source}`),
   );
@@ -171,11 +167,7 @@ test('a job booked for a day and hour, found on that day, given a new time that 
     page.getByTestId('customer-job-detail').getByTestId('job-time-change').last(),
   ).toContainText('Accepted by You');
   await reload(other, 'provider-home');
-  const reloadedCard = await openActiveJob(
-    other,
-    'provider-history',
-    'Friday morning clean',
-  );
+  const reloadedCard = await openActiveJob(other, 'provider-history', 'Friday morning clean');
   await expect(reloadedCard.getByTestId('job-card-time')).toHaveText(
     new RegExp(`When: ${newTime.source}`),
   );
