@@ -142,11 +142,19 @@ test('a job booked for a day and hour, found on that day, given a new time that 
   await answerAlert(other, 'Your proposal has been sent.');
   await expect(order.getByTestId('job-time-proposal')).toContainText('Waiting for an answer.');
 
-  // The customer, after a reload, accepts it on the job's detail.
+  // The customer, after a reload, reads it among the notifications, with the job's time, and
+  // from there accepts it on the job's detail.
   const newTime = new RegExp(`${dayText(newDay)}, Afternoon \\(12 PM–5 PM\\) P[SD]T`);
   await reload(page, 'route-CustomerHome');
-  const customerCard = await openActiveJob(page, 'customer-history-screen', 'Friday morning clean');
-  await press(customerCard);
+  await press(page.getByTestId('route-CustomerHome').getByTestId('top-bar-notification'));
+  const entry = page.getByTestId('notification-row').filter({ hasText: 'proposed a new time' });
+  await expect(entry).toContainText(newTime);
+  await expect(entry.getByTestId('notification-job-time')).toHaveText(
+    new RegExp(`Friday morning clean · ${firstTime.source}`),
+  );
+  await keepScreenshot(page, 'schedule-notification');
+  await scan(page, 'notifications-new-time');
+  await press(entry);
   const detail = page.getByTestId('customer-job-detail');
   const proposal = detail.getByTestId('job-time-proposal');
   await expect(proposal).toContainText('New time proposed by Pat F:');
