@@ -19,6 +19,8 @@ import { sendWebAppPage, serveWebApp } from './http/webApp';
 import { createMailer } from './mail';
 import { ClaimMatcher } from './notifications/service';
 import { PushHub } from './push';
+import { openQueue } from './queue/queue';
+import { startReminderWorker } from './reminders/service';
 import { accountRoutes } from './account/routes';
 import { benchRoutes } from './routes/bench';
 import { openApiDocument } from '@zelvora/contract/openapi';
@@ -112,6 +114,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       sandbox: new SandboxState(db),
       limits: new AttemptLimits(db, settings, Date.now, sha256(`limits|${secret}`)),
       claims: new ClaimMatcher(db),
+      queue: openQueue(database.dialect, db, settings.databaseUrl),
       changeMark: onePerTurn(database.changeMark),
       kept: {
         replies: new KeptWhileUnchanged(
@@ -122,6 +125,13 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
         sessions: new KeptWhileUnchanged(settings.readCacheMb * 1024, () => 1),
       },
     };
+    await context.queue.start();
+    try {
+      await startReminderWorker(context, settings.queuePollMs);
+    } catch (error) {
+      await context.queue.stop();
+      throw error;
+    }
   } catch (error) {
     await database.close();
     throw error;
@@ -245,6 +255,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   context.limits.startSweeping();
   app.addHook('preClose', async () => {
     context.limits.stop();
+    await context.queue.stop();
     await push.close();
   });
   app.addHook('onClose', async () => database.close());
