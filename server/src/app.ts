@@ -1,12 +1,10 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { baseUrl, type AppContext } from './context';
-import { randomToken, Signer } from './crypto';
-import { openDatabase, type Dialect } from './db/database';
+import { openDatabase } from './db/database';
 import { KeptWhileUnchanged, onePerTurn } from './db/keptWhileUnchanged';
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
@@ -21,34 +19,18 @@ import { PushHub } from './push';
 import { accountRoutes } from './account/routes';
 import { benchRoutes } from './routes/bench';
 import { openApiDocument } from '@zelvora/contract/openapi';
-import { settingOrInsert } from './catalogue/repository';
 import { catalogueRoutes } from './catalogue/routes';
 import { fileRoutes } from './routes/files';
 import { jobRoutes } from './jobs/routes';
 import { notificationRoutes } from './notifications/routes';
 import { walletRoutes } from './wallet/routes';
-import { sandboxRoutes } from './sandbox/routes';
-import { SandboxState } from './sandbox/state';
+import { pushRoutes } from './routes/push';
+import { sandboxRoutes, startEmulators, type RunningEmulators } from './sandbox/emulators';
+import { emulatorKeys } from './sandbox/keys';
+import { EmulatorStore } from './sandbox/store';
+import { atEmulators, createServices } from './services';
 import type { ServerSettings } from './settings';
-
-/**
- * The signing key: the setting, else one made at first start and kept with the data: in the
- * database on PostgreSQL, where every server process must sign with the same key.
- */
-async function secretOf(settings: ServerSettings, db: Db, dialect: Dialect): Promise<string> {
-  if (settings.secret) return settings.secret;
-  if (dialect === 'postgres') {
-    return settingOrInsert(db, 'secret', randomToken(48));
-  }
-  const file = path.join(settings.dataDir, 'secret');
-  try {
-    return fs.readFileSync(file, 'utf8').trim();
-  } catch {
-    const secret = randomToken(48);
-    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
-    return secret;
-  }
-}
+import { PayoutChecks } from './wallet/payouts';
 
 /** Texts for the framework's own refusals (unreadable body, too large, and so on). */
 function frameworkText(error: FastifyError): string {
@@ -64,6 +46,8 @@ export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
   context: AppContext;
+  /** The emulators this server runs (the sandbox), or null. */
+  emulators: RunningEmulators | null;
 }
 
 /** The whole server: the API, its data, the uploads, the sandbox and the built web app. */
@@ -72,8 +56,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 }
 
 /**
- * The schema, the catalogue and the signing key, made once before the processes of a cluster
- * start (each would otherwise race the others to make them).
+ * The schema and the catalogue, made once before the processes of a cluster start (each would
+ * otherwise race the others to make them).
  */
 export async function prepareData(settings: ServerSettings): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -81,7 +65,6 @@ export async function prepareData(settings: ServerSettings): Promise<void> {
   try {
     await migrate(database.db as never);
     await seedCatalogue(database.db);
-    await secretOf(settings, database.db, database.dialect);
   } finally {
     await database.close();
   }
@@ -92,17 +75,29 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   const database = await openDatabase(settings);
   const { db } = database;
   let context: AppContext;
+  let emulators: RunningEmulators | null = null;
   try {
     await migrate(db as never);
     await seedCatalogue(db);
+    // The sandbox: the services' emulators on a port of their own in this process, and every
+    // service left unset pointed at them (the adapters speak to them as to the services).
+    let services = settings.services;
+    if (settings.sandbox) {
+      emulators = await startEmulators({
+        store: new EmulatorStore(db as never),
+        keys: emulatorKeys(),
+        host: '127.0.0.1',
+        port: settings.emulatorPort,
+      });
+      services = atEmulators(services, emulators.url);
+    }
     context = {
       db,
       settings,
-      signer: new Signer(await secretOf(settings, db, database.dialect)),
       pictures: new PictureStore(settings.storageDir, settings.uploadSlots),
       mailer: createMailer(settings, db),
       push: new PushHub(database.broadcast),
-      sandbox: new SandboxState(db),
+      services: createServices(services, settings),
       limits: new AttemptLimits(db, settings),
       claims: new ClaimMatcher(db),
       changeMark: onePerTurn(database.changeMark),
@@ -116,10 +111,12 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       },
     };
   } catch (error) {
+    await emulators?.close();
     await database.close();
     throw error;
   }
   const { push } = context;
+  const payoutChecks = new PayoutChecks(context, settings.payoutCheckMs);
 
   const app = Fastify({
     logger: false,
@@ -158,7 +155,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     return jsonParser(request, body as string, done);
   });
   // No form-encoded bodies here: a cross-site HTML form can send them to any path. The one path
-  // that needs them (the card-token stand-in) reads them in its own scope.
+  // that needs them (the card service's emulator, under /sandbox) reads them in its own scope.
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles },
@@ -198,7 +195,10 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   notificationRoutes(app, context);
   walletRoutes(app, context);
   fileRoutes(app, context);
-  if (settings.sandbox) sandboxRoutes(app, context);
+  pushRoutes(app, context);
+  if (settings.sandbox) {
+    sandboxRoutes(app, { store: new EmulatorStore(db as never), keys: emulatorKeys() }, context.mailer);
+  }
   if (settings.benchRoutes) benchRoutes(app);
   if (settings.apiDescription) {
     app.get('/openapi.json', async (request) => openApiDocument(baseUrl(context, request)));
@@ -209,16 +209,22 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     const isPage =
       request.method === 'GET' &&
       request.headers.accept?.includes('text/html') &&
-      !/^\/(sandbox|uploads|static)\//.test(request.url);
+      !/^\/(sandbox|uploads|static|push)\//.test(request.url);
     if (hasWebApp && isPage) return sendWebAppPage(reply);
     return reply.code(404).send({ result: false, error: Texts.notFound });
   });
 
   context.limits.startSweeping();
+  payoutChecks.start();
   app.addHook('preClose', async () => {
     context.limits.stop();
+    await payoutChecks.stop();
     await push.close();
+    await context.services.push.close();
   });
-  app.addHook('onClose', async () => database.close());
-  return { app, db, context };
+  app.addHook('onClose', async () => {
+    await emulators?.close();
+    await database.close();
+  });
+  return { app, db, context, emulators };
 }
