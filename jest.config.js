@@ -12,7 +12,7 @@ const appIgnore = [
 const server = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-  transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition|jose)/)'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.server.ts'],
 };
 

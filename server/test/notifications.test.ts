@@ -45,7 +45,7 @@ function openStream(playerId: string) {
   let buffer = '';
   let request!: http.ClientRequest;
   const ready = new Promise<void>((resolve, reject) => {
-    request = http.get(`${server.url}/sandbox/push/stream?player_id=${playerId}`, (response) => {
+    request = http.get(`${server.url}/push/stream?player_id=${playerId}`, (response) => {
       expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {

@@ -26,7 +26,7 @@ export function openStream(server: Reachable, playerId: string) {
   const ready = new Promise<void>((resolve, reject) => {
     let buffer = '';
     request = http.get(
-      `${server.url}/sandbox/push/stream?player_id=${playerId}`,
+      `${server.url}/push/stream?player_id=${playerId}`,
       { agent: false },
       (response) => {
         process_ = String(response.headers['x-server-process'] ?? '');

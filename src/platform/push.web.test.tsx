@@ -81,7 +81,7 @@ describe('web push', () => {
     await Promise.resolve();
     expect(handlers.onIds).toHaveBeenCalledWith({ playerId: 'web-0123456789' });
     expect(FakeEventSource.opened.map((source) => source.url)).toEqual([
-      'http://localhost:8080/sandbox/push/stream?player_id=web-0123456789',
+      'http://localhost:8080/push/stream?player_id=web-0123456789',
     ]);
     session.stop();
   });

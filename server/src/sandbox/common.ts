@@ -107,13 +107,14 @@ export async function applyFault(
   emulator: Emulator,
   service: string,
   reply: FastifyReply,
+  body: unknown = { errors: ['The service is unavailable (emulated).'] },
 ): Promise<boolean> {
   for (;;) {
     const fault = await emulator.store.get<Fault>('emulator', 'fault', service);
     if (!fault || fault.times <= 0) return false;
     const left = { ...fault, times: fault.times - 1 };
     if (await emulator.store.swap('emulator', 'fault', service, fault, left)) {
-      await reply.code(fault.status).send({ errors: ['The service is unavailable (emulated).'] });
+      await reply.code(fault.status).send(body);
       return true;
     }
   }

@@ -51,6 +51,12 @@ interface Batch {
 
 const debugId = () => objectId('', 13).toLowerCase();
 
+const INTERNAL = {
+  name: 'INTERNAL_SERVICE_ERROR',
+  message: 'An internal service error has occurred (emulated).',
+  links: [],
+};
+
 function problem(reply: FastifyReply, status: number, name: string, message: string, details?: unknown[]) {
   return reply.code(status).send({
     name,
@@ -80,7 +86,7 @@ export function paypalGateway(scope: FastifyInstance, emulator: Emulator) {
   acceptForms(scope);
 
   scope.post('/v1/oauth2/token', async (request, reply) => {
-    if (await applyFault(emulator, SERVICE, reply)) return reply;
+    if (await applyFault(emulator, SERVICE, reply, INTERNAL)) return reply;
     const auth = basicAuth(request);
     const { paypalClientId, paypalClientSecret } = emulator.keys;
     if (!auth || !sameText(auth.user, paypalClientId) || !sameText(auth.password, paypalClientSecret)) {
@@ -108,7 +114,7 @@ export function paypalGateway(scope: FastifyInstance, emulator: Emulator) {
   });
 
   scope.post('/v1/payments/payouts', async (request, reply) => {
-    if (await applyFault(emulator, SERVICE, reply)) return reply;
+    if (await applyFault(emulator, SERVICE, reply, INTERNAL)) return reply;
     if (await refusedToken(emulator, request, reply)) return reply;
     const requestId = request.headers['paypal-request-id'];
     if (typeof requestId === 'string' && requestId) {
@@ -212,7 +218,7 @@ export function paypalGateway(scope: FastifyInstance, emulator: Emulator) {
   });
 
   scope.get('/v1/payments/payouts/:batchId', async (request, reply) => {
-    if (await applyFault(emulator, SERVICE, reply)) return reply;
+    if (await applyFault(emulator, SERVICE, reply, INTERNAL)) return reply;
     if (await refusedToken(emulator, request, reply)) return reply;
     const { batchId } = request.params as { batchId: string };
     const batch = await emulator.store.get<Batch>(SERVICE, 'payout', batchId);

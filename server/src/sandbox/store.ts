@@ -117,6 +117,15 @@ export class EmulatorStore {
       .execute();
   }
 
+  async remove(service: string, kind: string, id: string): Promise<void> {
+    await this.db
+      .deleteFrom('emulator_records')
+      .where('service', '=', service)
+      .where('kind', '=', kind)
+      .where('id', '=', id)
+      .execute();
+  }
+
   /** Records of a service, oldest first, of one kind or of all. */
   async list<T = unknown>(service: string, kind?: string): Promise<StoredRecord<T>[]> {
     let query = this.db

@@ -64,6 +64,11 @@ interface StoredToken {
 
 type Params = Record<string, unknown>;
 
+/** The service's answer when it fails on its side. */
+const API_ERROR = {
+  error: { type: 'api_error', message: 'An unknown error occurred on our end (emulated).' },
+};
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function stripeError(
@@ -168,6 +173,11 @@ async function idempotent(
       .send(earlier.body);
   }
   const answer = await run();
+  if (answer.status === 400) {
+    // Refused before it began (a parameter): nothing is kept, as the service does it.
+    await emulator.store.remove(SERVICE, 'idempotency_key', key);
+    return reply.code(answer.status).send(answer.body);
+  }
   await emulator.store.put<IdempotentRequest>(SERVICE, 'idempotency_key', key, {
     fingerprint,
     state: 'done',
@@ -292,7 +302,7 @@ export function stripeGateway(scope: FastifyInstance, emulator: Emulator) {
   acceptForms(scope);
 
   scope.post('/v1/payment_intents', async (request, reply) => {
-    if (await applyFault(emulator, SERVICE, reply)) return reply;
+    if (await applyFault(emulator, SERVICE, reply, API_ERROR)) return reply;
     if (await refusedKey(emulator, request, reply, false)) return reply;
     return idempotent(emulator, request, reply, async () => {
       const params = (request.body ?? {}) as Params;
@@ -404,7 +414,7 @@ export function stripeGateway(scope: FastifyInstance, emulator: Emulator) {
 
   // A card saved for later (the provider's payout card): the bank checks it as for a charge.
   scope.post('/v1/setup_intents', async (request, reply) => {
-    if (await applyFault(emulator, SERVICE, reply)) return reply;
+    if (await applyFault(emulator, SERVICE, reply, API_ERROR)) return reply;
     if (await refusedKey(emulator, request, reply, false)) return reply;
     return idempotent(emulator, request, reply, async () => {
       const params = (request.body ?? {}) as Params;

@@ -59,6 +59,20 @@ function unavailable(error: ServiceUnavailable, text: string): Refusal {
   return new Refusal(503, text);
 }
 
+/**
+ * The card service's refusal as the app shows it: a declined card with the service's own text,
+ * a token it does not know or that was spent with ours.
+ */
+function cardRefusal(error: unknown): unknown {
+  if (error instanceof ServiceDeclined) {
+    if (error.code === 'resource_missing') return new Refusal(400, WalletTexts.badToken);
+    if (error.code === 'token_already_used') return new Refusal(409, WalletTexts.used);
+    return new Refusal(402, error.message);
+  }
+  if (error instanceof ServiceUnavailable) return unavailable(error, WalletTexts.cardServiceDown);
+  return error;
+}
+
 /** One of the loaded records, which the payments' foreign keys guarantee. */
 function found<T>(records: Map<string, T>, id: string): T {
   const record = records.get(id);
@@ -129,9 +143,7 @@ async function payoutCard(ctx: AppContext, user: UserRow, input: WithdrawInput) 
       metadata: { user_id: user.id, purpose: 'payout' },
     });
   } catch (error) {
-    if (error instanceof ServiceDeclined) throw new Refusal(402, error.message);
-    if (error instanceof ServiceUnavailable) throw unavailable(error, WalletTexts.cardServiceDown);
-    throw error;
+    throw cardRefusal(error);
   }
 }
 
@@ -209,9 +221,7 @@ export async function cardDeposit(
       metadata: { user_id: user.id },
     });
   } catch (error) {
-    if (error instanceof ServiceDeclined) throw new Refusal(402, error.message);
-    if (error instanceof ServiceUnavailable) throw unavailable(error, WalletTexts.cardServiceDown);
-    throw error;
+    throw cardRefusal(error);
   }
   await deposit(ctx, {
     userId: user.id,
