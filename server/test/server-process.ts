@@ -2,9 +2,14 @@ import http from 'node:http';
 import os from 'node:os';
 
 import type { OpenDatabase } from '../src/db/database';
-import { startServerProcess, type ServerProcess } from '../src/serverProcess';
+import {
+  startEmulatorsProcess,
+  startServerProcess,
+  type ServerProcess,
+} from '../src/serverProcess';
 import { ledgerBalanced, type Account, type Reachable } from './helpers';
 
+export { startEmulatorsProcess, startServerProcess };
 export type { ServerProcess };
 
 /** The server as deployed (main.ts) in a process of its own, with only these settings. */
@@ -102,3 +107,4 @@ export async function expectOnePaymentOf75(
   expect(balanceOf(provider.user._id)).toBe(7500 - payments[0].fee_cents);
   expect(await ledgerBalanced(db)).toBe(true);
 }
+
