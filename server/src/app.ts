@@ -197,7 +197,11 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   fileRoutes(app, context);
   pushRoutes(app, context);
   if (settings.sandbox) {
-    sandboxRoutes(app, { store: new EmulatorStore(db as never), keys: emulatorKeys() }, context.mailer);
+    sandboxRoutes(
+      app,
+      { store: new EmulatorStore(db as never), keys: emulatorKeys() },
+      context.mailer,
+    );
   }
   if (settings.benchRoutes) benchRoutes(app);
   if (settings.apiDescription) {

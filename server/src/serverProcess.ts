@@ -89,7 +89,9 @@ export async function startWebAppServer(
  * `npm run emulators` in a process group of its own, on a free port: the outside services'
  * emulators alone, as an operator would run them beside a server with `SANDBOX=0`.
  */
-export function startEmulatorsProcess(env: NodeJS.ProcessEnv = process.env): Promise<ServerProcess> {
+export function startEmulatorsProcess(
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ServerProcess> {
   const child = spawn('npm', ['run', '--silent', 'emulators'], {
     cwd: root,
     env: { ...env, PORT: '0', HOST: '127.0.0.1', LOG_REQUESTS: '0' },

@@ -67,7 +67,9 @@ export async function startTestServer(
   const database = adminUrl ? await createTestDatabase(adminUrl) : null;
   const settings: ServerSettings = {
     // The services' settings follow the sandbox: its emulators, or the real services' defaults.
-    ...readSettings({ SANDBOX: overrides.sandbox === false ? '0' : '1' } as NodeJS.ProcessEnv),
+    ...readSettings({
+      SANDBOX: overrides.sandbox === false ? '0' : '1',
+    } as unknown as NodeJS.ProcessEnv),
     host: '127.0.0.1',
     port: 0,
     dataDir,

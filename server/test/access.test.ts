@@ -270,8 +270,7 @@ test('the same bodies are accepted from their owners', async () => {
       expect(JSON.parse(Buffer.from(text, 'base64').toString())).toMatchObject({
         authorizationFingerprint: expect.any(String),
       });
-    }
-    else
+    } else
       expect({ path: entry.path, reply: JSON.parse(text).result }).toEqual({
         path: entry.path,
         reply: true,

@@ -102,7 +102,12 @@ test('the hiring journey with SANDBOX=0 against the emulators, through the API',
     }),
     'customer registration',
   );
-  const customer: Account = { user: registered.user, token: registered.token, email: '', password: '' };
+  const customer: Account = {
+    user: registered.user,
+    token: registered.token,
+    email: '',
+    password: '',
+  };
 
   // The provider signs in with Google: the ID token the phone's library got.
   const googleId = `1047${stamp}`;
@@ -151,13 +156,22 @@ test('the hiring journey with SANDBOX=0 against the emulators, through the API',
     }),
     'provider sign-in',
   );
-  const provider: Account = { user: signedIn.user, token: signedIn.token, email: profile.email, password: '' };
+  const provider: Account = {
+    user: signedIn.user,
+    token: signedIn.token,
+    email: profile.email,
+    password: '',
+  };
 
   // Post, apply, hire, accept.
   const job = (
-    await ok(callMultipart(server, '/job/create', jobParts(customer.user._id), customer.token), 'post')
+    await ok(
+      callMultipart(server, '/job/create', jobParts(customer.user._id), customer.token),
+      'post',
+    )
   ).job;
-  const step = (p: string, body: object, account: Account) => ok(call(server, p, body, account.token), p);
+  const step = (p: string, body: object, account: Account) =>
+    ok(call(server, p, body, account.token), p);
   await step('/job/apply_job', { job_id: job._id, user_id: provider.user._id }, provider);
   await step('/job/hire', { job_id: job._id, user_id: provider.user._id }, customer);
   await step('/job/accept_offer', { job_id: job._id, user_id: provider.user._id }, provider);
@@ -176,7 +190,11 @@ test('the hiring journey with SANDBOX=0 against the emulators, through the API',
       'card[cvc]': '123',
     }),
   });
-  await step('/deposit/create_deposit', { user_id: customer.user._id, amount: '50', payment_type: 'card', token: token.id }, customer);
+  await step(
+    '/deposit/create_deposit',
+    { user_id: customer.user._id, amount: '50', payment_type: 'card', token: token.id },
+    customer,
+  );
   const clientToken = await (
     await fetch(`${server.url}/deposit/get_paypal_client_token`, {
       method: 'POST',
@@ -186,7 +204,12 @@ test('the hiring journey with SANDBOX=0 against the emulators, through the API',
   const approved = await service('/checkout', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ clientToken, amount: '30', currency: 'USD', email: 'anna.paypal@example.com' }),
+    body: JSON.stringify({
+      clientToken,
+      amount: '30',
+      currency: 'USD',
+      email: 'anna.paypal@example.com',
+    }),
   });
   const deposited = await step(
     '/deposit/paypal_deposit',
@@ -202,32 +225,64 @@ test('the hiring journey with SANDBOX=0 against the emulators, through the API',
     customer,
   );
   expect(paid.balance).toBe(5);
-  await step('/job/write_review', { job_id: job._id, text: 'Quick and tidy.', score: 5, creator: customer.user._id }, customer);
+  await step(
+    '/job/write_review',
+    { job_id: job._id, text: 'Quick and tidy.', score: 5, creator: customer.user._id },
+    customer,
+  );
   const withdrawn = await step(
     '/withdraw/request_withdraw',
-    { user_id: provider.user._id, amount: '67.50', payment_type: 'paypal', paypal: 'pat.payouts@example.com' },
+    {
+      user_id: provider.user._id,
+      amount: '67.50',
+      payment_type: 'paypal',
+      paypal: 'pat.payouts@example.com',
+    },
     provider,
   );
-  expect(withdrawn).toMatchObject({ user: { balance: 0 }, withdrawal: { status: 'paid', amount: 67.5 } });
+  expect(withdrawn).toMatchObject({
+    user: { balance: 0 },
+    withdrawal: { status: 'paid', amount: 67.5 },
+  });
 
   // The wallets' histories.
-  const customerHistory = await step('/payment/get_transactions', { user_id: customer.user._id }, customer);
+  const customerHistory = await step(
+    '/payment/get_transactions',
+    { user_id: customer.user._id },
+    customer,
+  );
   expect(customerHistory.deposits.map((d: any) => [d.method, d.amount])).toEqual([
     ['paypal', 30],
     ['card', 50],
   ]);
-  const providerHistory = await step('/payment/get_transactions', { user_id: provider.user._id }, provider);
+  const providerHistory = await step(
+    '/payment/get_transactions',
+    { user_id: provider.user._id },
+    provider,
+  );
   expect(providerHistory.withdrawals).toEqual([
-    expect.objectContaining({ status: 'paid', amount: 67.5, destination: 'pat.payouts@example.com' }),
+    expect.objectContaining({
+      status: 'paid',
+      amount: 67.5,
+      destination: 'pat.payouts@example.com',
+    }),
   ]);
 
   // The services' records: the charge, the settlement, the payout, in cents, for the right people.
   const charges = await records(emulators.url, 'stripe', 'charge');
   expect(charges).toEqual([
-    expect.objectContaining({ amount: 5000, status: 'succeeded', metadata: { user_id: customer.user._id } }),
+    expect.objectContaining({
+      amount: 5000,
+      status: 'succeeded',
+      metadata: { user_id: customer.user._id },
+    }),
   ]);
   expect(await records(emulators.url, 'braintree', 'settlement')).toEqual([
-    expect.objectContaining({ amount: '30.00', status: 'submitted_for_settlement', payerEmail: 'anna.paypal@example.com' }),
+    expect.objectContaining({
+      amount: '30.00',
+      status: 'submitted_for_settlement',
+      payerEmail: 'anna.paypal@example.com',
+    }),
   ]);
   const payouts = await records(emulators.url, 'paypal', 'payout');
   expect(payouts).toHaveLength(1);
@@ -245,10 +300,19 @@ test('the hiring journey with SANDBOX=0 against the emulators, through the API',
   // One push request per notification, each to its receiver's device. Pushes go after the
   // requests, so they are waited for here.
   const listOf = async (account: Account) =>
-    (await step('/notification/get_my_notifications', { user_id: account.user._id }, account)).notifications;
+    (await step('/notification/get_my_notifications', { user_id: account.user._id }, account))
+      .notifications;
   const notifications = [
-    ...(await listOf(customer)).map((n: any) => ({ id: n._id, device: customerDevice, type: n.type })),
-    ...(await listOf(provider)).map((n: any) => ({ id: n._id, device: providerDevice, type: n.type })),
+    ...(await listOf(customer)).map((n: any) => ({
+      id: n._id,
+      device: customerDevice,
+      type: n.type,
+    })),
+    ...(await listOf(provider)).map((n: any) => ({
+      id: n._id,
+      device: providerDevice,
+      type: n.type,
+    })),
   ];
   // The offer to the provider, its acceptance to the customer, the completion (with the
   // payment) and the review to the provider.
@@ -261,11 +325,18 @@ test('the hiring journey with SANDBOX=0 against the emulators, through the API',
   let pushes: any[] = [];
   for (let tries = 0; tries < 100 && pushes.length < notifications.length; tries += 1) {
     pushes = await records(emulators.url, 'onesignal', 'notification');
-    if (pushes.length < notifications.length) await new Promise((resolve) => setTimeout(resolve, 50));
+    if (pushes.length < notifications.length)
+      await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const sent = pushes
-    .map((p) => ({ id: p.data.notification_id, device: p.include_subscription_ids.join(','), type: p.data.notification_type }))
+    .map((p) => ({
+      id: p.data.notification_id,
+      device: p.include_subscription_ids.join(','),
+      type: p.data.notification_type,
+    }))
     .sort((a, b) => a.id.localeCompare(b.id));
   expect(sent).toEqual([...notifications].sort((a, b) => a.id.localeCompare(b.id)));
-  expect(pushes.every((p) => p.app_id === KEYS.onesignalAppId && p.data.job_id === job._id)).toBe(true);
+  expect(pushes.every((p) => p.app_id === KEYS.onesignalAppId && p.data.job_id === job._id)).toBe(
+    true,
+  );
 });

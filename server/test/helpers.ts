@@ -249,7 +249,12 @@ export async function fault(
 }
 
 /** A PayPal checkout approved for a client token, as the app's checkout gets its nonce. */
-export async function paypalCheckout(server: Reachable, clientToken: string, amount: string, payer: object = {}) {
+export async function paypalCheckout(
+  server: Reachable,
+  clientToken: string,
+  amount: string,
+  payer: object = {},
+) {
   const response = await fetch(`${server.url}/sandbox/paypal/checkout`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -264,7 +269,11 @@ export async function paypalClientToken(server: Reachable, account: Account) {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
   });
-  return { status: response.status, text: await response.text(), type: response.headers.get('content-type') };
+  return {
+    status: response.status,
+    text: await response.text(),
+    type: response.headers.get('content-type'),
+  };
 }
 
 /** A job taken to "in progress": applied, offered and accepted. */

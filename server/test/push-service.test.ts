@@ -37,12 +37,18 @@ const sentTo = async (target: TestServer, device: string) =>
     n.include_subscription_ids.includes(device),
   );
 
-test('one request per notification: the app id, the receiver\'s devices, heading, text and data', async () => {
-  const { customer, provider, job, customerDevice, providerDevice } = await hiredWithDevices(server);
+test("one request per notification: the app id, the receiver's devices, heading, text and data", async () => {
+  const { customer, provider, job, customerDevice, providerDevice } =
+    await hiredWithDevices(server);
   await server.context.services.push.settled();
   const offer = await sentTo(server, providerDevice);
   const accepted = await sentTo(server, customerDevice);
-  const stored = await call(server, '/notification/get_my_notifications', { user_id: provider.user._id }, provider.token);
+  const stored = await call(
+    server,
+    '/notification/get_my_notifications',
+    { user_id: provider.user._id },
+    provider.token,
+  );
   expect(offer).toEqual([
     expect.objectContaining({
       app_id: '5e1f0a2b-0000-4000-8000-000000000001',
@@ -60,7 +66,11 @@ test('one request per notification: the app id, the receiver\'s devices, heading
   expect(accepted).toEqual([
     expect.objectContaining({
       include_subscription_ids: [customerDevice],
-      data: expect.objectContaining({ notification_type: 2, job_id: job._id, receiver_type: 'customer' }),
+      data: expect.objectContaining({
+        notification_type: 2,
+        job_id: job._id,
+        receiver_type: 'customer',
+      }),
     }),
   ]);
   expect(customer.user._id).not.toBe(provider.user._id);
@@ -128,7 +138,12 @@ test('a wrong REST API key is logged once, not tried again, and the notification
       expect.stringMatching(/after 1 try: onesignal: .*Access denied/),
     ]);
     expect(lines.some((l) => l.startsWith('Push failed'))).toBe(false);
-    const listed = await call(wrong, '/notification/get_my_notifications', { user_id: provider.user._id }, provider.token);
+    const listed = await call(
+      wrong,
+      '/notification/get_my_notifications',
+      { user_id: provider.user._id },
+      provider.token,
+    );
     expect(listed.body.notifications).toHaveLength(1);
   } finally {
     errors.mockRestore();

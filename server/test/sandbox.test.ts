@@ -111,7 +111,13 @@ describe('card tokens', () => {
       '12',
       '2039',
       402,
-      { error: { type: 'card_error', code: 'incorrect_number', message: 'Your card number is incorrect.' } },
+      {
+        error: {
+          type: 'card_error',
+          code: 'incorrect_number',
+          message: 'Your card number is incorrect.',
+        },
+      },
     ],
     [
       '4242424242424242',

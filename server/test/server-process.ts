@@ -107,4 +107,3 @@ export async function expectOnePaymentOf75(
   expect(balanceOf(provider.user._id)).toBe(7500 - payments[0].fee_cents);
   expect(await ledgerBalanced(db)).toBe(true);
 }
-

@@ -53,7 +53,10 @@ describe('with an SMTP server', () => {
   let server: TestServer;
   beforeAll(async () => {
     smtp = await startSmtp();
-    server = await startTestServer({ smtpUrl: smtp.url, mailFrom: 'Zelvora <no-reply@zelvora.example>' });
+    server = await startTestServer({
+      smtpUrl: smtp.url,
+      mailFrom: 'Zelvora <no-reply@zelvora.example>',
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -71,7 +74,9 @@ describe('with an SMTP server', () => {
     const verified = await call(server, '/user/verify_resetcode', { email: customer.email, code });
     expect(verified.body.result).toBe(true);
     // Nothing went to the outbox: SMTP took it.
-    const outbox = await fetch(`${server.url}/sandbox/outbox?email=${encodeURIComponent(customer.email)}`);
+    const outbox = await fetch(
+      `${server.url}/sandbox/outbox?email=${encodeURIComponent(customer.email)}`,
+    );
     expect((await outbox.json()).messages).toEqual([]);
   });
 
@@ -100,7 +105,9 @@ describe('with an SMTP server', () => {
     const mail = smtp.received.find((m) => m.to.includes(provider.email));
     // Long lines come quoted-printable, wrapped with soft breaks.
     const text = mail?.data.replace(/=\r?\n/g, '');
-    expect(text).toMatch(/\$12\.00 to the card ending in 5556 could not be paid: The bank refused the card/);
+    expect(text).toMatch(
+      /\$12\.00 to the card ending in 5556 could not be paid: The bank refused the card/,
+    );
   });
 });
 
@@ -113,7 +120,9 @@ test('an SMTP server that refuses the mail: the request still answers the same, 
     const asked = await call(server, '/user/forgot_password', { email: customer.email });
     // The same answer as for an address with no account: nothing tells who has one.
     expect(asked.body).toMatchObject({ result: true });
-    expect(errors.mock.calls.some((c) => /Could not send a reset code: .*550/.test(String(c[0])))).toBe(true);
+    expect(
+      errors.mock.calls.some((c) => /Could not send a reset code: .*550/.test(String(c[0]))),
+    ).toBe(true);
   } finally {
     errors.mockRestore();
     await server.close();

@@ -49,7 +49,9 @@ async function forged(target: TestServer, profile: SocialProfileFields) {
   const { privateKey } = await generateKeyPair('RS256');
   return new SignJWT({ email: profile.email })
     .setProtectedHeader({ alg: 'RS256', kid })
-    .setIssuer(profile.socialType === 'apple' ? 'https://appleid.apple.com' : 'https://accounts.google.com')
+    .setIssuer(
+      profile.socialType === 'apple' ? 'https://appleid.apple.com' : 'https://accounts.google.com',
+    )
     .setSubject(profile.socialId)
     .setAudience(CLIENT_IDS[profile.socialType])
     .setIssuedAt()

@@ -116,7 +116,10 @@ describe('card deposits', () => {
     const reply = await cardDeposit(server, customer, { token });
     expect(reply).toEqual({
       status: 503,
-      body: { result: false, error: 'The card service cannot take payments right now. Please try again later.' },
+      body: {
+        result: false,
+        error: 'The card service cannot take payments right now. Please try again later.',
+      },
     });
     expect(await snapshot(server)).toBe(before);
   });
@@ -139,7 +142,9 @@ describe('a wrong key is refused by its service, and nothing moves', () => {
     [
       'card deposit',
       async (account: Account) =>
-        cardDeposit(wrong, account, { token: (await cardToken(wrong, '4242424242424242')).body.id }),
+        cardDeposit(wrong, account, {
+          token: (await cardToken(wrong, '4242424242424242')).body.id,
+        }),
       'The card service cannot take payments right now. Please try again later.',
     ],
     [
@@ -171,7 +176,12 @@ describe('a wrong key is refused by its service, and nothing moves', () => {
     const reply = await call(
       wrong,
       '/withdraw/request_withdraw',
-      { user_id: provider.user._id, amount: '20', payment_type: 'paypal', paypal: 'pat@example.com' },
+      {
+        user_id: provider.user._id,
+        amount: '20',
+        payment_type: 'paypal',
+        paypal: 'pat@example.com',
+      },
       provider.token,
     );
     expect(reply.body).toMatchObject({ result: true, withdrawal: { status: 'requested' } });
@@ -188,13 +198,26 @@ describe('PayPal deposits', () => {
     expect((await paypalCheckout(server, client.text, '30', { action: 'cancel' })).body).toEqual({
       cancelled: true,
     });
-    const payment = (await paypalCheckout(server, client.text, '30', { email: customer.email })).body;
-    expect(payment).toMatchObject({ nonce: expect.any(String), payerId: expect.any(String), email: customer.email });
+    const payment = (await paypalCheckout(server, client.text, '30', { email: customer.email }))
+      .body;
+    expect(payment).toMatchObject({
+      nonce: expect.any(String),
+      payerId: expect.any(String),
+      email: customer.email,
+    });
     const body = { user_id: customer.user._id, amount: '30', ...payment };
-    expect((await call(server, '/deposit/paypal_deposit', body, customer.token)).body.user.balance).toBe(30);
-    const settled = (await records(server, 'braintree', 'settlement')).filter((s) => s.nonce === payment.nonce);
+    expect(
+      (await call(server, '/deposit/paypal_deposit', body, customer.token)).body.user.balance,
+    ).toBe(30);
+    const settled = (await records(server, 'braintree', 'settlement')).filter(
+      (s) => s.nonce === payment.nonce,
+    );
     expect(settled).toEqual([
-      expect.objectContaining({ amount: '30.00', status: 'submitted_for_settlement', payerEmail: customer.email }),
+      expect.objectContaining({
+        amount: '30.00',
+        status: 'submitted_for_settlement',
+        payerEmail: customer.email,
+      }),
     ]);
     const [row] = await server.context.db
       .selectFrom('deposits')
@@ -209,8 +232,18 @@ describe('PayPal deposits', () => {
 
   test.each([
     ['a replayed nonce', 'replay', 409, 'This payment has already been used.'],
-    ['a nonce nobody issued', 'made-up', 400, 'The PayPal payment could not be verified. Please try again.'],
-    ['another amount than the payer approved', 'amount', 402, 'Funding Instrument In The PayPal Account Was Declined'],
+    [
+      'a nonce nobody issued',
+      'made-up',
+      400,
+      'The PayPal payment could not be verified. Please try again.',
+    ],
+    [
+      'another amount than the payer approved',
+      'amount',
+      402,
+      'Funding Instrument In The PayPal Account Was Declined',
+    ],
   ])('%s is refused as a record, nothing credited', async (_name, kind, status, name) => {
     const customer = await newCustomer(server);
     const client = await paypalClientToken(server, customer);
@@ -221,7 +254,11 @@ describe('PayPal deposits', () => {
     const reply = await call(
       server,
       '/deposit/paypal_deposit',
-      kind === 'made-up' ? { ...body, nonce: 'fake-nonce' } : kind === 'amount' ? { ...body, amount: '40' } : body,
+      kind === 'made-up'
+        ? { ...body, nonce: 'fake-nonce' }
+        : kind === 'amount'
+          ? { ...body, amount: '40' }
+          : body,
       customer.token,
     );
     expect(reply).toEqual({ status, body: { result: false, error: { name, message: name } } });
@@ -235,16 +272,30 @@ describe('PayPal deposits', () => {
 
 describe('withdrawals', () => {
   const ask = (provider: Account, fields: object) =>
-    call(server, '/withdraw/request_withdraw', { user_id: provider.user._id, ...fields }, provider.token);
+    call(
+      server,
+      '/withdraw/request_withdraw',
+      { user_id: provider.user._id, ...fields },
+      provider.token,
+    );
 
   test('to PayPal: paid through the payouts API, in cents, to the address', async () => {
     const provider = await newProvider(server);
     await deposit(server, provider, '100');
-    const reply = await ask(provider, { amount: '25.5', payment_type: 'paypal', paypal: 'pat@example.com' });
+    const reply = await ask(provider, {
+      amount: '25.5',
+      payment_type: 'paypal',
+      paypal: 'pat@example.com',
+    });
     expect(reply.body).toMatchObject({
       result: true,
       user: { balance: 74.5, paypal: 'pat@example.com' },
-      withdrawal: { status: 'paid', amount: 25.5, destination: 'pat@example.com', method: 'paypal' },
+      withdrawal: {
+        status: 'paid',
+        amount: 25.5,
+        destination: 'pat@example.com',
+        method: 'paypal',
+      },
     });
     const payouts = (await records(server, 'paypal', 'payout')).filter(
       (p) => p.batch_header.sender_batch_header.sender_batch_id === reply.body.withdrawal._id,
@@ -253,7 +304,10 @@ describe('withdrawals', () => {
     expect(payouts[0].items).toEqual([
       expect.objectContaining({
         transaction_status: 'SUCCESS',
-        payout_item: expect.objectContaining({ receiver: 'pat@example.com', amount: { currency: 'USD', value: '25.50' } }),
+        payout_item: expect.objectContaining({
+          receiver: 'pat@example.com',
+          amount: { currency: 'USD', value: '25.50' },
+        }),
       }),
     ]);
     expect(await ledgerMatchesBalances(server)).toBe(true);
@@ -262,15 +316,29 @@ describe('withdrawals', () => {
   test('to PayPal, refused there: failed, the amount back, the provider told, the history shows it', async () => {
     const provider = await newProvider(server);
     await deposit(server, provider, '40');
-    const reply = await ask(provider, { amount: '30', payment_type: 'paypal', paypal: 'pat+locked@example.com' });
+    const reply = await ask(provider, {
+      amount: '30',
+      payment_type: 'paypal',
+      paypal: 'pat+locked@example.com',
+    });
     expect(reply.body).toEqual({
       result: false,
-      error: "The PayPal payout failed: Receiver's account is locked or inactive. The amount is back in your balance.",
+      error:
+        "The PayPal payout failed: Receiver's account is locked or inactive. The amount is back in your balance.",
     });
-    const history = await call(server, '/payment/get_transactions', { user_id: provider.user._id }, provider.token);
+    const history = await call(
+      server,
+      '/payment/get_transactions',
+      { user_id: provider.user._id },
+      provider.token,
+    );
     expect(history.body.user.balance).toBe(40);
     expect(history.body.withdrawals).toEqual([
-      expect.objectContaining({ status: 'failed', amount: 30, failure: "Receiver's account is locked or inactive" }),
+      expect.objectContaining({
+        status: 'failed',
+        amount: 30,
+        failure: "Receiver's account is locked or inactive",
+      }),
     ]);
     const ledger = await server.context.db
       .selectFrom('ledger')
@@ -283,7 +351,9 @@ describe('withdrawals', () => {
       ['withdrawal', -3000],
       ['refund', 3000],
     ]);
-    const mail = await fetch(`${server.url}/sandbox/outbox?email=${encodeURIComponent(provider.email)}`);
+    const mail = await fetch(
+      `${server.url}/sandbox/outbox?email=${encodeURIComponent(provider.email)}`,
+    );
     expect((await mail.json()).messages[0]).toMatchObject({
       subject: 'Your withdrawal could not be paid',
       text: expect.stringContaining('$30.00 are back in your Zelvora balance'),
@@ -294,12 +364,27 @@ describe('withdrawals', () => {
     const provider = await newProvider(server);
     await deposit(server, provider, '40');
     await fault(server, 'paypal', 503, 1);
-    const reply = await ask(provider, { amount: '15', payment_type: 'paypal', paypal: 'sam@example.com' });
-    expect(reply.body).toMatchObject({ result: true, user: { balance: 25 }, withdrawal: { status: 'requested' } });
+    const reply = await ask(provider, {
+      amount: '15',
+      payment_type: 'paypal',
+      paypal: 'sam@example.com',
+    });
+    expect(reply.body).toMatchObject({
+      result: true,
+      user: { balance: 25 },
+      withdrawal: { status: 'requested' },
+    });
     await checkPaypalPayouts(server.context);
     await checkPaypalPayouts(server.context);
-    const history = await call(server, '/payment/get_transactions', { user_id: provider.user._id }, provider.token);
-    expect(history.body.withdrawals).toEqual([expect.objectContaining({ status: 'paid', amount: 15 })]);
+    const history = await call(
+      server,
+      '/payment/get_transactions',
+      { user_id: provider.user._id },
+      provider.token,
+    );
+    expect(history.body.withdrawals).toEqual([
+      expect.objectContaining({ status: 'paid', amount: 15 }),
+    ]);
     const sent = (await records(server, 'paypal', 'payout')).filter(
       (p) => p.batch_header.sender_batch_header.sender_batch_id === reply.body.withdrawal._id,
     );
@@ -310,7 +395,8 @@ describe('withdrawals', () => {
   test('to a card: the token without its security code, saved for the operator, who pays it once', async () => {
     const provider = await newProvider(server);
     await deposit(server, provider, '100');
-    const token = (await cardToken(server, '4000056655665556', '08', '2038', undefined, '')).body.id;
+    const token = (await cardToken(server, '4000056655665556', '08', '2038', undefined, '')).body
+      .id;
     const reply = await ask(provider, { amount: '20', payment_type: 'bank', token });
     expect(reply.body).toMatchObject({
       result: true,
@@ -327,7 +413,12 @@ describe('withdrawals', () => {
     expect((await markPayoutPaid(server.context, row.id, 'po_123'))?.status).toBe('paid');
     // A second word on the same payout changes nothing.
     expect(await markPayoutFailed(server.context, row.id, 'too late')).toBeNull();
-    const history = await call(server, '/payment/get_transactions', { user_id: provider.user._id }, provider.token);
+    const history = await call(
+      server,
+      '/payment/get_transactions',
+      { user_id: provider.user._id },
+      provider.token,
+    );
     expect(history.body.user.balance).toBe(80);
     expect(history.body.withdrawals[0]).toMatchObject({ status: 'paid' });
     expect(await ledgerMatchesBalances(server)).toBe(true);
@@ -336,7 +427,8 @@ describe('withdrawals', () => {
   test('to a card the operator cannot pay: failed, the amount back once', async () => {
     const provider = await newProvider(server);
     await deposit(server, provider, '50');
-    const token = (await cardToken(server, '4242424242424242', '08', '2038', undefined, '')).body.id;
+    const token = (await cardToken(server, '4242424242424242', '08', '2038', undefined, '')).body
+      .id;
     const reply = await ask(provider, { amount: '50', payment_type: 'bank', token });
     const id = reply.body.withdrawal._id;
     const [first, second] = await Promise.all([
@@ -361,25 +453,40 @@ describe('withdrawals', () => {
     let token: string | undefined;
     if (number === 'spent') {
       token = (await cardToken(server, '4242424242424242')).body.id;
-      await call(server, '/deposit/create_deposit', { user_id: provider.user._id, amount: '10', token }, provider.token);
+      await call(
+        server,
+        '/deposit/create_deposit',
+        { user_id: provider.user._id, amount: '10', token },
+        provider.token,
+      );
     } else if (number) {
       token = (await cardToken(server, number, '08', '2038', undefined, '')).body.id;
     }
     const before = await snapshot(server);
-    const reply = await ask(provider, { amount: '10', payment_type: 'bank', ...(token ? { token } : {}) });
+    const reply = await ask(provider, {
+      amount: '10',
+      payment_type: 'bank',
+      ...(token ? { token } : {}),
+    });
     expect(reply).toEqual({ status, body: { result: false, error } });
     expect(await snapshot(server)).toBe(before);
   });
 
   test.each([
-    [{ amount: '54.51', payment_type: 'paypal', paypal: 'pat@example.com' }, /equal or less than your balance/],
+    [
+      { amount: '54.51', payment_type: 'paypal', paypal: 'pat@example.com' },
+      /equal or less than your balance/,
+    ],
     [{ amount: '0', payment_type: 'paypal', paypal: 'pat@example.com' }, /above 0/],
     [{ amount: '5', payment_type: 'paypal', paypal: 'pat@example' }, /paypal address/],
     [{ amount: '5', payment_type: 'cash' }, /payment_type/],
   ])('%o is refused', async (fields, error) => {
     const provider = await newProvider(server);
     await deposit(server, provider, '54.5');
-    expect((await ask(provider, fields)).body).toEqual({ result: false, error: expect.stringMatching(error) });
+    expect((await ask(provider, fields)).body).toEqual({
+      result: false,
+      error: expect.stringMatching(error),
+    });
   });
 
   test('twenty at once that together exceed the balance never take it below 0', async () => {
@@ -467,7 +574,12 @@ test('transactions give each side its own figures', async () => {
   expect(theirs.body.payments.map((p: any) => p.total)).toEqual([22.5, 67.5]);
   // Each side's own movements: the customer's deposit, no withdrawals yet.
   expect(mine.body.deposits).toEqual([
-    expect.objectContaining({ amount: 200, method: 'card', source: 'Card •••• 4242', status: 'paid' }),
+    expect.objectContaining({
+      amount: 200,
+      method: 'card',
+      source: 'Card •••• 4242',
+      status: 'paid',
+    }),
   ]);
   expect(theirs.body.deposits).toEqual([]);
   expect(theirs.body.withdrawals).toEqual([]);

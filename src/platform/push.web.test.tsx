@@ -55,7 +55,7 @@ beforeEach(() => {
   FakeEventSource.opened = [];
   storage = new FakeStorage();
   Object.assign(globalThis, { EventSource: FakeEventSource, localStorage: storage });
-  overrideConfig({ url: 'http://localhost:8080', PUSH_HOST: 'http://localhost:8080/sandbox/push' });
+  overrideConfig({ url: 'http://localhost:8080', PUSH_HOST: 'http://localhost:8080/push' });
   handlers = { onIds: jest.fn(), onReceived: jest.fn(), onOpened: jest.fn() };
 });
 afterAll(() => overrideConfig(undefined));

@@ -68,7 +68,12 @@ export async function login(ctx: AppContext, input: Login, ip: string, base: str
  * The account a social sign-in names, proved by its service's token: the token's subject must
  * be that account. Refused for a token that proves nothing (forged, for another app, expired).
  */
-async function verifySocial(ctx: AppContext, socialType: string, socialId: string, credential: unknown) {
+async function verifySocial(
+  ctx: AppContext,
+  socialType: string,
+  socialId: string,
+  credential: unknown,
+) {
   if (!isSocialType(socialType) || !ctx.services.identity.offers(socialType)) {
     throw new Refusal(503, AccountTexts.socialUnavailable);
   }

@@ -358,7 +358,11 @@ const migrations: Record<string, Migration> = {
         .on('withdrawals')
         .columns(['user_id', 'created_at'])
         .execute();
-      await db.schema.createIndex('deposits_user').on('deposits').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('deposits_user')
+        .on('deposits')
+        .columns(['user_id', 'created_at'])
+        .execute();
       await db.schema.dropTable('sandbox_tokens').execute();
       await createEmulatorTable(db);
     },

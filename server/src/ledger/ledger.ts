@@ -198,7 +198,8 @@ export async function notePayoutReference(trx: Q, withdrawalId: string, referenc
 export async function settleWithdrawal(
   trx: Q,
   withdrawalId: string,
-  outcome: { state: 'paid'; reference: string } | { state: 'failed'; reference: string; reason: string },
+  outcome:
+    { state: 'paid'; reference: string } | { state: 'failed'; reference: string; reason: string },
 ) {
   const ended = await trx
     .updateTable('withdrawals')

@@ -1,13 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import {
-  applyFault,
-  basicAuth,
-  objectId,
-  record,
-  sameText,
-  type Emulator,
-} from './common';
+import { applyFault, basicAuth, objectId, record, sameText, type Emulator } from './common';
 
 /**
  * PayPal's checkout through its client-token and nonce gateway, as the gateway's documentation
@@ -53,7 +46,11 @@ class XmlTime {
 const escape = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-const dashed = (name: string) => name.replace(/_/g, '-').replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
+const dashed = (name: string) =>
+  name
+    .replace(/_/g, '-')
+    .replace(/([a-z])([A-Z])/g, '$1-$2')
+    .toLowerCase();
 
 function xml(name: string, value: unknown): string {
   const tag = dashed(name);
@@ -160,7 +157,8 @@ export function braintreeGateway(scope: FastifyInstance, emulator: Emulator) {
     const body = (request.body ?? {}) as { transaction?: Record<string, unknown> };
     const params = body.transaction ?? {};
     const amount = typeof params.amount === 'string' ? params.amount : String(params.amount ?? '');
-    const nonceId = typeof params.payment_method_nonce === 'string' ? params.payment_method_nonce : '';
+    const nonceId =
+      typeof params.payment_method_nonce === 'string' ? params.payment_method_nonce : '';
     const echo = { transaction: { amount, type: params.type ?? '' } };
     if (params.type !== 'sale') {
       return transactionError(reply, '91523', 'type', 'Transaction type is invalid.', echo);
@@ -185,7 +183,10 @@ export function braintreeGateway(scope: FastifyInstance, emulator: Emulator) {
       );
     }
     const consumed = { ...nonce, consumed: true };
-    if (nonce.consumed || !(await emulator.store.swap(SERVICE, 'nonce', nonceId, nonce, consumed))) {
+    if (
+      nonce.consumed ||
+      !(await emulator.store.swap(SERVICE, 'nonce', nonceId, nonce, consumed))
+    ) {
       return transactionError(
         reply,
         '91564',
@@ -198,11 +199,12 @@ export function braintreeGateway(scope: FastifyInstance, emulator: Emulator) {
     const now = new Date().toISOString();
     const transaction = {
       id: objectId('', 8).toLowerCase(),
-      status: cents(amount) === cents(nonce.amount)
-        ? settle === true || settle === 'true'
-          ? 'submitted_for_settlement'
-          : 'authorized'
-        : 'processor_declined',
+      status:
+        cents(amount) === cents(nonce.amount)
+          ? settle === true || settle === 'true'
+            ? 'submitted_for_settlement'
+            : 'authorized'
+          : 'processor_declined',
       type: 'sale',
       currencyIsoCode: nonce.currency,
       amount: (cents(amount) / 100).toFixed(2),
@@ -229,7 +231,10 @@ export function braintreeGateway(scope: FastifyInstance, emulator: Emulator) {
         processorResponseCode: '2074',
         processorResponseText: 'Funding Instrument In The PayPal Account Was Declined',
       };
-      await record(emulator, SERVICE, 'declined', transaction.id, { ...declined, approved: nonce.amount });
+      await record(emulator, SERVICE, 'declined', transaction.id, {
+        ...declined,
+        approved: nonce.amount,
+      });
       return sendXml(reply, 422, 'api-error-response', {
         errors: { errors: new XmlList('error', []) },
         transaction: declined,
@@ -260,7 +265,10 @@ export function braintreeBrowser(scope: FastifyInstance, emulator: Emulator) {
     let fingerprint = '';
     try {
       const decoded = JSON.parse(Buffer.from(text(body.clientToken, 4000), 'base64').toString());
-      fingerprint = typeof decoded?.authorizationFingerprint === 'string' ? decoded.authorizationFingerprint : '';
+      fingerprint =
+        typeof decoded?.authorizationFingerprint === 'string'
+          ? decoded.authorizationFingerprint
+          : '';
     } catch {
       fingerprint = '';
     }

@@ -121,6 +121,12 @@ export async function applyFault(
 }
 
 /** Keeps a copy of what the service was asked to do, for tests and demos to read back. */
-export function record(emulator: Emulator, service: string, kind: string, id: string, data: object) {
+export function record(
+  emulator: Emulator,
+  service: string,
+  kind: string,
+  id: string,
+  data: object,
+) {
   return emulator.store.add(service, kind, id, data);
 }

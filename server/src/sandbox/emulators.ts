@@ -53,7 +53,16 @@ export function emulatorRoutes(app: FastifyInstance, emulator: Emulator) {
   onesignalGateway(app, emulator);
   mapsBrowser(app, emulator);
 
-  const SERVICES = ['stripe', 'braintree', 'paypal', 'signin', 'onesignal', 'apple', 'google', 'facebook'];
+  const SERVICES = [
+    'stripe',
+    'braintree',
+    'paypal',
+    'signin',
+    'onesignal',
+    'apple',
+    'google',
+    'facebook',
+  ];
 
   // What the services were asked to do, oldest first: `?service=stripe&kind=charge`.
   app.get('/emulator/records', async (request, reply) => {

@@ -14,7 +14,10 @@ import { applyFault, record, sameText, type Emulator } from './common';
 const SERVICE = 'onesignal';
 
 export function onesignalGateway(scope: FastifyInstance, emulator: Emulator) {
-  const send = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+  const send = async (
+    request: import('fastify').FastifyRequest,
+    reply: import('fastify').FastifyReply,
+  ) => {
     if (await applyFault(emulator, SERVICE, reply)) return reply;
     const key = (request.headers.authorization ?? '').replace(/^(Key|Basic)\s+/i, '');
     if (!key || !sameText(key, emulator.keys.onesignalRestApiKey)) {
@@ -31,16 +34,19 @@ export function onesignalGateway(scope: FastifyInstance, emulator: Emulator) {
       });
     }
     const ids = [body.include_subscription_ids, body.include_player_ids].find(Array.isArray) as
-      | unknown[]
-      | undefined;
+      unknown[] | undefined;
     if (!ids || !ids.length || ids.some((id) => typeof id !== 'string' || !id)) {
       return reply.code(400).send({
-        errors: ['You must include which players, segments, or tags you wish to send this notification to.'],
+        errors: [
+          'You must include which players, segments, or tags you wish to send this notification to.',
+        ],
       });
     }
     const contents = body.contents as Record<string, unknown> | undefined;
     if (!contents || typeof contents.en !== 'string' || !contents.en) {
-      return reply.code(400).send({ errors: ['Message Notifications must have English language content'] });
+      return reply
+        .code(400)
+        .send({ errors: ['Message Notifications must have English language content'] });
     }
     const id = crypto.randomUUID();
     await record(emulator, SERVICE, 'notification', id, {

@@ -57,7 +57,13 @@ const INTERNAL = {
   links: [],
 };
 
-function problem(reply: FastifyReply, status: number, name: string, message: string, details?: unknown[]) {
+function problem(
+  reply: FastifyReply,
+  status: number,
+  name: string,
+  message: string,
+  details?: unknown[],
+) {
   return reply.code(status).send({
     name,
     message,
@@ -69,7 +75,9 @@ function problem(reply: FastifyReply, status: number, name: string, message: str
 
 async function refusedToken(emulator: Emulator, request: FastifyRequest, reply: FastifyReply) {
   const token = bearer(request);
-  const known = token ? await emulator.store.get<AccessToken>(SERVICE, 'access_token', token) : null;
+  const known = token
+    ? await emulator.store.get<AccessToken>(SERVICE, 'access_token', token)
+    : null;
   if (!known || known.expiresAt < Date.now()) {
     await reply.code(401).send({
       error: 'invalid_token',
@@ -89,8 +97,14 @@ export function paypalGateway(scope: FastifyInstance, emulator: Emulator) {
     if (await applyFault(emulator, SERVICE, reply, INTERNAL)) return reply;
     const auth = basicAuth(request);
     const { paypalClientId, paypalClientSecret } = emulator.keys;
-    if (!auth || !sameText(auth.user, paypalClientId) || !sameText(auth.password, paypalClientSecret)) {
-      return reply.code(401).send({ error: 'invalid_client', error_description: 'Client Authentication failed' });
+    if (
+      !auth ||
+      !sameText(auth.user, paypalClientId) ||
+      !sameText(auth.password, paypalClientSecret)
+    ) {
+      return reply
+        .code(401)
+        .send({ error: 'invalid_client', error_description: 'Client Authentication failed' });
     }
     const form = (request.body ?? {}) as Record<string, unknown>;
     if (form.grant_type !== 'client_credentials') {
@@ -118,43 +132,73 @@ export function paypalGateway(scope: FastifyInstance, emulator: Emulator) {
     if (await refusedToken(emulator, request, reply)) return reply;
     const requestId = request.headers['paypal-request-id'];
     if (typeof requestId === 'string' && requestId) {
-      const earlier = await emulator.store.get<{ status: number; body: unknown }>(SERVICE, 'request', requestId);
+      const earlier = await emulator.store.get<{ status: number; body: unknown }>(
+        SERVICE,
+        'request',
+        requestId,
+      );
       if (earlier) return reply.code(earlier.status).send(earlier.body);
     }
     const body = (request.body ?? {}) as {
-      sender_batch_header?: { sender_batch_id?: unknown; email_subject?: unknown; email_message?: unknown };
+      sender_batch_header?: {
+        sender_batch_id?: unknown;
+        email_subject?: unknown;
+        email_message?: unknown;
+      };
       items?: unknown;
     };
     const header = body.sender_batch_header ?? {};
     const senderBatchId = typeof header.sender_batch_id === 'string' ? header.sender_batch_id : '';
     const items = Array.isArray(body.items) ? (body.items as Record<string, any>[]) : [];
     const details: { field: string; location: 'body'; issue: string }[] = [];
-    if (!items.length) details.push({ field: 'items', location: 'body', issue: 'Required field missing' });
+    if (!items.length)
+      details.push({ field: 'items', location: 'body', issue: 'Required field missing' });
     items.forEach((item, i) => {
       const value = item?.amount?.value;
       if (item?.recipient_type !== 'EMAIL') {
-        details.push({ field: `items[${i}].recipient_type`, location: 'body', issue: 'Should be EMAIL, PHONE or PAYPAL_ID' });
+        details.push({
+          field: `items[${i}].recipient_type`,
+          location: 'body',
+          issue: 'Should be EMAIL, PHONE or PAYPAL_ID',
+        });
       }
       if (typeof item?.receiver !== 'string' || !isEmail(item.receiver)) {
-        details.push({ field: `items[${i}].receiver`, location: 'body', issue: 'Receiver is invalid or does not match with type' });
+        details.push({
+          field: `items[${i}].receiver`,
+          location: 'body',
+          issue: 'Receiver is invalid or does not match with type',
+        });
       }
       if (typeof value !== 'string' || !/^\d{1,10}\.\d{2}$/.test(value) || Number(value) <= 0) {
-        details.push({ field: `items[${i}].amount.value`, location: 'body', issue: 'Currency amount must be a positive number with two decimals' });
+        details.push({
+          field: `items[${i}].amount.value`,
+          location: 'body',
+          issue: 'Currency amount must be a positive number with two decimals',
+        });
       }
       if (item?.amount?.currency !== 'USD') {
-        details.push({ field: `items[${i}].amount.currency`, location: 'body', issue: 'Currency code is invalid or not supported' });
+        details.push({
+          field: `items[${i}].amount.currency`,
+          location: 'body',
+          issue: 'Currency code is invalid or not supported',
+        });
       }
     });
     if (details.length) {
       return problem(reply, 400, 'VALIDATION_ERROR', 'Invalid request - see details', details);
     }
     const batchId = objectId('', 13).toUpperCase();
-    if (!senderBatchId || !(await emulator.store.add(SERVICE, 'sender_batch_id', senderBatchId, { batchId }))) {
+    if (
+      !senderBatchId ||
+      !(await emulator.store.add(SERVICE, 'sender_batch_id', senderBatchId, { batchId }))
+    ) {
       return problem(reply, 400, 'USER_BUSINESS_ERROR', 'User business error.', [
         {
           field: 'SENDER_BATCH_ID',
           location: 'body',
-          issue: senderBatchId ? 'Batch with given sender_batch_id already exists' : 'Required field missing',
+          issue: senderBatchId
+            ? 'Batch with given sender_batch_id already exists'
+            : 'Required field missing',
         },
       ]);
     }
@@ -178,13 +222,21 @@ export function paypalGateway(scope: FastifyInstance, emulator: Emulator) {
         },
         time_processed: now,
         ...(locked
-          ? { errors: { name: 'RECEIVER_ACCOUNT_LOCKED', message: "Receiver's account is locked or inactive" } }
+          ? {
+              errors: {
+                name: 'RECEIVER_ACCOUNT_LOCKED',
+                message: "Receiver's account is locked or inactive",
+              },
+            }
           : unclaimed
             ? { errors: { name: 'RECEIVER_UNREGISTERED', message: 'Receiver is unregistered' } }
             : {}),
       };
     });
-    const total = paid.reduce((sum, item) => sum + Math.round(Number(item.payout_item.amount.value) * 100), 0);
+    const total = paid.reduce(
+      (sum, item) => sum + Math.round(Number(item.payout_item.amount.value) * 100),
+      0,
+    );
     const senderHeader = {
       sender_batch_id: senderBatchId,
       email_subject: typeof header.email_subject === 'string' ? header.email_subject : '',
@@ -207,13 +259,23 @@ export function paypalGateway(scope: FastifyInstance, emulator: Emulator) {
     const answer = {
       status: 201,
       body: {
-        batch_header: { payout_batch_id: batchId, batch_status: 'PENDING', sender_batch_header: senderHeader },
+        batch_header: {
+          payout_batch_id: batchId,
+          batch_status: 'PENDING',
+          sender_batch_header: senderHeader,
+        },
         links: [
-          { href: `${origin}/v1/payments/payouts/${batchId}`, rel: 'self', method: 'GET', encType: 'application/json' },
+          {
+            href: `${origin}/v1/payments/payouts/${batchId}`,
+            rel: 'self',
+            method: 'GET',
+            encType: 'application/json',
+          },
         ],
       },
     };
-    if (typeof requestId === 'string' && requestId) await emulator.store.add(SERVICE, 'request', requestId, answer);
+    if (typeof requestId === 'string' && requestId)
+      await emulator.store.add(SERVICE, 'request', requestId, answer);
     return reply.code(answer.status).send(answer.body);
   });
 

@@ -86,7 +86,9 @@ export function signInGateway(scope: FastifyInstance, emulator: Emulator) {
       return graphError(reply, 'Invalid OAuth access token signature.');
     }
     const input = one(q, 'input_token') ?? '';
-    const token = input ? await emulator.store.get<FacebookToken>(SERVICE, 'facebook_token', input) : null;
+    const token = input
+      ? await emulator.store.get<FacebookToken>(SERVICE, 'facebook_token', input)
+      : null;
     if (!token) return graphError(reply, 'Invalid OAuth access token - Cannot parse access token');
     const valid = token.expiresAt > nowSeconds();
     return {
@@ -159,9 +161,12 @@ export function signInBrowser(scope: FastifyInstance, emulator: Emulator) {
       typeof socialId !== 'string' ||
       !/^[A-Za-z0-9._-]{1,128}$/.test(socialId) ||
       !/^[A-Za-z0-9._-]{1,200}$/.test(clientId) ||
-      (lifetime !== undefined && !(Number.isInteger(lifetime) && lifetime >= -86400 && lifetime <= 86400)) ||
+      (lifetime !== undefined &&
+        !(Number.isInteger(lifetime) && lifetime >= -86400 && lifetime <= 86400)) ||
       ['firstName', 'lastName', 'email', 'avatar'].some(
-        (t) => body[t] !== undefined && (typeof body[t] !== 'string' || (body[t] as string).length > 1000),
+        (t) =>
+          body[t] !== undefined &&
+          (typeof body[t] !== 'string' || (body[t] as string).length > 1000),
       );
     if (malformed) {
       return reply.code(400).send({
@@ -209,7 +214,10 @@ export function signInBrowser(scope: FastifyInstance, emulator: Emulator) {
             picture: profile.picture || undefined,
           };
     const idToken = await new SignJWT(
-      Object.fromEntries(Object.entries(claims).filter(([, v]) => v !== undefined)) as Record<string, unknown>,
+      Object.fromEntries(Object.entries(claims).filter(([, v]) => v !== undefined)) as Record<
+        string,
+        unknown
+      >,
     )
       .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
       .setIssuer(provider === 'apple' ? APPLE_ISSUER : GOOGLE_ISSUER)
@@ -226,7 +234,9 @@ export function signInBrowser(scope: FastifyInstance, emulator: Emulator) {
   scope.get('/me', async (request, reply) => {
     if (await applyFault(emulator, 'facebook', reply)) return reply;
     const q = request.query;
-    const accessToken = one(q, 'access_token') ?? (request.headers.authorization ?? '').replace(/^(Bearer|OAuth)\s+/i, '');
+    const accessToken =
+      one(q, 'access_token') ??
+      (request.headers.authorization ?? '').replace(/^(Bearer|OAuth)\s+/i, '');
     const token = accessToken
       ? await emulator.store.get<FacebookToken>(SERVICE, 'facebook_token', accessToken)
       : null;
@@ -241,7 +251,12 @@ export function signInBrowser(scope: FastifyInstance, emulator: Emulator) {
         .update(accessToken)
         .digest('hex');
       if (token.appId !== emulator.keys.facebookAppId || !sameText(proof, expected)) {
-        return graphError(reply, 'Invalid appsecret_proof provided in the API argument', 'GraphMethodException', 100);
+        return graphError(
+          reply,
+          'Invalid appsecret_proof provided in the API argument',
+          'GraphMethodException',
+          100,
+        );
       }
     }
     const fields = (one(q, 'fields') ?? 'id,name')

@@ -79,9 +79,6 @@ function stripeError(
   return reply.code(status).send({ error });
 }
 
-const invalid = (reply: FastifyReply, message: string, extra: Record<string, unknown> = {}) =>
-  stripeError(reply, 400, { type: 'invalid_request_error', message, ...extra });
-
 /** The key a request came with (bearer or basic, as the service accepts both). */
 function apiKey(request: FastifyRequest): string {
   return bearer(request) ?? basicAuth(request)?.user ?? '';
@@ -107,7 +104,7 @@ async function refusedKey(
     await stripeError(reply, 401, {
       type: 'invalid_request_error',
       message:
-        'You did not provide an API key. You need to provide your API key in the Authorization header, using Bearer auth (e.g. \'Authorization: Bearer YOUR_SECRET_KEY\').',
+        "You did not provide an API key. You need to provide your API key in the Authorization header, using Bearer auth (e.g. 'Authorization: Bearer YOUR_SECRET_KEY').",
     });
   } else if (sameText(key, stripePublishableKey)) {
     await stripeError(reply, 401, {
@@ -187,10 +184,13 @@ async function idempotent(
   return reply.code(answer.status).header('Idempotency-Key', key).send(answer.body);
 }
 
-const asInt = (value: unknown) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN);
+const asInt = (value: unknown) =>
+  typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
 
 /** Checks the card fields of a token request; the card, or the error to answer. */
-function readCard(form: Params): { card: Card; number: string } | { status: number; error: Params } {
+function readCard(
+  form: Params,
+): { card: Card; number: string } | { status: number; error: Params } {
   const card = (form.card ?? {}) as Params;
   const number = text(card.number).replace(/[\s-]/g, '');
   const month = asInt(card.exp_month);
@@ -216,7 +216,11 @@ function readCard(form: Params): { card: Card; number: string } | { status: numb
     return cardError('incorrect_number', 'Your card number is incorrect.', 'number');
   }
   if (!(month >= 1 && month <= 12)) {
-    return cardError('invalid_expiry_month', "Your card's expiration month is invalid.", 'exp_month');
+    return cardError(
+      'invalid_expiry_month',
+      "Your card's expiration month is invalid.",
+      'exp_month',
+    );
   }
   if (!Number.isFinite(year) || isExpired(month, year) || year > new Date().getFullYear() + 50) {
     return cardError('invalid_expiry_year', "Your card's expiration year is invalid.", 'exp_year');
@@ -454,7 +458,9 @@ export function stripeGateway(scope: FastifyInstance, emulator: Emulator) {
       await record(emulator, SERVICE, 'setup_intent', intent.id, intent);
       return {
         status: 200,
-        body: expands(params, 'payment_method') ? { ...intent, payment_method: paymentMethod } : intent,
+        body: expands(params, 'payment_method')
+          ? { ...intent, payment_method: paymentMethod }
+          : intent,
       };
     });
   });

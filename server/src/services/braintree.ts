@@ -33,7 +33,12 @@ function translated(error: unknown): Error {
 export class PaypalCheckout {
   private readonly gateway: braintree.BraintreeGateway;
 
-  constructor(settings: { apiUrl: string; merchantId: string; publicKey: string; privateKey: string }) {
+  constructor(settings: {
+    apiUrl: string;
+    merchantId: string;
+    publicKey: string;
+    privateKey: string;
+  }) {
     const { host, port, protocol } = hostOf(withoutPath('BRAINTREE_API_URL', settings.apiUrl));
     const environment = new braintree.Environment(
       host,
@@ -65,7 +70,11 @@ export class PaypalCheckout {
   }
 
   /** Settles a checkout's nonce for the amount; refused with the gateway's text and code. */
-  async settle(request: { nonce: string; amountCents: number; orderId: string }): Promise<Settlement> {
+  async settle(request: {
+    nonce: string;
+    amountCents: number;
+    orderId: string;
+  }): Promise<Settlement> {
     let result: braintree.ValidatedResponse<braintree.Transaction>;
     try {
       result = await this.gateway.transaction.sale({
@@ -79,7 +88,10 @@ export class PaypalCheckout {
     }
     if (!result.success) {
       const first = result.errors?.deepErrors()[0];
-      throw new ServiceDeclined(result.message || first?.message || 'The payment was declined.', first?.code ?? '');
+      throw new ServiceDeclined(
+        result.message || first?.message || 'The payment was declined.',
+        first?.code ?? '',
+      );
     }
     const transaction = result.transaction;
     return {

@@ -34,17 +34,26 @@ export class PushDelivery {
 
   deliver(request: PushRequest, about: string): void {
     if (!this.service || !request.playerIds.length) return;
-    const job = this.attempt(this.service, request, about, 1).finally(() => this.pending.delete(job));
+    const job = this.attempt(this.service, request, about, 1).finally(() =>
+      this.pending.delete(job),
+    );
     this.pending.add(job);
   }
 
-  private async attempt(service: PushService, request: PushRequest, about: string, n: number): Promise<void> {
+  private async attempt(
+    service: PushService,
+    request: PushRequest,
+    about: string,
+    n: number,
+  ): Promise<void> {
     const attempts = this.options.attempts ?? 5;
     try {
       await service.send(request);
       return;
     } catch (error) {
-      const retryable = !(error instanceof ServiceDeclined) && !(error instanceof ServiceUnavailable && !error.retryable);
+      const retryable =
+        !(error instanceof ServiceDeclined) &&
+        !(error instanceof ServiceUnavailable && !error.retryable);
       const reason = error instanceof Error ? error.message : String(error);
       if (!retryable || n >= attempts || this.closed) {
         this.log(
@@ -55,10 +64,13 @@ export class PushDelivery {
       this.log(`Push failed (${about}), try ${n} of ${attempts}: ${reason}; trying again`);
     }
     await new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        this.waits.delete(timer);
-        resolve();
-      }, this.options.retryMs * 2 ** (n - 1));
+      const timer = setTimeout(
+        () => {
+          this.waits.delete(timer);
+          resolve();
+        },
+        this.options.retryMs * 2 ** (n - 1),
+      );
       timer.unref();
       this.waits.set(timer, resolve);
     });

@@ -27,7 +27,11 @@ export class ServiceUnavailable extends Error {
 }
 
 /** A base address as the SDKs that take a host, a port and a protocol want it. */
-export function hostOf(address: string): { host: string; port: number; protocol: 'http' | 'https' } {
+export function hostOf(address: string): {
+  host: string;
+  port: number;
+  protocol: 'http' | 'https';
+} {
   const url = new URL(address);
   const protocol = url.protocol === 'http:' ? 'http' : 'https';
   return {
@@ -41,7 +45,9 @@ export function hostOf(address: string): { host: string; port: number; protocol:
 export function withoutPath(name: string, address: string): string {
   const url = new URL(address);
   if (url.pathname !== '/' && url.pathname !== '') {
-    throw new Error(`${name} must be a host without a path (the service's SDK adds its own), got "${address}"`);
+    throw new Error(
+      `${name} must be a host without a path (the service's SDK adds its own), got "${address}"`,
+    );
   }
   return address;
 }

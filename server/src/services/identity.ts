@@ -34,7 +34,11 @@ interface JwtProvider {
   clientIds: string[];
 }
 
-const jwtProvider = (keysUrl: string, issuer: string | string[], clientIds: string[]): JwtProvider | null =>
+const jwtProvider = (
+  keysUrl: string,
+  issuer: string | string[],
+  clientIds: string[],
+): JwtProvider | null =>
   keysUrl && clientIds.length
     ? { keys: createRemoteJWKSet(new URL(keysUrl), { timeoutDuration: 10_000 }), issuer, clientIds }
     : null;
@@ -69,7 +73,9 @@ export class IdentityTokens {
 
   /** Whether this server has the settings to check that service's sign-ins. */
   offers(type: SocialType): boolean {
-    return (type === 'apple' ? this.apple : type === 'google' ? this.google : this.facebook) !== null;
+    return (
+      (type === 'apple' ? this.apple : type === 'google' ? this.google : this.facebook) !== null
+    );
   }
 
   /** The account id the token proves (Apple's and Google's `sub`, Facebook's user id). */
@@ -103,7 +109,10 @@ export class IdentityTokens {
         signal: AbortSignal.timeout(10_000),
       });
     } catch (error) {
-      throw new ServiceUnavailable('facebook', error instanceof Error ? error.message : String(error));
+      throw new ServiceUnavailable(
+        'facebook',
+        error instanceof Error ? error.message : String(error),
+      );
     }
     const body = (await response.json().catch(() => ({}))) as Record<string, any>;
     if (response.status >= 500) throw new ServiceUnavailable('facebook', `HTTP ${response.status}`);
@@ -120,24 +129,40 @@ export class IdentityTokens {
     if (!debug.ok) {
       // A token that cannot be read is answered 400 too; the app's own token is checked first.
       const message = String(debug.body.error?.message ?? '');
-      if (/appsecret|signature|app access token|application/i.test(message) && !/input/i.test(message)) {
+      if (
+        /appsecret|signature|app access token|application/i.test(message) &&
+        !/input/i.test(message)
+      ) {
         throw new ServiceUnavailable('facebook', `the app's token was refused: ${message}`, false);
       }
       throw new IdentityRefused('invalid', message || 'the token was refused');
     }
     const data = debug.body.data ?? {};
     if (data.is_valid !== true) {
-      const expired = data.error?.subcode === 463 || (typeof data.expires_at === 'number' && data.expires_at !== 0 && data.expires_at * 1000 < Date.now());
-      throw new IdentityRefused(expired ? 'expired' : 'invalid', String(data.error?.message ?? 'not valid'));
+      const expired =
+        data.error?.subcode === 463 ||
+        (typeof data.expires_at === 'number' &&
+          data.expires_at !== 0 &&
+          data.expires_at * 1000 < Date.now());
+      throw new IdentityRefused(
+        expired ? 'expired' : 'invalid',
+        String(data.error?.message ?? 'not valid'),
+      );
     }
-    if (String(data.app_id) !== appId) throw new IdentityRefused('invalid', 'the token is for another app');
+    if (String(data.app_id) !== appId)
+      throw new IdentityRefused('invalid', 'the token is for another app');
     if (data.type && data.type !== 'USER') throw new IdentityRefused('invalid', 'not a user token');
     const proof = crypto.createHmac('sha256', appSecret).update(accessToken).digest('hex');
-    const me = await this.graph('/me', { fields: 'id', access_token: accessToken, appsecret_proof: proof });
+    const me = await this.graph('/me', {
+      fields: 'id',
+      access_token: accessToken,
+      appsecret_proof: proof,
+    });
     if (!me.ok || typeof me.body.id !== 'string') {
       throw new IdentityRefused('invalid', String(me.body.error?.message ?? 'no account'));
     }
-    if (me.body.id !== String(data.user_id)) throw new IdentityRefused('invalid', 'the token names another user');
+    if (me.body.id !== String(data.user_id))
+      throw new IdentityRefused('invalid', 'the token names another user');
     return me.body.id;
   }
 }

@@ -29,10 +29,13 @@ export function createServices(
       braintree.apiUrl && braintree.merchantId && braintree.publicKey && braintree.privateKey
         ? new PaypalCheckout(braintree)
         : null,
-    payouts: paypal.apiUrl && paypal.clientId && paypal.clientSecret ? new PaypalPayouts(paypal) : null,
+    payouts:
+      paypal.apiUrl && paypal.clientId && paypal.clientSecret ? new PaypalPayouts(paypal) : null,
     identity: new IdentityTokens(services),
     push: new PushDelivery(
-      onesignal.apiUrl && onesignal.appId && onesignal.restApiKey ? new PushService(onesignal) : null,
+      onesignal.apiUrl && onesignal.appId && onesignal.restApiKey
+        ? new PushService(onesignal)
+        : null,
       { retryMs: settings.pushRetryMs },
     ),
   };

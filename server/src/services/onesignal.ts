@@ -44,10 +44,14 @@ export class PushService {
       const detail = JSON.stringify(body?.errors ?? body ?? (error as Error).message);
       if (typeof status === 'number' && status >= 400 && status < 500 && status !== 429) {
         // A wrong key or app id will not mend itself; a malformed request neither.
-        if (status === 401 || status === 403) throw new ServiceUnavailable('onesignal', detail, false);
+        if (status === 401 || status === 403)
+          throw new ServiceUnavailable('onesignal', detail, false);
         throw new ServiceDeclined(detail, String(status));
       }
-      throw new ServiceUnavailable('onesignal', typeof status === 'number' ? `HTTP ${status}: ${detail}` : detail);
+      throw new ServiceUnavailable(
+        'onesignal',
+        typeof status === 'number' ? `HTTP ${status}: ${detail}` : detail,
+      );
     }
     return answer.id ?? '';
   }

@@ -22,7 +22,9 @@ interface Token {
 export class PaypalPayouts {
   private token: Token | null = null;
 
-  constructor(private readonly settings: { apiUrl: string; clientId: string; clientSecret: string }) {}
+  constructor(
+    private readonly settings: { apiUrl: string; clientId: string; clientSecret: string },
+  ) {}
 
   private async fetch(path: string, init: RequestInit): Promise<Response> {
     try {
@@ -31,13 +33,18 @@ export class PaypalPayouts {
         signal: AbortSignal.timeout(30_000),
       });
     } catch (error) {
-      throw new ServiceUnavailable('paypal', error instanceof Error ? error.message : String(error));
+      throw new ServiceUnavailable(
+        'paypal',
+        error instanceof Error ? error.message : String(error),
+      );
     }
   }
 
   private async accessToken(): Promise<string> {
     if (this.token && this.token.expiresAt > Date.now()) return this.token.value;
-    const basic = Buffer.from(`${this.settings.clientId}:${this.settings.clientSecret}`).toString('base64');
+    const basic = Buffer.from(`${this.settings.clientId}:${this.settings.clientSecret}`).toString(
+      'base64',
+    );
     const response = await this.fetch('/v1/oauth2/token', {
       method: 'POST',
       headers: {
@@ -57,7 +64,10 @@ export class PaypalPayouts {
     }
     const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 300;
     // Renewed a minute early, so that a token never runs out on its way.
-    this.token = { value: body.access_token, expiresAt: Date.now() + Math.max(0, lifetime - 60) * 1000 };
+    this.token = {
+      value: body.access_token,
+      expiresAt: Date.now() + Math.max(0, lifetime - 60) * 1000,
+    };
     return this.token.value;
   }
 
@@ -78,18 +88,34 @@ export class PaypalPayouts {
       }
       const body = (await response.json().catch(() => ({}))) as Record<string, any>;
       if (response.status >= 500 || response.status === 401 || response.status === 429) {
-        throw new ServiceUnavailable('paypal', `HTTP ${response.status}: ${String(body.message ?? body.error ?? '')}`);
+        throw new ServiceUnavailable(
+          'paypal',
+          `HTTP ${response.status}: ${String(body.message ?? body.error ?? '')}`,
+        );
       }
       if (!response.ok) {
-        const detail = Array.isArray(body.details) ? body.details.map((d: any) => d?.issue).filter(Boolean).join('; ') : '';
-        throw new ServiceDeclined(detail || String(body.message ?? `HTTP ${response.status}`), String(body.name ?? ''));
+        const detail = Array.isArray(body.details)
+          ? body.details
+              .map((d: any) => d?.issue)
+              .filter(Boolean)
+              .join('; ')
+          : '';
+        throw new ServiceDeclined(
+          detail || String(body.message ?? `HTTP ${response.status}`),
+          String(body.name ?? ''),
+        );
       }
       return body;
     }
   }
 
   /** Sends one payout; the batch id to ask about. */
-  async send(payout: { id: string; receiver: string; amountCents: number; note: string }): Promise<string> {
+  async send(payout: {
+    id: string;
+    receiver: string;
+    amountCents: number;
+    note: string;
+  }): Promise<string> {
     const body = await this.call('/v1/payments/payouts', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'PayPal-Request-Id': payout.id },
@@ -119,7 +145,9 @@ export class PaypalPayouts {
 
   /** Where a payout stands: paid, failed (with PayPal's reason), or still under way. */
   async state(batchId: string): Promise<PayoutState> {
-    const body = await this.call(`/v1/payments/payouts/${encodeURIComponent(batchId)}`, { method: 'GET' });
+    const body = await this.call(`/v1/payments/payouts/${encodeURIComponent(batchId)}`, {
+      method: 'GET',
+    });
     const item = Array.isArray(body.items) ? body.items[0] : undefined;
     const status = String(item?.transaction_status ?? '');
     if (status === 'SUCCESS') return { state: 'paid', reference: batchId };

@@ -16,7 +16,9 @@ type PayoutContext = Pick<AppContext, 'db' | 'mailer' | 'services'>;
 const money = (cents: number) => `$${(cents / 100).toFixed(2)}`;
 
 function destinationOf(row: WithdrawalsTable) {
-  return row.method === 'paypal' ? `PayPal (${row.paypal})` : `the card ending in ${row.card_last4}`;
+  return row.method === 'paypal'
+    ? `PayPal (${row.paypal})`
+    : `the card ending in ${row.card_last4}`;
 }
 
 /** Tells the provider that a payout failed and the money is back; a mail that fails is logged. */
@@ -42,7 +44,8 @@ async function tellFailed(ctx: PayoutContext, row: WithdrawalsTable) {
 export async function settlePayout(
   ctx: PayoutContext,
   withdrawalId: string,
-  outcome: { state: 'paid'; reference: string } | { state: 'failed'; reference: string; reason: string },
+  outcome:
+    { state: 'paid'; reference: string } | { state: 'failed'; reference: string; reason: string },
 ): Promise<WithdrawalsTable | null> {
   const ended = await ctx.db
     .transaction()
@@ -87,7 +90,9 @@ export async function sendPaypalPayout(
     }
     const state = await payouts.state(reference);
     if (state.state === 'pending') return { ...row, payout_reference: reference };
-    return (await settlePayout(ctx, row.id, state)) ?? (await repository.withdrawalById(ctx.db, row.id))!;
+    return (
+      (await settlePayout(ctx, row.id, state)) ?? (await repository.withdrawalById(ctx.db, row.id))!
+    );
   } catch (error) {
     if (error instanceof ServiceDeclined) {
       return (

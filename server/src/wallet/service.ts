@@ -154,7 +154,12 @@ export async function requestWithdraw(
   base: string,
 ) {
   mustBe(user, input.user_id);
-  let payout: { method: 'paypal' | 'bank'; paypal: string; cardLast4: string; cardReference: string };
+  let payout: {
+    method: 'paypal' | 'bank';
+    paypal: string;
+    cardLast4: string;
+    cardReference: string;
+  };
   if (input.payment_type === 'paypal') {
     const paypal = given(input.paypal, 'a paypal address');
     if (!isEmailAddress(paypal)) throw new Refusal(400, WalletTexts.badPaypal);
@@ -162,7 +167,12 @@ export async function requestWithdraw(
     payout = { method: 'paypal', paypal, cardLast4: '', cardReference: '' };
   } else if (input.payment_type === 'bank') {
     const card = await payoutCard(ctx, user, input);
-    payout = { method: 'bank', paypal: '', cardLast4: card.last4, cardReference: card.paymentMethodId };
+    payout = {
+      method: 'bank',
+      paypal: '',
+      cardLast4: card.last4,
+      cardReference: card.paymentMethodId,
+    };
   } else {
     throw new Refusal(400, WalletTexts.badMethod);
   }
@@ -181,7 +191,10 @@ export async function requestWithdraw(
   if (row.method === 'paypal') row = await sendPaypalPayout(ctx, row);
   if (row.status === 'failed') {
     // Given back already: the reply says why, and the history shows it.
-    throw new Refusal(402, `The PayPal payout failed: ${row.failure}. The amount is back in your balance.`);
+    throw new Refusal(
+      402,
+      `The PayPal payout failed: ${row.failure}. The amount is back in your balance.`,
+    );
   }
   return {
     message: row.status === 'paid' ? WalletTexts.withdrawPaid : WalletTexts.withdrawRequested,
@@ -240,7 +253,8 @@ export async function paypalClientToken(ctx: AppContext, _user: UserRow): Promis
   try {
     return await checkout.clientToken();
   } catch (error) {
-    if (error instanceof ServiceUnavailable) throw unavailable(error, WalletTexts.paypalServiceDown);
+    if (error instanceof ServiceUnavailable)
+      throw unavailable(error, WalletTexts.paypalServiceDown);
     throw error;
   }
 }
@@ -268,11 +282,14 @@ export async function paypalDeposit(
       if (error.code === NONCE_UNKNOWN) throw new Refusal(400, WalletTexts.badNonce);
       throw new Refusal(402, error.message);
     }
-    if (error instanceof ServiceUnavailable) throw unavailable(error, WalletTexts.paypalServiceDown);
+    if (error instanceof ServiceUnavailable)
+      throw unavailable(error, WalletTexts.paypalServiceDown);
     throw error;
   }
   if (settled.amountCents !== input.amount) {
-    console.error(`PayPal transaction ${settled.transactionId} settled ${settled.amountCents} cents, asked ${input.amount}.`);
+    console.error(
+      `PayPal transaction ${settled.transactionId} settled ${settled.amountCents} cents, asked ${input.amount}.`,
+    );
   }
   await deposit(ctx, {
     userId: user.id,

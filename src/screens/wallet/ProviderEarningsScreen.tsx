@@ -65,6 +65,7 @@ export function ProviderEarningsScreen() {
       />
       <TransactionList
         transactions={figures.transactions}
+        movements={figures.withdrawals.map((data) => ({ kind: 'withdrawal' as const, data }))}
         userType="provider"
         emptyText="No earnings."
         showEmpty

@@ -75,6 +75,7 @@ export function TransactionHistoryScreen() {
       />
       <TransactionList
         transactions={figures.transactions}
+        movements={figures.deposits.map((data) => ({ kind: 'deposit' as const, data }))}
         userType="customer"
         emptyText="No transactions."
         showEmpty={!isFirst}

@@ -3,15 +3,22 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { TransactionRecord, UserRecord } from '../../core/types';
+import type {
+  DepositRecord,
+  TransactionRecord,
+  UserRecord,
+  WithdrawalRecord,
+} from '../../core/types';
 import type { RootState } from '../../state/rootReducer';
-import { EmptyLabel, TransactionRow } from '../../ui/kit';
+import { EmptyLabel, MovementRow, TransactionRow, type Movement } from '../../ui/kit';
 
 export interface WalletFigures {
   jobCount: number;
   avgHourlyRate: number;
   totalPaid: number;
   transactions: TransactionRecord[];
+  withdrawals: WithdrawalRecord[];
+  deposits: DepositRecord[];
   user: UserRecord | null;
 }
 
@@ -26,6 +33,8 @@ function figuresOf(state: RootState): WalletFigures {
     avgHourlyRate: number(user.avgHourlyRate),
     totalPaid: number(user.totalPaid),
     transactions: Array.isArray(user.transactions) ? user.transactions : [],
+    withdrawals: Array.isArray(user.withdrawals) ? user.withdrawals : [],
+    deposits: Array.isArray(user.deposits) ? user.deposits : [],
     user: current && typeof current === 'object' && '_id' in current ? current : null,
   };
 }
@@ -55,26 +64,55 @@ export function useWalletFigures() {
 /** Room after the last row, so that the button fixed at the foot hides none of it. */
 const BUTTON_ROOM = 70;
 
+type Entry = { kind: 'payment'; data: TransactionRecord } | Movement;
+
+/** Payments and the deposits or withdrawals beside them, newest first (the server's order kept within each). */
+export function walletEntries(transactions: TransactionRecord[], movements: Movement[]): Entry[] {
+  const entries: Entry[] = [
+    ...transactions.map((data) => ({ kind: 'payment' as const, data })),
+    ...movements,
+  ];
+  const time = (entry: Entry) => {
+    const at = Date.parse(entry.data.createdAt);
+    return Number.isFinite(at) ? at : 0;
+  };
+  // A stable sort: entries of the same moment stay in the order they came.
+  return entries
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => time(b.entry) - time(a.entry) || a.index - b.index)
+    .map(({ entry }) => entry);
+}
+
 export function TransactionList({
   transactions,
+  movements = [],
   userType,
   emptyText,
   showEmpty,
 }: {
   transactions: TransactionRecord[];
+  /** The customer's deposits or the provider's withdrawals, shown among the payments. */
+  movements?: Movement[];
   userType: 'customer' | 'provider';
   emptyText: string;
   showEmpty: boolean;
 }) {
-  if (transactions.length === 0) {
+  const entries = walletEntries(transactions, movements);
+  if (entries.length === 0) {
     return showEmpty ? <EmptyLabel title={emptyText} /> : <View style={styles.fill} />;
   }
   return (
     <FlatList
       style={styles.fill}
-      data={transactions}
-      keyExtractor={(item, index) => item._id ?? String(index)}
-      renderItem={({ item }) => <TransactionRow data={item} userType={userType} />}
+      data={entries}
+      keyExtractor={(item, index) => `${item.kind}-${item.data._id ?? index}`}
+      renderItem={({ item }) =>
+        item.kind === 'payment' ? (
+          <TransactionRow data={item.data} userType={userType} />
+        ) : (
+          <MovementRow movement={item} />
+        )
+      }
       ListFooterComponent={<View style={styles.room} />}
       testID="transaction-list"
     />

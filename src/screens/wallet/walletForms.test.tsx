@@ -22,6 +22,9 @@ import {
 } from '../../test/screens';
 
 jest.mock('../../platform/cardToken', () => ({ createCardToken: jest.fn() }));
+// The browser's card control, whose fields a test can type into; the phone's is the card
+// service's own field (its port has tests of its own).
+jest.mock('../../platform/cardEntry', () => jest.requireActual('../../platform/cardEntry.web'));
 jest.mock('../../platform/paypalCheckout', () => ({ startPaypalCheckout: jest.fn() }));
 
 const cardToken = createCardToken as jest.MockedFunction<typeof createCardToken>;
@@ -47,7 +50,8 @@ const press = async (testID: string) => {
 const fillCard = (prefix: string, number = '4242424242424242', expiry = '1234', cvc = '123') => {
   type(`${prefix}-number`, number);
   type(`${prefix}-expiry`, expiry);
-  type(`${prefix}-cvc`, cvc);
+  // A payout card's control has no security code to fill.
+  if (screen.queryByTestId(`${prefix}-cvc`)) type(`${prefix}-cvc`, cvc);
 };
 /** The balance in the header of the screen with this test id. */
 const headerBalanceOf = (screenTestID: string) =>
@@ -188,25 +192,43 @@ describe('BankWithdraw', () => {
     expect(app.sent('WITHDRAW_WITH_BANK')).toEqual([]);
   });
 
-  it('sends the card as the payout needs it, without a card token, and closes two screens', async () => {
+  it("asks for no security code, sends the card service's token alone, and closes two screens", async () => {
+    cardToken.mockResolvedValue({ ok: true, id: 'tok_payout' });
     const app = await open();
+    expect(screen.queryByTestId('withdraw-card-cvc')).toBeNull();
     type('withdraw-amount-input', '25.5');
     fillCard('withdraw-card');
     await press('withdraw-done');
-    expect(cardToken).not.toHaveBeenCalled();
+    expect(cardToken).toHaveBeenCalledWith({
+      valid: true,
+      last4: '4242',
+      typed: { number: '4242424242424242', expiry: '12/34', cvc: '' },
+    });
     expect(app.sent('WITHDRAW_WITH_BANK')).toEqual([
-      {
-        user_id: 'prov-1',
-        card_number: '4242424242424242',
-        expire_date: '12/34',
-        cvc: '123',
-        amount: '25.5',
-      },
+      { user_id: 'prov-1', token: 'tok_payout', amount: '25.5' },
     ]);
+    expect(bodyOf(app.requests.find((r) => r.path === '/withdraw/request_withdraw'))).toEqual({
+      user_id: 'prov-1',
+      amount: '25.5',
+      payment_type: 'bank',
+      token: 'tok_payout',
+    });
+    const everything = JSON.stringify([app.seen, app.requests, app.store.getState()]);
+    expect(everything).not.toContain('4242424242424242');
     expect(app.store.getState().user.currentUser).toMatchObject({ balance: 74.5 });
     await answerAlert(Messages.SuccessWithdraw);
     expect(shown().name).toBe('ProviderEarnings');
     expect(headerBalanceOf('provider-earnings-screen')).toBe('$74.5');
+  });
+
+  it("shows the card service's refusal of the payout card and sends our server nothing", async () => {
+    cardToken.mockResolvedValue({ ok: false, message: 'Your card number is incorrect.' });
+    const app = await open();
+    fillCard('withdraw-card');
+    await press('withdraw-done');
+    expect(toast).toHaveBeenCalledWith('Your card number is incorrect.', TOAST_SHOW_TIME);
+    expect(app.sent('WITHDRAW_WITH_BANK')).toEqual([]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });
 
@@ -250,10 +272,9 @@ describe('CardDeposit', () => {
     fillCard('deposit-card', '4000000000000002');
     await press('deposit-done');
     expect(cardToken).toHaveBeenCalledWith({
-      number: '4000000000000002',
-      expMonth: 12,
-      expYear: 34,
-      cvc: '123',
+      valid: true,
+      last4: '0002',
+      typed: { number: '4000000000000002', expiry: '12/34', cvc: '123' },
     });
     expect(toast).toHaveBeenCalledWith('Your card was declined.', TOAST_SHOW_TIME);
     expect(app.sent('DEPOSIT')).toEqual([]);
