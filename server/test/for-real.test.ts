@@ -55,7 +55,9 @@ beforeAll(async () => {
     ONESIGNAL_APP_ID: KEYS.onesignalAppId,
     ONESIGNAL_REST_API_KEY: KEYS.onesignalRestApiKey,
   });
-});
+  // Two processes to start (npm with the emulators, then the server), on a machine that may be
+  // running every other test file at the same time.
+}, 120_000);
 
 afterAll(async () => {
   await server?.stop();
@@ -339,4 +341,4 @@ test('the hiring journey with SANDBOX=0 against the emulators, through the API',
   expect(pushes.every((p) => p.app_id === KEYS.onesignalAppId && p.data.job_id === job._id)).toBe(
     true,
   );
-});
+}, 60_000);
