@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -50,15 +50,42 @@ export function useWalletFigures() {
   const resetData = useCallback(() => setFigures(figuresOf(store.getState())), [store]);
   useFocusEffect(resetData);
   useEffect(() => {
-    let seen = store.getState().user.transactions;
+    const listsOf = (state: RootState) => [
+      state.user.transactions,
+      state.user.deposits,
+      state.user.withdrawals,
+    ];
+    let seen = listsOf(store.getState());
     return store.subscribe(() => {
-      const now = store.getState().user.transactions;
-      if (now === seen) return;
+      const now = listsOf(store.getState());
+      if (now.every((list, i) => list === seen[i])) return;
       seen = now;
       resetData();
     });
   }, [store, resetData]);
   return { figures, resetData };
+}
+
+/**
+ * Back on a wallet screen (after a deposit or a withdrawal, or later), its lists are asked for
+ * again, quietly: a new deposit or withdrawal shows, and so does a payout that has been paid or
+ * has failed since. The first opening has its own load.
+ */
+export function useReloadOnReturn(reload: () => void) {
+  const latest = useRef(reload);
+  useEffect(() => {
+    latest.current = reload;
+  });
+  const opened = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!opened.current) {
+        opened.current = true;
+        return;
+      }
+      latest.current();
+    }, []),
+  );
 }
 
 /** Room after the last row, so that the button fixed at the foot hides none of it. */

@@ -30,6 +30,15 @@ jest.mock('../../platform/paypalCheckout', () => ({ startPaypalCheckout: jest.fn
 const cardToken = createCardToken as jest.MockedFunction<typeof createCardToken>;
 const checkout = startPaypalCheckout as jest.MockedFunction<typeof startPaypalCheckout>;
 
+const paidToPaypal = {
+  _id: 'w1',
+  createdAt: '2024-05-01T10:00:00',
+  amount: 12.34,
+  method: 'paypal',
+  destination: 'ben@pay.example',
+  status: 'paid',
+};
+
 const PAYMENT = {
   nonce: 'nonce-1',
   payerId: 'PAYER1',
@@ -132,7 +141,13 @@ describe('PaypalWithdraw', () => {
   });
 
   it('sends the balance once, keeps the overlay behind the alert, and "OK" goes back to the earnings with the lower balance', async () => {
-    const app = await open();
+    // Back on the earnings, their lists are asked for again: the server's copy then.
+    const app = await open({
+      '/payment/get_transactions': [
+        ok({ user: ben, payments: [] }),
+        ok({ user: { ...ben, balance: 0 }, payments: [], withdrawals: [paidToPaypal] }),
+      ],
+    });
     fireEvent.press(screen.getByTestId('withdraw-request'));
     fireEvent.press(screen.getByTestId('withdraw-request'));
     await settle();
@@ -151,6 +166,7 @@ describe('PaypalWithdraw', () => {
     expect(shown().name).toBe('ProviderEarnings');
     expect(headerBalanceOf('provider-earnings-screen')).toBe('$0');
     expect(screen.queryByTestId('wallet-withdraw')).toBeNull();
+    expect(screen.getByText('Withdrawal to ben@pay.example')).toBeTruthy();
   });
 
   it('shows a refusal in a toast and keeps the form', async () => {
@@ -194,7 +210,19 @@ describe('BankWithdraw', () => {
 
   it("asks for no security code, sends the card service's token alone, and closes two screens", async () => {
     cardToken.mockResolvedValue({ ok: true, id: 'tok_payout' });
-    const app = await open();
+    const requested = {
+      ...paidToPaypal,
+      amount: 25.5,
+      method: 'bank',
+      destination: 'Card •••• 4242',
+      status: 'requested',
+    };
+    const app = await open({
+      '/payment/get_transactions': [
+        ok({ user: ben, payments: [] }),
+        ok({ user: { ...ben, balance: 74.5 }, payments: [], withdrawals: [requested] }),
+      ],
+    });
     expect(screen.queryByTestId('withdraw-card-cvc')).toBeNull();
     type('withdraw-amount-input', '25.5');
     fillCard('withdraw-card');
@@ -219,6 +247,7 @@ describe('BankWithdraw', () => {
     await answerAlert(Messages.SuccessWithdraw);
     expect(shown().name).toBe('ProviderEarnings');
     expect(headerBalanceOf('provider-earnings-screen')).toBe('$74.5');
+    expect(screen.getByTestId('withdrawal-state')).toHaveTextContent('State: Requested');
   });
 
   it("shows the card service's refusal of the payout card and sends our server nothing", async () => {
@@ -285,7 +314,20 @@ describe('CardDeposit', () => {
 
   it('sends the token alone, then "OK" returns to the history showing the new balance', async () => {
     cardToken.mockResolvedValue({ ok: true, id: 'tok_1' });
-    const app = await open();
+    const deposit = {
+      _id: 'd1',
+      createdAt: '2024-05-01T10:00:00',
+      amount: 25,
+      method: 'card',
+      source: 'Card •••• 4242',
+      status: 'paid',
+    };
+    const app = await open({
+      '/payment/get_transactions': [
+        ok({ user: ada, payments: [] }),
+        ok({ user: { ...ada, balance: 30 }, payments: [], deposits: [deposit] }),
+      ],
+    });
     type('deposit-amount-input', '25');
     fillCard('deposit-card');
     await press('deposit-done');
@@ -300,6 +342,7 @@ describe('CardDeposit', () => {
     await answerAlert(Messages.SuccessDeposit);
     expect(shown().name).toBe('TransactionHistory');
     expect(headerBalanceOf('transaction-history-screen')).toBe('$30');
+    expect(screen.getByText('Deposit from Card •••• 4242')).toBeTruthy();
   });
 });
 
@@ -336,7 +379,12 @@ describe('PaypalDeposit', () => {
 
   it('checks out with the client token and sends the payment, then returns to the history', async () => {
     checkout.mockResolvedValue({ status: 'approved', payment: PAYMENT });
-    const app = await open();
+    const app = await open({
+      '/payment/get_transactions': [
+        ok({ user: ada, payments: [] }),
+        ok({ user: { ...ada, balance: 20 }, payments: [] }),
+      ],
+    });
     type('deposit-amount-input', '20');
     await press('deposit-done');
     expect(checkout).toHaveBeenCalledWith({
