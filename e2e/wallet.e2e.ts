@@ -81,8 +81,9 @@ test('a customer deposits 25 by card after a declined card, then 20 by PayPal', 
   await expect(headerBalance(page, 'transaction-history-screen')).toContainText('$45');
   expect(await balanceOf(server, customer)).toBe(45);
   // Each deposit in the history, with where it came from.
-  await expect(page.getByText('Deposit from PayPal')).toBeVisible();
-  await expect(page.getByText('Deposit from Card •••• 4242')).toBeVisible();
+  const history = page.getByTestId('transaction-list');
+  await expect(history.getByText('Deposit from PayPal', { exact: true })).toBeVisible();
+  await expect(history.getByText('Deposit from Card •••• 4242', { exact: true })).toBeVisible();
   await look(page, testInfo, 'transaction-history-screen', 'wallet-history-after-deposits');
   expect(sentElsewhere.some((line) => line.includes('/deposit/create_deposit'))).toBe(true);
   expect(
