@@ -7,7 +7,7 @@ export interface ServerSettings {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** Holds the SQLite file, the signing key and, unless `storageDir` says otherwise, the pictures. */
+  /** Holds the SQLite file and, unless `storageDir` says otherwise, the pictures. */
   dataDir: string;
   /**
    * `postgres://user:password@host:5432/name`: the data lives in PostgreSQL, shared by every
@@ -39,11 +39,6 @@ export interface ServerSettings {
   payoutCheckMs: number;
   /** New providers are approved at once instead of waiting for review. */
   autoApproveProviders: boolean;
-  /**
-   * Key that signs credentials and client tokens; when empty, made once and kept in the data
-   * folder (in the database on PostgreSQL, so that every process signs alike).
-   */
-  secret: string;
   /** Largest uploaded picture, in bytes. */
   uploadMaxBytes: number;
   /** Most pictures in one request. */
@@ -249,7 +244,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pushRetryMs: whole(env, 'PUSH_RETRY_MS', 2000, 1, 600_000),
     payoutCheckMs: whole(env, 'PAYOUT_CHECK_MS', 5 * 60 * 1000, 0, 86_400_000),
     autoApproveProviders: flag(env, 'AUTO_APPROVE_PROVIDERS', false),
-    secret: text(env, 'SECRET', ''),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadMaxFiles: whole(env, 'UPLOAD_MAX_FILES', 20, 1, 100),
     uploadSlots: whole(env, 'UPLOAD_SLOTS', 4, 1, 1000),

@@ -11,21 +11,6 @@ export async function feePercent(db: Q): Promise<number> {
   return Number(row?.value ?? 0);
 }
 
-/** The stored setting `name`, made `value` first if there is none (the first writer wins). */
-export async function settingOrInsert(db: Q, name: string, value: string): Promise<string> {
-  await db
-    .insertInto('global_settings')
-    .values({ name, value })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('global_settings')
-    .select('value')
-    .where('name', '=', name)
-    .executeTakeFirstOrThrow();
-  return row.value;
-}
-
 export const availabilities = (db: Q) =>
   db.selectFrom('availabilities').select(['id as _id', 'name']).orderBy('position').execute();
 
