@@ -268,6 +268,23 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
       }
     }
   },
+  "account.sendIdentityPictures": {
+    "path": "/user/send_identity_pictures",
+    "body": "multipart",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "message": {
+          "kind": "catch",
+          "of": {
+            "kind": "string"
+          },
+          "value": ""
+        }
+      }
+    }
+  },
   "account.signOut": {
     "path": "/user/sign_out",
     "body": "json",

@@ -2,6 +2,10 @@
 export const Texts = {
   signIn: 'Please sign in again.',
   underReview: 'Your profile is under review. We will let you know as soon as it is approved.',
+  suspended:
+    'Your account has been suspended. Please write to Zelvora support if you think this is a mistake.',
+  rejected:
+    'Your profile was not approved. We sent you the reason by email; send new pictures of your identity document to be reviewed again.',
   notAllowed: 'You are not allowed to do this.',
   noJob: 'This job does not exist.',
   noUser: 'This user does not exist.',

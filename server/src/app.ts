@@ -25,6 +25,7 @@ import { benchRoutes } from './routes/bench';
 import { openApiDocument } from '@zelvora/contract/openapi';
 import { settingOrInsert } from './catalogue/repository';
 import { catalogueRoutes } from './catalogue/routes';
+import { consoleRoutes } from './console/routes';
 import { fileRoutes } from './routes/files';
 import { jobRoutes } from './jobs/routes';
 import { messageRoutes } from './messages/routes';
@@ -243,6 +244,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   messageRoutes(app, context);
   fileRoutes(app, context);
   pushRoutes(app, context);
+  consoleRoutes(app, context);
   if (settings.sandbox) {
     sandboxRoutes(
       app,
@@ -260,7 +262,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     const isPage =
       request.method === 'GET' &&
       request.headers.accept?.includes('text/html') &&
-      !/^\/(sandbox|uploads|static|push)\//.test(request.url);
+      !/^\/(sandbox|uploads|static|push|console)(\/|$)/.test(request.url);
     if (hasWebApp && isPage) return sendWebAppPage(reply);
     return reply.code(404).send({ result: false, error: Texts.notFound });
   });

@@ -120,6 +120,8 @@ export interface ServerSettings {
   queuePollMs: number;
   /** The API's OpenAPI description at `/openapi.json` (development: on outside production). */
   apiDescription: boolean;
+  /** The console's cookies only over HTTPS (off in development: the sandbox, NODE_ENV=development). */
+  secureCookies: boolean;
 }
 
 /**
@@ -348,5 +350,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV === 'test'),
     queuePollMs: whole(env, 'QUEUE_POLL_MS', 5000, 500, 600_000),
     apiDescription: flag(env, 'API_DESCRIPTION', env.NODE_ENV !== 'production'),
+    secureCookies: flag(env, 'SECURE_COOKIES', !sandbox && env.NODE_ENV !== 'development'),
   };
 }

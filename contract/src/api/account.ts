@@ -42,6 +42,8 @@ export const AccountTexts = {
   registered: 'Thanks for registering. We will review your profile and approve it soon.',
   registeredApproved: 'Thanks for registering. You can sign in now.',
   noIdCard: 'Please upload at least one picture of your ID card.',
+  notRejected: 'This profile is not waiting for new pictures.',
+  picturesSent: 'Thanks. We will review your new pictures and let you know.',
   badAvailability: 'Please select a valid availability.',
   badAvailabilityOrder: 'Availability from must be earlier than availability to.',
   badRate: 'Please select a valid rate.',
@@ -166,7 +168,13 @@ export const login = operation({
   session: 'none',
   request: z.object({ email: email(), password: rawText('a password'), ...device }),
   reply: signedIn,
-  refusals: [AccountTexts.wrongLogin, Texts.underReview, Texts.tooMany],
+  refusals: [
+    AccountTexts.wrongLogin,
+    Texts.underReview,
+    Texts.rejected,
+    Texts.suspended,
+    Texts.tooMany,
+  ],
 });
 
 export const loginWithSocial = operation({
@@ -197,6 +205,8 @@ export const loginWithSocial = operation({
     AccountTexts.socialExpired,
     AccountTexts.socialServiceDown,
     Texts.underReview,
+    Texts.rejected,
+    Texts.suspended,
   ],
 });
 
@@ -255,6 +265,33 @@ export const registerProvider = operation({
     AccountTexts.badAvailabilityOrder,
     AccountTexts.badRate,
     AccountTexts.noServices,
+  ],
+});
+
+/**
+ * A provider whose profile was rejected sends new pictures of the identity document, signed in
+ * by e-mail and password (a rejected provider has no session): the profile waits for review
+ * again.
+ */
+export const sendIdentityPictures = operation({
+  path: '/user/send_identity_pictures',
+  summary: 'A rejected provider sends new identity pictures; the profile is reviewed again.',
+  session: 'none',
+  body: 'multipart',
+  files: { prefix: 'id_card_', summary: 'pictures of the identity document, in order' },
+  request: z.object({
+    email: email(),
+    password: rawText('a password'),
+    idType: text('the ID type', 100),
+    idNumber: text('the ID number', 100),
+    idOtherInformation: optionalText('idOtherInformation', 2000),
+  }),
+  reply: message,
+  refusals: [
+    AccountTexts.wrongLogin,
+    AccountTexts.notRejected,
+    AccountTexts.noIdCard,
+    Texts.tooMany,
   ],
 });
 

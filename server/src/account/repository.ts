@@ -58,6 +58,9 @@ export function newUserRow(type: UsersTable['type'], values: Partial<UsersTable>
     id_number: '',
     id_other_information: '',
     created_at: nowIso(),
+    review_note: '',
+    suspended_at: null,
+    suspension_reason: '',
     ...values,
   };
 }
@@ -124,6 +127,17 @@ export const saveIdentityPictures = (db: Q, userId: string, files: string[]) =>
     .insertInto('identity_pictures')
     .values(files.map((file, position) => ({ id: newId(), user_id: userId, file, position })))
     .execute();
+
+/** New identity pictures in place of the old ones; the stored names of the old ones. */
+export async function replaceIdentityPictures(db: Q, userId: string, files: string[]) {
+  const old = await db
+    .deleteFrom('identity_pictures')
+    .where('user_id', '=', userId)
+    .returning('file')
+    .execute();
+  await saveIdentityPictures(db, userId, files);
+  return old.map((row) => row.file);
+}
 
 // ---------------------------------------------------------------------------------------------
 // The catalogue as a provider's profile names it

@@ -34,6 +34,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     { admit: (request) => service.admitProviderRegistration(ctx, request) },
   );
 
+  route(app, ctx, account.sendIdentityPictures, (input, { files, request }) =>
+    service.sendIdentityPictures(ctx, input, files, request.ip),
+  );
+
   // Reads the bearer token itself: the session it ends is the one the request came with.
   route(app, ctx, account.signOut, (_input, { request }) =>
     service.signOut(ctx, sessionTokenOf(request)),

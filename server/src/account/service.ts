@@ -8,6 +8,7 @@ import {
 } from '@zelvora/contract';
 
 import type { AppContext } from '../context';
+import type { UsersTable } from '../db/schema';
 import { hashPassword, sha256, verifyPassword } from '../crypto';
 import type { FastifyRequest } from 'fastify';
 
@@ -55,6 +56,12 @@ async function signedIn(ctx: AppContext, userId: string, base: string) {
   return { user: await ownRecord(ctx.db, userId, base), token };
 }
 
+/** A suspended account, a provider waiting for review or rejected, is not signed in. */
+function refuseClosed(user: Pick<UsersTable, 'approved' | 'review_note' | 'suspended_at'>) {
+  if (user.suspended_at) throw new Refusal(403, Texts.suspended);
+  if (!user.approved) throw new Refusal(403, user.review_note ? Texts.rejected : Texts.underReview);
+}
+
 export async function login(ctx: AppContext, input: Login, ip: string, base: string) {
   const attempt = await ctx.limits.begin('login', input.email.key, ip);
   const user = await repository.userByEmail(ctx.db, input.email.key);
@@ -63,7 +70,7 @@ export async function login(ctx: AppContext, input: Login, ip: string, base: str
     throw new Refusal(400, AccountTexts.wrongLogin);
   }
   await attempt.succeeded();
-  if (!user.approved) throw new Refusal(403, Texts.underReview);
+  refuseClosed(user);
   await repository.saveDevice(ctx.db, user.id, deviceOf(input));
   return signedIn(ctx, user.id, base);
 }
@@ -110,7 +117,7 @@ export async function loginWithSocial(ctx: AppContext, input: SocialLogin, base:
   const user = await repository.userBySocial(ctx.db, socialType, socialId);
   // Not a refusal: the app goes on to sign-up with the profile it sent.
   if (!user) return { result: false, needToSignUp: true } as const;
-  if (!user.approved) throw new Refusal(403, Texts.underReview);
+  refuseClosed(user);
   await repository.saveDevice(ctx.db, user.id, deviceOf(input));
   return { needToSignUp: false as const, ...(await signedIn(ctx, user.id, base)) };
 }
@@ -274,4 +281,52 @@ export async function registerProvider(
     user: await ownRecord(ctx.db, row.id, base),
     message: row.approved ? AccountTexts.registeredApproved : AccountTexts.registered,
   };
+}
+
+type IdentityPictures = ParsedRequestOf<typeof account.sendIdentityPictures>;
+
+/**
+ * A rejected provider's new identity pictures, after the same check as a sign-in: they take
+ * the place of the old ones, and the profile waits for review again.
+ */
+export async function sendIdentityPictures(
+  ctx: AppContext,
+  input: IdentityPictures,
+  idCards: UploadedFile[],
+  ip: string,
+) {
+  const attempt = await ctx.limits.begin('login', input.email.key, ip);
+  const user = await repository.userByEmail(ctx.db, input.email.key);
+  if (!(await verifyPassword(input.password, user?.password_hash ?? null)) || !user) {
+    throw new Refusal(400, AccountTexts.wrongLogin);
+  }
+  await attempt.succeeded();
+  if (user.suspended_at) throw new Refusal(403, Texts.suspended);
+  if (user.type !== 'provider' || user.approved || !user.review_note) {
+    throw new Refusal(409, AccountTexts.notRejected);
+  }
+  if (!idCards.length) throw new Refusal(400, AccountTexts.noIdCard);
+  const names = await ctx.pictures.save(idCards, 'identity');
+  let old: string[] = [];
+  try {
+    old = await ctx.db.transaction().execute(async (trx) => {
+      const previous = await repository.replaceIdentityPictures(trx, user.id, names);
+      await trx
+        .updateTable('users')
+        .set({
+          review_note: '',
+          id_type: input.idType,
+          id_number: input.idNumber,
+          id_other_information: input.idOtherInformation,
+        })
+        .where('id', '=', user.id)
+        .execute();
+      return previous;
+    });
+  } catch (error) {
+    await ctx.pictures.remove(names, 'identity');
+    throw error;
+  }
+  await ctx.pictures.remove(old, 'identity');
+  return { message: AccountTexts.picturesSent };
 }

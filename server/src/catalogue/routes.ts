@@ -24,7 +24,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
       ({ service, subCategories }) => ({
         _id: service.id,
         name: service.name,
-        icon: `${base}/static/service-icons/${service.id}.png`,
+        icon: service.icon_file
+          ? `${base}/uploads/${service.icon_file}`
+          : `${base}/static/service-icons/${service.id}.png`,
         subCategories: subCategories.map((sub) => ({ _id: sub.id, name: sub.name })),
       }),
     ),

@@ -526,6 +526,96 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('sandbox_tokens').execute();
       await createEmulatorTable(db);
     },
+  }, // The operators' console: its accounts and sessions, the audit trail (which nothing may change
+  // or delete, whoever asks), a provider's review and a user's suspension, refunds of payments,
+  // and icons uploaded for the catalogue, which is edited here from now on.
+  '0009_console': {
+    async up(db: Kysely<unknown>) {
+      const time = timeType(db);
+      await db.schema
+        .createTable('operators')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('totp_secret', 'text', (c) => c.notNull())
+        .addColumn('totp_last_step', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('console_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'text', (c) =>
+          c.notNull().references('operators.id').onDelete('cascade'),
+        )
+        .addColumn('verified', 'integer', (c) => c.notNull())
+        .addColumn('code_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('console_sessions_operator')
+        .on('console_sessions')
+        .column('operator_id')
+        .execute();
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('at', time, (c) => c.notNull())
+        .addColumn('operator_id', 'text', (c) => c.notNull())
+        .addColumn('operator_email', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('subject_type', 'text', (c) => c.notNull())
+        .addColumn('subject_id', 'text', (c) => c.notNull())
+        .addColumn('before_json', 'text', (c) => c.notNull())
+        .addColumn('after_json', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
+      if (dialectOf(db) === 'postgres') {
+        await sql`CREATE FUNCTION audit_log_unchanged() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN RAISE EXCEPTION 'audit lines are never changed or deleted'; END $$`.execute(db);
+        await sql`CREATE TRIGGER audit_log_unchanged BEFORE UPDATE OR DELETE ON audit_log
+          FOR EACH ROW EXECUTE FUNCTION audit_log_unchanged()`.execute(db);
+        await sql`CREATE TRIGGER audit_log_not_truncated BEFORE TRUNCATE ON audit_log
+          FOR EACH STATEMENT EXECUTE FUNCTION audit_log_unchanged()`.execute(db);
+      } else {
+        for (const event of ['UPDATE', 'DELETE']) {
+          await sql
+            .raw(
+              `CREATE TRIGGER audit_log_no_${event.toLowerCase()} BEFORE ${event} ON audit_log
+              BEGIN SELECT RAISE(ABORT, 'audit lines are never changed or deleted'); END`,
+            )
+            .execute(db);
+        }
+      }
+      const text = (table: string, name: string) =>
+        db.schema
+          .alterTable(table)
+          .addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      // A provider not approved with a reason given was rejected; without one, waits for review.
+      await text('users', 'review_note');
+      await text('users', 'suspension_reason');
+      await db.schema.alterTable('users').addColumn('suspended_at', time).execute();
+      await db.schema
+        .alterTable('payments')
+        .addColumn('refunded_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('refunds')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('payment_id', 'text', (c) => c.notNull().references('payments.id'))
+        .addColumn('job_id', 'text', (c) => c.notNull())
+        .addColumn('amount_cents', 'bigint', (c) => c.notNull())
+        .addColumn('provider_cents', 'bigint', (c) => c.notNull())
+        .addColumn('fee_cents', 'bigint', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('refunds_job').on('refunds').column('job_id').execute();
+      await text('services', 'icon_file');
+      await db.schema.createIndex('payments_job').on('payments').column('job_id').execute();
+    },
   },
 };
 

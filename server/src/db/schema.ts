@@ -41,6 +41,11 @@ export interface UsersTable {
   id_number: string;
   id_other_information: string;
   created_at: string;
+  /** Why the operators rejected the provider ('' while waiting for review, or approved). */
+  review_note: string;
+  /** When an operator suspended the account (null when it is not suspended), and why. */
+  suspended_at: string | null;
+  suspension_reason: string;
 }
 
 export interface SessionsTable {
@@ -73,6 +78,8 @@ export interface ServicesTable {
   id: string;
   name: string;
   position: number;
+  /** An icon uploaded in the console (uploads); '' for the drawn one of the category's id. */
+  icon_file: string;
 }
 
 export interface SubCategoriesTable {
@@ -212,7 +219,14 @@ export interface LedgerTable {
   user_id: string;
   amount_cents: number;
   /** `refund`: a withdrawal whose payout failed, given back. */
-  kind: 'deposit' | 'payment' | 'earning' | 'withdrawal' | 'refund';
+  kind:
+    | 'deposit'
+    | 'payment'
+    | 'earning'
+    | 'withdrawal'
+    | 'refund'
+    | 'payment_refund'
+    | 'earning_refund';
   reference: string;
   created_at: string;
 }
@@ -224,6 +238,21 @@ export interface PaymentsTable {
   provider_id: string;
   amount_cents: number;
   fee_cents: number;
+  created_at: string;
+  /** What operators gave back of it so far: never more than `amount_cents`. */
+  refunded_cents: number;
+}
+
+/** Part of a job's payment given back to the customer by an operator. */
+export interface RefundsTable {
+  id: string;
+  payment_id: string;
+  job_id: string;
+  /** What the customer got back: the provider's share of it and the market's fee share. */
+  amount_cents: number;
+  provider_cents: number;
+  fee_cents: number;
+  reason: string;
   created_at: string;
 }
 
@@ -352,6 +381,46 @@ export interface Database {
   job_reminders: JobRemindersTable;
   reminders_sent: RemindersSentTable;
   queue_jobs: QueueJobsTable;
+  refunds: RefundsTable;
+  operators: OperatorsTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_log: AuditLogTable;
+}
+
+/** The market's operators, who sign in to the console (never to the app). */
+export interface OperatorsTable {
+  id: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  /** The base32 secret of the operator's time-based codes. */
+  totp_secret: string;
+  /** The time step of the last code taken: a code is good once. */
+  totp_last_step: number;
+  created_at: string;
+}
+
+/** A console session: verified once its code was given after the password. */
+export interface ConsoleSessionsTable {
+  token_hash: string;
+  operator_id: string;
+  verified: number;
+  code_tries: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** One operator action: who, when, what, and the data before and after it (JSON). */
+export interface AuditLogTable {
+  id: string;
+  at: string;
+  operator_id: string;
+  operator_email: string;
+  action: string;
+  subject_type: string;
+  subject_id: string;
+  before_json: string;
+  after_json: string;
 }
 
 /** Attempts of one limit key (hashed) in its current window; times in epoch milliseconds. */

@@ -28,13 +28,24 @@ const subCategoryId = (slug: string, name: string) =>
   `${slug}-${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`;
 
 /**
- * Rebuilds the catalogue tables from the seed file, in one transaction. Ids derive from the
- * seed's names, so providers' chosen services keep pointing at the same categories.
+ * Fills the catalogue tables from the seed file, in one transaction, on a database that has
+ * never had a catalogue; after that the operators edit it in the console, and a start keeps
+ * their edits. Ids derive from the seed's names.
  */
 export async function seedCatalogue(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    // Processes starting together on one database rewrite it one after the other.
+    // Processes starting together on one database look one after the other.
     await takeTurns(trx, 'catalogue');
+    const seeded = await trx
+      .selectFrom('global_settings')
+      .select('value')
+      .where('name', '=', 'catalogue_seeded')
+      .executeTakeFirst();
+    if (seeded) return;
+    await trx
+      .insertInto('global_settings')
+      .values({ name: 'catalogue_seeded', value: '1' })
+      .execute();
     await trx.deleteFrom('sub_categories').execute();
     await trx.deleteFrom('services').execute();
     await trx.deleteFrom('availabilities').execute();
@@ -43,7 +54,9 @@ export async function seedCatalogue(db: Db): Promise<void> {
 
     await trx
       .insertInto('services')
-      .values(CATEGORIES.map((c, position) => ({ id: c.slug, name: c.name, position })))
+      .values(
+        CATEGORIES.map((c, position) => ({ id: c.slug, name: c.name, position, icon_file: '' })),
+      )
       .execute();
     const subs = CATEGORIES.flatMap((c) =>
       c.subCategories.map((name, position) => ({

@@ -56,7 +56,9 @@ export async function requireUser(
   });
   if (!session || session.expiresAt <= nowIso()) throw new Refusal(401, Texts.signIn);
   const { user } = session;
-  // A provider whose approval was withdrawn keeps no access through an old session.
+  // A suspended account, or a provider whose approval was withdrawn, keeps no access through an
+  // old session (suspending ends the sessions too; this holds for a session read a moment ago).
+  if (user.suspended_at) throw new Refusal(403, Texts.suspended);
   if (!user.approved) throw new Refusal(403, Texts.underReview);
   request.viewer = user;
   return user;

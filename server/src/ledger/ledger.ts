@@ -9,7 +9,8 @@ import { Refusal } from '../http/refusal';
  * the same transaction (the caller's), so the balances are always the sums of their lines.
  */
 
-type LedgerKind = 'payment' | 'withdrawal' | 'deposit' | 'earning' | 'refund';
+type LedgerKind =
+  'payment' | 'withdrawal' | 'deposit' | 'earning' | 'refund' | 'payment_refund' | 'earning_refund';
 
 async function line(db: Q, userId: string, amount: number, kind: LedgerKind, reference: string) {
   await db
@@ -30,7 +31,7 @@ async function debit(
   db: Q,
   userId: string,
   amount: number,
-  kind: 'payment' | 'withdrawal',
+  kind: 'payment' | 'withdrawal' | 'earning_refund',
   reference: string,
   refusal: string,
 ): Promise<void> {
@@ -48,7 +49,7 @@ async function credit(
   db: Q,
   userId: string,
   amount: number,
-  kind: 'deposit' | 'earning' | 'refund',
+  kind: 'deposit' | 'earning' | 'refund' | 'payment_refund',
   reference: string,
 ): Promise<void> {
   await db
@@ -97,6 +98,7 @@ export async function payForJob(trx: Q, payment: JobPayment): Promise<number> {
       amount_cents: amountCents,
       fee_cents: feeCents,
       created_at: nowIso(),
+      refunded_cents: 0,
     })
     .execute();
   return balanceOf(trx, customerId);
@@ -218,4 +220,59 @@ export async function settleWithdrawal(
     await credit(trx, ended.user_id, Number(ended.amount_cents), 'refund', ended.id);
   }
   return ended;
+}
+
+export interface PaymentRefund {
+  paymentId: string;
+  amountCents: number;
+  reason: string;
+  /** The refusal when the payment has less than that left to give back. */
+  overRefund: string;
+  /** The refusal when the provider's balance does not cover their share. */
+  providerShort: string;
+}
+
+/**
+ * Gives back part of a job's payment to its customer: the provider's balance pays the share
+ * they were paid of it, the market its fee share. The payment's refunded total only grows by a
+ * conditional update, so refunds at once (on any process) never give back more than was paid.
+ * The fee share is that of the refunded total, so that the shares of several refunds add up to
+ * the whole fee exactly.
+ */
+export async function refundJobPayment(trx: Q, refund: PaymentRefund) {
+  const amount = refund.amountCents;
+  const taken = await trx
+    .updateTable('payments')
+    .set((eb) => ({ refunded_cents: eb('refunded_cents', '+', amount) }))
+    .where('id', '=', refund.paymentId)
+    .where((eb) => eb(eb('refunded_cents', '+', amount), '<=', eb.ref('amount_cents')))
+    .returningAll()
+    .executeTakeFirst();
+  if (!taken) throw new Refusal(409, refund.overRefund);
+  const paid = Number(taken.amount_cents);
+  const fee = Number(taken.fee_cents);
+  const after = Number(taken.refunded_cents);
+  const feeShare = Math.round((fee * after) / paid) - Math.round((fee * (after - amount)) / paid);
+  const id = newId();
+  await credit(trx, taken.customer_id, amount, 'payment_refund', id);
+  await debit(
+    trx,
+    taken.provider_id,
+    amount - feeShare,
+    'earning_refund',
+    id,
+    refund.providerShort,
+  );
+  const row = {
+    id,
+    payment_id: taken.id,
+    job_id: taken.job_id,
+    amount_cents: amount,
+    provider_cents: amount - feeShare,
+    fee_cents: feeShare,
+    reason: refund.reason,
+    created_at: nowIso(),
+  };
+  await trx.insertInto('refunds').values(row).execute();
+  return row;
 }

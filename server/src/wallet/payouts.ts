@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { WithdrawalsTable } from '../db/schema';
+import type { Q, WithdrawalsTable } from '../db/schema';
 import { notePayoutReference, settleWithdrawal } from '../ledger/ledger';
 import { ServiceDeclined } from '../services/errors';
 import * as repository from './repository';
@@ -46,17 +46,27 @@ export async function settlePayout(
   withdrawalId: string,
   outcome:
     { state: 'paid'; reference: string } | { state: 'failed'; reference: string; reason: string },
+  /** Written in the same transaction when the withdrawal ends (the operator's audit line). */
+  alongside?: Alongside,
 ): Promise<WithdrawalsTable | null> {
-  const ended = await ctx.db
-    .transaction()
-    .execute((trx) => settleWithdrawal(trx, withdrawalId, outcome));
+  const ended = await ctx.db.transaction().execute(async (trx) => {
+    const row = await settleWithdrawal(trx, withdrawalId, outcome);
+    if (row && alongside) await alongside(trx, row);
+    return row;
+  });
   if (ended?.status === 'failed') await tellFailed(ctx, ended);
   return ended ?? null;
 }
 
+type Alongside = (trx: Q, ended: WithdrawalsTable) => Promise<void>;
+
 /** The operator paid a requested withdrawal (a card payout made at the card service). */
-export const markPayoutPaid = (ctx: PayoutContext, withdrawalId: string, reference: string) =>
-  settlePayout(ctx, withdrawalId, { state: 'paid', reference });
+export const markPayoutPaid = (
+  ctx: PayoutContext,
+  withdrawalId: string,
+  reference: string,
+  alongside?: Alongside,
+) => settlePayout(ctx, withdrawalId, { state: 'paid', reference }, alongside);
 
 /** The operator could not pay a requested withdrawal: the amount goes back, with the reason. */
 export const markPayoutFailed = (
@@ -64,7 +74,8 @@ export const markPayoutFailed = (
   withdrawalId: string,
   reason: string,
   reference = '',
-) => settlePayout(ctx, withdrawalId, { state: 'failed', reference, reason });
+  alongside?: Alongside,
+) => settlePayout(ctx, withdrawalId, { state: 'failed', reference, reason }, alongside);
 
 /**
  * Sends a PayPal withdrawal's payout (again: it is the same payout, by the withdrawal's id) and
