@@ -40,6 +40,11 @@ module.exports = {
       ],
       setupFilesAfterEnv: ['<rootDir>/jest.after-env.app.ts'],
       transformIgnorePatterns: appIgnore,
+      // The server's time-based codes library: its Node build (the app's resolver takes its browser one).
+      moduleNameMapper: {
+        ...(expoPreset.moduleNameMapper ?? {}),
+        '^otpauth$': '<rootDir>/node_modules/otpauth/dist/otpauth.node.cjs',
+      },
     },
     {
       ...server,

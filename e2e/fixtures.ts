@@ -51,10 +51,11 @@ export async function keepScreenshot(page: Page, name: string) {
 /** The production web export, which the journeys run against unless a file asks otherwise. */
 export const WEB_ROOT = path.join(root, 'dist');
 
+// The console's sign-in answers a wrong password or code with its form again and a 4xx status.
 // The card service's stand-in declines the sandbox's declined test cards with 402, as the real
 // service does; the app shows the service's message.
 const API_AREAS =
-  /^\/(user|job|notification|message|payment|withdraw|deposit|global|availability|rate|service|sandbox\/stripe)\//;
+  /^\/(user|job|notification|message|payment|withdraw|deposit|global|availability|rate|service|sandbox\/stripe)\/|^\/console\/(sign-in|code)$/;
 
 /**
  * The server answers a refused request (a wrong password, say) with a 4xx status and its JSON
@@ -79,10 +80,13 @@ export const test = base.extend<{
   consoleErrors: string[];
   /** The built web app to serve; a file sets it with `test.use({ webRoot })`. */
   webRoot: string;
+  /** Settings of the journey's server over those of `npm start` (`test.use({ serverEnv })`). */
+  serverEnv: Record<string, string>;
 }>({
   webRoot: [WEB_ROOT, { option: true }],
-  server: async ({ webRoot }, use) => {
-    const server = await startWebAppServer(webRoot);
+  serverEnv: [{}, { option: true }],
+  server: async ({ webRoot, serverEnv }, use) => {
+    const server = await startWebAppServer(webRoot, serverEnv);
     await use({ url: server.url, dataDir: server.dataDir });
     await server.stop();
   },

@@ -59,6 +59,8 @@ export function startServerProcess(
  */
 export async function startWebAppServer(
   webRoot: string,
+  /** Settings over those of `npm start` (the console's journeys review providers). */
+  env: Record<string, string> = {},
 ): Promise<ServerProcess & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-server-'));
   try {
@@ -70,6 +72,7 @@ export async function startWebAppServer(
       SANDBOX: '1',
       AUTO_APPROVE_PROVIDERS: '1',
       WEB_ROOT: webRoot,
+      ...env,
     });
     return {
       url: server.url,

@@ -433,19 +433,17 @@ describe('the audit trail', () => {
   test('lines cannot be changed or deleted, by anyone', async () => {
     const provider = await waitingProvider();
     const { client } = await signedInConsole(server);
-    await client.post(`/console/providers/${provider.id}/reject`, {
+    const rejected = await client.post(`/console/providers/${provider.id}/reject`, {
       reason: 'The picture is blurred.',
     });
+    expect(rejected.location).toContain('kind=ok');
+    const [line] = await auditOf(provider.id);
     await expect(
-      db()
-        .updateTable('audit_log')
-        .set({ action: 'nothing' })
-        .where('subject_id', '=', provider.id)
-        .execute(),
+      db().updateTable('audit_log').set({ action: 'nothing' }).where('id', '=', line.id).execute(),
     ).rejects.toThrow(/never changed/);
-    await expect(
-      db().deleteFrom('audit_log').where('subject_id', '=', provider.id).execute(),
-    ).rejects.toThrow(/never changed/);
+    await expect(db().deleteFrom('audit_log').where('id', '=', line.id).execute()).rejects.toThrow(
+      /never changed/,
+    );
     expect(await auditOf(provider.id)).toHaveLength(1);
   });
 });

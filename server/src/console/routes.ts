@@ -131,7 +131,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext) {
           "default-src 'none'; style-src 'self'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
         );
         reply.header('X-Frame-Options', 'DENY');
-        reply.header('Referrer-Policy', 'no-referrer');
+        // Not no-referrer: under it the browser sends "Origin: null" with the console's own forms.
+        reply.header('Referrer-Policy', 'same-origin');
         reply.header('X-Content-Type-Options', 'nosniff');
         if (!reply.getHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
         return payload;

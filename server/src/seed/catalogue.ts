@@ -1,7 +1,7 @@
 /**
  * The catalogue every user loads at start: the service fee, the availability times, the rates
- * and the service categories. Edit this file and restart the server; the tables are rebuilt
- * from it on every start. A category's slug is its `_id` and names its icon,
+ * and the service categories, as a new database gets it; after that operators edit it in the
+ * console. A category's slug is its `_id` and names its icon,
  * assets/service-icons/<slug>.png.
  */
 
