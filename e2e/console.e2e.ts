@@ -68,6 +68,12 @@ async function signInToConsole(
   return operator;
 }
 
+/** A section of the console from its navigation, as an operator goes there. */
+async function openSection(page: Page, name: string) {
+  await press(page.getByRole('navigation', { name: 'Console sections' }).getByRole('link', { name, exact: true }));
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
 async function waitingProvider(server: RunningServer, firstName: string) {
   const email = uniqueEmail('provider');
   const password = 'provider-password';
@@ -203,12 +209,13 @@ test('an operator signs in with password and code, approves a provider who then 
   );
 
   await signInToConsole(page, testInfo, server, true);
-  await press(page.getByRole('link', { name: 'Providers', exact: true }));
+  await openSection(page, 'Providers');
   await expect(page.getByRole('region', { name: 'Waiting for review' })).toContainText(
     provider.email,
   );
   await scan(page, testInfo, 'providers');
   await press(page.getByRole('link', { name: provider.name }));
+  await expect(page.getByRole('heading', { level: 1, name: /Priya Fixer/ })).toBeVisible();
   const picture = page.getByRole('img', { name: `Identity picture 1 of ${provider.name}` });
   await expect(picture).toBeVisible();
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
@@ -268,12 +275,13 @@ test('an operator suspends a customer whose open session is then refused', async
     customer.token,
   );
   await signInToConsole(page, testInfo, server);
-  await press(page.getByRole('link', { name: 'People', exact: true }));
+  await openSection(page, 'People');
   await fillIn(page.getByLabel('Name, e-mail or id'), 'Sven');
   await press(page.getByRole('button', { name: 'Search' }));
   await expect(page.getByRole('region', { name: 'People found' })).toContainText(customer.email);
   await scan(page, testInfo, 'people');
   await press(page.getByRole('link', { name: 'Sven Smith' }));
+  await expect(page.getByRole('heading', { level: 1, name: /Sven Smith/ })).toBeVisible();
   await fillIn(page.getByLabel('Reason (sent to the user)'), 'Abusive messages to providers.');
   await press(page.getByRole('button', { name: 'Suspend Sven Smith' }));
   await expect(page.getByRole('status')).toContainText('suspended');
@@ -348,7 +356,7 @@ test("an operator pays a provider's card withdrawal by hand", async ({
     { user_id: provider.user._id, amount: '20', payment_type: 'bank', token },
     provider.token,
   );
-  await press(page.getByRole('link', { name: 'Payouts', exact: true }));
+  await openSection(page, 'Payouts');
   await expect(page.getByRole('heading', { name: '$20.00 to Card ending in 5556' })).toBeVisible();
   await scan(page, testInfo, 'payouts');
   await fillIn(page.getByLabel('Reference of the payment made'), 'Transfer 2026-118');
@@ -371,10 +379,11 @@ test("an operator renames a category and the app's home shows it after a reload"
   await expect(app.getByText('Plumbing', { exact: true }).first()).toBeVisible();
 
   await signInToConsole(page, testInfo, server);
-  await press(page.getByRole('link', { name: 'Catalogue', exact: true }));
+  await openSection(page, 'Catalogue');
   await scan(page, testInfo, 'catalogue');
   await press(page.getByRole('link', { name: 'Plumbing', exact: true }));
-  await fillIn(page.getByLabel('Name', { exact: true }).first(), 'Plumbing and pipes');
+  await expect(page.getByRole('heading', { level: 1, name: 'Plumbing' })).toBeVisible();
+  await fillIn(page.getByLabel('Name of the category'), 'Plumbing and pipes');
   await press(page.getByRole('button', { name: 'Rename', exact: true }));
   await expect(page.getByRole('status')).toContainText('Plumbing and pipes');
   await scan(page, testInfo, 'category');

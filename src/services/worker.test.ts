@@ -258,9 +258,8 @@ describe('the worker factory', () => {
 
   it('gives every contract operation without a declaration a trigger of its own', async () => {
     const auto = autoOperations();
-    // Sign-out is called outside any worker; a rejected provider's new pictures have no screen
-    // yet; nothing else of the contract is left undeclared.
-    expect(auto.map(([type]) => type)).toEqual(['SEND_IDENTITY_PICTURES', 'SIGN_OUT']);
+    // Sign-out is called outside any worker; nothing else of the contract is left undeclared.
+    expect(auto.map(([type]) => type)).toEqual(['SIGN_OUT']);
     overrideConfig({ url: 'https://api.zelvora.test' });
     const sent: string[] = [];
     global.fetch = jest.fn(async (url: string) => {

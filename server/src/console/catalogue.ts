@@ -171,7 +171,7 @@ export function cataloguePages(c: ConsoleScope) {
           <form method="post" action="/console/catalogue/categories">
             ${hidden(call.formToken)}
             <div class="fields">
-              ${field('new-category', 'Name', input('new-category', 'name', { required: true, extra: 'maxlength="60"' }), true)}
+              ${field('new-category', 'Name of the new category', input('new-category', 'name', { required: true, extra: 'maxlength="60"' }), true)}
               <button type="submit">Add the category</button>
             </div>
           </form>
@@ -212,7 +212,7 @@ export function cataloguePages(c: ConsoleScope) {
             <form method="post" action="/console/catalogue/categories/${id}/rename">
               ${hidden(call.formToken)}
               <div class="fields">
-                ${field('category-name', 'Name', input('category-name', 'name', { value: service.name, required: true, extra: 'maxlength="60"' }), true)}
+                ${field('category-name', 'Name of the category', input('category-name', 'name', { value: service.name, required: true, extra: 'maxlength="60"' }), true)}
                 <button type="submit">Rename</button>
               </div>
             </form>
@@ -284,7 +284,7 @@ export function cataloguePages(c: ConsoleScope) {
           <form method="post" action="/console/catalogue/categories/${id}/subs">
             ${hidden(call.formToken)}
             <div class="fields">
-              ${field('new-sub', 'Name', input('new-sub', 'name', { required: true, extra: 'maxlength="60"' }), true)}
+              ${field('new-sub', 'Name of the new sub-category', input('new-sub', 'name', { required: true, extra: 'maxlength="60"' }), true)}
               <button type="submit">Add</button>
             </div>
           </form>

@@ -84,7 +84,8 @@ export const ROOT_STACK = {
   ForgotPassword: route(),
   SignUp: route<{ user?: SocialProfile } | undefined>(),
   Terms: route(),
-  IDVerification: route<{ user: SignUpRecord }>(),
+  /** `resend`: a rejected provider's new pictures, for the account of `user`'s e-mail and password. */
+  IDVerification: route<{ user: SignUpRecord; resend?: boolean }>(),
   VerificationCode: route<{ email: string }>(),
   ResetNewPassword: route<{ email: string }>(),
   ChangePassword: route(),

@@ -248,3 +248,59 @@ describe('registering the provider', () => {
     ).toBeTruthy();
   });
 });
+
+describe('a rejected provider sending new pictures', () => {
+  const ACCOUNT = { email: 'ada@example.com', password: 'secret-pass' } as SignUpRecord;
+  const openResend = (reply: Reply) =>
+    openScreen(
+      'IDVerification',
+      { user: ACCOUNT, resend: true },
+      { server: { '/user/send_identity_pictures': reply } },
+    );
+
+  it('sends the pictures with the e-mail and password, no geocoding, and returns to sign-in', async () => {
+    const app = await openResend({ result: true, message: 'Thanks. We will review them.' });
+    expect(screen.getByTestId('idverification-next')).toHaveTextContent('SEND');
+    await fillIn();
+    await next();
+    expect(app.sent('GET_GEODATA')).toEqual([]);
+    expect(app.sent('REGISTER_PROVIDER')).toEqual([]);
+    const upload = app.requests.find((r) => r.path === '/user/send_identity_pictures')!;
+    expect(upload.parts!.map(([name]) => name)).toEqual([
+      'id_card_0',
+      'id_card_1',
+      'email',
+      'password',
+      'idType',
+      'idNumber',
+      'idOtherInformation',
+    ]);
+    expect(Object.fromEntries(upload.parts!)).toMatchObject({
+      email: 'ada@example.com',
+      password: 'secret-pass',
+      idType: 'Passport',
+      idNumber: 'X123',
+      idOtherInformation: 'Renewed in May',
+    });
+    const [text, buttons] = alert.mock.calls[0];
+    expect(text).toBe('Thanks. We will review them.');
+    act(() => buttons![0].onPress!());
+    await settle();
+    expect(app.stack()).toEqual(['Login']);
+  });
+
+  it("shows the server's refusal and stays", async () => {
+    const app = await openResend({
+      result: false,
+      error: 'This profile is not waiting for new pictures.',
+    });
+    await fillIn();
+    await next();
+    expect(toast).toHaveBeenCalledWith(
+      'This profile is not waiting for new pictures.',
+      TOAST_LONG_TIME,
+    );
+    expect(alert).not.toHaveBeenCalled();
+    expect(app.stack()).toEqual(['Login', 'IDVerification']);
+  });
+});

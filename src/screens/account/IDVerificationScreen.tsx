@@ -31,6 +31,8 @@ import {
 export const REGISTERED_TEXT =
   'Thanks for registering on Zelvora. We will review your profile and approve it ASAP.';
 
+export const REVIEW_AGAIN_TEXT = 'Thanks. We will review your new pictures and let you know.';
+
 const HINT_COLOR = Colors.placeholderColor;
 
 /** The provider's identity check, which sends the whole provider registration. */
@@ -49,6 +51,8 @@ export function IDVerificationScreen({ route }: RootScreenProps<'IDVerification'
   // Only the geocoding this screen asked for counts: the sign-up form beneath geocodes too.
   const geocode = useOperation('GET_GEODATA');
   const registerProvider = useOperation('REGISTER_PROVIDER');
+  const sendPictures = useOperation('SEND_IDENTITY_PICTURES');
+  const resend = route.params.resend === true;
   // The whole chain counts as one run: taps while it goes on do nothing.
   const running = useRef(false);
   const idNumberInput = useRef<TextInput | null>(null);
@@ -105,11 +109,21 @@ export function IDVerificationScreen({ route }: RootScreenProps<'IDVerification'
     running.current = true;
     setIsLoading(true);
     try {
-      await register(record);
+      await (resend ? sendAgain(record) : register(record));
     } finally {
       running.current = false;
       setIsLoading(false);
     }
+  };
+
+  /** A rejected provider's new pictures: the profile waits for review again. */
+  const sendAgain = async (record: SignUpRecord) => {
+    const sent = await sendPictures.run({ user: record });
+    if (!sent.ok) {
+      if (sent.reason === 'failed') onFailure(sent.error);
+      return;
+    }
+    showAlert(sent.payload || REVIEW_AGAIN_TEXT, [{ text: 'OK', onPress: () => backToFirst() }]);
   };
 
   const register = async (record: SignUpRecord) => {
@@ -192,7 +206,7 @@ export function IDVerificationScreen({ route }: RootScreenProps<'IDVerification'
           testID="idverification-other-information"
         />
         <AppButton
-          title="Next"
+          title={resend ? 'Send' : 'Next'}
           theme="blue"
           style={styles.button}
           onPress={onNext}

@@ -1,4 +1,5 @@
 import '../../test/mockPorts';
+import { alert } from '../../test/mockAlert';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -7,6 +8,7 @@ import { setGeoLocation, setPlayerId, setZipcode } from '../../core/actions';
 import { getConfig } from '../../core/config';
 import { Status } from '../../core/constants';
 import { Messages } from '../../core/messages';
+import { Texts } from '@zelvora/contract/texts';
 import type { PresetState } from '../../state/testing/harness';
 import * as fakes from '../../test/fakePorts';
 import {
@@ -320,5 +322,37 @@ describe('links', () => {
     fireEvent.press(screen.getByText('Register with your email'));
     await settle(300);
     expect(shown()).toEqual({ name: 'SignUp', params: undefined });
+  });
+});
+
+describe('a rejected provider', () => {
+  beforeEach(() => alert.mockClear());
+
+  it('is offered to send new pictures, on the identity screen for the same account', async () => {
+    serve({ '/user/login': refused(Texts.rejected) });
+    await start();
+    typeIn('login-email', ' pat@example.com ');
+    typeIn('login-password', 'provider-password');
+    fireEvent.press(field('login-submit'));
+    await settle(300);
+    expect(screen.getByTestId('login-error').props.children).toBe(Texts.rejected);
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [text, buttons] = alert.mock.calls[0];
+    expect(text).toBe(Texts.rejected);
+    expect(buttons!.map((button) => button.text)).toEqual(['Not now', 'Send new pictures']);
+    act(() => buttons![1].onPress!());
+    await settle(1000);
+    expect(rootRouteNames()).toEqual(['Login', 'IDVerification']);
+    expect(screen.getByTestId('idverification-next')).toHaveTextContent('SEND');
+  });
+
+  it('any other refusal opens no such offer', async () => {
+    serve({ '/user/login': refused(Texts.underReview) });
+    await start();
+    typeIn('login-email', 'pat@example.com');
+    typeIn('login-password', 'provider-password');
+    fireEvent.press(field('login-submit'));
+    await settle(300);
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -15,7 +15,9 @@ import { trigger } from '../../core/actions';
 import { LAUNCH_SCREEN_HIDE_DELAY } from '../../core/constants';
 import { Images } from '../../core/images';
 import { Messages } from '../../core/messages';
-import type { SocialProfile } from '../../core/types';
+import type { SignUpRecord, SocialProfile } from '../../core/types';
+import { Texts } from '@zelvora/contract/texts';
+import { showAlert } from '../../platform/alert';
 import { AppleSignInButton } from '../../platform/appleButton';
 import { launchScreen } from '../../platform/launchScreen';
 import type { PositionWatch } from '../../platform/location';
@@ -155,7 +157,19 @@ export function LoginScreen() {
 
   useStatusChange((state) => state.user.loginUserStatus, {
     onSuccess: loginSuccess,
-    onFailure,
+    onFailure: (state) => {
+      onFailure(state);
+      // A rejected provider may send new pictures of the identity document at once.
+      if (state.user.errorMessage !== Texts.rejected) return;
+      const account = { email: email.trim(), password: password.trim() } as SignUpRecord;
+      showAlert(Texts.rejected, [
+        { text: 'Not now', style: 'cancel' },
+        {
+          text: 'Send new pictures',
+          onPress: () => navigate('IDVerification', { user: account, resend: true }),
+        },
+      ]);
+    },
   });
 
   useStatusChange((state) => state.user.restoreUserStatus, {

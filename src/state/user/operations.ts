@@ -165,6 +165,21 @@ export const userOperations = {
     payload: theUser,
     sets: setUser,
   }),
+  // A rejected provider's new identity pictures, sent with the e-mail and password (no session).
+  SEND_IDENTITY_PICTURES: operation('account.sendIdentityPictures', {
+    status: 'sendIdentityPicturesStatus',
+    files: ({ user }) =>
+      identityCards(user).map((card, i) => picturePart(`id_card_${i}`, card, currentOs())),
+    request: ({ user }: { user: SignUpRecord }) => ({
+      email: user.email,
+      password: user.password ?? '',
+      idType: user.idType ?? '',
+      idNumber: user.idNumber ?? '',
+      idOtherInformation: user.idOtherInformation ?? '',
+    }),
+    payload: theMessage,
+    sets: setMessage,
+  }),
   FORGOT_PASSWORD: operation('account.forgotPassword', {
     status: 'forgotPasswordStatus',
     request: ({ email }: { email: string }) => ({ email }),
