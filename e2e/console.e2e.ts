@@ -7,7 +7,7 @@ import { currentCode } from '../server/src/console/operators';
 import { ok, registerCustomer, uniqueEmail, type Account } from './api';
 import { expect, keepScreenshot, test, type RunningServer } from './fixtures';
 import { signIn as signInToApp } from './wallet';
-import { expectNoSeriousA11yViolations, fillIn, press } from './user';
+import { expectNoSeriousA11yViolations, fillIn, press, signIn as signInThroughForm } from './user';
 
 // The operators' console, in a wide desktop window and on a phone: providers wait for review
 // on this server, as outside `npm start`.
@@ -18,6 +18,12 @@ test.beforeEach(async ({ page }, testInfo) => {
 });
 
 const root = path.resolve(__dirname, '..');
+
+/** A small real picture (16 by 16), so that the review page shows it. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAHUlEQVR4nGP8z0AaYCJR/agGjRSY1KCRQpMaNFIAAJFeAR+SLxB1AAAAAElFTkSuQmCC',
+  'base64',
+);
 
 /** The first operator, made by the command the README gives, on the journey's data folder. */
 function addOperator(server: RunningServer) {
@@ -70,7 +76,11 @@ async function signInToConsole(
 
 /** A section of the console from its navigation, as an operator goes there. */
 async function openSection(page: Page, name: string) {
-  await press(page.getByRole('navigation', { name: 'Console sections' }).getByRole('link', { name, exact: true }));
+  await press(
+    page
+      .getByRole('navigation', { name: 'Console sections' })
+      .getByRole('link', { name, exact: true }),
+  );
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 }
 
@@ -78,12 +88,7 @@ async function waitingProvider(server: RunningServer, firstName: string) {
   const email = uniqueEmail('provider');
   const password = 'provider-password';
   const form = new FormData();
-  // A small real picture, so that the review page shows it.
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAHUlEQVR4nGP8z0AaYCJR/agGjRSY1KCRQpMaNFIAAJFeAR+SLxB1AAAAAElFTkSuQmCC',
-    'base64',
-  );
-  form.append('id_card_0', new Blob([png], { type: 'image/png' }), 'card.png');
+  form.append('id_card_0', new Blob([PNG], { type: 'image/png' }), 'card.png');
   const texts: Record<string, string> = {
     firstName,
     lastName: 'Fixer',
@@ -224,14 +229,24 @@ test('an operator signs in with password and code, approves a provider who then 
   await expect(page.getByRole('status')).toContainText('approved');
   await scan(page, testInfo, 'providers-after');
 
+  // The provider signs in to the app, finds the job by its zip code and applies.
   const app = await context.newPage();
   await signInToApp(app, {
     ...provider,
     token: '',
     user: { _id: provider.id, type: 'provider', email: provider.email, firstName: 'Priya' },
   });
-  const session = await signInApi(server, provider.email, provider.password);
-  await ok(server, '/job/apply_job', { job_id: job._id, user_id: provider.id }, session.token);
+  const home = app.getByTestId('provider-home');
+  await press(app.getByTestId('home-edit-zip'));
+  const dialog = app.getByTestId('zip-dialog');
+  await fillIn(dialog.getByTestId('zip-dialog-input'), '94103');
+  await press(dialog.getByTestId('zip-dialog-apply'));
+  await press(home.getByTestId(`job-row-${job._id}`));
+  const detail = app.getByTestId('provider-job-detail');
+  await press(detail.getByTestId('detail-apply'));
+  await expect(app.getByTestId('app-alert-message')).toHaveText('Application successfully sent.');
+  await press(app.getByTestId('app-alert').getByRole('button', { name: 'OK', exact: true }));
+  await expect(detail.getByTestId('detail-withdraw')).toBeVisible();
   await page.goto(`/console/jobs/${job._id}`);
   await expect(page.getByRole('region', { name: 'History of the job' })).toContainText('Applied');
   await scan(page, testInfo, 'job');
@@ -242,7 +257,11 @@ test('an operator signs in with password and code, approves a provider who then 
   await scan(page, testInfo, 'audit');
 });
 
-test('an operator rejects a provider with a reason', async ({ page, server }, testInfo) => {
+test('an operator rejects a provider with a reason, who sends new pictures from the app', async ({
+  page,
+  server,
+  context,
+}, testInfo) => {
   const provider = await waitingProvider(server, 'Rafael');
   await signInToConsole(page, testInfo, server);
   await page.goto(`/console/providers/${provider.id}`);
@@ -261,6 +280,35 @@ test('an operator rejects a provider with a reason', async ({ page, server }, te
     await fetch(`${server.url}/sandbox/outbox?email=${encodeURIComponent(provider.email)}`)
   ).json()) as { messages: { text: string }[] };
   expect(mail.messages[0].text).toContain('The document is cut off at the edge.');
+
+  // In the app: the refusal offers new pictures, sent from the identity screen.
+  const app = await context.newPage();
+  await signInThroughForm(app, provider);
+  const alert = app.getByTestId('app-alert');
+  await expect(app.getByTestId('app-alert-message')).toHaveText(/not approved/);
+  await press(alert.getByRole('button', { name: 'Send new pictures', exact: true }));
+  const check = app.getByTestId('idverification-screen');
+  await expect(check).toBeVisible();
+  const chooser = app.waitForEvent('filechooser');
+  await press(check.getByTestId('photo-strip-add'));
+  await (await chooser).setFiles({ name: 'passport.png', mimeType: 'image/png', buffer: PNG });
+  await expect(check.getByTestId('photo-strip-photo')).toHaveCount(1);
+  await fillIn(check.getByTestId('idverification-id-type-input'), 'Passport');
+  await fillIn(check.getByTestId('idverification-id-number-input'), 'P7654321');
+  await press(check.getByTestId('idverification-next'));
+  await expect(app.getByTestId('app-alert-message')).toHaveText(
+    'Thanks. We will review your new pictures and let you know.',
+  );
+  await press(alert.getByRole('button', { name: 'OK', exact: true }));
+  await expect(app.getByTestId('login-email')).toBeVisible();
+
+  // Back in the queue, with the new number.
+  await page.goto('/console/providers');
+  await expect(page.getByRole('region', { name: 'Waiting for review' })).toContainText(
+    provider.email,
+  );
+  await page.goto(`/console/providers/${provider.id}`);
+  await expect(page.getByText('P7654321')).toBeVisible();
 });
 
 test('an operator suspends a customer whose open session is then refused', async ({

@@ -5,6 +5,7 @@ import { Texts } from '@zelvora/contract';
 import { balanceCheck } from '../src/console/ledgerCheck';
 import { currentCode } from '../src/console/operators';
 import { dialectOf } from '../src/db/database';
+import { seedCatalogue } from '../src/db/seed';
 import {
   call,
   callMultipart,
@@ -701,7 +702,7 @@ describe('payouts', () => {
 });
 
 describe('the catalogue', () => {
-  test('a renamed category and a new fee reach the app at once; kept in the database over a restart', async () => {
+  test('a renamed category and a new fee reach the app at once; kept when a start seeds again', async () => {
     const { client } = await signedInConsole(server);
     await client.post('/console/catalogue/categories/painting/rename', {
       name: 'Painting and decorating',
@@ -713,6 +714,12 @@ describe('the catalogue', () => {
     expect(painting.name).toBe('Painting and decorating');
     expect(painting.subCategories.map((s: { name: string }) => s.name)).toContain('Murals');
     expect((await call(server, '/global/get_global_info', {})).body.data.fee).toBe(12);
+    // What every start does: the edits stay.
+    await seedCatalogue(db());
+    const again = await call(server, '/service/get_all_services', {});
+    expect(again.body.services.find((s: { _id: string }) => s._id === 'painting').name).toBe(
+      'Painting and decorating',
+    );
     const refused = await client.post('/console/catalogue/fee', { fee: '80' });
     expect(refused.location).toContain('kind=error');
     expect((await call(server, '/global/get_global_info', {})).body.data.fee).toBe(12);

@@ -189,6 +189,8 @@ export async function signInWithPassword(
     throw new Refusal(400, ConsoleTexts.wrongSignIn);
   }
   await attempt.succeeded();
+  // Few operators sign in: each sign-in clears the sessions that have expired.
+  await deleteExpiredConsoleSessions(db);
   return newSession(db, row.id, false);
 }
 

@@ -96,28 +96,33 @@ export interface Column<Row> {
 }
 
 /** A table in a scrolling region of its own (narrow screens scroll it, not the page). */
+/**
+ * A table in a region of its own. On a narrow screen each row becomes a block whose cells carry
+ * their column's name (the roles keep it a table for screen readers whatever its layout).
+ */
 export function table<Row>(caption: string, columns: Column<Row>[], rows: Row[], empty: string) {
   if (!rows.length) {
     return html`<section class="table" aria-label="${caption}">
       <p class="empty">${empty}</p>
     </section>`;
   }
+  const cls = (c: Column<Row>) => (c.num ? trusted(' class="num"') : '');
   return html`<div class="table" role="region" aria-label="${caption}" tabindex="0">
-    <table>
+    <table role="table">
       <caption>
         ${caption}
       </caption>
-      <thead>
-        <tr>
-          ${columns.map((c) => html`<th scope="col" ${c.num ? trusted(' class="num"') : ''}>${c.head}</th>`)}
+      <thead role="rowgroup">
+        <tr role="row">
+          ${columns.map((c) => html`<th role="columnheader" scope="col" ${cls(c)}>${c.head}</th>`)}
         </tr>
       </thead>
-      <tbody>
+      <tbody role="rowgroup">
         ${rows.map(
           (row) =>
-            html`<tr>
+            html`<tr role="row">
               ${columns.map(
-                (c) => html`<td${c.num ? trusted(' class="num"') : ''}>${c.cell(row)}</td>`,
+                (c) => html`<td role="cell" data-label="${c.head}" ${cls(c)}>${c.cell(row)}</td>`,
               )}
             </tr>`,
         )}

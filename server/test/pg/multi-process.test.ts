@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { addOperator, currentCode } from '../../src/console/operators';
 import { openDatabase, type OpenDatabase } from '../../src/db/database';
 import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from '../../src/testing';
 import {
@@ -22,6 +23,7 @@ import {
   startProcess,
   type ServerProcess,
 } from '../server-process';
+import { ConsoleClient } from '../consoleClient';
 
 // Two server processes, as two machines would run them, on one PostgreSQL database and one
 // shared picture folder. Only the PostgreSQL run has these tests.
@@ -288,4 +290,27 @@ test('a card token, a PayPal checkout, a reset code and a picture made on one pr
   const served = await fetch(`${second.url}${address.pathname}`);
   expect(served.status).toBe(200);
   expect(new Uint8Array(await served.arrayBuffer())).toEqual(photo);
+});
+
+test("a category renamed in the console through one process is the other's at the app's next load", async () => {
+  const email = uniqueEmail('operator');
+  const operator = await addOperator(direct.db, email, 'operator-password-1');
+  const services = async (process: Reachable) =>
+    (
+      (await call(process, '/service/get_all_services', {})).body.services as {
+        _id: string;
+        name: string;
+      }[]
+    ).find((s) => s._id === 'gardening')!.name;
+  // Both have served the catalogue (and the replies they keep) before the change.
+  expect([await services(first), await services(second)]).toEqual(['Gardening', 'Gardening']);
+  const browser = new ConsoleClient(first);
+  await browser.signInWithPassword(email, 'operator-password-1');
+  expect((await browser.enterCode(currentCode(operator.secret))).location).toBe('/console');
+  await browser.get('/console/catalogue/categories/gardening');
+  const renamed = await browser.post('/console/catalogue/categories/gardening/rename', {
+    name: 'Garden care',
+  });
+  expect(renamed.location).toContain('kind=ok');
+  expect([await services(second), await services(first)]).toEqual(['Garden care', 'Garden care']);
 });

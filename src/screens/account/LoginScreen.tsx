@@ -17,7 +17,6 @@ import { Images } from '../../core/images';
 import { Messages } from '../../core/messages';
 import type { SignUpRecord, SocialProfile } from '../../core/types';
 import { Texts } from '@zelvora/contract/texts';
-import { showAlert } from '../../platform/alert';
 import { AppleSignInButton } from '../../platform/appleButton';
 import { launchScreen } from '../../platform/launchScreen';
 import type { PositionWatch } from '../../platform/location';
@@ -162,13 +161,16 @@ export function LoginScreen() {
       // A rejected provider may send new pictures of the identity document at once.
       if (state.user.errorMessage !== Texts.rejected) return;
       const account = { email: email.trim(), password: password.trim() } as SignUpRecord;
-      showAlert(Texts.rejected, [
-        { text: 'Not now', style: 'cancel' },
-        {
-          text: 'Send new pictures',
-          onPress: () => navigate('IDVerification', { user: account, resend: true }),
-        },
-      ]);
+      // The alert's module loads after the first screen, as the app shell loads it.
+      void import('../../platform/alert').then(({ showAlert }) =>
+        showAlert(Texts.rejected, [
+          { text: 'Not now', style: 'cancel' },
+          {
+            text: 'Send new pictures',
+            onPress: () => navigate('IDVerification', { user: account, resend: true }),
+          },
+        ]),
+      );
     },
   });
 
