@@ -17,7 +17,7 @@ describe('the action catalogue', () => {
     expect(bySlice('globals')).toHaveLength(5);
     expect(bySlice('jobs')).toHaveLength(15 + 4);
     expect(bySlice('notifications')).toHaveLength(4);
-    expect(bySlice('user')).toHaveLength(13 + 7);
+    expect(bySlice('user')).toHaveLength(13 + 8);
     const statuses = TRIGGER_TYPES.map((t) => TRIGGERS[t].status);
     expect(new Set(statuses).size).toBe(statuses.length);
     expect(TRIGGERS.GET_GLOBAL_INFO.status).toBe('getGlobalInfo');
