@@ -439,13 +439,26 @@ describe('the audit trail', () => {
     });
     expect(rejected.location).toContain('kind=ok');
     const [line] = await auditOf(provider.id);
-    await expect(
-      db().updateTable('audit_log').set({ action: 'nothing' }).where('id', '=', line.id).execute(),
-    ).rejects.toThrow(/never changed/);
-    await expect(db().deleteFrom('audit_log').where('id', '=', line.id).execute()).rejects.toThrow(
-      /never changed/,
-    );
-    expect(await auditOf(provider.id)).toHaveLength(1);
+    expect(line).toMatchObject({ action: 'provider.reject' });
+    // The driver's error comes from outside the test's realm: read its text, not its class.
+    const refusalOf = (work: Promise<unknown>) =>
+      work.then(
+        () => 'done',
+        (error: unknown) => String((error as { message?: unknown }).message ?? error),
+      );
+    expect(
+      await refusalOf(
+        db()
+          .updateTable('audit_log')
+          .set({ action: 'nothing' })
+          .where('id', '=', line.id)
+          .execute(),
+      ),
+    ).toMatch(/never changed/);
+    expect(
+      await refusalOf(db().deleteFrom('audit_log').where('id', '=', line.id).execute()),
+    ).toMatch(/never changed/);
+    expect(await auditOf(provider.id)).toEqual([line]);
   });
 });
 
