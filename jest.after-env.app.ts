@@ -47,7 +47,7 @@ const REACT_NATIVE_PARTS = [
 // Loaded by React Native itself on a first focus, press or animation: the renderer (a megabyte of
 // source) and the host instances that refs hand out.
 const REACT_NATIVE_INTERNALS = [
-  'react-native/Libraries/Renderer/shims/ReactNative',
+  'react-native/Libraries/Renderer/shims/ReactFabric',
   'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance',
 ];
 const RENDERS = /\.tsx$/.test(expect.getState().testPath ?? '');
