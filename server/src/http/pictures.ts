@@ -1,7 +1,6 @@
 /// <reference path="../types/heic-decode.d.ts" />
 import fs from 'node:fs';
 
-import decodeHeic from 'heic-decode';
 import sharp, { type Sharp } from 'sharp';
 
 import { Refusal, Texts } from './refusal';
@@ -29,6 +28,8 @@ async function decode(file: string, picture: Picture): Promise<{ image: Sharp; a
   if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PIXELS)
     throw new Refusal(413, Texts.pictureTooLarge);
   if (picture.ext === 'heic' && meta.compression === 'hevc') {
+    // Loaded on the first HEIC picture: libheif's build is large, and most servers never need it.
+    const { default: decodeHeic } = await import('heic-decode');
     const decoded = await decodeHeic({ buffer: await fs.promises.readFile(file) });
     const raw = { width: decoded.width, height: decoded.height, channels: 4 } as const;
     // libheif has already turned it upright; its alpha channel is opaque for a photo.

@@ -20,9 +20,9 @@ jest.mock('../../platform/multipartFile', () =>
 
 // Node's own fetch and FormData, kept before the test setup replaced them with the phone's.
 const node = globalThis as { __nodeFetch?: typeof fetch; __nodeFormData?: typeof FormData };
-const PNG = `data:image/png;base64,${Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0,
-]).toString('base64')}`;
+// A 1x1 PNG: the server decodes every picture it keeps.
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 let server: TestServer;
 const saved = { fetch: global.fetch, FormData: global.FormData };
