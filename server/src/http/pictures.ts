@@ -17,6 +17,15 @@ const PNG: Picture = { ext: 'png', contentType: 'image/png' };
 
 const unreadable = () => new Refusal(400, Texts.unreadablePicture);
 
+let decodeHeic: typeof import('heic-decode').default | undefined;
+
+/** libheif's decoder, loaded on the first HEIC picture: its build is large, and slow to load. */
+function heicDecoder(): typeof import('heic-decode').default {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first needed
+  decodeHeic ??= require('heic-decode') as typeof import('heic-decode').default;
+  return decodeHeic;
+}
+
 /**
  * The picture's pixels, ready to be written again. sharp's prebuilt libvips reads the HEIF
  * container but not the HEVC pictures that phones put in it, so those go through libheif's
@@ -28,9 +37,7 @@ async function decode(file: string, picture: Picture): Promise<{ image: Sharp; a
   if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PIXELS)
     throw new Refusal(413, Texts.pictureTooLarge);
   if (picture.ext === 'heic' && meta.compression === 'hevc') {
-    // Loaded on the first HEIC picture: libheif's build is large, and most servers never need it.
-    const { default: decodeHeic } = await import('heic-decode');
-    const decoded = await decodeHeic({ buffer: await fs.promises.readFile(file) });
+    const decoded = await heicDecoder()({ buffer: await fs.promises.readFile(file) });
     const raw = { width: decoded.width, height: decoded.height, channels: 4 } as const;
     // libheif has already turned it upright; its alpha channel is opaque for a photo.
     return {
