@@ -49,6 +49,8 @@ export async function postJob(
     duration: string | number;
     description?: string;
     zipcode?: string;
+    /** Providers invited, by id. */
+    invites?: string[];
   },
 ): Promise<PostedJob> {
   const form = new FormData();
@@ -64,6 +66,7 @@ export async function postJob(
     lat: '37.792873',
     lng: '-122.396709',
     sub_categories: 'Leak repair,Drain cleaning',
+    ...(fields.invites?.length ? { invites: fields.invites.join(',') } : {}),
   };
   for (const [name, value] of Object.entries(texts)) form.append(name, value);
   const response = await fetch(`${server.url}/job/create`, {

@@ -12,6 +12,11 @@ export interface PushMessage {
     notification_id: string;
     job_id: string;
     receiver_type: string;
+    /** Messages: the conversation, what happened (`message` or `seen`), the seq, who did it. */
+    conversation_id?: string;
+    event?: string;
+    seq?: number;
+    actor_id?: string;
   };
 }
 

@@ -40,12 +40,13 @@ const create = (from: Account, receiver: string, type: number, jobId = job._id) 
   );
 
 /** Opens a push stream and collects the data of its messages. */
-function openStream(playerId: string) {
+function openStream(playerId: string, session: string) {
   const messages: any[] = [];
   let buffer = '';
   let request!: http.ClientRequest;
   const ready = new Promise<void>((resolve, reject) => {
-    request = http.get(`${server.url}/sandbox/push/stream?player_id=${playerId}`, (response) => {
+    const address = `${server.url}/sandbox/push/stream?player_id=${playerId}&session=${session}`;
+    request = http.get(address, (response) => {
       expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
@@ -80,9 +81,15 @@ test('the server writes the message and pushes it to every open stream of the re
     device_token: 'push-test-phone-1',
   });
   expect(login.body.result).toBe(true);
-  const phone = openStream('push-test-phone-1');
-  const tablet = openStream('push-test-phone-1');
-  const unrelated = openStream('someone-elses-phone');
+  const other = await call(server, '/user/login', {
+    email: stranger.email,
+    password: stranger.password,
+    device_token: 'someone-elses-phone',
+  });
+  expect(other.body.result).toBe(true);
+  const phone = openStream('push-test-phone-1', login.body.token);
+  const tablet = openStream('push-test-phone-1', login.body.token);
+  const unrelated = openStream('someone-elses-phone', other.body.token);
   await Promise.all([phone.ready, tablet.ready, unrelated.ready]);
 
   // The hire writes and pushes the offer's notification; the app's report of it finds that one.
@@ -189,17 +196,18 @@ test('messages for each kind, the unread count, the list newest first, read by t
     { user_id: worker.user._id },
     worker.token,
   );
+  // The third offer came while the second (declined by the provider) was still the newest
+  // notice, unread: that one stands for it.
   expect(list.body.notifications.map((n: any) => n.message)).toEqual([
     'left you a review for Mow the lawn',
     'marked Mow the lawn as completed',
-    'sent you an offer for Mow the lawn',
     'sent you an offer for Mow the lawn',
     'cancelled the offer for Mow the lawn',
     'sent you an offer for Mow the lawn',
   ]);
   const count = () =>
     call(server, '/notification/get_unread_number', { user_id: worker.user._id }, worker.token);
-  expect((await count()).body.count).toBe(6);
+  expect((await count()).body.count).toBe(5);
 
   const id = sent.body.notification._id;
   const bySender = await call(
@@ -216,5 +224,5 @@ test('messages for each kind, the unread count, the list newest first, read by t
     worker.token,
   );
   expect(read.body.notification).toMatchObject({ _id: id, isRead: true });
-  expect((await count()).body.count).toBe(5);
+  expect((await count()).body.count).toBe(4);
 });

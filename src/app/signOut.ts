@@ -1,6 +1,12 @@
 import { useCallback } from 'react';
 
-import { resetJob, resetNotification, resetUser, type AppAction } from '../core/actions';
+import {
+  resetJob,
+  resetMessages,
+  resetNotification,
+  resetUser,
+  type AppAction,
+} from '../core/actions';
 import { SIGN_OUT_RESET_DELAY } from '../core/constants';
 import { clearEverything } from '../services/deviceStorage';
 import { logDebug } from '../services/log';
@@ -50,6 +56,7 @@ export function signOutNow({
     dispatch(resetUser());
     dispatch(resetJob());
     dispatch(resetNotification());
+    dispatch(resetMessages());
   }, SIGN_OUT_RESET_DELAY);
 }
 

@@ -14,7 +14,13 @@ export const JOB_STATUS = { ...STORED_JOB_STATUS, OFFER_SENT: 4 } as const;
 export type JobStatusCode = (typeof JOB_STATUS)[keyof typeof JOB_STATUS];
 
 /** Kinds of in-app and push notification. */
-export const NOTIFICATION_TYPE = NOTIFICATION;
+export const NOTIFICATION_TYPE = {
+  ...NOTIFICATION,
+  /** A message of a conversation (push only: messages are not in the notification list). */
+  MESSAGE: 8,
+} as const;
+/** What a message push says happened: a new message, or the other party has read. */
+export const MESSAGE_EVENT = { message: 'message', seen: 'seen' } as const;
 export type NotificationTypeCode = (typeof NOTIFICATION_TYPE)[keyof typeof NOTIFICATION_TYPE];
 
 /** How long a toast stays on screen, in milliseconds. */

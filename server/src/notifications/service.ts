@@ -32,8 +32,13 @@ export interface Notifier {
 /** Kinds a provider sends to the job's customer; every other kind goes the other way. */
 export const FROM_PROVIDER: number[] = [NOTIFICATION.ACCEPT_OFFER, NOTIFICATION.DECLINE_OFFER];
 
-/** The sentence shown after the sender's name: "Anna S sent you an offer for Fix the sink". */
-export function messageFor(type: number, title: string): string {
+/**
+ * The sentence shown after the sender's name: "Anna S sent you an offer for Fix the sink".
+ * `when` is the job's time in words, for the kinds that speak of it; `lead` a reminder's own
+ * words ("expects you for Fix the sink in 24 hours").
+ */
+export function messageFor(type: number, title: string, when = '', lead = ''): string {
+  const at = when ? `: ${when}` : '';
   switch (type) {
     case NOTIFICATION.SENT_OFFER:
       return `sent you an offer for ${title}`;
@@ -51,6 +56,14 @@ export function messageFor(type: number, title: string): string {
       return `paid you for ${title}`;
     case NOTIFICATION.GIVE_REVIEW:
       return `left you a review for ${title}`;
+    case NOTIFICATION.NEW_TIME_PROPOSED:
+      return `proposed a new time for ${title}${at}`;
+    case NOTIFICATION.NEW_TIME_ACCEPTED:
+      return `accepted the new time for ${title}${at}`;
+    case NOTIFICATION.NEW_TIME_DECLINED:
+      return `declined the new time for ${title}; it stays${at ? ` ${when}` : ' as it was'}`;
+    case NOTIFICATION.JOB_REMINDER:
+      return `${lead || `reminds you of ${title}`}${at}`;
     default:
       throw new Error(`unknown notification type ${type}`);
   }
@@ -62,29 +75,45 @@ export interface NotificationInput {
   receiverId: string;
   jobId: string;
   jobTitle: string;
+  /** The job's time in words (see `messageFor`). */
+  when?: string;
+  lead?: string;
 }
 
 /**
  * Writes the notification of a job event, in the event's own transaction: the event and its
  * notification are stored together or not at all. Push it with `pushNotification` once the
- * transaction is committed.
+ * transaction is committed. When the newest notification from the same sender to the same
+ * receiver about the same job is of the same kind and still unread, it stands for the new one:
+ * nothing is written (`fresh` is false), so that an event repeated at will (an invitation taken
+ * back, given and taken back again) does not fill the receiver's list and phone, while every
+ * change of what the receiver is told still comes.
  */
 export async function recordNotification(
   db: Q,
   input: NotificationInput,
-): Promise<NotificationsTable> {
+): Promise<{ row: NotificationsTable; fresh: boolean }> {
+  const message = messageFor(input.type, input.jobTitle, input.when, input.lead);
+  // An unread notice of the same kind stands for a repeat of itself; one that names a time
+  // stands only for the same time (a new proposal or the other reminder is news).
+  const latest = await repository.latestBetween(db, input);
+  const same =
+    latest?.type === input.type && (input.when === undefined || latest.message === message);
+  if (latest && same && !latest.is_read) {
+    return { row: latest, fresh: false };
+  }
   const row: NotificationsTable = {
     id: newId(),
     type: input.type,
     creator_id: input.creatorId,
     receiver_id: input.receiverId,
     job_id: input.jobId,
-    message: messageFor(input.type, input.jobTitle),
+    message,
     is_read: 0,
     created_at: nowIso(),
   };
   await repository.insertNotification(db, row);
-  return row;
+  return { row, fresh: true };
 }
 
 /** Pushes a stored notification to every open stream of the receiver's devices. */
@@ -106,14 +135,47 @@ export async function pushNotification(
   });
 }
 
-/** Stores a notification and pushes it. */
+/** Stores a notification and pushes it (unless an unread one stands for it). */
 export async function notify(
   notifier: Notifier,
   input: NotificationInput,
 ): Promise<NotificationsTable> {
-  const row = await recordNotification(notifier.db, input);
-  await pushNotification(notifier, row);
+  const { row, fresh } = await recordNotification(notifier.db, input);
+  if (fresh) {
+    // The event is done; a push that fails leaves the notification in the list.
+    await pushNotification(notifier, row).catch((error) =>
+      console.error('Could not push a notification:', error),
+    );
+  }
   return row;
+}
+
+/** What limiting a user's notices needs. */
+export interface NoticeDesk {
+  limits: Pick<AttemptLimits, 'take'>;
+  settings: Pick<ServerSettings, 'noticesPerMinute'>;
+}
+
+/**
+ * Takes `count` notices from the sender's `noticesPerMinute`, before the event that would send
+ * them: past it the event is refused and changes nothing. For the events a user can repeat at
+ * will (offers and their cancellations, invitations taken back); the events of a job's end
+ * happen once per job, to the providers who took part in it.
+ */
+export async function allowNotices(
+  { limits, settings }: NoticeDesk,
+  senderId: string,
+  count: number,
+): Promise<void> {
+  if (count <= 0) return;
+  await limits.take(
+    'notices',
+    senderId,
+    count,
+    settings.noticesPerMinute,
+    60_000,
+    new Refusal(429, Texts.tooMany),
+  );
 }
 
 /**
@@ -124,7 +186,8 @@ export class EventNotifications {
   private readonly rows: NotificationsTable[] = [];
 
   async record(trx: Q, input: NotificationInput): Promise<void> {
-    this.rows.push(await recordNotification(trx, input));
+    const { row, fresh } = await recordNotification(trx, input);
+    if (fresh) this.rows.push(row);
   }
 
   async deliver(notifier: Notifier): Promise<void> {

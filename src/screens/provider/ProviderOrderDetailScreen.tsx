@@ -3,13 +3,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { goBack } from '../../app/navigation/nav';
+import { goBack, navigate } from '../../app/navigation/nav';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord, UserRecord } from '../../core/types';
 import { showToast } from '../../platform/toast';
 import { useOperation } from '../../state/useOperation';
 import {
+  AppButton,
   Colors,
   CustomerSummary,
   HeaderBar,
@@ -18,7 +19,9 @@ import {
   Spacing,
   TabSwitcher,
 } from '../../ui/kit';
+import { JobTimePanel } from '../shared/JobTimePanel';
 import { idOf } from './providerJobs';
+import { useSignedInUser } from './signedInProvider';
 import { RetryNotice } from './RetryNotice';
 import { useCustomerSummary } from './useCustomerSummary';
 
@@ -38,6 +41,7 @@ export function ProviderOrderDetailScreen() {
   const { params } = useRoute<OrderRoute>();
   const [currentJob, setCurrentJob] = useState<JobRecord | null>(null);
   const [currentPage, setCurrentPage] = useState(0);
+  const { userId } = useSignedInUser();
   const loadJob = useOperation('GET_JOB');
   const { run: runGetJob } = loadJob;
   const summary = useCustomerSummary();
@@ -60,6 +64,8 @@ export function ProviderOrderDetailScreen() {
   }, [customerId, loadCustomer]);
 
   const customer = summary.fetched ?? customerOf(job);
+  // The order is the provider's own work: the conversation of this job and this provider.
+  const providerId = useSignedInUser().userId;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="provider-order-detail">
@@ -72,7 +78,17 @@ export function ProviderOrderDetailScreen() {
       />
       {currentPage === 0 ? (
         <ScrollView contentContainerStyle={styles.details} testID="order-job-details">
+          {providerId && job._id ? (
+            <AppButton
+              title="Messages"
+              theme="outline"
+              style={styles.messages}
+              onPress={() => navigate('Conversation', { jobId: job._id, providerId })}
+              testID="order-messages"
+            />
+          ) : null}
           <JobDetailsTab job={job} />
+          <JobTimePanel job={job} userId={userId} onJob={setCurrentJob} />
         </ScrollView>
       ) : (
         <View style={styles.fill} testID="order-customer">
@@ -100,6 +116,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   fill: { flex: 1 },
   tabs: { backgroundColor: 'white' },
+  messages: { width: '60%', alignSelf: 'center', marginTop: Spacing.md },
   details: {
     paddingHorizontal: Spacing.lg,
     paddingBottom: Spacing.xxl,
