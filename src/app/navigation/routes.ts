@@ -109,8 +109,8 @@ export const ROOT_STACK = {
   Notification: route(),
   EditProfile: route(),
   ProviderOrderDetail: route<{ job: JobRecord }>(),
-  /** A new time for a hired job; `onProposed` gets the job with the proposal. */
-  ProposeTime: route<{ job: JobRecord; onProposed?: (job: JobRecord) => void }>(),
+  /** A new time for a hired job; `onProposed` is answered with the job with the proposal. */
+  ProposeTime: route<{ job: JobRecord; onProposed?: AnswerKey<JobRecord> }>(),
   CustomerDetail: route<{ customer: UserRecord }>(),
   TransactionHistory: route(),
   DepositPaymentMethod: route(),
