@@ -1,6 +1,6 @@
 import { getConfig } from '../core/config';
 import type { SocialProfile, SocialType } from '../core/types';
-import { getJson, parseReply } from '../services/http';
+import { exchange, getJson, parseReply, RequestTimeout, TIME_LIMIT_MS } from '../services/http';
 
 /**
  * The browser's stand-in for Google and Facebook sign-in: the reference server's development
@@ -48,24 +48,33 @@ export async function fetchDevAccounts(socialType: SocialType): Promise<DevAccou
 
 /** The signed credential of an account. No session token goes to this outside service. */
 export async function fetchDevCredential(account: DevAccount): Promise<string> {
-  let response: Response;
+  let response: { status: number; text: string };
   try {
-    response = await fetch(`${host()}/credential`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        socialType: account.socialType,
-        socialId: account.socialId,
-        firstName: account.firstName,
-        lastName: account.lastName,
-        email: account.email,
-        avatar: account.avatar,
-      }),
-    });
-  } catch {
-    throw new Error('The sign-in service cannot be reached.');
+    response = await exchange(
+      `${host()}/credential`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          socialType: account.socialType,
+          socialId: account.socialId,
+          firstName: account.firstName,
+          lastName: account.lastName,
+          email: account.email,
+          avatar: account.avatar,
+        }),
+      },
+      TIME_LIMIT_MS.request,
+      async (r) => ({ status: r.status, text: await r.text() }),
+    );
+  } catch (error) {
+    throw new Error(
+      error instanceof RequestTimeout
+        ? 'The sign-in service did not answer in time.'
+        : 'The sign-in service cannot be reached.',
+    );
   }
-  const reply = parseReply(await response.text(), response.status);
+  const reply = parseReply(response.text, response.status);
   if (typeof reply.credential === 'string' && reply.credential) return reply.credential;
   throw new Error(
     typeof reply.error === 'string' && reply.error

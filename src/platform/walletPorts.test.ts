@@ -1,4 +1,5 @@
 import { overrideConfig } from '../core/config';
+import { TIME_LIMIT_MS } from '../services/http';
 import { showAlert } from './alert';
 import { createCardToken } from './cardToken';
 import { startPaypalCheckout, type PaypalPaymentRequest } from './paypalCheckout';
@@ -17,6 +18,27 @@ const REQUEST: PaypalPaymentRequest = {
   userAction: 'commit',
   intent: 'authorize',
 };
+
+/** A service that takes the request and never answers, heeding the abort as fetch does. */
+const neverAnswers = (_url: string, init: RequestInit) =>
+  new Promise<Response>((_resolve, reject) => {
+    init.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+  });
+
+/** What `work` ends with once the time limit has passed on the fake clock (not before). */
+async function afterTimeLimit<T>(work: () => Promise<T>): Promise<T> {
+  jest.useFakeTimers();
+  try {
+    let ended = false;
+    const result = work().finally(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(TIME_LIMIT_MS.request - 1);
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    return await result;
+  } finally {
+    jest.useRealTimers();
+  }
+}
 
 const reply = (status: number, body: unknown) =>
   Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
@@ -75,6 +97,16 @@ describe('card tokens', () => {
     expect(result.ok).toBe(false);
     expect(result.ok === false && result.message).toContain(message);
   });
+
+  it('gives up on a service that never answers, at the time limit, with its own text', async () => {
+    fetchMock.mockImplementation(neverAnswers);
+    const result = await afterTimeLimit(() => createCardToken(CARD));
+    expect(result).toEqual({
+      ok: false,
+      message: 'The card service did not answer in time. Please try again.',
+    });
+    expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
+  });
 });
 
 describe('the PayPal checkout', () => {
@@ -117,5 +149,14 @@ describe('the PayPal checkout', () => {
     payerChooses('Pay with PayPal');
     fetchMock.mockImplementation(answer);
     await expect(startPaypalCheckout(REQUEST)).resolves.toEqual(expected);
+  });
+
+  it('gives up on a checkout that never answers, at the time limit, with its own text', async () => {
+    payerChooses('Pay with PayPal');
+    fetchMock.mockImplementation(neverAnswers);
+    await expect(afterTimeLimit(() => startPaypalCheckout(REQUEST))).resolves.toEqual({
+      status: 'failed',
+      message: 'The PayPal checkout did not answer in time. Please try again.',
+    });
   });
 });

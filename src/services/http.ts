@@ -57,9 +57,11 @@ export interface PostOptions {
 
 /**
  * One request and the reading of its reply, given up after `limitMs`: the request is aborted,
- * and the caller gets a `RequestTimeout` whether or not the connection heeds the abort.
+ * and the caller gets a `RequestTimeout` whether or not the connection heeds the abort. A failed
+ * call is a `RequestFailure`; `read`'s own errors pass as they are. The outside services' calls
+ * go through here too.
  */
-async function exchange<T>(
+export async function exchange<T>(
   url: string,
   init: RequestInit,
   limitMs: number,
