@@ -11,6 +11,7 @@ import type { RootState } from '../../state/rootReducer';
 import { SESSION_TOKEN } from '../session';
 import { TRIGGERS } from '../../state/catalogue';
 import { revokeSession as signOut } from '../../state/effects';
+import { closeAppStores } from '../../test/appStore';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 
 // Uploads read the picture's bytes from its address, as the browser build does.
@@ -88,10 +89,6 @@ class Role {
   get me(): UserRecord {
     return this.state.user.currentUser as UserRecord;
   }
-
-  stop() {
-    this.app.sagaTask.cancel();
-  }
 }
 
 const roles: Role[] = [];
@@ -100,7 +97,7 @@ const role = () => {
   roles.push(r);
   return r;
 };
-afterAll(() => roles.forEach((r) => r.stop()));
+afterAll(() => closeAppStores(roles.map((r) => r.app)));
 
 async function sandboxJson(path: string, init?: RequestInit) {
   const response = await fetch(`${server.url}${path}`, init);
