@@ -14,6 +14,7 @@ import { seedCatalogue } from './db/seed';
 import { ConnectionCap } from './http/connections';
 import { AttemptLimits } from './http/limits';
 import { Refusal, ServerTexts, Texts } from './http/refusal';
+import { RunningHandlers } from './http/running';
 import { discardUploads, PictureStore } from './http/uploads';
 import { sendWebAppPage, serveWebApp } from './http/webApp';
 import { createMailer } from './mail';
@@ -115,6 +116,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       limits: new AttemptLimits(db, settings, Date.now, sha256(`limits|${secret}`)),
       claims: new ClaimMatcher(db),
       queue: openQueue(database.dialect, db, settings.databaseUrl),
+      running: new RunningHandlers(),
       changeMark: onePerTurn(database.changeMark),
       kept: {
         replies: new KeptWhileUnchanged(
@@ -258,6 +260,9 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     await context.queue.stop();
     await push.close();
   });
-  app.addHook('onClose', async () => database.close());
+  app.addHook('onClose', async () => {
+    await context.running.idle(settings.requestTimeoutMs);
+    await database.close();
+  });
   return { app, db, context };
 }
