@@ -14,7 +14,12 @@ export const NOTIFICATION = {
   CANCEL_JOB: 5,
   PAY_JOB: 6,
   GIVE_REVIEW: 7,
+  /** A customer invited the provider to apply; written by the server alone. */
+  INVITED: 8,
 } as const;
+
+/** The last kind the app reports itself (`create_notification`); the ones after it it never sends. */
+const LAST_REPORTED = NOTIFICATION.GIVE_REVIEW;
 
 export const NotificationTexts = {
   badType: 'This notification type does not exist.',
@@ -25,7 +30,7 @@ export const NotificationTexts = {
 
 const oneNotification = z.object({ notification: NotificationRecord });
 
-const typeNumber = number({ min: 0, max: 7, label: 'type' });
+const typeNumber = number({ min: 0, max: LAST_REPORTED, label: 'type' });
 /** One of the kinds, refused before the job is read. */
 const kind = () =>
   field<number, number | string>(

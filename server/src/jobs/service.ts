@@ -1,4 +1,6 @@
 import {
+  feeCents,
+  JOB_EVENT,
   JobTexts,
   NOTIFICATION,
   positionOf,
@@ -15,7 +17,7 @@ import { mustBe, mustHaveRole, type UserRow } from '../http/auth';
 import { Refusal } from '../http/refusal';
 import type { UploadedFile } from '../http/uploads';
 import { payForJob } from '../ledger/ledger';
-import { EventNotifications, notify } from '../notifications/service';
+import { EventNotifications } from '../notifications/service';
 import type { JobJson, Viewer } from '../records/records';
 import { jobRecords, loadJob, loadJobs } from '../records/repository';
 import { lostRace, STATUS_OF, transition, type JobEvent } from './lifecycle';
@@ -138,14 +140,25 @@ export async function createJob(
     review_created_at: null,
   };
   const names = await ctx.pictures.save(photos, 'uploads');
+  // Each invited provider is told, and may apply from the notification.
+  const notes = new EventNotifications(row.id, JOB_EVENT.invited, user.id);
   try {
-    await db
-      .transaction()
-      .execute((trx) => repository.insertJob(trx, row, names, subCategories, invites));
+    await db.transaction().execute(async (trx) => {
+      await repository.insertJob(trx, row, names, subCategories, invites);
+      for (const invited of invites) {
+        await notes.record(trx, {
+          type: NOTIFICATION.INVITED,
+          creatorId: user.id,
+          receiverId: invited,
+          jobTitle: row.title,
+        });
+      }
+    });
   } catch (error) {
     await ctx.pictures.remove(names);
     throw error;
   }
+  await notes.deliver(ctx);
   return row.id;
 }
 
@@ -164,20 +177,28 @@ export async function updateJob(
   if (given.description !== undefined) changes.description = given.description;
   const invites =
     given.providers === undefined ? null : await approvedProviders(db, given.providers);
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(job.id, JOB_EVENT.changed, user.id);
   await db.transaction().execute(async (trx) => {
     if (Object.keys(changes).length) await change(trx, job, 'update', changes);
     if (invites) {
       const before = await repository.inviteIds(trx, job.id);
       await repository.saveInvites(trx, job.id, invites);
-      // A provider taken off the job's list is told, as the app tells them.
+      const jobTitle = changes.title ?? job.title;
+      // A provider taken off the job's list is told, as the app tells them; one added is invited.
       for (const dropped of before.filter((id) => !invites.includes(id))) {
         await notes.record(trx, {
           type: NOTIFICATION.CANCEL_OFFER,
           creatorId: user.id,
           receiverId: dropped,
-          jobId: job.id,
-          jobTitle: changes.title ?? job.title,
+          jobTitle,
+        });
+      }
+      for (const added of invites.filter((id) => !before.includes(id))) {
+        await notes.record(trx, {
+          type: NOTIFICATION.INVITED,
+          creatorId: user.id,
+          receiverId: added,
+          jobTitle,
         });
       }
     }
@@ -206,6 +227,8 @@ export async function applyJob(
       throw new Refusal(409, JobTexts.applied);
     }
   });
+  // The customer's open job and applicants follow at once.
+  await new EventNotifications(seen.id, JOB_EVENT.applied, user.id).deliver(ctx);
   return seen.id;
 }
 
@@ -225,6 +248,7 @@ export async function withdrawJob(
       throw new Refusal(409, JobTexts.notApplied);
     }
   });
+  await new EventNotifications(seen.id, JOB_EVENT.withdrawn, user.id).deliver(ctx);
   return seen.id;
 }
 
@@ -236,7 +260,7 @@ export async function hire(
   const seen = await existingJob(ctx.db, input.job_id);
   mustBe(user, seen.creator_id);
   const providerId = input.user_id;
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(seen.id, JOB_EVENT.offered, user.id);
   await ctx.db.transaction().execute(async (trx) => {
     const job = await lockedJob(trx, seen.id);
     transition(job, 'offer');
@@ -248,7 +272,6 @@ export async function hire(
       type: NOTIFICATION.SENT_OFFER,
       creatorId: user.id,
       receiverId: providerId,
-      jobId: job.id,
       jobTitle: job.title,
     });
   });
@@ -268,14 +291,17 @@ export async function cancelOffer(
   }
   transition(job, 'cancelOffer');
   const byCustomer = user.id === job.creator_id;
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(
+    job.id,
+    byCustomer ? JOB_EVENT.offerCancelled : JOB_EVENT.declined,
+    user.id,
+  );
   await ctx.db.transaction().execute(async (trx) => {
     await change(trx, job, 'cancelOffer', { offer_user_id: null, offer_created_at: null });
     await notes.record(trx, {
       type: byCustomer ? NOTIFICATION.CANCEL_OFFER : NOTIFICATION.DECLINE_OFFER,
       creatorId: user.id,
       receiverId: byCustomer ? job.offer_user_id! : job.creator_id,
-      jobId: job.id,
       jobTitle: job.title,
     });
   });
@@ -292,7 +318,7 @@ export async function acceptOffer(
   mustBe(user, input.user_id);
   const next = transition(job, 'acceptOffer');
   if (job.offer_user_id !== user.id) throw new Refusal(403, JobTexts.notYourOffer);
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(job.id, JOB_EVENT.accepted, user.id);
   await ctx.db.transaction().execute(async (trx) => {
     await change(trx, job, 'acceptOffer', {
       status: STATUS_OF[next],
@@ -305,7 +331,6 @@ export async function acceptOffer(
       type: NOTIFICATION.ACCEPT_OFFER,
       creatorId: user.id,
       receiverId: job.creator_id,
-      jobId: job.id,
       jobTitle: job.title,
     });
   });
@@ -325,17 +350,20 @@ export async function cancelJob(
   const job = await existingJob(db, input.job_id);
   mustBe(user, job.creator_id);
   const next = transition(job, 'cancel');
-  await change(db, job, 'cancel', { status: STATUS_OF[next], completed_at: nowIso() });
-  // The app sends no notice of this; applicants would otherwise wait on a job that is gone.
-  for (const applicant of await repository.applicantIds(db, job.id)) {
-    await notify(ctx, {
-      type: NOTIFICATION.CANCEL_JOB,
-      creatorId: user.id,
-      receiverId: applicant,
-      jobId: job.id,
-      jobTitle: job.title,
-    });
-  }
+  const notes = new EventNotifications(job.id, JOB_EVENT.cancelled, user.id);
+  await db.transaction().execute(async (trx) => {
+    await change(trx, job, 'cancel', { status: STATUS_OF[next], completed_at: nowIso() });
+    // The app sends no notice of this; applicants would otherwise wait on a job that is gone.
+    for (const applicant of await repository.applicantIds(trx, job.id)) {
+      await notes.record(trx, {
+        type: NOTIFICATION.CANCEL_JOB,
+        creatorId: user.id,
+        receiverId: applicant,
+        jobTitle: job.title,
+      });
+    }
+  });
+  await notes.deliver(ctx);
   return job.id;
 }
 
@@ -356,8 +384,9 @@ export async function payJob(
   if (amount < job.rate_cents || amount % job.rate_cents !== 0) {
     throw new Refusal(400, JobTexts.wrongAmount);
   }
-  const fee = Math.round((amount * (await feePercent(db))) / 100);
-  const notes = new EventNotifications();
+  const percent = await feePercent(db);
+  const fee = feeCents(amount, percent);
+  const notes = new EventNotifications(job.id, JOB_EVENT.paid, user.id);
   const balanceCents = await db.transaction().execute(async (trx) => {
     // Only one payment can move the job from in progress to completed.
     if (!(await repository.markPaid(trx, job.id, amount))) throw lostRace('pay');
@@ -373,8 +402,8 @@ export async function payJob(
       type: NOTIFICATION.COMPLETE_JOB,
       creatorId: user.id,
       receiverId: providerId,
-      jobId: job.id,
       jobTitle: job.title,
+      payment: { amountCents: amount, feeCents: fee, percent },
     });
     return balance;
   });
@@ -392,7 +421,7 @@ export async function writeReview(
   mustBe(user, input.creator);
   mustBe(user, job.creator_id);
   transition(job, 'review');
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(job.id, JOB_EVENT.reviewed, user.id);
   await db.transaction().execute(async (trx) => {
     if (!(await repository.saveReview(trx, job.id, input.score, input.text))) {
       throw lostRace('review');
@@ -402,7 +431,6 @@ export async function writeReview(
         type: NOTIFICATION.GIVE_REVIEW,
         creatorId: user.id,
         receiverId: job.hire_user_id,
-        jobId: job.id,
         jobTitle: job.title,
       });
     }

@@ -1,9 +1,12 @@
 import {
+  JOB_EVENT,
   NOTIFICATION,
   NotificationTexts,
   Texts,
+  type JobEventKind,
   type notifications,
   type ParsedRequestOf,
+  type PushData,
 } from '@zelvora/contract';
 
 import { newId, nowIso } from '../crypto';
@@ -32,8 +35,20 @@ export interface Notifier {
 /** Kinds a provider sends to the job's customer; every other kind goes the other way. */
 export const FROM_PROVIDER: number[] = [NOTIFICATION.ACCEPT_OFFER, NOTIFICATION.DECLINE_OFFER];
 
-/** The sentence shown after the sender's name: "Anna S sent you an offer for Fix the sink". */
-export function messageFor(type: number, title: string): string {
+/** What a payment came to for the provider: the amount, the fee kept and its percentage. */
+export interface PaymentShare {
+  amountCents: number;
+  feeCents: number;
+  percent: number;
+}
+
+const money = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+
+/**
+ * The sentence shown after the sender's name: "Anna S sent you an offer for Fix the sink". A
+ * payment says what the provider receives, after the service fee, and the fee.
+ */
+export function messageFor(type: number, title: string, payment?: PaymentShare): string {
   switch (type) {
     case NOTIFICATION.SENT_OFFER:
       return `sent you an offer for ${title}`;
@@ -44,13 +59,20 @@ export function messageFor(type: number, title: string): string {
     case NOTIFICATION.DECLINE_OFFER:
       return `declined your offer for ${title}`;
     case NOTIFICATION.COMPLETE_JOB:
-      return `marked ${title} as completed`;
+      return payment
+        ? `marked ${title} as completed and paid you ` +
+            `${money(payment.amountCents - payment.feeCents)} ` +
+            `(${money(payment.amountCents)} less the ${payment.percent}% service fee of ` +
+            `${money(payment.feeCents)})`
+        : `marked ${title} as completed`;
     case NOTIFICATION.CANCEL_JOB:
       return `cancelled the job ${title}`;
     case NOTIFICATION.PAY_JOB:
       return `paid you for ${title}`;
     case NOTIFICATION.GIVE_REVIEW:
       return `left you a review for ${title}`;
+    case NOTIFICATION.INVITED:
+      return `invited you to apply for ${title}`;
     default:
       throw new Error(`unknown notification type ${type}`);
   }
@@ -62,6 +84,8 @@ export interface NotificationInput {
   receiverId: string;
   jobId: string;
   jobTitle: string;
+  /** For a payment: what the provider receives. */
+  payment?: PaymentShare;
 }
 
 /**
@@ -79,7 +103,7 @@ export async function recordNotification(
     creator_id: input.creatorId,
     receiver_id: input.receiverId,
     job_id: input.jobId,
-    message: messageFor(input.type, input.jobTitle),
+    message: messageFor(input.type, input.jobTitle, input.payment),
     is_read: 0,
     created_at: nowIso(),
   };
@@ -87,22 +111,74 @@ export async function recordNotification(
   return row;
 }
 
-/** Pushes a stored notification to every open stream of the receiver's devices. */
+/** The kind of job change a notification tells of, for the live updates of the receiver. */
+export function eventOf(type: number): JobEventKind {
+  switch (type) {
+    case NOTIFICATION.SENT_OFFER:
+      return JOB_EVENT.offered;
+    case NOTIFICATION.CANCEL_OFFER:
+      return JOB_EVENT.offerCancelled;
+    case NOTIFICATION.ACCEPT_OFFER:
+      return JOB_EVENT.accepted;
+    case NOTIFICATION.DECLINE_OFFER:
+      return JOB_EVENT.declined;
+    case NOTIFICATION.COMPLETE_JOB:
+    case NOTIFICATION.PAY_JOB:
+      return JOB_EVENT.paid;
+    case NOTIFICATION.CANCEL_JOB:
+      return JOB_EVENT.cancelled;
+    case NOTIFICATION.GIVE_REVIEW:
+      return JOB_EVENT.reviewed;
+    case NOTIFICATION.INVITED:
+      return JOB_EVENT.invited;
+    default:
+      return JOB_EVENT.changed;
+  }
+}
+
+/**
+ * Pushes a stored notification to every open stream of the receiver's devices: the sender's
+ * short name and the sentence, with the job and what happened to it in the data.
+ */
 export async function pushNotification(
   { db, push }: Notifier,
   row: NotificationsTable,
+  event: JobEventKind = eventOf(row.type),
 ): Promise<void> {
   const receiver = await repository.pushAddressOf(db, row.receiver_id);
+  const sender = await repository.shortNameOf(db, row.creator_id);
   await push.publish(receiver.playerIds, {
     id: newId(),
     title: 'Zelvora',
-    body: row.message,
+    body: sender ? `${sender} ${row.message}` : row.message,
     additionalData: {
       notification_type: row.type,
       notification_id: row.id,
       job_id: row.job_id,
+      job_event: event,
       receiver_type: receiver.type ?? '',
     },
+  });
+}
+
+/**
+ * Tells one user's devices that a job changed, without a notification: no title, no text, only
+ * the job and the change, so that the screens showing it load it again.
+ */
+export async function pushJobChange(
+  { db, push }: Notifier,
+  receiverId: string,
+  jobId: string,
+  event: JobEventKind,
+): Promise<void> {
+  const receiver = await repository.pushAddressOf(db, receiverId);
+  if (!receiver.playerIds.length) return;
+  const data: PushData = { job_id: jobId, job_event: event, receiver_type: receiver.type ?? '' };
+  await push.publish(receiver.playerIds, {
+    id: newId(),
+    title: '',
+    body: '',
+    additionalData: data,
   });
 }
 
@@ -117,22 +193,40 @@ export async function notify(
 }
 
 /**
- * The notifications of one event: written in the event's transaction (the app's own report of
- * the event, sent just after it, is matched to these), pushed once that is committed.
+ * One change of a job and its notifications: written in the change's transaction (the app's own
+ * report of the event, sent just after it, is matched to these), pushed once that is committed.
+ * Then every other party of the job (its customer, applicants, invited, offered and hired
+ * providers) who got no notification of it hears of the change itself, so that the open
+ * screens of both sides follow; the one who made the change does not.
  */
 export class EventNotifications {
   private readonly rows: NotificationsTable[] = [];
 
-  async record(trx: Q, input: NotificationInput): Promise<void> {
-    this.rows.push(await recordNotification(trx, input));
+  constructor(
+    private readonly jobId: string,
+    private readonly event: JobEventKind,
+    private readonly actorId: string,
+  ) {}
+
+  async record(trx: Q, input: Omit<NotificationInput, 'jobId'>): Promise<void> {
+    this.rows.push(await recordNotification(trx, { ...input, jobId: this.jobId }));
   }
 
   async deliver(notifier: Notifier): Promise<void> {
+    // The change is done; a push that fails leaves the notification in the list.
+    const failed = (error: unknown) => console.error('Could not push a job change:', error);
     for (const row of this.rows) {
-      // The event is done; a push that fails leaves the notification in the list.
-      await pushNotification(notifier, row).catch((error) =>
-        console.error('Could not push a notification:', error),
-      );
+      await pushNotification(notifier, row, this.event).catch(failed);
+    }
+    const told = new Set([this.actorId, ...this.rows.map((row) => row.receiver_id)]);
+    const parties = await jobRepository.partyIds(notifier.db, this.jobId).catch((error) => {
+      failed(error);
+      return [] as string[];
+    });
+    for (const party of parties) {
+      if (told.has(party)) continue;
+      told.add(party);
+      await pushJobChange(notifier, party, this.jobId, this.event).catch(failed);
     }
   }
 }

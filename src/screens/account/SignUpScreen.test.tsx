@@ -286,6 +286,8 @@ describe('registering a customer', () => {
         password: 'secret-pass',
         currentLat: 40.5,
         currentLng: -74.25,
+        // The zip code of the address, kept with the account.
+        zipcode: '10001',
       }),
     });
     expect(Object.keys(registration.user).filter((key) => key.endsWith('Error'))).toEqual([]);

@@ -49,6 +49,7 @@ const signUp: SignUpRecord = {
   locationText: '12 Oak St',
   currentLat: 40.7,
   currentLng: -74,
+  zipcode: '10001',
 };
 
 const providerSignUp: SignUpRecord = {
@@ -186,6 +187,8 @@ operationTable(
             ['lat', 40.7],
             ['lng', -74],
             ['os', 'ios'],
+            // The zip code geocoding found for the address.
+            ['zipcode', '10001'],
           ],
         },
       ],
@@ -223,6 +226,7 @@ operationTable(
             ['os', 'ios'],
             ['lat', '40.7'],
             ['lng', '-74'],
+            ['zipcode', '10001'],
           ],
         },
       ],
