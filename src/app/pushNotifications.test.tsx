@@ -83,6 +83,7 @@ describe('an opened notification', () => {
     [NOTIFICATION_TYPE.CANCEL_JOB, 'provider', 'ProviderOrderDetail', 'job'],
     [NOTIFICATION_TYPE.PAY_JOB, 'provider', 'ProviderOrderDetail', 'job'],
     [NOTIFICATION_TYPE.GIVE_REVIEW, 'provider', 'ProviderOrderDetail', 'job'],
+    [NOTIFICATION_TYPE.INVITED, 'provider', 'ProviderJobDetail', 'job'],
   ] as const)(
     'of kind %i for a %s is marked read, its job fetched, and %s opened',
     async (type, role, route, params) => {
@@ -98,7 +99,9 @@ describe('an opened notification', () => {
       const fetched = ofType(dispatched, 'GET_JOB');
       expect(fetched[0]).toEqual({ type: 'GET_JOB', job_id: 'job-1' });
       expect(fetched.filter((action) => action !== fetched[0])).toEqual(
-        route === 'CustomerJobDetail' || route === 'ProviderOrderDetail'
+        route === 'CustomerJobDetail' ||
+          route === 'ProviderOrderDetail' ||
+          route === 'ProviderJobDetail'
           ? [{ type: 'GET_JOB', job_id: 'job-1' }]
           : [],
       );
@@ -223,6 +226,33 @@ describe('an opened notification', () => {
 });
 
 describe('a notification that arrives', () => {
+  const arrive = (data: Record<string, unknown> | null) =>
+    happen(() => fakes.push.handlers().onReceived(fakes.push.notification(data)));
+
+  it.each([
+    ['a notification of a change', pushData(2, 'customer', { job_event: 'accepted' }), true],
+    ['a change without a notification', { job_id: 'job-1', job_event: 'applied' }, false],
+  ])(
+    'tells the screens of its job: %s (the count asked for when it is a notification)',
+    async (_case, data, counted) => {
+      serve({ '/notification/get_unread_number': ok({ count: 1 }) });
+      const { dispatched, store } = await start({ user: { currentUser: customer() } });
+      await arrive({ receiver_type: 'customer', ...data });
+      expect(store.getState().jobs.lastJobChange).toMatchObject({
+        job_id: 'job-1',
+        kind: (data as { job_event: string }).job_event,
+      });
+      expect(ofType(dispatched, 'GET_UNREADNUMBER')).toHaveLength(counted ? 1 : 0);
+    },
+  );
+
+  it('tells no screen of a change meant for the other role of this phone', async () => {
+    serve({ '/notification/get_unread_number': ok({ count: 1 }) });
+    const { dispatched } = await start({ user: { currentUser: customer() } });
+    await arrive(pushData(0, 'provider', { job_event: 'offered' }));
+    expect(ofType(dispatched, 'JOB_CHANGED')).toEqual([]);
+  });
+
   it('asks for the unread count of the user signed in at that moment, and of nobody else', async () => {
     serve({ '/notification/get_unread_number': ok({ count: 3 }) });
     const { dispatched, store } = await start();

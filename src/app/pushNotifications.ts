@@ -1,7 +1,7 @@
 import { useCallback, useRef, type RefObject } from 'react';
 import { useStore } from 'react-redux';
 
-import { setPlayerId, trigger, type AppAction } from '../core/actions';
+import { jobChanged, setPlayerId, trigger, type AppAction } from '../core/actions';
 import { getConfig } from '../core/config';
 import { NOTIFICATION_TYPE } from '../core/constants';
 import type { JobRecord } from '../core/types';
@@ -16,13 +16,18 @@ const OFFERS_PAGE = 2;
 
 export type NotificationRoute =
   | { name: 'ProviderHome'; params: { activePage: number } }
-  | { name: 'ProviderOrderDetail' | 'CustomerJobDetail'; params: { job: JobRecord } };
+  | {
+      name: 'ProviderOrderDetail' | 'CustomerJobDetail' | 'ProviderJobDetail';
+      params: { job: JobRecord };
+    };
 
 /** Where an opened notification of each kind leads; null for a kind the app does not know. */
 export function notificationRoute(type: number, job: JobRecord): NotificationRoute | null {
   switch (type) {
     case NOTIFICATION_TYPE.SENT_OFFER:
       return { name: 'ProviderHome', params: { activePage: OFFERS_PAGE } };
+    case NOTIFICATION_TYPE.INVITED:
+      return { name: 'ProviderJobDetail', params: { job } };
     case NOTIFICATION_TYPE.ACCEPT_OFFER:
     case NOTIFICATION_TYPE.DECLINE_OFFER:
       return { name: 'CustomerJobDetail', params: { job } };
@@ -70,9 +75,19 @@ export function createPushHandlers(
     onIds({ playerId }) {
       dispatch(setPlayerId(playerId));
     },
-    onReceived() {
-      const userId = signedInId(getState().user.currentUser);
-      if (userId) dispatch(trigger('GET_UNREADNUMBER', { user_id: userId }));
+    onReceived({ additionalData: data }) {
+      const user = getState().user.currentUser;
+      const userId = signedInId(user);
+      if (!userId) return;
+      // A change that writes no notification (an application) leaves the count as it is.
+      if (!data || textOf(data.notification_id)) {
+        dispatch(trigger('GET_UNREADNUMBER', { user_id: userId }));
+      }
+      // Meant for the other role of this device: none of this user's jobs changed.
+      if (data?.receiver_type && data.receiver_type !== signedInType(user)) return;
+      // The screens that show the job, and the lists that may hold it, load it again.
+      const jobId = textOf(data?.job_id);
+      if (jobId) dispatch(jobChanged(jobId, textOf(data?.job_event)));
     },
     onOpened({ additionalData: data }) {
       if (!data) return;

@@ -88,6 +88,7 @@ export const PLAIN_ACTIONS = {
   RESET_USER: 'RESET_USER',
   RESET_JOB: 'RESET_JOB',
   RESET_NOTIFICATION: 'RESET_NOTIFICATION',
+  JOB_CHANGED: 'JOB_CHANGED',
 } as const;
 export type PlainActionType = keyof typeof PLAIN_ACTIONS;
 
@@ -115,8 +116,18 @@ export type SetPlayerIdAction = { type: 'SET_PLAYER_ID'; payload: string | null 
 export type SetGeoLocationAction = { type: 'SET_GEO_LOCATION'; lat: number; lng: number };
 export type SetZipcodeAction = { type: 'SET_ZIPCODE'; zipcode: string };
 export type ResetAction = { type: 'RESET_USER' | 'RESET_JOB' | 'RESET_NOTIFICATION' };
+/**
+ * The other party changed a job (the live event stream or push data said so): `job_id`, or ""
+ * when anything may have changed (the app was away), and what happened (`kind`).
+ */
+export type JobChangedAction = { type: 'JOB_CHANGED'; job_id: string; kind: string };
 export type PlainAction =
-  SetCurrentUserAction | SetPlayerIdAction | SetGeoLocationAction | SetZipcodeAction | ResetAction;
+  | SetCurrentUserAction
+  | SetPlayerIdAction
+  | SetGeoLocationAction
+  | SetZipcodeAction
+  | ResetAction
+  | JobChangedAction;
 
 export type AppAction = TriggerAction | RequestAction | SuccessAction | FailureAction | PlainAction;
 
@@ -165,3 +176,8 @@ export const setZipcode = (zipcode: string): SetZipcodeAction => ({ type: 'SET_Z
 export const resetUser = (): ResetAction => ({ type: 'RESET_USER' });
 export const resetJob = (): ResetAction => ({ type: 'RESET_JOB' });
 export const resetNotification = (): ResetAction => ({ type: 'RESET_NOTIFICATION' });
+export const jobChanged = (job_id: string, kind: string): JobChangedAction => ({
+  type: 'JOB_CHANGED',
+  job_id,
+  kind,
+});

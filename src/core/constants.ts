@@ -27,6 +27,8 @@ export const NOTIFICATION_TYPE = {
   CANCEL_JOB: 5,
   PAY_JOB: 6,
   GIVE_REVIEW: 7,
+  /** A customer invited the provider to apply (written by the server, never sent by the app). */
+  INVITED: 8,
 } as const;
 export type NotificationTypeCode = (typeof NOTIFICATION_TYPE)[keyof typeof NOTIFICATION_TYPE];
 

@@ -74,6 +74,8 @@ export interface PushBanner {
   key: number;
   notification: PushNotification;
   open(): void;
+  /** Takes the banner away without opening anything. */
+  dismiss(): void;
 }
 
 let banner: PushBanner | null = null;
@@ -114,6 +116,9 @@ function showBanner(notification: PushNotification, onOpen: () => void): number 
       dismissBanner(key);
       onOpen();
     },
+    dismiss() {
+      dismissBanner(key);
+    },
   });
   return key;
 }
@@ -144,11 +149,14 @@ export const startPush: StartPush = (_appId, handlers) => {
       try {
         handlers.onReceived(notification);
       } finally {
-        shown.add(
-          showBanner(notification, () => {
-            if (!stopped) handlers.onOpened(notification);
-          }),
-        );
+        // A change without a notification (an application, say) has nothing to show.
+        if (notification.body) {
+          shown.add(
+            showBanner(notification, () => {
+              if (!stopped) handlers.onOpened(notification);
+            }),
+          );
+        }
       }
     };
     // The browser reconnects by itself; this only notes the interruption.

@@ -11,7 +11,7 @@ import { FIRST_LOAD_DELAY, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
 import { showToast } from '../../platform/toast';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useAppDispatch, useAppSelector, useJobChange } from '../../state/hooks';
 import type { RootState } from '../../state/rootReducer';
 import { useOperation } from '../../state/useOperation';
 import {
@@ -29,7 +29,7 @@ import {
 } from '../../ui/kit';
 import { ProviderJobRow } from './home/ProviderJobRow';
 import { ZipCodeDialog } from './home/ZipCodeDialog';
-import { filterByKeyword, jobsOfZip, splitProposedJobs } from './providerJobs';
+import { filterByKeyword, isInvitedTo, jobsOfZip, splitProposedJobs } from './providerJobs';
 import { RetryNotice } from './RetryNotice';
 import { useSignedInUser } from './signedInProvider';
 
@@ -63,12 +63,15 @@ export function ProviderHomeScreen() {
   const searchJobs = useAppSelector((state) => state.jobs.searchJobs);
   const proposalJobs = useAppSelector((state) => state.jobs.proposalJobs);
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
-  const searchOp = useOperation('GET_JOBS_BY_ZIPCODE');
-  const { run } = searchOp;
+  const { run } = useOperation('GET_JOBS_BY_ZIPCODE');
 
   const [keyword, setKeyword] = useState('');
   const [zipCode, setZipCode] = useState('');
+  // What the zip dialog holds: it becomes the zip code in use only by "Apply".
+  const [draftZip, setDraftZip] = useState('');
   const [zipCodeError, setZipCodeError] = useState<string | null>(null);
+  // The overlay of a search the provider asked for (a live reload runs without it).
+  const [searching, setSearching] = useState(false);
   const [showEditZipDialog, setShowEditZipDialog] = useState(false);
   const [currentPage, setCurrentPage] = useState(0);
   const [allJobs, setAllJobs] = useState<JobRecord[]>([]);
@@ -84,13 +87,17 @@ export function ProviderHomeScreen() {
   };
 
   const searchJobsByZipcode = useCallback(
-    async (zip: string) => {
+    async (zip: string, quiet = false) => {
       if (!zip) return;
+      if (!quiet) setSearching(true);
       const outcome = await run({ user_id: userId, zipcode: zip });
+      if (!outcome.ok && outcome.reason === 'unmounted') return;
+      // The newest search takes the overlay over; it ends with it.
+      if (outcome.ok || outcome.reason !== 'superseded') setSearching(false);
       if (outcome.ok) setLoadError(null);
       else if (outcome.error) {
         setLoadError(outcome.error);
-        showToast(outcome.error, TOAST_SHOW_TIME);
+        if (!quiet) showToast(outcome.error, TOAST_SHOW_TIME);
       }
     },
     [run, userId],
@@ -105,10 +112,11 @@ export function ProviderHomeScreen() {
   useEffect(() => {
     const timer = setTimeout(() => {
       const { currentZipcode: stored, currentUser } = store.getState().user;
-      let zip = stored;
+      // Blanks around a zip code are no part of it: the server trims them too.
+      let zip = typeof stored === 'string' ? stored.trim() : '';
       if (!zip) {
         const own = (currentUser as { zipcode?: unknown } | null)?.zipcode;
-        zip = typeof own === 'string' ? own : '';
+        zip = typeof own === 'string' ? own.trim() : '';
         dispatch(setZipcode(zip));
       }
       takeZip(zip);
@@ -154,24 +162,40 @@ export function ProviderHomeScreen() {
     pager.current?.showPage(index);
   };
 
-  const onChangeZipCode = (text: string) => {
-    takeZip(text);
-    if (text) {
-      setZipCodeError(null);
-      dispatch(setZipcode(text));
-    } else {
-      setZipCodeError(Messages.InvalidZipCode);
-    }
+  // A provider, an invitation, an offer: the pages follow what happened, without the overlay.
+  useJobChange(() => {
+    void searchJobsByZipcode(zipInUse.current, true);
+    loadProposedJobs();
+  });
+
+  const onEditZipCode = () => {
+    setDraftZip(zipCode);
+    setZipCodeError(null);
+    setShowEditZipDialog(true);
   };
 
+  const onChangeZipCode = (text: string) => {
+    setDraftZip(text);
+    setZipCodeError(text ? null : Messages.InvalidZipCode);
+  };
+
+  // The zip code typed is the one in use once applied: the line, the stored zip code and the
+  // jobs shown then all say the same, without blanks around it.
   const onApplyCode = () => {
-    if (!zipCode.trim()) {
+    const zip = draftZip.trim();
+    if (!zip) {
       setZipCodeError(Messages.InvalidZipCode);
       return;
     }
     setShowEditZipDialog(false);
-    void searchJobsByZipcode(zipCode);
+    takeZip(zip);
+    dispatch(setZipcode(zip));
+    setAllJobs(jobsOfZip(store.getState().jobs.searchJobs, zip));
+    void searchJobsByZipcode(zip);
   };
+
+  // Closed without "Apply": nothing changes.
+  const onCloseZipDialog = () => setShowEditZipDialog(false);
 
   const onChoose = (job: JobRecord) => navigate('ProviderJobDetail', { job });
 
@@ -189,7 +213,9 @@ export function ProviderHomeScreen() {
     <FlatList
       data={jobs}
       keyExtractor={(job, index) => `${job._id}-${index}`}
-      renderItem={({ item }) => <ProviderJobRow job={item} onChoose={onChoose} />}
+      renderItem={({ item }) => (
+        <ProviderJobRow job={item} invited={isInvitedTo(item, userId)} onChoose={onChoose} />
+      )}
       ListEmptyComponent={<View style={styles.empty}>{empty}</View>}
       contentContainerStyle={styles.listContent}
       refreshing={false}
@@ -235,10 +261,7 @@ export function ProviderHomeScreen() {
               </Text>
               <TouchableOpacity
                 style={styles.zipLink}
-                onPress={() => {
-                  setShowEditZipDialog(true);
-                  setZipCodeError(null);
-                }}
+                onPress={onEditZipCode}
                 role="button"
                 hitSlop={8}
                 testID="home-edit-zip"
@@ -258,14 +281,14 @@ export function ProviderHomeScreen() {
       />
       {showEditZipDialog ? (
         <ZipCodeDialog
-          zipCode={zipCode}
+          zipCode={draftZip}
           zipCodeError={zipCodeError}
           onChangeZipCode={onChangeZipCode}
           onApplyCode={onApplyCode}
-          onCloseZipDialog={() => setShowEditZipDialog(false)}
+          onCloseZipDialog={onCloseZipDialog}
         />
       ) : null}
-      {searchOp.busy ? <LoadingOverlay /> : null}
+      {searching ? <LoadingOverlay /> : null}
     </SafeAreaView>
   );
 }

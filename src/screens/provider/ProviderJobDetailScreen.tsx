@@ -12,7 +12,7 @@ import { Messages } from '../../core/messages';
 import type { JobRecord, UserRecord } from '../../core/types';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
-import { useAppDispatch } from '../../state/hooks';
+import { concernsJob, useAppDispatch, useAppSelector, useJobChange } from '../../state/hooks';
 import { useOperation, type OperationOutcome } from '../../state/useOperation';
 import {
   AppButton,
@@ -26,7 +26,7 @@ import {
   Spacing,
 } from '../../ui/kit';
 import { JobInfoRow } from './detail/JobInfoRow';
-import { calcPrice, idOf, isAppliedJob, isGotOffer } from './providerJobs';
+import { calcPrice, idOf, isAppliedJob, isGotOffer, payText, providerPay } from './providerJobs';
 import { useSignedInUser } from './signedInProvider';
 
 type DetailRoute = RouteProp<RootStackParams, 'ProviderJobDetail'>;
@@ -53,6 +53,9 @@ export function ProviderJobDetailScreen() {
   const { userId } = useSignedInUser();
   const [currentJob, setCurrentJob] = useState<JobRecord | null>(null);
   const load = useOperation('GET_JOB');
+  // A change the customer made elsewhere is loaded without the overlay.
+  const { run: reloadQuietly } = useOperation('GET_JOB');
+  const feePercent = useAppSelector((state) => state.globals.fee);
   const apply = useOperation('APPLY_JOB');
   const withdraw = useOperation('WITHDRAW_JOB');
   const accept = useOperation('ACCEPT_OFFER');
@@ -73,6 +76,15 @@ export function ProviderJobDetailScreen() {
     });
   }, [loadJob, params.job?._id]);
 
+  // The customer sent or cancelled an offer, or the job went: the footer follows at once.
+  useJobChange((change) => {
+    const jobId = params.job?._id;
+    if (!concernsJob(change, jobId) || !jobId) return;
+    void reloadQuietly({ job_id: jobId }).then((outcome) => {
+      if (outcome.ok) setCurrentJob(outcome.payload);
+    });
+  });
+
   /** Runs one action once; the outcome is handed on unless it failed (then a toast) or was dropped. */
   async function act<T extends TriggerType>(
     send: () => Promise<OperationOutcome<T>>,
@@ -83,7 +95,15 @@ export function ProviderJobDetailScreen() {
     try {
       const outcome = await send();
       if (outcome.ok) done(outcome as Extract<OperationOutcome<T>, { ok: true }>);
-      else if (outcome.error) showToast(outcome.error, TOAST_SHOW_TIME);
+      else if (outcome.error) {
+        showToast(outcome.error, TOAST_SHOW_TIME);
+        // Refused, most often because the customer changed the job first: show it as it is.
+        if (outcome.reason === 'failed') {
+          void reloadQuietly({ job_id: job._id }).then((reloaded) => {
+            if (reloaded.ok) setCurrentJob(reloaded.payload);
+          });
+        }
+      }
     } finally {
       acting.current = false;
     }
@@ -140,6 +160,7 @@ export function ProviderJobDetailScreen() {
       },
     );
 
+  const pay = providerPay(job, feePercent);
   const customer = customerOf(job);
   const onCustomer = () => navigate('CustomerDetail', { customer });
   const customerName = `${customer.firstName ?? ''} ${customer.lastName ?? ''}`.trim();
@@ -229,6 +250,7 @@ export function ProviderJobDetailScreen() {
             icon="dollar"
             description="Estimated pay"
             extra={calcPrice(job.rate, job.duration)}
+            note={pay ? payText(pay, feePercent) : undefined}
             testID="detail-pay"
           />
           <Text style={styles.sectionTitle}>Job Description:</Text>

@@ -8,6 +8,7 @@ import type { RootStackParams } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord, UserRecord } from '../../core/types';
 import { showToast } from '../../platform/toast';
+import { concernsJob, useAppSelector, useJobChange } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
 import {
   Colors,
@@ -18,7 +19,7 @@ import {
   Spacing,
   TabSwitcher,
 } from '../../ui/kit';
-import { idOf } from './providerJobs';
+import { idOf, payText, providerPay } from './providerJobs';
 import { RetryNotice } from './RetryNotice';
 import { useCustomerSummary } from './useCustomerSummary';
 
@@ -40,6 +41,9 @@ export function ProviderOrderDetailScreen() {
   const [currentPage, setCurrentPage] = useState(0);
   const loadJob = useOperation('GET_JOB');
   const { run: runGetJob } = loadJob;
+  // A change the customer made elsewhere (a payment, a review) is loaded without the overlay.
+  const { run: reloadQuietly } = useOperation('GET_JOB');
+  const feePercent = useAppSelector((state) => state.globals.fee);
   const summary = useCustomerSummary();
   const { load: loadCustomer } = summary;
 
@@ -59,7 +63,15 @@ export function ProviderOrderDetailScreen() {
     void loadCustomer(customerId);
   }, [customerId, loadCustomer]);
 
+  useJobChange((change) => {
+    if (!jobId || !concernsJob(change, jobId)) return;
+    void reloadQuietly({ job_id: jobId }).then((outcome) => {
+      if (outcome.ok) setCurrentJob(outcome.payload);
+    });
+  });
+
   const customer = summary.fetched ?? customerOf(job);
+  const pay = providerPay(job, feePercent);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="provider-order-detail">
@@ -72,7 +84,10 @@ export function ProviderOrderDetailScreen() {
       />
       {currentPage === 0 ? (
         <ScrollView contentContainerStyle={styles.details} testID="order-job-details">
-          <JobDetailsTab job={job} />
+          <JobDetailsTab
+            job={job}
+            extraRows={pay ? [{ label: 'Your Pay', value: payText(pay, feePercent) }] : []}
+          />
         </ScrollView>
       ) : (
         <View style={styles.fill} testID="order-customer">
