@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -83,7 +83,9 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
   const shownId = useRef(currentJob._id);
   // The job as shown, for reactions that come from outside the screen (a live change).
   const shownJob = useRef(currentJob);
-  shownJob.current = currentJob;
+  useLayoutEffect(() => {
+    shownJob.current = currentJob;
+  });
   // The provider whose profile and past jobs the second page holds or is loading.
   const providerAsked = useRef('');
   // Opened again with another job (a notification leads back here): start over with it.
