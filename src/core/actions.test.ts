@@ -25,7 +25,7 @@ describe('the action catalogue', () => {
 
   it('spells each type as its own name', () => {
     for (const [name, value] of Object.entries(ActionTypes)) expect(value).toBe(name);
-    expect(Object.keys(ActionTypes)).toHaveLength(TRIGGER_TYPES.length * 4 + 7);
+    expect(Object.keys(ActionTypes)).toHaveLength(TRIGGER_TYPES.length * 4 + 8);
   });
 
   it('builds actions as plain records', () => {

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -14,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { navigate } from '../../app/navigation/nav';
 import { FIRST_LOAD_DELAY, TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
+import { AppRefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
 import { useAppSelector, useJobChange, useStatusChange } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
@@ -191,11 +191,9 @@ export function CustomerHistoryScreen() {
               contentContainerStyle={styles.listContent}
               testID={`history-list-${HISTORY_PAGES[index]}`}
               refreshControl={
-                <RefreshControl
+                <AppRefreshControl
                   refreshing={refreshing}
                   onRefresh={() => void loadMyJobs('refresh')}
-                  tintColor={Colors.appColor}
-                  colors={[Colors.appColor]}
                 />
               }
             />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBack, navigate } from '../../app/navigation/nav';
@@ -14,6 +14,7 @@ import {
 import { Messages } from '../../core/messages';
 import type { JobRecord, UserRecord, UserRef } from '../../core/types';
 import { showAlert } from '../../platform/alert';
+import { AppRefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
 import { concernsJob, useAppDispatch, useAppSelector, useJobChange } from '../../state/hooks';
 import { effectiveStatus } from '../../state/jobRules';
@@ -67,7 +68,8 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
   const cancelJobOp = useOperation('CANCEL_JOB');
   const writeReview = useOperation('WRITE_REVIEW');
 
-  const [currentJob, setCurrentJob] = useState<JobRecord>(paramJob ?? EMPTY_JOB);
+  // An address read on its own (a reload) gives the job's id alone until the job is loaded.
+  const [currentJob, setCurrentJob] = useState<JobRecord>({ ...EMPTY_JOB, ...paramJob });
   const [currentPage, setCurrentPage] = useState(0);
   // The overlay of the screen's own changes, and of a load the user waits for.
   const [isLoading, setIsLoading] = useState(false);
@@ -92,7 +94,7 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
   const [openedWith, setOpenedWith] = useState(paramJob);
   if (openedWith !== paramJob) {
     setOpenedWith(paramJob);
-    setCurrentJob(paramJob ?? EMPTY_JOB);
+    setCurrentJob({ ...EMPTY_JOB, ...paramJob });
     setCurrentPage(0);
     setRefreshing(false);
     setLoadedProvider(null);
@@ -183,7 +185,7 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
 
   // The first load waits for the opening transition.
   useEffect(() => {
-    const job = paramJob ?? EMPTY_JOB;
+    const job = { ...EMPTY_JOB, ...paramJob };
     shownId.current = job._id;
     providerAsked.current = '';
     const timer = setTimeout(() => refreshJob(job), FIRST_LOAD_DELAY);
@@ -413,14 +415,7 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
           </View>
         }
         contentContainerStyle={styles.listContent}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.appColor}
-            colors={[Colors.appColor]}
-          />
-        }
+        refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         testID="applicants-list"
       />
     );

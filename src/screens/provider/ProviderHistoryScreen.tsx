@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { navigate } from '../../app/navigation/nav';
 import { FIRST_LOAD_DELAY, JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
+import { AppRefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
 import { useAppSelector, useJobChange } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
@@ -82,6 +83,14 @@ export function ProviderHistoryScreen() {
     [run, userId, userType],
   );
 
+  // Pulled down: the indicator shows until the list is in.
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await loadMyJobs();
+    setRefreshing(false);
+  };
+
   // Hired, paid or reviewed by a customer: the pages follow without a reload by hand.
   useJobChange(() => void loadMyJobs(true));
 
@@ -120,8 +129,9 @@ export function ProviderHistoryScreen() {
       }
       ListFooterComponent={tail && jobs.length ? <View style={styles.tail} /> : null}
       contentContainerStyle={styles.listContent}
-      refreshing={false}
-      onRefresh={() => void loadMyJobs()}
+      refreshControl={
+        <AppRefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
+      }
       testID={`history-list-${name}`}
     />
   );

@@ -166,7 +166,8 @@ describe('the keyword', () => {
       ],
     });
     fireEvent.changeText(screen.getByTestId('search-box-input'), 'sink');
-    fireEvent(screen.getByTestId('home-list-for-you'), 'refresh');
+    const list = screen.getByTestId('home-list-for-you');
+    act(() => list.props.refreshControl.props.onRefresh());
     await settle();
     expect(rowIds('for-you')).toEqual(['sink', 'sink-2']);
   });

@@ -10,6 +10,7 @@ import { setZipcode, trigger } from '../../core/actions';
 import { FIRST_LOAD_DELAY, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
+import { AppRefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
 import { useAppDispatch, useAppSelector, useJobChange } from '../../state/hooks';
 import type { RootState } from '../../state/rootReducer';
@@ -199,9 +200,11 @@ export function ProviderHomeScreen() {
 
   const onChoose = (job: JobRecord) => navigate('ProviderJobDetail', { job });
 
+  const [refreshing, setRefreshing] = useState(false);
   const onRefresh = () => {
-    void searchJobsByZipcode(zipCode);
+    setRefreshing(true);
     loadProposedJobs();
+    void searchJobsByZipcode(zipCode).finally(() => setRefreshing(false));
   };
 
   // The keyword stays applied when a list is reloaded, so the page always matches the box.
@@ -218,8 +221,7 @@ export function ProviderHomeScreen() {
       )}
       ListEmptyComponent={<View style={styles.empty}>{empty}</View>}
       contentContainerStyle={styles.listContent}
-      refreshing={false}
-      onRefresh={onRefresh}
+      refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       testID={`home-list-${name}`}
     />
   );

@@ -24,6 +24,7 @@ import {
   PhotoPager,
   ServiceChecklist,
   Spacing,
+  useFocusedPress,
 } from '../../ui/kit';
 import { JobInfoRow } from './detail/JobInfoRow';
 import { calcPrice, idOf, isAppliedJob, isGotOffer, payText, providerPay } from './providerJobs';
@@ -162,7 +163,8 @@ export function ProviderJobDetailScreen() {
 
   const pay = providerPay(job, feePercent);
   const customer = customerOf(job);
-  const onCustomer = () => navigate('CustomerDetail', { customer });
+  const focused = useFocusedPress();
+  const onCustomer = focused(() => navigate('CustomerDetail', { customer }));
   const customerName = `${customer.firstName ?? ''} ${customer.lastName ?? ''}`.trim();
   const photos = Array.isArray(job.photos) ? job.photos : [];
   const subCategories = Array.isArray(job.subCategories) ? job.subCategories : [];
@@ -249,7 +251,7 @@ export function ProviderJobDetailScreen() {
           <JobInfoRow
             icon="dollar"
             description="Estimated pay"
-            extra={calcPrice(job.rate, job.duration)}
+            extra={job.rate === undefined ? undefined : calcPrice(job.rate, job.duration)}
             note={pay ? payText(pay, feePercent) : undefined}
             testID="detail-pay"
           />

@@ -49,7 +49,9 @@ export function ProviderOrderDetailScreen() {
 
   const job = currentJob ?? params.job;
   const jobId = params.job?._id ?? '';
-  const customerId = idOf(params.job?.creator);
+  // Opened by its address alone (a reload), the route's job is its id: the customer is known
+  // once the job is in.
+  const customerId = idOf(job?.creator);
 
   // Both run side by side; each answer fills only its own page.
   useEffect(() => {

@@ -8,6 +8,7 @@ import { Fonts } from './Fonts';
 import { useHasNotch } from './useNotch';
 import { Colors } from './Colors';
 import { FontSize, Radius, Spacing } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 export interface HomeTopBarProps {
   title?: string;
@@ -30,6 +31,7 @@ export function HomeTopBar({
   onProfile,
 }: HomeTopBarProps) {
   const notch = useHasNotch();
+  const focused = useFocusedPress();
   const avatar = typeof user?.avatar === 'string' ? user.avatar : '';
 
   useEffect(() => {
@@ -44,7 +46,7 @@ export function HomeTopBar({
       <View style={styles.buttons}>
         {isSearch ? (
           <TouchableOpacity
-            onPress={() => onSearch?.()}
+            onPress={focused(() => onSearch?.())}
             style={styles.gap}
             role="button"
             aria-label="Search"
@@ -54,7 +56,7 @@ export function HomeTopBar({
           </TouchableOpacity>
         ) : null}
         <TouchableOpacity
-          onPress={() => onNotification?.()}
+          onPress={focused(() => onNotification?.())}
           style={styles.gap}
           role="button"
           aria-label="Notifications"
@@ -68,7 +70,7 @@ export function HomeTopBar({
           ) : null}
         </TouchableOpacity>
         <TouchableOpacity
-          onPress={() => onProfile?.()}
+          onPress={focused(() => onProfile?.())}
           style={styles.avatarRing}
           role="button"
           aria-label="Profile"

@@ -15,6 +15,7 @@ import type { JobRecord } from '../../core/types';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { FontSize, Radius, Spacing } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 export type JobCardJob = Pick<
   JobRecord,
@@ -102,11 +103,12 @@ export function JobCard({ data, userType, onChoose, style }: JobCardProps) {
   const statusText = userType === 'customer' ? look.customerText : look.otherText;
   const photo = Array.isArray(data.photos) ? data.photos[0] : undefined;
   const proposals = Array.isArray(data.proposals) ? data.proposals.length : 0;
+  const focused = useFocusedPress();
 
   return (
     <TouchableOpacity
       style={[styles.card, style]}
-      onPress={() => onChoose?.(data)}
+      onPress={focused(() => onChoose?.(data))}
       role="button"
       testID="job-card"
     >

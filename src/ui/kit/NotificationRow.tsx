@@ -7,6 +7,7 @@ import type { NotificationRecord } from '../../core/types';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { FontSize, Spacing } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 dayjs.extend(relativeTime);
 
@@ -43,12 +44,13 @@ export function NotificationRow({ notification, onSelectNotification }: Notifica
   const elapsed = elapsedTime(notification.createdAt);
   const when = elapsed ? `${elapsed} ago` : '';
   const unread = !notification.isRead;
+  const focused = useFocusedPress();
   const spoken = [`${name}${message}`.trim(), when, unread ? 'unread' : ''].filter(Boolean);
 
   return (
     <TouchableOpacity
       style={styles.row}
-      onPress={() => onSelectNotification?.(notification)}
+      onPress={focused(() => onSelectNotification?.(notification))}
       role="button"
       aria-label={spoken.join(', ')}
       testID="notification-row"

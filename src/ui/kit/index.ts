@@ -64,3 +64,4 @@ export {
   type NotificationRowProps,
 } from './NotificationRow';
 export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
+export { useFocusedPress } from './useFocusedPress';

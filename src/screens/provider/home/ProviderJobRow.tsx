@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { JOB_ROW_DATE_FORMAT } from '../../../core/constants';
 import { Images } from '../../../core/images';
 import type { JobRecord } from '../../../core/types';
-import { Colors, Fonts, FontSize, Radius, Spacing } from '../../../ui/kit';
+import { Colors, Fonts, FontSize, Radius, Spacing, useFocusedPress } from '../../../ui/kit';
 
 /** A missing or unreadable date shows as nothing rather than as today. */
 function postedOn(text: string | undefined): string {
@@ -25,10 +25,11 @@ export function ProviderJobRow({
   onChoose: (job: JobRecord) => void;
 }) {
   const photo = Array.isArray(job.photos) ? job.photos[0] : undefined;
+  const focused = useFocusedPress();
   return (
     <TouchableOpacity
       style={styles.card}
-      onPress={() => onChoose(job)}
+      onPress={focused(() => onChoose(job))}
       role="button"
       aria-label={invited ? `${job.title}, invited` : job.title}
       testID={`job-row-${job._id}`}
