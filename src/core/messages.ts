@@ -46,6 +46,8 @@ export const Messages = {
   AlertApplyJob: 'Application successfully sent.',
   AlertWithdrawJob: 'Your application has been withdrawn.',
   NetWorkError: 'No internet connection.',
+  SessionEnded:
+    'You have been signed out: your session ended, in another window or on the server. Please sign in again.',
   UnreadableMoneyReply:
     'The server answered, but its reply could not be read, so your balance is being reloaded. Please check it before you try again.',
 } as const;

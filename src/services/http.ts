@@ -24,6 +24,29 @@ export class UnreadableReply extends RequestFailure {
   override name = 'UnreadableReply';
 }
 
+/** Marks a reply that refused the session it was sent with (HTTP 401). */
+export const SESSION_REFUSED = Symbol('sessionRefused');
+
+/** Whether the server refused the session the request was sent with. */
+export const refusedSession = (reply: unknown): boolean =>
+  !!reply &&
+  typeof reply === 'object' &&
+  (reply as { [SESSION_REFUSED]?: true })[SESSION_REFUSED] === true;
+
+/**
+ * A 401 to a request sent with the held session means that session is over (signed out in
+ * another window, revoked): the session layer is told at once, and the reply is marked. A 401
+ * to a request without a session (a wrong password) is only a refusal.
+ */
+function replyOf(text: string, status: number, sentToken: string | null): Reply {
+  const reply = parseReply(text, status);
+  if (status === 401 && sentToken) {
+    SESSION_TOKEN.ended(sentToken);
+    Object.defineProperty(reply, SESSION_REFUSED, { value: true });
+  }
+  return reply;
+}
+
 /** A multipart part: a text (numbers sent in their shortest decimal form) or a file. */
 export type MultipartPart =
   { name: string; value: string | number } | { name: string; file: FilePart };
@@ -78,12 +101,14 @@ export async function postJson(
   body: object = {},
   options: PostOptions = {},
 ): Promise<Reply> {
+  // A token given for one call (sign-out revokes one already forgotten) is not the session.
+  const held = options.token ? null : SESSION_TOKEN.current();
   const response = await send(serverUrl(path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...authHeaders(options.token) },
     body: JSON.stringify(body),
   });
-  return parseReply(await readText(response), response.status);
+  return replyOf(await readText(response), response.status, held);
 }
 
 /** POST multipart form data, parts in the given order. The client sets the content type. */
@@ -96,12 +121,13 @@ export async function postMultipart(path: string, parts: MultipartPart[]): Promi
       form.append(part.name, String(part.value));
     }
   }
+  const held = SESSION_TOKEN.current();
   const response = await send(serverUrl(path), {
     method: 'POST',
-    headers: authHeaders(),
+    headers: authHeaders(held),
     body: form,
   });
-  return parseReply(await readText(response), response.status);
+  return replyOf(await readText(response), response.status, held);
 }
 
 /**

@@ -39,6 +39,7 @@ import { FontSize, Spacing } from '../../ui/kit/tokens';
 import { IconTextField } from './login/IconTextField';
 import { initLocationService } from '../../app/position';
 import { usePushNotifications } from '../../app/pushNotifications';
+import { useSignOutWhenSessionEnds } from '../../app/signOut';
 import { signedInId, signedInType } from '../../state/user/signedIn';
 import { onDemandModule } from '../../app/navigation/onDemand';
 import { configureGoogleSignIn } from './login/googleConfig';
@@ -61,6 +62,7 @@ export function LoginScreen() {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const { initPush } = usePushNotifications();
+  useSignOutWhenSessionEnds();
 
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState('');
