@@ -172,6 +172,10 @@ export async function reveal(locator: Locator): Promise<Box> {
 export async function press(locator: Locator): Promise<void> {
   const page = locator.page();
   await reveal(locator);
+  // An alert's buttons take presses a moment after it comes, as a user sees it first.
+  if (await locator.evaluate((element) => !!element.closest('[data-testid="app-alert"]'))) {
+    await expect(locator).toBeEnabled();
+  }
   await settle(locator);
   const { box, inside } = await placeOf(locator);
   if (!inside) throw new Error(`${locator} moved out of the window before it could be pressed`);

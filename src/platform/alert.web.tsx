@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui/kit/Colors';
@@ -32,6 +32,21 @@ function subscribe(listener: () => void) {
 const currentAlert = () => queue[0];
 
 /**
+ * How long an alert's buttons wait before they take a press: the second tap of a double tap on
+ * the button that brought the alert would otherwise answer it unseen ("Done" twice, and the
+ * deposit's "Deposit was successful." gone before it was read).
+ */
+export const ALERT_ARM_MS = 500;
+
+/** The button the keyboard starts on: the one that changes nothing, when there is one. */
+export function firstFocused(buttons: readonly AlertButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  const safe = buttons.findIndex((button) => button.style !== 'destructive');
+  return safe >= 0 ? safe : 0;
+}
+
+/**
  * Shows an alert with an empty title, one text and the given buttons ("OK" when none). It covers
  * the whole page and takes every tap and key until one of its buttons is pressed.
  */
@@ -50,6 +65,21 @@ function press(alert: PendingAlert, button: AlertButton) {
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, currentAlert, currentAlert);
   if (!alert) return null;
+  return <AlertBox key={alert.id} alert={alert} />;
+}
+
+function AlertBox({ alert }: { alert: PendingAlert }) {
+  const [armed, setArmed] = useState(false);
+  const focusAt = firstFocused(alert.buttons);
+  const toFocus = useRef<View | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setArmed(true), ALERT_ARM_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    // The keyboard starts inside the alert, on the button that changes nothing.
+    (toFocus.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, []);
   return (
     <Modal
       transparent
@@ -74,8 +104,12 @@ export function AlertHost() {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${alert.id}-${index}`}
+                ref={index === focusAt ? toFocus : undefined}
                 role="button"
                 testID={`app-alert-button-${index}`}
+                // Focusable from the start; a press counts once the alert has been seen.
+                disabled={!armed}
+                tabIndex={0}
                 style={[styles.button, index > 0 && styles.buttonDivider]}
                 onPress={() => press(alert, button)}
               >
@@ -127,7 +161,8 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 46 },
   buttonDivider: { borderLeftWidth: 1, borderLeftColor: Colors.borderColor },
-  buttonText: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.appColor },
+  // The brand amber darkened to read on white (the amber itself reads at 1.75:1 there).
+  buttonText: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.appTextColor },
   destructive: { color: Colors.redColor },
   cancel: { color: Colors.subTextColor },
 });

@@ -214,7 +214,10 @@ describe('the customer job detail', () => {
     fireEvent.press(screen.getByTestId('job-cancel'));
     const [question, buttons] = alert.mock.calls[0];
     expect(question).toBe(Messages.AskCancelQuote);
-    expect(buttons!.map((b) => b.text)).toEqual(['Yes, please', 'No']);
+    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Yes, please', 'destructive'],
+      ['No', 'cancel'],
+    ]);
     act(() => buttons![1].onPress?.());
     await settle();
     expect(app.sent('CANCEL_JOB')).toEqual([]);

@@ -300,7 +300,8 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
   const onCancelPrompt = () => {
     if (isBusy()) return;
     showAlert(Messages.AskCancelQuote, [
-      { text: 'Yes, please', onPress: cancelJob },
+      // Cancelling cannot be undone: the keyboard starts on "No".
+      { text: 'Yes, please', onPress: cancelJob, style: 'destructive' },
       { text: 'No', style: 'cancel' },
     ]);
   };
@@ -461,7 +462,14 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
       ) : null}
       <View style={styles.body}>
         {page === 0 ? (
-          <ScrollView contentContainerStyle={styles.details} testID="job-details-page">
+          <ScrollView
+            contentContainerStyle={styles.details}
+            // Rows of text above a button: the keyboard reaches them to scroll them.
+            focusable
+            role="region"
+            aria-label="Job details"
+            testID="job-details-page"
+          >
             {loadError ? (
               <RetryNotice message={loadError} onRetry={() => refreshJob(currentJob)} />
             ) : null}

@@ -11,7 +11,7 @@ import { Messages } from '../../core/messages';
 import type { PictureRecord, UserRecord } from '../../core/types';
 import { showAlert } from '../../platform/alert';
 import { currentAppState, onAppStateChange, type AppStateName } from '../../platform/appState';
-import { pickImage } from '../../platform/imagePicker';
+import { NotAPicture, pickImage } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { logDebug } from '../../services/log';
 import { makeRandomText } from '../../services/utils';
@@ -27,7 +27,15 @@ import {
   PhotoStrip,
   Spacing,
 } from '../../ui/kit';
-import { changeJob, checkJobForm, emptyJobForm, toNewJob, type JobField } from './jobForm';
+import {
+  changeJob,
+  checkJobForm,
+  emptyJobForm,
+  JOB_FIELD_NOTES,
+  TITLE_MAX,
+  toNewJob,
+  type JobField,
+} from './jobForm';
 
 /** Delay before the form takes its service, user and position. */
 export const FORM_FILL_DELAY = 200;
@@ -104,7 +112,10 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
         };
         setJob((form) => ({ ...form, photos: [...form.photos, photo] }));
       },
-      (error) => logDebug('ImagePicker Error: ', error),
+      (error) => {
+        logDebug('ImagePicker Error: ', error);
+        if (error instanceof NotAPicture) showToast(Messages.NotAPicture, TOAST_SHOW_TIME);
+      },
     );
   };
 
@@ -178,7 +189,8 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
             type="text"
             label="Job Title"
             value={job.title}
-            maxLength={100}
+            maxLength={TITLE_MAX}
+            note={JOB_FIELD_NOTES.title(job.title)}
             onChangeText={onChange('title')}
             errorMessage={job.titleError}
             placeholderTextColor={Colors.placeholderColor}
@@ -190,6 +202,7 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
             type="textview"
             label="Job Description"
             value={job.description}
+            note={JOB_FIELD_NOTES.description(job.description)}
             onChangeText={onChange('description')}
             errorMessage={job.descriptionError}
             placeholderTextColor={Colors.placeholderColor}
@@ -230,6 +243,7 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
               label="Hourly Rate ($)"
               value={job.rate}
               maxLength={5}
+              note={JOB_FIELD_NOTES.rate}
               onChangeText={onChange('rate')}
               errorMessage={job.rateError}
               placeholderTextColor={Colors.placeholderColor}
@@ -244,6 +258,7 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
               label="Duration (hrs)"
               value={job.duration}
               maxLength={5}
+              note={JOB_FIELD_NOTES.duration}
               onChangeText={onChange('duration')}
               errorMessage={job.durationError}
               placeholderTextColor={Colors.placeholderColor}

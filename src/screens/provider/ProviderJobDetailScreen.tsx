@@ -214,7 +214,13 @@ export function ProviderJobDetailScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="provider-job-detail">
       <HeaderBar title={job.title} align="left" onBack={() => goBack()} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView
+        contentContainerStyle={styles.body}
+        // Mostly text: the keyboard reaches it to scroll it.
+        focusable
+        role="region"
+        aria-label="Job details"
+      >
         {photos.length ? <PhotoPager photos={photos} /> : null}
         <View style={styles.content}>
           <View style={styles.heading}>

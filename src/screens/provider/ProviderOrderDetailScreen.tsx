@@ -85,7 +85,14 @@ export function ProviderOrderDetailScreen() {
         style={styles.tabs}
       />
       {currentPage === 0 ? (
-        <ScrollView contentContainerStyle={styles.details} testID="order-job-details">
+        <ScrollView
+          contentContainerStyle={styles.details}
+          // Rows of text alone: the keyboard reaches them to scroll them.
+          focusable
+          role="region"
+          aria-label="Job details"
+          testID="order-job-details"
+        >
           <JobDetailsTab
             job={job}
             extraRows={pay ? [{ label: 'Your Pay', value: payText(pay, feePercent) }] : []}

@@ -49,7 +49,8 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 export function JobDetailsTab({ job, extraRows = [], style }: JobDetailsTabProps) {
   const status = jobCardStatus(job);
   const photos = Array.isArray(job.photos) ? job.photos.filter((uri) => !!uri) : [];
-  const showStarted = status >= JOB_STATUS.PROGRESSING && !!job.hire;
+  // The server sends an empty \`hire\` for a job nobody was hired for: only a real start shows.
+  const showStarted = status >= JOB_STATUS.PROGRESSING && !!job.hire?.createdAt;
   const showCompleted = status === JOB_STATUS.COMPLETED && !!job.completedAt;
   const showCancelled = status === JOB_STATUS.CANCELLED && !!job.completedAt;
   const location = [text(job.location), text(job.zipcode)].filter((part) => part).join(', ');
