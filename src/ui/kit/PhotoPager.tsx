@@ -75,7 +75,6 @@ export function PhotoPager({ photos, height = 250 }: PhotoPagerProps) {
       window.removeEventListener('mouseup', onUp);
     };
     // Once: the handlers read the pager's latest page and size.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string } }) => {
