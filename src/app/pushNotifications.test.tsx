@@ -1,6 +1,8 @@
 import '../test/mockPorts';
 import { act, screen } from '@testing-library/react-native';
 
+import { onAppStateChange, type AppStateName } from '../platform/appState';
+
 import { navigate } from './navigation/nav';
 import { setCurrentUser, trigger } from '../core/actions';
 import { NOTIFICATION_TYPE } from '../core/constants';
@@ -22,6 +24,15 @@ import {
   shown,
   type AppUnderTest,
 } from '../test/screens';
+
+jest.mock('../platform/appState', () => ({
+  currentAppState: () => 'active',
+  onAppStateChange: jest.fn(() => () => undefined),
+}));
+const appStates = onAppStateChange as jest.MockedFunction<typeof onAppStateChange>;
+/** The app's state changes, as the phone reports it to every listener. */
+const appStateBecomes = (state: AppStateName) =>
+  happen(() => appStates.mock.calls.forEach(([listener]) => listener(state)));
 
 let app: AppUnderTest | undefined;
 
@@ -270,6 +281,26 @@ describe('a notification that arrives', () => {
       { type: 'GET_UNREADNUMBER', user_id: 'prov-1' },
     ]);
     expect(store.getState().notifications.unreadNumber).toBe(3);
+  });
+});
+
+describe('coming back to the app', () => {
+  it('has every open screen load what it shows again, and the count, once signed in', async () => {
+    serve({ '/notification/get_unread_number': ok({ count: 0 }) });
+    const { dispatched, store } = await start();
+    await appStateBecomes('background');
+    await appStateBecomes('active');
+    expect(ofType(dispatched, 'JOB_CHANGED')).toEqual([]);
+
+    await happen(() => store.dispatch(setCurrentUser(customer())));
+    const counts = ofType(dispatched, 'GET_UNREADNUMBER').length;
+    await appStateBecomes('inactive');
+    expect(ofType(dispatched, 'JOB_CHANGED')).toEqual([]);
+    await appStateBecomes('active');
+    expect(ofType(dispatched, 'JOB_CHANGED')).toEqual([
+      { type: 'JOB_CHANGED', job_id: '', kind: 'resumed' },
+    ]);
+    expect(ofType(dispatched, 'GET_UNREADNUMBER')).toHaveLength(counts + 1);
   });
 });
 

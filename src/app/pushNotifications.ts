@@ -1,4 +1,4 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useStore } from 'react-redux';
 
 import { jobChanged, setPlayerId, trigger, type AppAction } from '../core/actions';
@@ -6,6 +6,7 @@ import { getConfig } from '../core/config';
 import { NOTIFICATION_TYPE } from '../core/constants';
 import type { JobRecord } from '../core/types';
 import { navigate } from './navigation/nav';
+import { currentAppState, onAppStateChange } from '../platform/appState';
 import { startPush, type PushHandlers, type PushSession } from '../platform/push';
 import { useStatusChange } from '../state/hooks';
 import type { RootState } from '../state/rootReducer';
@@ -126,6 +127,20 @@ export function usePushNotifications(): { initPush: () => PushSession } {
       pending.current = null;
     },
   });
+
+  // Away from the app (a phone's app in the background), pushes of changes may not have come
+  // in: on return, the open screens and lists load what they show again, and the count.
+  useEffect(() => {
+    let last = currentAppState();
+    return onAppStateChange((next) => {
+      const back = (last === 'background' || last === 'inactive') && next === 'active';
+      last = next;
+      const userId = signedInId(store.getState().user.currentUser);
+      if (!back || !userId) return;
+      store.dispatch(jobChanged('', 'resumed'));
+      store.dispatch(trigger('GET_UNREADNUMBER', { user_id: userId }));
+    });
+  }, [store]);
 
   const initPush = useCallback(
     () =>
