@@ -49,6 +49,8 @@ export async function postJob(
     duration: string | number;
     description?: string;
     zipcode?: string;
+    /** Providers invited, by id. */
+    invites?: string[];
   },
 ): Promise<PostedJob> {
   const form = new FormData();
@@ -64,6 +66,7 @@ export async function postJob(
     lat: '37.792873',
     lng: '-122.396709',
     sub_categories: 'Leak repair,Drain cleaning',
+    ...(fields.invites?.length ? { invites: fields.invites.join(',') } : {}),
   };
   for (const [name, value] of Object.entries(texts)) form.append(name, value);
   const response = await fetch(`${server.url}/job/create`, {
@@ -112,8 +115,14 @@ export async function registerCustomer(
   return { user: reply.user as Account['user'], token: reply.token as string, email, password };
 }
 
-/** A provider, registered (approved at once on the journeys' server) and signed in here. */
-export async function registerProvider(server: RunningServer): Promise<Account> {
+/**
+ * A provider, registered (approved at once on the journeys' server) and signed in here; with
+ * the zip code that the app's geocoding finds for the address when one is given.
+ */
+export async function registerProvider(
+  server: RunningServer,
+  fields: Partial<{ firstName: string; zipcode: string }> = {},
+): Promise<Account> {
   const email = uniqueEmail('provider');
   const password = 'provider-password';
   const form = new FormData();
@@ -126,11 +135,12 @@ export async function registerProvider(server: RunningServer): Promise<Account> 
     _id: string;
   }[];
   const texts: Record<string, string> = {
-    firstName: 'Pat',
+    firstName: fields.firstName ?? 'Pat',
     lastName: 'Fixer',
     email,
     phone: '555-0199',
     location: await address(server, '250 Market'),
+    ...(fields.zipcode ? { zipcode: fields.zipcode } : {}),
     socialId: '',
     socialType: '',
     avatar: '',

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui/kit/Colors';
 import { Fonts } from '../ui/kit/Fonts';
+import { quietPresses } from '../ui/kit/useFocusedPress';
 import { OK_BUTTON, type AlertButton } from './alert.types';
 
 // react-native-web's Alert does nothing, so alerts are an in-app modal. Alerts wait in line, as
@@ -58,6 +59,9 @@ export function showAlert(message: string, buttons: AlertButton[] = [OK_BUTTON])
 function press(alert: PendingAlert, button: AlertButton) {
   // Close first, so that a button that shows another alert queues it behind nothing.
   publish(queue.filter((item) => item.id !== alert.id));
+  // What lies beneath the button now was not what the finger aimed at: a second tap of a double
+  // tap lands there a moment later.
+  quietPresses();
   button.onPress?.();
 }
 

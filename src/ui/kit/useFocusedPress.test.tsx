@@ -8,6 +8,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { SCREEN_TRANSITION_MS } from '../../core/constants';
 import { AppButton } from './AppButton';
 import { HeaderBar } from './HeaderBar';
 
@@ -82,17 +83,35 @@ describe('a quick double tap', () => {
     expect(stack()).toEqual(['First', 'Second', 'Third']);
   });
 
-  it('two taps with the screen back in focus between them both count', () => {
+  it('on a back arrow, with the arrow of the screen beneath coming under the finger, closes one', () => {
+    renderStack(['First', 'Second', 'Third']);
+    act(() => {
+      fireEvent.press(onTop('header-back'));
+    });
+    // The second tap lands on the screen now shown (its arrow lies where the first one was).
+    act(() => {
+      fireEvent.press(onTop('header-back'));
+    });
+    expect(stack()).toEqual(['First', 'Second']);
+  });
+
+  it('two taps with the screens at rest between them both count', () => {
     renderStack(['First', 'Second']);
     act(() => {
       fireEvent.press(onTop('next'));
     });
     act(() => {
+      jest.advanceTimersByTime(SCREEN_TRANSITION_MS);
+    });
+    act(() => {
       fireEvent.press(onTop('header-back'));
     });
     act(() => {
-      fireEvent.press(onTop('next'));
+      jest.advanceTimersByTime(SCREEN_TRANSITION_MS);
     });
-    expect(stack()).toEqual(['First', 'Second', 'Third']);
+    act(() => {
+      fireEvent.press(onTop('header-back'));
+    });
+    expect(stack()).toEqual(['First']);
   });
 });
