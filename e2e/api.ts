@@ -51,9 +51,18 @@ export async function postJob(
     zipcode?: string;
     /** Providers invited, by id. */
     invites?: string[];
+    /** Photos, as PNG files. */
+    photos?: Buffer[];
   },
 ): Promise<PostedJob> {
   const form = new FormData();
+  (fields.photos ?? []).forEach((bytes, at) =>
+    form.append(
+      `photo_${at}`,
+      new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+      `p${at}.png`,
+    ),
+  );
   const texts: Record<string, string> = {
     title: fields.title,
     description: fields.description ?? 'The garden fence leans; two posts need to be set again.',

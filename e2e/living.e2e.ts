@@ -1,7 +1,7 @@
 import { notificationsOf, postJob, registerCustomer, registerProvider } from './api';
 import { depositByCard } from './hiring';
 import { expect, keepScreenshot, test } from './fixtures';
-import { answerAlert, otherPhone, shownRoute } from './living';
+import { answerAlert, otherPhone, pullToRefresh, shownRoute } from './living';
 import { expectNoSeriousA11yViolations, press, signIn } from './user';
 
 // Two people at once, each in a browser context of their own on one server: what one does shows
@@ -110,4 +110,80 @@ test('each side sees the other act while its screens are open: apply, offer, can
 
   expect(phone.errors, 'console errors on the provider phone').toEqual([]);
   await phone.close();
+});
+
+test('pulling a list down reloads it: a touch drag on the phone, the Refresh control on the desktop', async ({
+  page,
+  server,
+}) => {
+  const customer = await registerCustomer(server);
+  const provider = await registerProvider(server, { zipcode: '94103' });
+  await signIn(page, provider);
+  const home = page.getByTestId('provider-home');
+  await expect(home.getByText('No jobs found')).toBeVisible();
+  // A job posted now tells nobody: only a reload finds it.
+  const job = await postJob(server, customer, { title: 'Trim the hedge', rate: 20, duration: 2 });
+  const searched = page.waitForRequest((request) =>
+    request.url().endsWith('/job/get_jobs_by_zipcode'),
+  );
+  await pullToRefresh(page, home.getByTestId('home-list-for-you'));
+  await searched;
+  await expect(home.getByTestId(`job-row-${job._id}`)).toContainText('Trim the hedge');
+  await keepScreenshot(page, 'pulled-to-refresh');
+});
+
+test('an invited provider is told at once and finds the job marked on the home', async ({
+  page,
+  server,
+}, testInfo) => {
+  const customer = await registerCustomer(server, { firstName: 'Nora' });
+  const provider = await registerProvider(server, { zipcode: '94103' });
+  await signIn(page, provider);
+  const home = page.getByTestId('provider-home');
+  await expect(home.getByText('No jobs found')).toBeVisible();
+  const job = await postJob(server, customer, {
+    title: 'Paint the shed',
+    rate: 30,
+    duration: 4,
+    invites: [provider.user._id],
+  });
+  const banner = page.getByTestId('push-banner');
+  await expect(banner).toContainText('Nora S invited you to apply for Paint the shed');
+  await expect(home.getByTestId('top-bar-badge')).toHaveText('1');
+  // The invitation's change reloads the open home: the job is there, marked.
+  const row = home.getByTestId(`job-row-${job._id}`);
+  await expect(row.getByTestId('provider-job-invited')).toHaveText('INVITED');
+  await keepScreenshot(page, 'invited-on-home');
+  await expectNoSeriousA11yViolations(page, testInfo, 'provider-home-invited');
+  await press(banner);
+  const detail = page.getByTestId('provider-job-detail');
+  await expect(detail.getByTestId('header-title')).toHaveText('Paint the shed');
+  await expect(detail.getByTestId('detail-apply')).toBeVisible();
+});
+
+test('signing out in one tab signs the other tab out at once, saying why', async ({
+  page,
+  server,
+}, testInfo) => {
+  const customer = await registerCustomer(server);
+  await signIn(page, customer);
+  await expect(page.getByTestId('route-CustomerHome')).toBeVisible();
+  // A second tab of the same browser: it restores the same session.
+  const second = await page.context().newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('route-CustomerHome')).toBeVisible();
+
+  await press(page.getByTestId('tab-button-SettingsStack'));
+  await press(page.getByTestId('settings-logout'));
+  await expect(page.getByTestId('login-email')).toBeVisible();
+
+  await answerAlert(
+    second,
+    testInfo,
+    'You have been signed out: your session ended, in another window or on the server. Please sign in again.',
+  );
+  await expect.poll(() => shownRoute(second)).toBe('Login');
+  await expect(second.getByTestId('login-email')).toBeVisible();
+  await keepScreenshot(second, 'signed-out-in-other-tab');
+  await second.close();
 });

@@ -43,7 +43,7 @@ const seen = (party: Party, jobId: string) =>
     .filter((m) => m.additionalData.job_id === jobId)
     .map((m) => [m.additionalData.job_event, m.additionalData.notification_type ?? null]);
 
-const ids = (job: { _id: string }, provider: Party) => ({
+const ids = (job: { _id?: string }, provider: Party) => ({
   job_id: job._id,
   user_id: provider.account.user._id,
 });
