@@ -99,7 +99,7 @@ module.exports = defineConfig([
   },
   {
     // A zod schema and the type of what it reads share one name.
-    files: ['contract/src/records.ts'],
+    files: ['contract/src/records.ts', 'contract/src/api/messages.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {

@@ -54,7 +54,7 @@ export const WEB_ROOT = path.join(root, 'dist');
 // The card service's stand-in declines the sandbox's declined test cards with 402, as the real
 // service does; the app shows the service's message.
 const API_AREAS =
-  /^\/(user|job|notification|payment|withdraw|deposit|global|availability|rate|service|sandbox\/stripe)\//;
+  /^\/(user|job|notification|message|payment|withdraw|deposit|global|availability|rate|service|sandbox\/stripe)\//;
 
 /**
  * The server answers a refused request (a wrong password, say) with a 4xx status and its JSON

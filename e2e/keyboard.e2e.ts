@@ -42,6 +42,7 @@ test('a keyboard walk of a job: its page scrolls, and the cancel question starts
     description: LONG,
   });
   await signIn(page, customer);
+  await expect(page.getByTestId('route-CustomerHome')).toBeVisible();
   await page.goto(`/customer/jobs/${job._id}`);
   const detail = page.getByTestId('customer-job-detail');
   await expect(detail.getByTestId('header-title')).toHaveText('Clear the attic');

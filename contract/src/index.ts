@@ -7,16 +7,27 @@
 import * as account from './api/account';
 import * as catalogue from './api/catalogue';
 import * as jobs from './api/jobs';
+import * as messages from './api/messages';
 import * as notifications from './api/notifications';
 import * as wallet from './api/wallet';
 import type { Operation } from './operation';
 
 // One zod for every package: schemas of two copies do not mix.
 export { z } from 'zod';
-export { account, catalogue, jobs, notifications, wallet };
+export { account, catalogue, jobs, messages, notifications, wallet };
 export { AccountTexts, PASSWORD_MIN_LENGTH } from './api/account';
 export { JobTexts } from './api/jobs';
-export { NOTIFICATION, NotificationTexts } from './api/notifications';
+export { JOB_STATUS, NOTIFICATION } from './kinds';
+export {
+  CLOSED_AFTER_DAYS,
+  ConversationRecord,
+  MESSAGE_MAX_LENGTH,
+  MESSAGE_PAGE_MAX,
+  MESSAGE_PUSH,
+  MessageRecord,
+  MessageTexts,
+} from './api/messages';
+export { NotificationTexts } from './api/notifications';
 export { WalletTexts } from './api/wallet';
 export { EMAIL_MAX_LENGTH, isEmailAddress } from './emailRule';
 export * from './fields';
@@ -28,12 +39,13 @@ export { readReply, UnreadableField, type ReadingPlan } from './read';
 export { planOf, operationPlan, type OperationPlan } from './plan';
 export * from './records';
 export { Texts } from './texts';
+export * from './schedule';
 
 const isOperation = (value: unknown): value is Operation =>
   typeof value === 'object' && value !== null && 'path' in value && 'reply' in value;
 
 /** Every operation of the API by feature and name (`jobs.applyJob`). */
-export const FEATURES = { catalogue, account, jobs, notifications, wallet };
+export const FEATURES = { catalogue, account, jobs, notifications, wallet, messages };
 
 type Features = typeof FEATURES;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };

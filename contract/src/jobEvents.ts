@@ -27,6 +27,14 @@ export const JOB_EVENT = {
   invited: 'invited',
   /** The customer changed the job or its invitations. */
   changed: 'changed',
+  /** One side proposed a new time for the job. */
+  timeProposed: 'time_proposed',
+  /** The other side accepted the new time: the job's time is that one now. */
+  timeAccepted: 'time_accepted',
+  /** The other side declined the new time: the job keeps its time. */
+  timeDeclined: 'time_declined',
+  /** The job's day is near: the job is as it was, its notifications are not. */
+  reminded: 'reminded',
 } as const;
 
 export type JobEventKind = (typeof JOB_EVENT)[keyof typeof JOB_EVENT];
@@ -38,13 +46,19 @@ export const isJobEventKind = (value: unknown): value is JobEventKind =>
 
 /**
  * The data of one push or stream message. A notification carries its kind and id; a change that
- * writes no notification (an application, say) carries only the job, the change and the role.
+ * writes no notification (an application, say) carries only the job, the change and the role. A
+ * message of a conversation carries no change of the job, but its conversation.
  */
 export interface PushData {
   notification_type?: number;
   notification_id?: string;
   job_id: string;
-  job_event: JobEventKind;
+  job_event?: JobEventKind;
   /** "customer" or "provider": the role of the user the message is meant for. */
   receiver_type: string;
+  /** Messages: the conversation, what happened (`message` or `seen`), the seq, who did it. */
+  conversation_id?: string;
+  event?: string;
+  seq?: number;
+  actor_id?: string;
 }

@@ -333,6 +333,19 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
       }
     }
   },
+  "jobs.acceptTime": {
+    "path": "/job/accept_time",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "job": {
+          "kind": "record"
+        }
+      }
+    }
+  },
   "jobs.applyJob": {
     "path": "/job/apply_job",
     "body": "json",
@@ -375,6 +388,19 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
   "jobs.createJob": {
     "path": "/job/create",
     "body": "multipart",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "job": {
+          "kind": "record"
+        }
+      }
+    }
+  },
+  "jobs.declineTime": {
+    "path": "/job/decline_time",
+    "body": "json",
     "replyForm": "json",
     "reply": {
       "kind": "object",
@@ -446,6 +472,22 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
       }
     }
   },
+  "jobs.getTimeClashes": {
+    "path": "/job/get_time_clashes",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "jobs": {
+          "kind": "array",
+          "of": {
+            "kind": "record"
+          }
+        }
+      }
+    }
+  },
   "jobs.hire": {
     "path": "/job/hire",
     "body": "json",
@@ -471,6 +513,19 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
         },
         "balance": {
           "kind": "number"
+        }
+      }
+    }
+  },
+  "jobs.proposeTime": {
+    "path": "/job/propose_time",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "job": {
+          "kind": "record"
         }
       }
     }
@@ -682,6 +737,128 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
           "of": {
             "kind": "record"
           }
+        }
+      }
+    }
+  },
+  "messages.getConversations": {
+    "path": "/message/get_conversations",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "conversations": {
+          "kind": "default",
+          "of": {
+            "kind": "array",
+            "of": {
+              "kind": "record"
+            }
+          },
+          "value": []
+        }
+      }
+    }
+  },
+  "messages.getMessages": {
+    "path": "/message/get_messages",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "conversation": {
+          "kind": "record"
+        },
+        "messages": {
+          "kind": "default",
+          "of": {
+            "kind": "array",
+            "of": {
+              "kind": "record"
+            }
+          },
+          "value": []
+        },
+        "older": {
+          "kind": "nullable",
+          "of": {
+            "kind": "number"
+          }
+        }
+      }
+    }
+  },
+  "messages.getUnreadMessages": {
+    "path": "/message/get_unread_count",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "count": {
+          "kind": "number"
+        }
+      }
+    }
+  },
+  "messages.markMessagesRead": {
+    "path": "/message/mark_read",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "conversation": {
+          "kind": "record"
+        }
+      }
+    }
+  },
+  "messages.openConversation": {
+    "path": "/message/open_conversation",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "conversation": {
+          "kind": "record"
+        }
+      }
+    }
+  },
+  "messages.reportMessage": {
+    "path": "/message/report_message",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "report": {
+          "kind": "object",
+          "fields": {
+            "_id": {
+              "kind": "string"
+            },
+            "createdAt": {
+              "kind": "string"
+            }
+          }
+        }
+      }
+    }
+  },
+  "messages.sendMessage": {
+    "path": "/message/send_message",
+    "body": "multipart",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "message": {
+          "kind": "record"
         }
       }
     }

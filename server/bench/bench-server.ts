@@ -224,6 +224,12 @@ async function seed(dataDir: string, databaseUrl: string) {
             review_score: null,
             review_text: null,
             review_created_at: null,
+            schedule_date: null,
+            schedule_time: null,
+            schedule_window: null,
+            time_zone: null,
+            starts_at: null,
+            ends_at: null,
           });
           photos.push({ job_id: id, position: 0, file: `${newId()}.jpg` });
           if (i % 3 === 0)
@@ -292,6 +298,8 @@ async function main() {
     LOG_REQUESTS: '0',
     RATE_LIMIT_MAX: '1000000',
     RATE_LIMIT_ADDRESS_MAX: '1000000',
+    // Every load connection comes from this machine's one address.
+    CONNECTIONS_PER_ADDRESS: String(CONNECTIONS + 100),
     BENCH_ROUTES: '1',
     SERVER_PROCESSES: String(processes),
   });

@@ -104,6 +104,11 @@ async function main() {
         LOG_REQUESTS: '0',
         SANDBOX: '0',
         WEB_ROOT: path.join(dataDir, 'no-web-app'),
+        // Memory is measured here, not the budgets (bench:flood does those): every upload read.
+        REGISTRATIONS_PER_ADDRESS: '1000000',
+        IDENTITY_BYTES_PER_ADDRESS: String(2 ** 40),
+        IDENTITY_BYTES_PER_DAY: String(2 ** 40),
+        STORAGE_MIN_FREE_BYTES: '0',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

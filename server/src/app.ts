@@ -5,19 +5,22 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { baseUrl, type AppContext } from './context';
-import { randomToken, Signer } from './crypto';
-import { openDatabase, type Dialect } from './db/database';
+import { randomToken, sha256, Signer } from './crypto';
+import { isDatabaseUnavailable, openDatabase, type Dialect } from './db/database';
 import { KeptWhileUnchanged, onePerTurn } from './db/keptWhileUnchanged';
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
 import { seedCatalogue } from './db/seed';
+import { ConnectionCap } from './http/connections';
 import { AttemptLimits } from './http/limits';
-import { Refusal, Texts } from './http/refusal';
+import { Refusal, ServerTexts, Texts } from './http/refusal';
 import { discardUploads, PictureStore } from './http/uploads';
 import { sendWebAppPage, serveWebApp } from './http/webApp';
 import { createMailer } from './mail';
 import { ClaimMatcher } from './notifications/service';
 import { PushHub } from './push';
+import { openQueue } from './queue/queue';
+import { startReminderWorker } from './reminders/service';
 import { accountRoutes } from './account/routes';
 import { benchRoutes } from './routes/bench';
 import { openApiDocument } from '@zelvora/contract/openapi';
@@ -25,6 +28,7 @@ import { settingOrInsert } from './catalogue/repository';
 import { catalogueRoutes } from './catalogue/routes';
 import { fileRoutes } from './routes/files';
 import { jobRoutes } from './jobs/routes';
+import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
 import { walletRoutes } from './wallet/routes';
 import { sandboxRoutes } from './sandbox/routes';
@@ -95,16 +99,22 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   try {
     await migrate(db as never);
     await seedCatalogue(db);
+    const secret = await secretOf(settings, db, database.dialect);
     context = {
       db,
       settings,
-      signer: new Signer(await secretOf(settings, db, database.dialect)),
-      pictures: new PictureStore(settings.storageDir, settings.uploadSlots),
+      signer: new Signer(secret),
+      pictures: new PictureStore(
+        settings.storageDir,
+        settings.uploadSlots,
+        settings.storageMinFreeBytes,
+      ),
       mailer: createMailer(settings, db),
       push: new PushHub(database.broadcast),
       sandbox: new SandboxState(db),
-      limits: new AttemptLimits(db, settings),
+      limits: new AttemptLimits(db, settings, Date.now, sha256(`limits|${secret}`)),
       claims: new ClaimMatcher(db),
+      queue: openQueue(database.dialect, db, settings.databaseUrl),
       changeMark: onePerTurn(database.changeMark),
       kept: {
         replies: new KeptWhileUnchanged(
@@ -115,6 +125,13 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
         sessions: new KeptWhileUnchanged(settings.readCacheMb * 1024, () => 1),
       },
     };
+    await context.queue.start();
+    try {
+      await startReminderWorker(context, settings.queuePollMs);
+    } catch (error) {
+      await context.queue.stop();
+      throw error;
+    }
   } catch (error) {
     await database.close();
     throw error;
@@ -124,11 +141,25 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
-    // Client addresses (for the attempt limits) from the proxy's header, when there is one.
-    trustProxy: settings.trustProxy,
+    // Client addresses (for the limits) from X-Forwarded-For as far as it passed through the
+    // listed proxies only: the rightmost address that is not one of them.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    // Time limits, so that slow or half-sent requests cannot hold connections (and open files)
+    // for as long as they like: the whole request, its headers, a silent connection, and an
+    // idle keep-alive connection. A push stream writes every 15 s, well within the idle limit.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // How often the request and header limits are checked.
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     // Streams (the push stand-in) must not keep a closing server waiting.
     forceCloseConnections: true,
   });
+  const connections = new ConnectionCap(settings.connectionsPerAddress, settings.trustProxy);
+  connections.watch(app.server);
 
   // Set by the session check and the kept reads; declared here so every request has their shape.
   app.decorateRequest('viewer', null);
@@ -180,12 +211,18 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     ) {
       status = error.statusCode;
       message = frameworkText(error);
+    } else if (isDatabaseUnavailable(error)) {
+      // The database is restarting, out of reach or busy: worth sending again in a moment.
+      console.error(`${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+      status = 503;
+      message = ServerTexts.unavailable;
     } else {
       // Never a stack trace in a reply; the cause goes to the server's own log.
       console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
       status = 500;
       message = Texts.internal;
     }
+    if (status === 503) reply.header('Retry-After', '1');
     return reply
       .code(status)
       .type('application/json; charset=utf-8')
@@ -197,6 +234,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   jobRoutes(app, context);
   notificationRoutes(app, context);
   walletRoutes(app, context);
+  messageRoutes(app, context);
   fileRoutes(app, context);
   if (settings.sandbox) sandboxRoutes(app, context);
   if (settings.benchRoutes) benchRoutes(app);
@@ -217,6 +255,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   context.limits.startSweeping();
   app.addHook('preClose', async () => {
     context.limits.stop();
+    await context.queue.stop();
     await push.close();
   });
   app.addHook('onClose', async () => database.close());

@@ -8,6 +8,7 @@ import type { PictureStore } from './http/uploads';
 import type { Mailer } from './mail';
 import type { ClaimMatcher } from './notifications/service';
 import type { PushHub } from './push';
+import type { JobQueue } from './queue/queue';
 import type { SandboxState } from './sandbox/state';
 import type { ServerSettings } from './settings';
 
@@ -22,6 +23,8 @@ export interface AppContext {
   sandbox: SandboxState;
   limits: AttemptLimits;
   claims: ClaimMatcher;
+  /** Work kept in the database for later (the jobs' reminders). */
+  queue: JobQueue;
   /** See `OpenDatabase.changeMark`. */
   changeMark(): Promise<string>;
   /** Reads kept while the data is unchanged: whole replies of the busiest reads, and sessions. */

@@ -1,3 +1,4 @@
+import { emailKey } from '@zelvora/contract/emailKey';
 import nodemailer from 'nodemailer';
 
 import { newId, nowIso } from './crypto';
@@ -41,7 +42,7 @@ export function createMailer(settings: ServerSettings, db: Db): Mailer {
     async send(mail) {
       await repository.insertMessage(db, {
         id: newId(),
-        email_key: mail.to.trim().toLowerCase(),
+        email_key: emailKey(mail.to.trim()),
         recipient: mail.to,
         subject: mail.subject,
         body: mail.text,
@@ -49,7 +50,7 @@ export function createMailer(settings: ServerSettings, db: Db): Mailer {
       });
     },
     async outbox(address) {
-      const rows = await repository.messagesTo(db, address.trim().toLowerCase());
+      const rows = await repository.messagesTo(db, emailKey(address.trim()));
       return rows.map((r) => ({
         to: r.recipient,
         subject: r.subject,

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import proxyAddr from '@fastify/proxy-addr';
+
 /** The server's settings, from its environment. Every one is listed in the README. */
 export interface ServerSettings {
   host: string;
@@ -61,8 +63,34 @@ export interface ServerSettings {
   notificationClaimWaitMs: number;
   /** Reports of job events one user may send per minute. */
   notificationClaimsPerMinute: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * The proxies whose X-Forwarded-For is believed: addresses, CIDR ranges, or the names
+   * `loopback`, `linklocal` and `uniquelocal`. The client address is the rightmost address of
+   * the header that is not one of them. Empty: the connection's own address, header ignored.
+   */
+  trustProxy: string[];
+  /** Whole time a client has to send a request, body included (a trickled upload ends there). */
+  requestTimeoutMs: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** How long a connection may stay silent before it is closed. */
+  idleTimeoutMs: number;
+  /** How long an idle keep-alive connection is kept open for the next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections from one client address at once (trusted proxies are not counted). */
+  connectionsPerAddress: number;
+  /** Provider registrations per client address and window (`rateLimitWindowMs`). */
+  registrationsPerAddress: number;
+  /** Bytes of identity pictures one client address may leave per day. */
+  identityBytesPerAddress: number;
+  /** Bytes of identity pictures all clients together may leave per day. */
+  identityBytesPerDay: number;
+  /** Uploads are refused while the storage folder's disk has less than this free. */
+  storageMinFreeBytes: number;
+  /** Notices one user's offers, their cancellations and invitation changes may send per minute. */
+  noticesPerMinute: number;
+  /** Messages one user may send per minute, over all conversations. */
+  messagesPerMinute: number;
   /** How long a session token stays valid. */
   sessionDays: number;
   /** One log line per request. */
@@ -84,6 +112,8 @@ export interface ServerSettings {
    * reply that breaks it fails the request instead of being cut to fit.
    */
   checkReplies: boolean;
+  /** How often each server process looks for due work in the job queue (reminders), in ms. */
+  queuePollMs: number;
   /** The API's OpenAPI description at `/openapi.json` (development: on outside production). */
   apiDescription: boolean;
 }
@@ -111,6 +141,27 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
     throw new SettingError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** A list of proxy addresses and ranges, checked as the proxy-address matcher reads them. */
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const raw = text(env, 'TRUST_PROXY', '');
+  if (raw === '' || raw === '0') return [];
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new SettingError(
+      'TRUST_PROXY must list the addresses of the proxies (for example 127.0.0.1,10.0.0.0/8), not 1',
+    );
+  }
+  const list = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  try {
+    proxyAddr.compile(list);
+  } catch (error) {
+    throw new SettingError(`TRUST_PROXY: ${(error as Error).message}`);
+  }
+  return list;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -181,15 +232,47 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     rateLimitAddressMax: whole(env, 'RATE_LIMIT_ADDRESS_MAX', 50, 1, 1_000_000),
     rateLimitDelayMs: whole(env, 'RATE_LIMIT_DELAY_MS', 1000, 1, 3_600_000),
     rateLimitDelayMaxMs: whole(env, 'RATE_LIMIT_DELAY_MAX_MS', 60_000, 1, 86_400_000),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: proxies(env),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000),
+    idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS', 30_000, 1000, 3_600_000),
+    // Longer than clients keep idle connections (4 s for Node's fetch), so that a client never
+    // sends on one the server is closing at that moment.
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
+    connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+    registrationsPerAddress: whole(env, 'REGISTRATIONS_PER_ADDRESS', 10, 1, 1_000_000),
+    identityBytesPerAddress: whole(
+      env,
+      'IDENTITY_BYTES_PER_ADDRESS',
+      200 * 1024 * 1024,
+      1024,
+      2 ** 40,
+    ),
+    identityBytesPerDay: whole(
+      env,
+      'IDENTITY_BYTES_PER_DAY',
+      10 * 1024 * 1024 * 1024,
+      1024,
+      2 ** 40,
+    ),
+    storageMinFreeBytes: whole(
+      env,
+      'STORAGE_MIN_FREE_BYTES',
+      128 * 1024 * 1024,
+      0,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    noticesPerMinute: whole(env, 'NOTICES_PER_MINUTE', 30, 1, 100_000),
     notificationClaimWaitMs: whole(env, 'NOTIFICATION_CLAIM_WAIT_MS', 5000, 0, 60_000),
     notificationClaimsPerMinute: whole(env, 'NOTIFICATION_CLAIMS_PER_MINUTE', 30, 1, 100_000),
+    messagesPerMinute: whole(env, 'MESSAGES_PER_MINUTE', 30, 1, 100_000),
     sessionDays: whole(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS', true),
     processes: whole(env, 'SERVER_PROCESSES', 1, 1, 256),
     readCacheMb: whole(env, 'READ_CACHE_MB', 32, 0, 4096),
     benchRoutes: flag(env, 'BENCH_ROUTES', false),
     checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV === 'test'),
+    queuePollMs: whole(env, 'QUEUE_POLL_MS', 5000, 500, 600_000),
     apiDescription: flag(env, 'API_DESCRIPTION', env.NODE_ENV !== 'production'),
   };
 }

@@ -224,8 +224,13 @@ export async function cardToken(
 }
 
 /** A job taken to "in progress": applied, offered and accepted. */
-export async function hiredJob(server: Reachable, customer: Account, provider: Account) {
-  const job = await postJob(server, customer);
+export async function hiredJob(
+  server: Reachable,
+  customer: Account,
+  provider: Account,
+  fields: Record<string, string> = {},
+) {
+  const job = await postJob(server, customer, fields);
   const step = async (path: string, body: object, token: string) => {
     const reply = await call(server, path, body, token);
     if (!reply.body.result) throw new Error(`${path}: ${JSON.stringify(reply.body)}`);
@@ -288,13 +293,16 @@ export interface PushStream {
   close: () => void;
 }
 
-/** Opens a push stream of the player id, as the browser's push port does. */
-export function openPushStream(server: Reachable, playerId: string): PushStream {
+/**
+ * Opens a push stream of the player id with its user's session, as the browser's push port does.
+ */
+export function openPushStream(server: Reachable, playerId: string, session: string): PushStream {
   const messages: any[] = [];
   let buffer = '';
   let request!: http.ClientRequest;
   const ready = new Promise<void>((resolve, reject) => {
-    request = http.get(`${server.url}/sandbox/push/stream?player_id=${playerId}`, (response) => {
+    const address = `${server.url}/sandbox/push/stream?player_id=${playerId}&session=${session}`;
+    request = http.get(address, (response) => {
       expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {

@@ -32,7 +32,7 @@ async function withDevice(account: Account, device: string): Promise<Party> {
     device_token: device,
   });
   if (!login.body.result) throw new Error(JSON.stringify(login.body));
-  const stream = openPushStream(server, device);
+  const stream = openPushStream(server, device, login.body.token);
   await stream.ready;
   return { account: { ...account, token: login.body.token }, stream };
 }
@@ -67,7 +67,7 @@ test('each change of a job reaches every other party of it, with its kind', asyn
           invites: invited.account.user._id,
         })) as { _id: string };
       },
-      { invited: ['invited', 8] },
+      { invited: ['invited', 13] },
     ],
     [
       'a provider applies',
@@ -106,7 +106,8 @@ test('each change of a job reaches every other party of it, with its kind', asyn
         await call(server, '/job/hire', ids(job, hired), as(customer));
         await call(server, '/job/accept_offer', ids(job, hired), as(hired));
       },
-      { customer: ['accepted', 2], hired: ['offered', 0], invited: ['accepted', null] },
+      // The second offer's notice, unread, stands for the third: the provider hears the change.
+      { customer: ['accepted', 2], hired: ['offered', null], invited: ['accepted', null] },
     ],
     [
       'the customer pays',
@@ -176,7 +177,7 @@ test('a cancelled job reaches its applicants as a notification and the invited a
   await until(() => seen(applicant, job._id).length > 0 && seen(invited, job._id).length > 1);
   expect(seen(applicant, job._id)).toEqual([['cancelled', 5]]);
   expect(seen(invited, job._id)).toEqual([
-    ['invited', 8],
+    ['invited', 13],
     ['applied', null],
     ['cancelled', null],
   ]);
@@ -228,6 +229,6 @@ test('a notification names who acted, and a payment what the provider receives a
     { user_id: provider.account.user._id },
     provider.account.token,
   );
-  expect(list.body.notifications.map((n: { type: number }) => n.type)).toEqual([4, 0, 8]);
+  expect(list.body.notifications.map((n: { type: number }) => n.type)).toEqual([4, 0, 13]);
   provider.stream.close();
 });

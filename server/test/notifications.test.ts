@@ -46,9 +46,15 @@ test('the server writes the message and pushes it to every open stream of the re
     device_token: 'push-test-phone-1',
   });
   expect(login.body.result).toBe(true);
-  const phone = openPushStream(server, 'push-test-phone-1');
-  const tablet = openPushStream(server, 'push-test-phone-1');
-  const unrelated = openPushStream(server, 'someone-elses-phone');
+  const other = await call(server, '/user/login', {
+    email: stranger.email,
+    password: stranger.password,
+    device_token: 'someone-elses-phone',
+  });
+  expect(other.body.result).toBe(true);
+  const phone = openPushStream(server, 'push-test-phone-1', login.body.token);
+  const tablet = openPushStream(server, 'push-test-phone-1', login.body.token);
+  const unrelated = openPushStream(server, 'someone-elses-phone', other.body.token);
   await Promise.all([phone.ready, tablet.ready, unrelated.ready]);
 
   // The hire writes and pushes the offer's notification; the app's report of it finds that one.
@@ -156,17 +162,18 @@ test('messages for each kind, the unread count, the list newest first, read by t
     { user_id: worker.user._id },
     worker.token,
   );
+  // The third offer came while the second (declined by the provider) was still the newest
+  // notice, unread: that one stands for it.
   expect(list.body.notifications.map((n: any) => n.message)).toEqual([
     'left you a review for Mow the lawn',
     'marked Mow the lawn as completed and paid you $67.50 ($75.00 less the 10% service fee of $7.50)',
-    'sent you an offer for Mow the lawn',
     'sent you an offer for Mow the lawn',
     'cancelled the offer for Mow the lawn',
     'sent you an offer for Mow the lawn',
   ]);
   const count = () =>
     call(server, '/notification/get_unread_number', { user_id: worker.user._id }, worker.token);
-  expect((await count()).body.count).toBe(6);
+  expect((await count()).body.count).toBe(5);
 
   const id = sent.body.notification._id;
   const bySender = await call(
@@ -183,5 +190,5 @@ test('messages for each kind, the unread count, the list newest first, read by t
     worker.token,
   );
   expect(read.body.notification).toMatchObject({ _id: id, isRead: true });
-  expect((await count()).body.count).toBe(5);
+  expect((await count()).body.count).toBe(4);
 });

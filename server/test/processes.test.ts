@@ -124,7 +124,7 @@ test('an offer reaches the provider’s streams held by every process', async ()
   expect(login.body.result).toBe(true);
   // Streams on connections of their own: the cluster spreads them over its processes.
   const streams = Array.from({ length: PROCESSES * 2 }, () =>
-    openStream(server, 'cluster-phone-1'),
+    openStream(server, 'cluster-phone-1', provider.token),
   );
   try {
     await Promise.all(streams.map((s) => s.ready));

@@ -17,8 +17,11 @@ export function startProcess(env: Record<string, string>): Promise<ServerProcess
   });
 }
 
-/** A push stream on a connection of its own; `next()` resolves with the next message. */
-export function openStream(server: Reachable, playerId: string) {
+/**
+ * A push stream on a connection of its own, opened with the session of the device's user;
+ * `next()` resolves with the next message.
+ */
+export function openStream(server: Reachable, playerId: string, session: string) {
   const queue: unknown[] = [];
   const waiting: ((message: unknown) => void)[] = [];
   let request!: http.ClientRequest;
@@ -26,7 +29,7 @@ export function openStream(server: Reachable, playerId: string) {
   const ready = new Promise<void>((resolve, reject) => {
     let buffer = '';
     request = http.get(
-      `${server.url}/sandbox/push/stream?player_id=${playerId}`,
+      `${server.url}/sandbox/push/stream?player_id=${playerId}&session=${session}`,
       { agent: false },
       (response) => {
         process_ = String(response.headers['x-server-process'] ?? '');

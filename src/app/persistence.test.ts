@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { requestOf, trigger } from '../core/actions';
 import { initialRootState } from '../state/initialState';
 import type { RootState } from '../state/rootReducer';
+import { messagesKept } from './persistence';
 import { createAppStore } from './store';
 
 const STORAGE_KEY = 'persist:root';
@@ -49,6 +50,7 @@ describe('the persisted store', () => {
       '_persist',
       'globals',
       'jobs',
+      'messages',
       'notifications',
       'user',
     ]);
@@ -60,6 +62,51 @@ describe('the persisted store', () => {
     expect(state.jobs.errorMessage).toBe('Server is down.');
     expect(withoutPersistMeta(state)).toEqual(withoutPersistMeta(first.store.getState()));
     second.sagaTask.cancel();
+  });
+
+  it('keeps the outbox and the conversation list, not the loaded conversations', () => {
+    const message = {
+      _id: 'm1',
+      conversation: 'c1',
+      sender: 'u1',
+      seq: 1,
+      text: 'hi',
+      createdAt: '2024-05-01T10:00:00.000Z',
+    };
+    const entry = (clientId: string, state: 'waiting' | 'sending' | 'failed') => ({
+      clientId,
+      conversationId: 'c1',
+      text: clientId,
+      photo: null,
+      createdAt: '2024-05-01T10:01:00.000Z',
+      state,
+      error: state === 'failed' ? 'Refused.' : '',
+    });
+    const conversation = { _id: 'c1', unread: 2 } as never;
+    const slice = {
+      ...initialRootState.messages,
+      conversations: [conversation],
+      threads: { c1: { messages: [message], older: null } },
+      outbox: [entry('a', 'sending'), entry('b', 'waiting'), entry('c', 'failed')],
+      viewing: 'c1',
+      live: { conversationId: 'c1', event: 'message', seq: 1, count: 3 },
+    } as RootState['messages'];
+    const written = messagesKept.in(slice, 'messages', {} as never);
+    expect(written).toMatchObject({
+      threads: {},
+      live: {},
+      viewing: '',
+      conversations: [conversation],
+    });
+    const restored = messagesKept.out(JSON.parse(JSON.stringify(written)), 'messages', {} as never);
+    // The one being sent when the app stopped is sent again; the refused one waits for the user.
+    expect(
+      restored.outbox.map((e: { clientId: string; state: string }) => [e.clientId, e.state]),
+    ).toEqual([
+      ['a', 'waiting'],
+      ['b', 'waiting'],
+      ['c', 'failed'],
+    ]);
   });
 
   it('completes an older copy: a missing field or slice takes its initial value', async () => {

@@ -1,4 +1,9 @@
-import { getStoredState, type PersistConfig, type PersistedState } from 'redux-persist';
+import {
+  createTransform,
+  getStoredState,
+  type PersistConfig,
+  type PersistedState,
+} from 'redux-persist';
 
 import { Status } from '../core/constants';
 import { initialRootState } from '../state/initialState';
@@ -53,6 +58,26 @@ export function completeStoredState(
   return next as unknown as RootState;
 }
 
+type MessagesSlice = RootState['messages'];
+
+/**
+ * The messages slice is kept without its loaded conversations (a long one would be written out
+ * again at every change; they load again when opened) and without what only this run knows. A
+ * message that was being sent when the app stopped is sent again: the server knows a resend.
+ */
+export const messagesKept = createTransform<MessagesSlice, MessagesSlice>(
+  (slice) => ({ ...slice, threads: {}, live: {}, viewing: '' }),
+  (stored) => ({
+    ...stored,
+    outbox: Array.isArray(stored?.outbox)
+      ? stored.outbox.map((entry) =>
+          entry.state === 'sending' ? { ...entry, state: 'waiting' } : entry,
+        )
+      : [],
+  }),
+  { whitelist: ['messages'] },
+);
+
 /** Writes are batched: at most one pass over the store per this many milliseconds. */
 export const PERSIST_THROTTLE_MS = 500;
 
@@ -68,6 +93,7 @@ export function persistConfig(
     storage,
     throttle: PERSIST_THROTTLE_MS,
     timeout,
+    transforms: [messagesKept],
     stateReconciler: completeStoredState as PersistConfig<RootState>['stateReconciler'],
     // An unreadable stored copy starts the app from the initial state instead of failing.
     getStoredState: async (cfg) => {

@@ -95,6 +95,13 @@ describe('an opened notification', () => {
     [NOTIFICATION_TYPE.PAY_JOB, 'provider', 'ProviderOrderDetail', 'job'],
     [NOTIFICATION_TYPE.GIVE_REVIEW, 'provider', 'ProviderOrderDetail', 'job'],
     [NOTIFICATION_TYPE.INVITED, 'provider', 'ProviderJobDetail', 'job'],
+    // The job's time goes to either side, and each opens its own detail of the job.
+    [NOTIFICATION_TYPE.NEW_TIME_PROPOSED, 'customer', 'CustomerJobDetail', 'job'],
+    [NOTIFICATION_TYPE.NEW_TIME_PROPOSED, 'provider', 'ProviderOrderDetail', 'job'],
+    [NOTIFICATION_TYPE.NEW_TIME_ACCEPTED, 'provider', 'ProviderOrderDetail', 'job'],
+    [NOTIFICATION_TYPE.NEW_TIME_DECLINED, 'customer', 'CustomerJobDetail', 'job'],
+    [NOTIFICATION_TYPE.JOB_REMINDER, 'customer', 'CustomerJobDetail', 'job'],
+    [NOTIFICATION_TYPE.JOB_REMINDER, 'provider', 'ProviderOrderDetail', 'job'],
   ] as const)(
     'of kind %i for a %s is marked read, its job fetched, and %s opened',
     async (type, role, route, params) => {
@@ -142,7 +149,7 @@ describe('an opened notification', () => {
   it('of an unknown kind is marked read and fetched, but opens nothing', async () => {
     serveJobs();
     const { dispatched } = await signedInAt(provider());
-    await open(pushData(9, 'provider'));
+    await open(pushData(42, 'provider'));
     expect(ofType(dispatched, 'GET_JOB')).toHaveLength(1);
     expect(shown().name).toBe('ProviderHistory');
   });
@@ -301,6 +308,63 @@ describe('coming back to the app', () => {
       { type: 'JOB_CHANGED', job_id: '', kind: 'resumed' },
     ]);
     expect(ofType(dispatched, 'GET_UNREADNUMBER')).toHaveLength(counts + 1);
+  });
+});
+
+describe('a message of a conversation', () => {
+  const messageData = (event: string, fields: object = {}) =>
+    pushData(NOTIFICATION_TYPE.MESSAGE, 'customer', {
+      conversation_id: 'conv-1',
+      event,
+      seq: 4,
+      actor_id: 'prov-1',
+      ...fields,
+    });
+
+  it('is handed to the conversations and the homes’ count, not to the notifications', async () => {
+    serve({ '/message/get_unread_count': ok({ count: 2 }) });
+    const { dispatched, store } = await signedInAt(customer());
+    await happen(() =>
+      fakes.push.handlers().onReceived(fakes.push.notification(messageData('message'))),
+    );
+    expect(ofType(dispatched, 'MESSAGE_EVENT')).toEqual([
+      { type: 'MESSAGE_EVENT', conversationId: 'conv-1', event: 'message', seq: 4, mine: false },
+    ]);
+    expect(ofType(dispatched, 'GET_UNREADNUMBER')).toEqual([]);
+    expect(store.getState().messages.unreadMessages).toBe(2);
+    // A read mark from the user's own other device is the user's.
+    await happen(() =>
+      fakes.push
+        .handlers()
+        .onReceived(fakes.push.notification(messageData('seen', { actor_id: 'cust-1' }))),
+    );
+    expect(ofType(dispatched, 'MESSAGE_EVENT')[1]).toMatchObject({ event: 'seen', mine: true });
+  });
+
+  it.each([
+    ['a message of another conversation', 'message', 'conv-2', true],
+    ['a message of the conversation on screen', 'message', 'conv-1', false],
+    ['a read mark', 'seen', '', false],
+  ])('%s (event %s, on screen "%s") shows a banner: %s', async (_what, event, viewing, shows) => {
+    serve({ '/message/get_unread_count': ok({ count: 0 }) });
+    const { store } = await signedInAt(customer());
+    await happen(() => store.dispatch({ type: 'VIEW_CONVERSATION', conversationId: viewing }));
+    const handlers = fakes.push.handlers();
+    expect(handlers.shouldShow?.(fakes.push.notification(messageData(event)))).toBe(shows);
+    // Job notifications are always shown.
+    expect(handlers.shouldShow?.(fakes.push.notification(pushData(0, 'provider')))).toBe(true);
+  });
+
+  it('opened, opens its conversation without marking a notification read', async () => {
+    serve({
+      '/message/get_messages': refused('This conversation does not exist.'),
+      '/message/get_unread_count': ok({ count: 0 }),
+    });
+    const { dispatched } = await signedInAt(customer());
+    await open(messageData('message'));
+    expect(shown()).toEqual({ name: 'Conversation', params: { conversationId: 'conv-1' } });
+    expect(ofType(dispatched, 'MARK_READ_NOTIFICATION')).toEqual([]);
+    expect(ofType(dispatched, 'GET_JOB')).toEqual([]);
   });
 });
 

@@ -1,13 +1,18 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useStore } from 'react-redux';
 
-import { jobChanged, setPlayerId, trigger, type AppAction } from '../core/actions';
+import { jobChanged, messageEvent, setPlayerId, trigger, type AppAction } from '../core/actions';
 import { getConfig } from '../core/config';
-import { NOTIFICATION_TYPE } from '../core/constants';
+import { MESSAGE_EVENT, NOTIFICATION_TYPE } from '../core/constants';
 import type { JobRecord } from '../core/types';
 import { navigate } from './navigation/nav';
 import { currentAppState, onAppStateChange } from '../platform/appState';
-import { startPush, type PushHandlers, type PushSession } from '../platform/push';
+import {
+  startPush,
+  type PushHandlers,
+  type PushNotification,
+  type PushSession,
+} from '../platform/push';
 import { useStatusChange } from '../state/hooks';
 import type { RootState } from '../state/rootReducer';
 import { signedInId, signedInType } from '../state/user/signedIn';
@@ -23,8 +28,19 @@ export type NotificationRoute =
     };
 
 /** Where an opened notification of each kind leads; null for a kind the app does not know. */
-export function notificationRoute(type: number, job: JobRecord): NotificationRoute | null {
+export function notificationRoute(
+  type: number,
+  job: JobRecord,
+  receiverType?: string,
+): NotificationRoute | null {
   switch (type) {
+    // Either side: each opens its own detail of the hired job.
+    case NOTIFICATION_TYPE.NEW_TIME_PROPOSED:
+    case NOTIFICATION_TYPE.NEW_TIME_ACCEPTED:
+    case NOTIFICATION_TYPE.NEW_TIME_DECLINED:
+    case NOTIFICATION_TYPE.JOB_REMINDER:
+      if (receiverType === 'customer') return { name: 'CustomerJobDetail', params: { job } };
+      return receiverType === 'provider' ? { name: 'ProviderOrderDetail', params: { job } } : null;
     case NOTIFICATION_TYPE.SENT_OFFER:
       return { name: 'ProviderHome', params: { activePage: OFFERS_PAGE } };
     case NOTIFICATION_TYPE.INVITED:
@@ -43,8 +59,8 @@ export function notificationRoute(type: number, job: JobRecord): NotificationRou
   }
 }
 
-export function onMoveNotificationPage(type: number, job: JobRecord): void {
-  const route = notificationRoute(type, job);
+export function onMoveNotificationPage(type: number, job: JobRecord, receiverType?: string): void {
+  const route = notificationRoute(type, job, receiverType);
   if (route) navigate(route.name, route.params);
 }
 
@@ -63,6 +79,21 @@ function kindOf(value: unknown): number {
   return typeof kind === 'number' && Number.isInteger(kind) ? kind : -1;
 }
 
+/** The push data of a conversation's event, or null for a job notification. */
+export function messagePush(notification: Pick<PushNotification, 'additionalData'>) {
+  const data = notification.additionalData;
+  if (!data || kindOf(data.notification_type) !== NOTIFICATION_TYPE.MESSAGE) return null;
+  const conversationId = textOf(data.conversation_id);
+  if (!conversationId) return null;
+  const seq = Number(data.seq);
+  return {
+    conversationId,
+    event: textOf(data.event) || MESSAGE_EVENT.message,
+    seq: Number.isFinite(seq) ? seq : 0,
+    actor: textOf(data.actor_id),
+  };
+}
+
 /**
  * The push handlers. They read the store at the moment an event comes, since the sign-in screen
  * that registers them stays alive under every other screen for the whole run.
@@ -76,10 +107,25 @@ export function createPushHandlers(
     onIds({ playerId }) {
       dispatch(setPlayerId(playerId));
     },
-    onReceived({ additionalData: data }) {
+    onReceived(notification) {
+      const data = notification.additionalData;
       const user = getState().user.currentUser;
       const userId = signedInId(user);
       if (!userId) return;
+      const message = messagePush(notification);
+      if (message) {
+        // The open conversation and the lists follow the event; the badge asks the server.
+        dispatch(
+          messageEvent(
+            message.conversationId,
+            message.event,
+            message.seq,
+            message.actor === userId,
+          ),
+        );
+        dispatch(trigger('GET_UNREAD_MESSAGES', {}));
+        return;
+      }
       // A change that writes no notification (an application) leaves the count as it is.
       if (!data || textOf(data.notification_id)) {
         dispatch(trigger('GET_UNREADNUMBER', { user_id: userId }));
@@ -90,11 +136,25 @@ export function createPushHandlers(
       const jobId = textOf(data?.job_id);
       if (jobId) dispatch(jobChanged(jobId, textOf(data?.job_event)));
     },
+    shouldShow(notification) {
+      const message = messagePush(notification);
+      if (!message) return true;
+      // A read mark is for the screens only; a message of the conversation on screen is seen there.
+      return (
+        message.event === MESSAGE_EVENT.message &&
+        getState().messages.viewing !== message.conversationId
+      );
+    },
     onOpened({ additionalData: data }) {
       if (!data) return;
       const type = signedInType(getState().user.currentUser);
       // Meant for the other role (one phone, two accounts): not this user's to open.
       if (!type || type !== data.receiver_type) return;
+      const message = messagePush({ additionalData: data });
+      if (message) {
+        navigate('Conversation', { conversationId: message.conversationId });
+        return;
+      }
       const jobId = textOf(data.job_id);
       pending.current = { type: kindOf(data.notification_type), jobId };
       dispatch(
@@ -121,7 +181,7 @@ export function usePushNotifications(): { initPush: () => PushSession } {
       pending.current = null;
       const job = state.jobs.selectedJob as JobRecord;
       if (textOf(job._id) !== waiting.jobId) return;
-      onMoveNotificationPage(waiting.type, job);
+      onMoveNotificationPage(waiting.type, job, signedInType(state.user.currentUser));
     },
     onFailure: () => {
       pending.current = null;

@@ -13,7 +13,7 @@ const secureStore = () =>
   (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store;
 
 const user = { _id: 'u1', type: 'customer', firstName: 'A', lastName: 'B', email: 'a@b.co' };
-const RESETS = ['RESET_USER', 'RESET_JOB', 'RESET_NOTIFICATION'];
+const RESETS = ['RESET_USER', 'RESET_JOB', 'RESET_NOTIFICATION', 'RESET_MESSAGES'];
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
@@ -81,7 +81,7 @@ describe('signing out', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(openLogin).toHaveBeenCalledTimes(1);
     expect(SESSION_TOKEN.current()).toBeNull();
-    expect(seen.filter((a) => RESETS.includes(a.type))).toHaveLength(3);
+    expect(seen.filter((a) => RESETS.includes(a.type))).toHaveLength(RESETS.length);
     stop();
   });
 
@@ -129,7 +129,7 @@ describe('signing out', () => {
     expect(SESSION_TOKEN.current()).toBeNull();
     await flush();
     act(() => jest.advanceTimersByTime(1000));
-    expect(seen.filter((a) => RESETS.includes(a.type))).toHaveLength(3);
+    expect(seen.filter((a) => RESETS.includes(a.type))).toHaveLength(RESETS.length);
     stop();
   });
 });

@@ -1,6 +1,12 @@
 import { useCallback, useEffect } from 'react';
 
-import { resetJob, resetNotification, resetUser, type AppAction } from '../core/actions';
+import {
+  resetJob,
+  resetMessages,
+  resetNotification,
+  resetUser,
+  type AppAction,
+} from '../core/actions';
 import { SIGN_OUT_RESET_DELAY } from '../core/constants';
 import { Messages } from '../core/messages';
 import { clearEverything } from '../services/deviceStorage';
@@ -51,6 +57,7 @@ export function signOutNow({
     dispatch(resetUser());
     dispatch(resetJob());
     dispatch(resetNotification());
+    dispatch(resetMessages());
   }, SIGN_OUT_RESET_DELAY);
 }
 

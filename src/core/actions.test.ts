@@ -1,5 +1,5 @@
 import { ActionTypes, TRIGGER_TYPES, TRIGGERS } from '../state/catalogue';
-import { failureOf, requestOf, resultTypes, successOf, trigger } from './actions';
+import { PLAIN_ACTIONS, failureOf, requestOf, resultTypes, successOf, trigger } from './actions';
 
 describe('the action catalogue', () => {
   it('names the results of LOGIN_USER after LOGIN, and of every other trigger after itself', () => {
@@ -15,7 +15,7 @@ describe('the action catalogue', () => {
   it('holds every trigger of the five areas with its own status field', () => {
     const bySlice = (slice: string) => TRIGGER_TYPES.filter((t) => TRIGGERS[t].slice === slice);
     expect(bySlice('globals')).toHaveLength(5);
-    expect(bySlice('jobs')).toHaveLength(15);
+    expect(bySlice('jobs')).toHaveLength(15 + 4);
     expect(bySlice('notifications')).toHaveLength(4);
     expect(bySlice('user')).toHaveLength(13 + 7);
     const statuses = TRIGGER_TYPES.map((t) => TRIGGERS[t].status);
@@ -25,7 +25,9 @@ describe('the action catalogue', () => {
 
   it('spells each type as its own name', () => {
     for (const [name, value] of Object.entries(ActionTypes)) expect(value).toBe(name);
-    expect(Object.keys(ActionTypes)).toHaveLength(TRIGGER_TYPES.length * 4 + 8);
+    expect(Object.keys(ActionTypes)).toHaveLength(
+      TRIGGER_TYPES.length * 4 + Object.keys(PLAIN_ACTIONS).length,
+    );
   });
 
   it('builds actions as plain records', () => {

@@ -2,6 +2,7 @@ import type { OperationAt, OperationKey, ReadReplyOf, RequestOf } from '@zelvora
 
 import type { AutoTriggerName, Declared } from '../state/declare';
 import type { OperationTables } from '../state/catalogue';
+import type { OutboxEntry } from '../state/messages/data';
 import type { SocialProfile, UserRecord } from './types';
 
 /**
@@ -89,6 +90,15 @@ export const PLAIN_ACTIONS = {
   RESET_JOB: 'RESET_JOB',
   RESET_NOTIFICATION: 'RESET_NOTIFICATION',
   JOB_CHANGED: 'JOB_CHANGED',
+  RESET_MESSAGES: 'RESET_MESSAGES',
+  QUEUE_MESSAGE: 'QUEUE_MESSAGE',
+  RETRY_MESSAGE: 'RETRY_MESSAGE',
+  DISCARD_MESSAGE: 'DISCARD_MESSAGE',
+  OUTBOX_SENDING: 'OUTBOX_SENDING',
+  OUTBOX_HOLD: 'OUTBOX_HOLD',
+  OUTBOX_FAILED: 'OUTBOX_FAILED',
+  MESSAGE_EVENT: 'MESSAGE_EVENT',
+  VIEW_CONVERSATION: 'VIEW_CONVERSATION',
 } as const;
 export type PlainActionType = keyof typeof PLAIN_ACTIONS;
 
@@ -115,7 +125,29 @@ export type SetCurrentUserAction = {
 export type SetPlayerIdAction = { type: 'SET_PLAYER_ID'; payload: string | null };
 export type SetGeoLocationAction = { type: 'SET_GEO_LOCATION'; lat: number; lng: number };
 export type SetZipcodeAction = { type: 'SET_ZIPCODE'; zipcode: string };
-export type ResetAction = { type: 'RESET_USER' | 'RESET_JOB' | 'RESET_NOTIFICATION' };
+export type ResetAction = {
+  type: 'RESET_USER' | 'RESET_JOB' | 'RESET_NOTIFICATION' | 'RESET_MESSAGES';
+};
+/** A message written on this phone, kept until the server has it. */
+export type QueueMessageAction = { type: 'QUEUE_MESSAGE'; entry: OutboxEntry };
+/** The outbox's steps of one kept message, by its client id. */
+export type OutboxAction =
+  | {
+      type: 'RETRY_MESSAGE' | 'DISCARD_MESSAGE' | 'OUTBOX_SENDING' | 'OUTBOX_HOLD';
+      clientId: string;
+    }
+  | { type: 'OUTBOX_FAILED'; clientId: string; error: string };
+/** A live event of a conversation (push data): a new message, or a read mark. */
+export type MessageEventAction = {
+  type: 'MESSAGE_EVENT';
+  conversationId: string;
+  event: string;
+  seq: number;
+  /** The event is the signed-in user's own (a read mark from another of their devices). */
+  mine: boolean;
+};
+/** The conversation on screen now ('' for none): its messages need no banner. */
+export type ViewConversationAction = { type: 'VIEW_CONVERSATION'; conversationId: string };
 /**
  * The other party changed a job (the live event stream or push data said so): `job_id`, or ""
  * when anything may have changed (the app was away), and what happened (`kind`).
@@ -127,6 +159,10 @@ export type PlainAction =
   | SetGeoLocationAction
   | SetZipcodeAction
   | ResetAction
+  | QueueMessageAction
+  | OutboxAction
+  | MessageEventAction
+  | ViewConversationAction
   | JobChangedAction;
 
 export type AppAction = TriggerAction | RequestAction | SuccessAction | FailureAction | PlainAction;
@@ -180,4 +216,28 @@ export const jobChanged = (job_id: string, kind: string): JobChangedAction => ({
   type: 'JOB_CHANGED',
   job_id,
   kind,
+});
+export const resetMessages = (): ResetAction => ({ type: 'RESET_MESSAGES' });
+export const queueMessage = (entry: OutboxEntry): QueueMessageAction => ({
+  type: 'QUEUE_MESSAGE',
+  entry,
+});
+export const outboxStep = (
+  type: 'RETRY_MESSAGE' | 'DISCARD_MESSAGE' | 'OUTBOX_SENDING' | 'OUTBOX_HOLD',
+  clientId: string,
+): OutboxAction => ({ type, clientId });
+export const outboxFailed = (clientId: string, error: string): OutboxAction => ({
+  type: 'OUTBOX_FAILED',
+  clientId,
+  error,
+});
+export const messageEvent = (
+  conversationId: string,
+  event: string,
+  seq: number,
+  mine: boolean,
+): MessageEventAction => ({ type: 'MESSAGE_EVENT', conversationId, event, seq, mine });
+export const viewConversation = (conversationId: string): ViewConversationAction => ({
+  type: 'VIEW_CONVERSATION',
+  conversationId,
 });

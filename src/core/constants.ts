@@ -1,3 +1,5 @@
+import { JOB_STATUS as STORED_JOB_STATUS, NOTIFICATION } from '@zelvora/contract/kinds';
+
 /** State of one server operation, held in the status fields of the slices. */
 export const Status = {
   NONE: 'NONE',
@@ -8,28 +10,17 @@ export const Status = {
 export type StatusValue = (typeof Status)[keyof typeof Status];
 
 /** A job's state as the server stores it; OFFER_SENT is only ever derived (see effectiveStatus). */
-export const JOB_STATUS = {
-  NEW: 0,
-  PROGRESSING: 1,
-  COMPLETED: 2,
-  CANCELLED: 3,
-  OFFER_SENT: 4,
-} as const;
+export const JOB_STATUS = { ...STORED_JOB_STATUS, OFFER_SENT: 4 } as const;
 export type JobStatusCode = (typeof JOB_STATUS)[keyof typeof JOB_STATUS];
 
 /** Kinds of in-app and push notification. */
 export const NOTIFICATION_TYPE = {
-  SENT_OFFER: 0,
-  CANCEL_OFFER: 1,
-  ACCEPT_OFFER: 2,
-  DECLINE_OFFER: 3,
-  COMPLETE_JOB: 4,
-  CANCEL_JOB: 5,
-  PAY_JOB: 6,
-  GIVE_REVIEW: 7,
-  /** A customer invited the provider to apply (written by the server, never sent by the app). */
-  INVITED: 8,
+  ...NOTIFICATION,
+  /** A message of a conversation (push only: messages are not in the notification list). */
+  MESSAGE: 8,
 } as const;
+/** What a message push says happened: a new message, or the other party has read. */
+export const MESSAGE_EVENT = { message: 'message', seen: 'seen' } as const;
 export type NotificationTypeCode = (typeof NOTIFICATION_TYPE)[keyof typeof NOTIFICATION_TYPE];
 
 /** How long a toast stays on screen, in milliseconds. */

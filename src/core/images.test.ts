@@ -10,7 +10,7 @@ describe('the picture catalogue', () => {
   ];
 
   it('names one existing picture file per key, after the key', () => {
-    expect(entries.length).toBe(38);
+    expect(entries.length).toBe(40);
     for (const [, key, file] of entries) {
       expect(fs.existsSync(path.join(__dirname, '../../assets/images', file))).toBe(true);
       expect(file).toBe(key === 'credit_card' ? 'credit-card.png' : `${key}.png`);

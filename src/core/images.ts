@@ -45,6 +45,9 @@ export const Images = {
   // of the provider callout.
   map_pin: require('../../assets/images/map_pin.png'),
   pin_icon: require('../../assets/images/pin_icon.png'),
+  // The messages button of the home top bars, and the send button of a conversation.
+  message_icon: require('../../assets/images/message_icon.png'),
+  send_icon: require('../../assets/images/send_icon.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type ImageKey = keyof typeof Images;

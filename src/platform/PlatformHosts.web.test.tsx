@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { overrideConfig } from '../core/config';
+import { SESSION_TOKEN } from '../services/session';
 import { PlatformHosts } from './PlatformHosts.web';
 import { startPush } from './push.web';
 import { googleSignIn } from './socialSignIn.web';
@@ -19,8 +20,10 @@ class FakeEventSource {
   close() {}
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   Object.assign(globalThis, { EventSource: FakeEventSource });
+  // The push stream opens for a signed-in user.
+  await SESSION_TOKEN.set('session-token-of-the-signed-in-user');
   global.fetch = jest.fn(
     async () => new Response(JSON.stringify({ accounts: [] }), { status: 200 }),
   ) as unknown as typeof fetch;

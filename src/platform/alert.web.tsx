@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui/kit/Colors';
@@ -75,14 +75,14 @@ export function AlertHost() {
 function AlertBox({ alert }: { alert: PendingAlert }) {
   const [armed, setArmed] = useState(false);
   const focusAt = firstFocused(alert.buttons);
-  const toFocus = useRef<View | null>(null);
   useEffect(() => {
     const timer = setTimeout(() => setArmed(true), ALERT_ARM_MS);
     return () => clearTimeout(timer);
   }, []);
-  useEffect(() => {
-    // The keyboard starts inside the alert, on the button that changes nothing.
-    (toFocus.current as unknown as { focus?: () => void } | null)?.focus?.();
+  // The keyboard starts inside the alert, on the button that changes nothing, as soon as that
+  // is drawn: before the modal's own focus trap looks, which then leaves the focus there.
+  const focusSafe = useCallback((node: View | null) => {
+    (node as unknown as { focus?: () => void } | null)?.focus?.();
   }, []);
   return (
     <Modal
@@ -108,7 +108,7 @@ function AlertBox({ alert }: { alert: PendingAlert }) {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${alert.id}-${index}`}
-                ref={index === focusAt ? toFocus : undefined}
+                ref={index === focusAt ? focusSafe : undefined}
                 role="button"
                 testID={`app-alert-button-${index}`}
                 // Focusable from the start; a press counts once the alert has been seen.

@@ -30,11 +30,15 @@ export const startPush: StartPush = (appId, handlers) => {
 
   const onForeground = (event: NotificationWillDisplayEvent) => {
     const notification = event.getNotification();
+    const shown = toNotification(notification);
+    let show = true;
     try {
-      handlers.onReceived(toNotification(notification));
+      handlers.onReceived(shown);
+      show = handlers.shouldShow?.(shown) !== false;
     } finally {
-      // Shown while the app is open too, as it would be outside it.
-      notification.display();
+      // Shown while the app is open too, as it would be outside it, unless the app says no.
+      if (show) notification.display();
+      else event.preventDefault();
     }
   };
 

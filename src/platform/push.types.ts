@@ -23,6 +23,11 @@ export interface PushHandlers {
   onReceived(notification: PushNotification): void;
   /** The user opened a notification. */
   onOpened(notification: PushNotification): void;
+  /**
+   * Whether a notification that arrived while the app is open is shown to the user; shown
+   * unless this says no (a message of the conversation on screen, a read mark).
+   */
+  shouldShow?(notification: PushNotification): boolean;
 }
 
 export interface PushSession {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { overrideConfig } from '../core/config';
+import { SESSION_TOKEN } from '../services/session';
 import { PushBannerHost } from './PushBannerHost.web';
 import { BANNER_TIME_MS, startPush, webPlayerId } from './push.web';
 
@@ -48,6 +49,10 @@ const notification = {
   additionalData: message.additionalData,
 };
 
+const TOKEN = 'session-token-of-the-signed-in-user';
+const streamOf = (token: string) =>
+  `http://localhost:8080/sandbox/push/stream?player_id=web-0123456789&session=${token}`;
+
 let storage: FakeStorage;
 let handlers: { onIds: jest.Mock; onReceived: jest.Mock; onOpened: jest.Mock };
 
@@ -57,6 +62,7 @@ beforeEach(() => {
   Object.assign(globalThis, { EventSource: FakeEventSource, localStorage: storage });
   overrideConfig({ url: 'http://localhost:8080', PUSH_HOST: 'http://localhost:8080/sandbox/push' });
   handlers = { onIds: jest.fn(), onReceived: jest.fn(), onOpened: jest.fn() };
+  return SESSION_TOKEN.set(TOKEN);
 });
 afterAll(() => overrideConfig(undefined));
 
@@ -75,15 +81,34 @@ describe('web player id', () => {
 });
 
 describe('web push', () => {
-  it('reports the player id and opens the stream with it', async () => {
+  it('reports the player id and opens the stream with it and the session', async () => {
     storage.setItem('zelvora.push.playerId', 'web-0123456789');
     const session = startPush('app-id', handlers);
     await Promise.resolve();
     expect(handlers.onIds).toHaveBeenCalledWith({ playerId: 'web-0123456789' });
-    expect(FakeEventSource.opened.map((source) => source.url)).toEqual([
-      'http://localhost:8080/sandbox/push/stream?player_id=web-0123456789',
-    ]);
+    expect(FakeEventSource.opened.map((source) => source.url)).toEqual([streamOf(TOKEN)]);
     session.stop();
+  });
+
+  it('opens the stream only while signed in, again with each new session', async () => {
+    storage.setItem('zelvora.push.playerId', 'web-0123456789');
+    await SESSION_TOKEN.remove();
+    const session = startPush('app-id', handlers);
+    expect(FakeEventSource.opened).toEqual([]);
+    await SESSION_TOKEN.set('first-session-token-000000');
+    await SESSION_TOKEN.remove();
+    await SESSION_TOKEN.set('second-session-token-00000');
+    const opened = FakeEventSource.opened;
+    expect(opened.map((source) => source.url)).toEqual([
+      streamOf('first-session-token-000000'),
+      streamOf('second-session-token-00000'),
+    ]);
+    expect(opened.map((source) => source.closed)).toEqual([true, false]);
+    session.stop();
+    expect(opened[1].closed).toBe(true);
+    // Stopped: a later sign-in opens nothing.
+    await SESSION_TOKEN.set('third-session-token-000000');
+    expect(FakeEventSource.opened).toHaveLength(2);
   });
 
   it('passes each message on as a notification and shows its banner, whose tap is opened', () => {

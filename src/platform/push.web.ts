@@ -1,12 +1,14 @@
 import { getConfig } from '../core/config';
 import { logDebug } from '../services/log';
+import { SESSION_TOKEN } from '../services/session';
 import { dataRecord, type PushNotification, type StartPush } from './push.types';
 
 /**
  * The browser's push: the reference server's push stream. The browser makes up its own player
  * id once and keeps it; sign-in sends it as the device token, and the server pushes to every
- * open stream of the user's ids. Notifications arriving show an in-app banner, whose tap is
- * "opened".
+ * open stream of the user's ids. The stream opens with the signed-in user's session (the server
+ * opens a device's stream to its user only), again whenever the session changes, and closes at
+ * sign-out. Notifications arriving show an in-app banner, whose tap is "opened".
  */
 
 const PLAYER_ID_KEY = 'zelvora.push.playerId';
@@ -134,39 +136,53 @@ export const startPush: StartPush = (_appId, handlers) => {
   });
 
   let source: EventSource | undefined;
+  const onMessage = (event: MessageEvent) => {
+    if (stopped) return;
+    const notification = parsePushMessage(event.data);
+    if (!notification) {
+      logDebug('push stream message ignored: not a notification');
+      return;
+    }
+    let show = true;
+    try {
+      handlers.onReceived(notification);
+      show = handlers.shouldShow?.(notification) !== false;
+    } finally {
+      // A change without a notification (an application, say) has nothing to show.
+      if (show && notification.body)
+        shown.add(
+          showBanner(notification, () => {
+            if (!stopped) handlers.onOpened(notification);
+          }),
+        );
+    }
+  };
+  // An event stream sends no headers of its own: the session goes in its address.
+  const open = (token: string | null) => {
+    source?.close();
+    source = undefined;
+    if (stopped || !token) return;
+    const url =
+      `${getConfig().PUSH_HOST}/stream?player_id=${encodeURIComponent(playerId)}` +
+      `&session=${encodeURIComponent(token)}`;
+    source = new EventSource(url);
+    source.onmessage = onMessage;
+    // The browser reconnects by itself; this only notes the interruption.
+    source.onerror = () => logDebug('push stream interrupted');
+  };
+  let unwatch = () => {};
   if (typeof EventSource === 'undefined') {
     logDebug('push stream unavailable: this browser has no EventSource');
   } else {
-    const url = `${getConfig().PUSH_HOST}/stream?player_id=${encodeURIComponent(playerId)}`;
-    source = new EventSource(url);
-    source.onmessage = (event: MessageEvent) => {
-      if (stopped) return;
-      const notification = parsePushMessage(event.data);
-      if (!notification) {
-        logDebug('push stream message ignored: not a notification');
-        return;
-      }
-      try {
-        handlers.onReceived(notification);
-      } finally {
-        // A change without a notification (an application, say) has nothing to show.
-        if (notification.body) {
-          shown.add(
-            showBanner(notification, () => {
-              if (!stopped) handlers.onOpened(notification);
-            }),
-          );
-        }
-      }
-    };
-    // The browser reconnects by itself; this only notes the interruption.
-    source.onerror = () => logDebug('push stream interrupted');
+    open(SESSION_TOKEN.current());
+    unwatch = SESSION_TOKEN.watch(open);
   }
 
   return {
     stop() {
       if (stopped) return;
       stopped = true;
+      unwatch();
       source?.close();
       shown.forEach(dismissBanner);
     },

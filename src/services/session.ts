@@ -6,6 +6,13 @@ const SESSION_TOKEN_KEY = 'SESSION_TOKEN';
 // Held in memory for the request layer, which must not wait on storage for every call.
 let held: string | null = null;
 const endedListeners = new Set<() => void>();
+const watchers = new Set<(token: string | null) => void>();
+
+function hold(token: string | null) {
+  if (token === held) return;
+  held = token;
+  watchers.forEach((watcher) => watcher(token));
+}
 
 /** The session token of the signed-in user, kept in secure storage, never in the store. */
 export const SESSION_TOKEN = {
@@ -15,19 +22,21 @@ export const SESSION_TOKEN = {
   },
   /** Reads the stored token into memory; called once at start, before the first request. */
   async load(): Promise<string | null> {
+    let stored: string | null;
     try {
-      held = (await secureStorage.getItem(SESSION_TOKEN_KEY)) || null;
+      stored = (await secureStorage.getItem(SESSION_TOKEN_KEY)) || null;
     } catch {
-      held = null;
+      stored = null;
     }
+    hold(stored);
     return held;
   },
   async set(token: string): Promise<void> {
-    held = token;
+    hold(token);
     await secureStorage.setItem(SESSION_TOKEN_KEY, token);
   },
   async remove(): Promise<void> {
-    held = null;
+    hold(null);
     await secureStorage.removeItem(SESSION_TOKEN_KEY);
   },
   /**
@@ -37,7 +46,7 @@ export const SESSION_TOKEN = {
    */
   ended(token: string): boolean {
     if (!token || held !== token) return false;
-    held = null;
+    hold(null);
     secureStorage
       .removeItem(SESSION_TOKEN_KEY)
       .catch((error: unknown) => logDebug('Session token could not be removed', error));
@@ -56,6 +65,13 @@ export const SESSION_TOKEN = {
     return () => {
       endedListeners.delete(listener);
       stopWatching?.();
+    };
+  },
+  /** Calls `watcher` with each new token (null on sign-out) until the returned stop is called. */
+  watch(watcher: (token: string | null) => void): () => void {
+    watchers.add(watcher);
+    return () => {
+      watchers.delete(watcher);
     };
   },
 };

@@ -11,6 +11,7 @@ import {
 import type { AnyDeclared } from './declare';
 import { globalsOperations } from './globals/operations';
 import { jobsOperations } from './jobs/operations';
+import { messagesOperations } from './messages/operations';
 import { notificationsOperations } from './notifications/operations';
 import { userOperations } from './user/operations';
 
@@ -21,6 +22,7 @@ import { userOperations } from './user/operations';
 export const OPERATION_TABLES = {
   globals: globalsOperations,
   jobs: jobsOperations,
+  messages: messagesOperations,
   notifications: notificationsOperations,
   user: userOperations,
 };

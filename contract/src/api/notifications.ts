@@ -4,19 +4,9 @@ import { describedSchemaOf, field, FieldRefusal, id, number } from '../fields';
 import { operation } from '../operation';
 import { NotificationRecord } from '../records';
 
-/** Kinds of notification, as the app numbers them. */
-export const NOTIFICATION = {
-  SENT_OFFER: 0,
-  CANCEL_OFFER: 1,
-  ACCEPT_OFFER: 2,
-  DECLINE_OFFER: 3,
-  COMPLETE_JOB: 4,
-  CANCEL_JOB: 5,
-  PAY_JOB: 6,
-  GIVE_REVIEW: 7,
-  /** A customer invited the provider to apply; written by the server alone. */
-  INVITED: 8,
-} as const;
+import { NOTIFICATION } from '../kinds';
+
+export { NOTIFICATION };
 
 /** The last kind the app reports itself (`create_notification`); the ones after it it never sends. */
 const LAST_REPORTED = NOTIFICATION.GIVE_REVIEW;

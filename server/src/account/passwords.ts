@@ -77,6 +77,7 @@ export async function verifyResetCode(
   if (outcome === 'wrong') throw new Refusal(400, AccountTexts.codeWrong);
   if (outcome === 'last') throw new Refusal(400, AccountTexts.codeTries);
   if (outcome === 'spent') throw new Refusal(429, AccountTexts.codeTries);
+  // The code came from the account's mailbox: from now on this address is trusted for it.
   await attempt.succeeded();
   return { message: AccountTexts.codeVerified };
 }
@@ -102,17 +103,24 @@ export async function resetPassword(
   return { message: AccountTexts.passwordReset };
 }
 
-/** The signed-in user's new password; the sessions of the user's other devices end. */
+/**
+ * The signed-in user's new password; the sessions of the user's other devices end. The
+ * current password is guessed under the sign-in limits (a stolen session is no way round
+ * them).
+ */
 export async function changePassword(
   ctx: AppContext,
   user: UserRow,
   input: ParsedRequestOf<typeof account.changePassword>,
   sessionToken: string | null,
+  ip: string,
 ) {
   mustBe(user, input.id);
+  const attempt = await ctx.limits.begin('change_password', user.email_key, ip);
   if (!(await verifyPassword(input.old_password, user.password_hash))) {
     throw new Refusal(400, AccountTexts.oldPasswordWrong);
   }
+  await attempt.succeeded();
   const hash = await hashPassword(input.new_password);
   await ctx.db.transaction().execute(async (trx) => {
     await repository.setPasswordHash(trx, user.id, hash);

@@ -98,6 +98,16 @@ export async function saveDevice(db: Q, userId: string, device: Device): Promise
   if (Object.keys(changes).length) await updateUser(db, userId, changes);
 }
 
+/** The user a device's player id belongs to, if any. */
+export const playerOwner = async (db: Q, playerId: string) =>
+  (
+    await db
+      .selectFrom('player_ids')
+      .select('user_id')
+      .where('player_id', '=', playerId)
+      .executeTakeFirst()
+  )?.user_id;
+
 /** The provider's services, in the order given, in place of those before. */
 export async function saveServices(db: Q, userId: string, services: string[]): Promise<void> {
   await db.deleteFrom('user_services').where('user_id', '=', userId).execute();

@@ -26,8 +26,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     service.registerCustomer(ctx, input, base),
   );
 
-  route(app, ctx, account.registerProvider, (input, { files, base }) =>
-    service.registerProvider(ctx, input, files, base),
+  route(
+    app,
+    ctx,
+    account.registerProvider,
+    (input, { files, base }) => service.registerProvider(ctx, input, files, base),
+    { admit: (request) => service.admitProviderRegistration(ctx, request) },
   );
 
   // Reads the bearer token itself: the session it ends is the one the request came with.
@@ -46,7 +50,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
   route(app, ctx, account.resetPassword, (input) => passwords.resetPassword(ctx, input));
 
   route(app, ctx, account.changePassword, (input, { request, user }) =>
-    passwords.changePassword(ctx, user, input, sessionTokenOf(request)),
+    passwords.changePassword(ctx, user, input, sessionTokenOf(request), request.ip),
   );
 
   route(app, ctx, account.getUser, (input, { user, base }) =>

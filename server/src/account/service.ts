@@ -9,9 +9,13 @@ import {
 
 import type { AppContext } from '../context';
 import { hashPassword, sha256, verifyPassword } from '../crypto';
+import type { FastifyRequest } from 'fastify';
+
 import { createSession } from '../http/auth';
+import { clientKey } from '../http/limits';
 import { Refusal } from '../http/refusal';
-import type { UploadedFile } from '../http/uploads';
+import type { Admission } from '../http/route';
+import { UploadTexts, type UploadedFile } from '../http/uploads';
 import { ownRecord } from '../records/repository';
 import { accountColumns, checkProviderProfile, uniqueRefusal } from './profiles';
 import * as repository from './repository';
@@ -134,6 +138,65 @@ export async function registerCustomer(ctx: AppContext, input: CustomerRegistrat
     })
     .catch(uniqueRefusal);
   return signedIn(ctx, row.id, base);
+}
+
+const DAY_MS = 86_400_000;
+/** Room for a form's text parts beside its pictures. */
+const FORM_TEXT_BYTES = 256 * 1024;
+
+/**
+ * Before a provider registration's pictures are read: at most `registrationsPerAddress` per
+ * client address and window, and the bytes it says it brings taken from the client address's
+ * and everyone's daily budget of identity pictures (in KiB), what it did not keep given back
+ * once it is done. Nothing needs a session here, so this is what holds the disk.
+ */
+export async function admitProviderRegistration(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<Admission> {
+  const { settings, limits } = ctx;
+  const client = clientKey(request.ip);
+  await limits.hit(
+    'register_provider',
+    client,
+    settings.registrationsPerAddress,
+    settings.rateLimitWindowMs,
+  );
+  const largest = settings.uploadMaxFiles * settings.uploadMaxBytes + FORM_TEXT_BYTES;
+  const declared = Number(request.headers['content-length']);
+  const bytes =
+    Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, largest) : largest;
+  const kib = Math.ceil(bytes / 1024);
+  const fromClient = await limits.take(
+    'identity_kib',
+    client,
+    kib,
+    Math.floor(settings.identityBytesPerAddress / 1024),
+    DAY_MS,
+    new Refusal(429, UploadTexts.overBudget),
+  );
+  let fromAll: (unused: number) => Promise<void>;
+  try {
+    fromAll = await limits.take(
+      'identity_kib',
+      'everyone',
+      kib,
+      Math.floor(settings.identityBytesPerDay / 1024),
+      DAY_MS,
+      new Refusal(503, UploadTexts.noRoom),
+    );
+  } catch (error) {
+    await fromClient(kib);
+    throw error;
+  }
+  return {
+    budget: { maxBytes: bytes },
+    async settle(keptBytes) {
+      const unused = kib - Math.ceil(keptBytes / 1024);
+      await fromClient(unused);
+      await fromAll(unused);
+    },
+  };
 }
 
 /** A provider registers with pictures of an ID card; approved later unless set otherwise. */

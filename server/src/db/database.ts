@@ -7,7 +7,7 @@ import { openPostgres } from './postgres';
 import type { Db } from './schema';
 import { openSqlite } from './sqlite';
 
-export { isUniqueViolation } from './errors';
+export { isDatabaseUnavailable, isUniqueViolation } from './errors';
 
 /**
  * The one place where the two databases differ. SQLite (a file in the data folder) is the

@@ -1,3 +1,4 @@
+import { emailKey } from '@zelvora/contract/emailKey';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import { dialectOf } from './database';
@@ -338,9 +339,244 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // E-mail keys by compatibility caseless match instead of lower case; the sweep's columns.
+  '0004_email_keys_and_sweeps': {
+    async up(db: Kysely<any>) {
+      await rekeyEmails(db);
+      await db.schema
+        .alterTable('attempt_counters')
+        .addColumn('keep_until', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Counters from before were kept for a day after their last use at most.
+      await db
+        .updateTable('attempt_counters')
+        .set((eb) => ({ keep_until: eb('last_at', '+', 86_400_000) }))
+        .execute();
+      await db.schema
+        .createIndex('attempt_counters_keep')
+        .on('attempt_counters')
+        .column('keep_until')
+        .execute();
+      await db.schema.dropIndex('attempt_counters_last').execute();
+      await db.schema
+        .createIndex('trusted_sign_ins_seen')
+        .on('trusted_sign_ins')
+        .column('seen_at')
+        .execute();
+      await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+    },
+  },
+  // Messages between a job's customer and one of its providers, and the reports of them.
+  '0005_messages': {
+    async up(db: Kysely<unknown>) {
+      const time = timeType(db);
+      await db.schema
+        .createTable('conversations')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('customer_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('provider_id', 'text', (c) => c.notNull().references('users.id'))
+        // The seq of the newest message: each new one takes the next, under the row's lock.
+        .addColumn('last_seq', 'bigint', (c) => c.notNull())
+        .addColumn('customer_read_seq', 'bigint', (c) => c.notNull())
+        .addColumn('provider_read_seq', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .addUniqueConstraint('conversations_job_provider', ['job_id', 'provider_id'])
+        .execute();
+      await db.schema
+        .createIndex('conversations_customer')
+        .on('conversations')
+        .columns(['customer_id', 'updated_at'])
+        .execute();
+      await db.schema
+        .createIndex('conversations_provider')
+        .on('conversations')
+        .columns(['provider_id', 'updated_at'])
+        .execute();
+      await db.schema
+        .createTable('messages')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('conversation_id', 'text', (c) => c.notNull().references('conversations.id'))
+        .addColumn('seq', 'bigint', (c) => c.notNull())
+        .addColumn('sender_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('client_id', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('photo_file', 'text')
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addUniqueConstraint('messages_conversation_seq', ['conversation_id', 'seq'])
+        // A phone's resend of a message it sent already finds the first one.
+        .addUniqueConstraint('messages_sender_client', ['sender_id', 'client_id'])
+        .execute();
+      await db.schema
+        .createTable('message_reports')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('message_id', 'text', (c) => c.notNull().references('messages.id'))
+        .addColumn('conversation_id', 'text', (c) => c.notNull().references('conversations.id'))
+        .addColumn('reporter_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addUniqueConstraint('message_reports_once', ['message_id', 'reporter_id'])
+        .execute();
+      await db.schema
+        .createIndex('message_reports_conversation')
+        .on('message_reports')
+        .columns(['conversation_id', 'created_at'])
+        .execute();
+    },
+  },
+  // When each job is to be done, its changes, and its reminders.
+  '0006_job_times': {
+    async up(db: Kysely<unknown>) {
+      const time = timeType(db);
+      for (const column of ['schedule_date', 'schedule_time', 'schedule_window', 'time_zone']) {
+        await db.schema.alterTable('jobs').addColumn(column, 'text').execute();
+      }
+      await db.schema.alterTable('jobs').addColumn('starts_at', time).execute();
+      await db.schema.alterTable('jobs').addColumn('ends_at', time).execute();
+      await db.schema
+        .createIndex('jobs_hire_time')
+        .on('jobs')
+        .columns(['hire_user_id', 'starts_at'])
+        .execute();
+      await db.schema
+        .createTable('job_schedule_changes')
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('event', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('schedule_date', 'text', (c) => c.notNull())
+        .addColumn('schedule_time', 'text')
+        .addColumn('schedule_window', 'text')
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        .addColumn('starts_at', time, (c) => c.notNull())
+        .addColumn('ends_at', time, (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('job_schedule_changes_pk', ['job_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('job_reminders')
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('queue_job_id', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('job_reminders_pk', ['job_id', 'kind'])
+        .execute();
+      await db.schema
+        .createTable('reminders_sent')
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('starts_at', 'text', (c) => c.notNull())
+        .addColumn('receiver_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('sent_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('reminders_sent_pk', [
+          'job_id',
+          'kind',
+          'starts_at',
+          'receiver_id',
+        ])
+        .execute();
+      // PostgreSQL's queue is pg-boss, which keeps its own schema.
+      if (dialectOf(db) === 'sqlite') {
+        await db.schema
+          .createTable('queue_jobs')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('start_after', 'bigint', (c) => c.notNull())
+          .addColumn('started_at', 'bigint')
+          .addColumn('retry_count', 'integer', (c) => c.notNull())
+          .addColumn('retry_limit', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('completed_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('queue_jobs_due')
+          .on('queue_jobs')
+          .columns(['name', 'state', 'start_after'])
+          .execute();
+      }
+    },
+  },
 };
 
+/** Two accounts or more whose addresses now have the same key. */
+export class EmailKeyCollision extends Error {
+  override name = 'EmailKeyCollision';
+}
+
+/**
+ * Every stored e-mail key made again by `emailKey`. Accounts whose addresses come to the same
+ * key (look-alikes registered beside each other) are never merged or dropped here: the step
+ * stops, changing nothing, and names them, for an operator to change one address first.
+ * Reset codes are short-lived: of two that come to one key, the later one stays.
+ */
+async function rekeyEmails(db: Kysely<any>): Promise<void> {
+  const users: { id: string; email: string; email_key: string }[] = await db
+    .selectFrom('users')
+    .select(['id', 'email', 'email_key'])
+    .execute();
+  const byKey = new Map<string, { id: string; email: string }[]>();
+  for (const user of users) {
+    const key = emailKey(user.email.trim());
+    byKey.set(key, [...(byKey.get(key) ?? []), user]);
+  }
+  const collisions = [...byKey.values()].filter((group) => group.length > 1);
+  if (collisions.length) {
+    const named = collisions
+      .map((group) => group.map((u) => `${u.id} <${u.email}>`).join(' and '))
+      .join('; ');
+    throw new EmailKeyCollision(
+      `accounts whose e-mail addresses are the same once compared as the server now compares them: ${named}. ` +
+        'Change the address of all but one of each group (users.email and users.email_key), then start the server again.',
+    );
+  }
+  for (const user of users) {
+    const key = emailKey(user.email.trim());
+    if (key !== user.email_key) {
+      await db.updateTable('users').set({ email_key: key }).where('id', '=', user.id).execute();
+    }
+  }
+  const codes: { email_key: string; expires_at: string }[] = await db
+    .selectFrom('reset_codes')
+    .select(['email_key', 'expires_at'])
+    .orderBy('expires_at', 'desc')
+    .execute();
+  const kept = new Set<string>();
+  for (const code of codes) {
+    const key = emailKey(code.email_key);
+    if (kept.has(key)) {
+      await db.deleteFrom('reset_codes').where('email_key', '=', code.email_key).execute();
+      continue;
+    }
+    kept.add(key);
+    if (key !== code.email_key) {
+      await db
+        .updateTable('reset_codes')
+        .set({ email_key: key })
+        .where('email_key', '=', code.email_key)
+        .execute();
+    }
+  }
+  const mail: { id: string; recipient: string; email_key: string }[] = await db
+    .selectFrom('outbox')
+    .select(['id', 'recipient', 'email_key'])
+    .execute();
+  for (const message of mail) {
+    const key = emailKey(message.recipient.trim());
+    if (key !== message.email_key) {
+      await db.updateTable('outbox').set({ email_key: key }).where('id', '=', message.id).execute();
+    }
+  }
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema to the step `name` (the tests of a step start from the one before). */
+export async function migrateTo(db: Kysely<unknown>, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error) throw error;
+}
 
 /** Brings the schema up to date; throws when a step fails (nothing half-applied stays). */
 export async function migrate(db: Kysely<unknown>): Promise<void> {

@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } f
 import pg from 'pg';
 
 import type { Broadcast } from './broadcast';
+import { isPostgresUnavailable } from './errors';
 import type { Database } from './schema';
 
 const INT8 = 20;
@@ -38,9 +39,27 @@ const RECONNECT_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
 /** Texts given a name, so prepared once per connection; past this many, the rest are not. */
 const NAMED_STATEMENTS = 1000;
 
+/** Waits between attempts to reach a database that refused a connection: 0.1 s doubling to 2 s. */
+const RETRY_FIRST_MS = 100;
+const RETRY_MAX_MS = 2000;
+
+/** Refused at once while the last attempt to connect failed a moment ago. */
+export class DatabaseUnavailable extends Error {
+  override name = 'DatabaseUnavailable';
+  constructor() {
+    super('the database is out of reach');
+  }
+}
+
 /**
  * The pool as Kysely sees it, with every query statement prepared once per connection under a
  * name made from its text, instead of parsed and planned again on every call.
+ *
+ * A connection can break while a request holds it (a database restart, a terminated backend):
+ * it gets an error listener for that time, so the break fails the request's next statement
+ * instead of the process. When connecting fails, requests are refused at once for a short wait
+ * that doubles while it keeps failing, so that a database on its way back up is tried a few
+ * times a second rather than by every request; the first connection that succeeds ends it.
  */
 function namedStatements(pool: pg.Pool): PostgresPool {
   const names = new Map<string, string>();
@@ -56,16 +75,41 @@ function namedStatements(pool: pg.Pool): PostgresPool {
     }
     return name;
   };
+  let failures = 0;
+  let retryAt = 0;
   return {
     async connect() {
-      const client = await pool.connect();
+      if (Date.now() < retryAt) throw new DatabaseUnavailable();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        if (isPostgresUnavailable(error)) {
+          retryAt = Date.now() + Math.min(RETRY_FIRST_MS * 2 ** failures, RETRY_MAX_MS);
+          failures = Math.min(failures + 1, 16);
+        }
+        throw error;
+      }
+      failures = 0;
+      retryAt = 0;
+      let broken: Error | null = null;
+      const onError = (error: Error) => {
+        if (!broken) console.error(`PostgreSQL connection lost: ${error.message}`);
+        broken = error;
+      };
+      client.on('error', onError);
       const wrapped = {
         query(text: unknown, values?: unknown[]) {
+          if (broken) return Promise.reject(broken);
           if (typeof text !== 'string') return client.query(text as never);
           const name = nameOf(text);
           return client.query(name ? { name, text, values } : { text, values });
         },
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => {
+          client.removeListener('error', onError);
+          // A broken connection never goes back to the pool.
+          client.release(broken ?? destroy);
+        },
       };
       return wrapped as unknown as PostgresPoolClient;
     },
@@ -86,7 +130,15 @@ export interface PostgresParts {
  * for the push fan-out between server processes.
  */
 export async function openPostgres(url: string, poolSize = 10): Promise<PostgresParts> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    // A request waits this long at most for a connection, then is answered as unavailable.
+    connectionTimeoutMillis: 5000,
+    // A peer that vanished without a word (a machine gone) is noticed.
+    keepAlive: true,
+  });
   let closing = false;
   // A dropped idle connection is replaced by the pool; it must not bring the process down.
   // (The pool's end does not wait for its connections to finish closing: no news then.)

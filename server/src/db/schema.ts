@@ -117,6 +117,58 @@ export interface JobsTable {
   review_score: number | null;
   review_text: string | null;
   review_created_at: string | null;
+  /** When the job is to be done (null for a job posted without a time): see `JobSchedule`. */
+  schedule_date: string | null;
+  schedule_time: string | null;
+  schedule_window: string | null;
+  time_zone: string | null;
+  starts_at: string | null;
+  ends_at: string | null;
+}
+
+/** Each change of a job's time, in order: the time set at posting, proposals and answers. */
+export interface JobScheduleChangesTable {
+  job_id: string;
+  position: number;
+  event: 'posted' | 'proposed' | 'accepted' | 'declined';
+  user_id: string;
+  schedule_date: string;
+  schedule_time: string | null;
+  schedule_window: string | null;
+  time_zone: string;
+  starts_at: string;
+  ends_at: string;
+  created_at: string;
+}
+
+/** The reminders of a job waiting in the queue, so that they can be withdrawn. */
+export interface JobRemindersTable {
+  job_id: string;
+  kind: string;
+  queue_job_id: string;
+}
+
+/** Each reminder sent: one row per job, kind, start and receiver, never two. */
+export interface RemindersSentTable {
+  job_id: string;
+  kind: string;
+  starts_at: string;
+  receiver_id: string;
+  sent_at: string;
+}
+
+/** The job queue of SQLite (PostgreSQL's is pg-boss, in a schema of its own); times in epoch ms. */
+export interface QueueJobsTable {
+  id: string;
+  name: string;
+  data: string;
+  state: 'created' | 'active' | 'completed' | 'cancelled' | 'failed';
+  start_after: number;
+  started_at: number | null;
+  retry_count: number;
+  retry_limit: number;
+  created_at: number;
+  completed_at: number | null;
 }
 
 export interface JobPhotosTable {
@@ -237,6 +289,43 @@ export interface SandboxTokensTable {
   used: number;
 }
 
+/** One job's customer and one of its providers talking; `last_seq` is the newest message's. */
+export interface ConversationsTable {
+  id: string;
+  job_id: string;
+  customer_id: string;
+  provider_id: string;
+  last_seq: number;
+  customer_read_seq: number;
+  provider_read_seq: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MessagesTable {
+  id: string;
+  conversation_id: string;
+  /** 1 for a conversation's first message, one more for each after it. */
+  seq: number;
+  sender_id: string;
+  /** The sending phone's own id of the message: one stored message per sender and id. */
+  client_id: string;
+  text: string;
+  /** A picture's stored name (uploads). */
+  photo_file: string | null;
+  created_at: string;
+}
+
+/** A message reported to the operators, who may then read its conversation. */
+export interface MessageReportsTable {
+  id: string;
+  message_id: string;
+  conversation_id: string;
+  reporter_id: string;
+  reason: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -264,6 +353,13 @@ export interface Database {
   sandbox_tokens: SandboxTokensTable;
   attempt_counters: AttemptCountersTable;
   trusted_sign_ins: TrustedSignInsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  message_reports: MessageReportsTable;
+  job_schedule_changes: JobScheduleChangesTable;
+  job_reminders: JobRemindersTable;
+  reminders_sent: RemindersSentTable;
+  queue_jobs: QueueJobsTable;
 }
 
 /** Attempts of one limit key (hashed) in its current window; times in epoch milliseconds. */
@@ -272,6 +368,8 @@ export interface AttemptCountersTable {
   window_start: number;
   attempts: number;
   last_at: number;
+  /** Of no use after this: the sweep deletes it then. */
+  keep_until: number;
 }
 
 /** An account and a client address (hashed together) that signed in with the right password. */

@@ -40,8 +40,11 @@ declare module 'fastify' {
 export const viewerOf = (request: FastifyRequest): UserRow | null => request.viewer ?? null;
 
 /** The signed-in user of the request's session token; refused without a valid one. */
-export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
-  const token = bearer(request);
+export async function requireUser(
+  ctx: AppContext,
+  request: FastifyRequest,
+  token: string | null = bearer(request),
+): Promise<UserRow> {
   if (!token) throw new Refusal(401, Texts.signIn);
   const tokenHash = sha256(token);
   const session = await ctx.kept.sessions.get(tokenHash, await markOf(ctx, request), async () => {
@@ -74,3 +77,14 @@ export async function endOtherSessions(db: Q, userId: string, keepToken: string 
 }
 
 export const sessionTokenOf = bearer;
+
+/**
+ * The session of a request that cannot send headers (a browser's event stream): the bearer
+ * header when there is one, else the `session` query parameter.
+ */
+export function headerOrQuerySession(request: FastifyRequest): string | null {
+  const fromHeader = bearer(request);
+  if (fromHeader) return fromHeader;
+  const value = (request.query as Record<string, unknown> | undefined)?.session;
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{20,200}$/.test(value) ? value : null;
+}

@@ -19,3 +19,8 @@ export const refuse = (statusCode: number, message: string): never => {
 
 /** Texts shared by several paths: the contract's. */
 export { Texts } from '@zelvora/contract';
+
+/** Texts of the server's own conditions, not of any one operation. */
+export const ServerTexts = {
+  unavailable: 'The service is unavailable for a moment. Please try again.',
+};

@@ -12,7 +12,7 @@ import { baseUrl, markOf, type AppContext } from '../context';
 import { requireUser, viewerOf, type UserRow } from './auth';
 import { fieldsOf } from './input';
 import { Refusal } from './refusal';
-import { numberedFiles, readForm, type UploadedFile } from './uploads';
+import { numberedFiles, readForm, type UploadBudget, type UploadedFile } from './uploads';
 
 /**
  * The one way an operation of the contract becomes a route: the session checked first (when
@@ -47,6 +47,20 @@ export type RouteHandler<Op extends Operation> = (
   input: ParsedRequestOf<Op>,
   call: RouteCall<Op>,
 ) => Promise<ReplyOf<Op> | KeptReply>;
+
+/**
+ * What an operation lets in before its body is read (a multipart form's pictures are streamed
+ * to disk as they come): refused here, the request stores nothing at all.
+ */
+export interface Admission {
+  budget?: UploadBudget;
+  /** Told the bytes of pictures the request kept (none when it failed) once it is done. */
+  settle?(keptBytes: number): Promise<void>;
+}
+
+export interface RouteOptions {
+  admit?: (request: FastifyRequest) => Promise<Admission>;
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -92,6 +106,7 @@ export function route<Op extends Operation>(
   ctx: AppContext,
   op: Op,
   handler: RouteHandler<Op>,
+  options: RouteOptions = {},
 ): void {
   const serialize = replySerializer(op, ctx.settings.checkReplies);
   const send = (reply: FastifyReply, payload: object) =>
@@ -104,39 +119,60 @@ export function route<Op extends Operation>(
     { config: { errorRecord: op.errorRecord ?? false } },
     async (request, reply) => {
       const user = op.session === 'user' ? await requireUser(ctx, request) : null;
-      let raw: Record<string, unknown>;
-      let files: UploadedFile[] = [];
-      if (op.body === 'multipart') {
-        const form = await readForm(request, ctx);
-        raw = form.fields;
-        files = filesOf(op, form.files);
-      } else {
-        raw = fieldsOf(request.body);
+      const admission = options.admit ? await options.admit(request) : null;
+      // Pictures the handler was given are kept when it succeeds (they are its to keep).
+      const given = { bytes: 0 };
+      let kept = 0;
+      try {
+        const result = await handle(request, reply, user, admission, given);
+        kept = given.bytes;
+        return result;
+      } finally {
+        await admission?.settle?.(kept);
       }
-      const parsed = op.request.safeParse(raw);
-      if (!parsed.success) throw new Refusal(400, refusalOf(parsed.error));
-      const base = baseUrl(ctx, request);
-      const call: RouteCall<Op> = {
-        request,
-        reply,
-        user: user as RouteCall<Op>['user'],
-        files,
-        base,
-        kept: async (key, make) => {
-          const viewer = viewerOf(request);
-          // Ids, roles and addresses hold no line break; the key's fields go as JSON.
-          const name = `${op.path}\n${base}\n${viewer?.id}\n${viewer?.type}\n${JSON.stringify(key)}`;
-          const bytes = await ctx.kept.replies.get(name, await markOf(ctx, request), async () =>
-            Buffer.from(serialize({ result: true, ...((await make()) as object) })),
-          );
-          return new KeptReply(bytes!);
-        },
-      };
-      const result = await handler(parsed.data as ParsedRequestOf<Op>, call);
-      if (result instanceof KeptReply) {
-        return reply.type('application/json; charset=utf-8').send(result.bytes);
-      }
-      return send(reply, result as object);
     },
   );
+
+  async function handle(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: UserRow | null,
+    admission: Admission | null,
+    given: { bytes: number },
+  ) {
+    let raw: Record<string, unknown>;
+    let files: UploadedFile[] = [];
+    if (op.body === 'multipart') {
+      const form = await readForm(request, ctx, admission?.budget);
+      raw = form.fields;
+      files = filesOf(op, form.files);
+      given.bytes = files.reduce((sum, f) => sum + f.size, 0);
+    } else {
+      raw = fieldsOf(request.body);
+    }
+    const parsed = op.request.safeParse(raw);
+    if (!parsed.success) throw new Refusal(400, refusalOf(parsed.error));
+    const base = baseUrl(ctx, request);
+    const call: RouteCall<Op> = {
+      request,
+      reply,
+      user: user as RouteCall<Op>['user'],
+      files,
+      base,
+      kept: async (key, make) => {
+        const viewer = viewerOf(request);
+        // Ids, roles and addresses hold no line break; the key's fields go as JSON.
+        const name = `${op.path}\n${base}\n${viewer?.id}\n${viewer?.type}\n${JSON.stringify(key)}`;
+        const bytes = await ctx.kept.replies.get(name, await markOf(ctx, request), async () =>
+          Buffer.from(serialize({ result: true, ...((await make()) as object) })),
+        );
+        return new KeptReply(bytes!);
+      },
+    };
+    const result = await handler(parsed.data as ParsedRequestOf<Op>, call);
+    if (result instanceof KeptReply) {
+      return reply.type('application/json; charset=utf-8').send(result.bytes);
+    }
+    return send(reply, result as object);
+  }
 }

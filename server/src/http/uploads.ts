@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -71,10 +72,38 @@ const MAX_FIELD_BYTES = 256 * 1024;
 /** Temporary files older than this are left over from a stopped process. */
 const STALE_MS = 60 * 60 * 1000;
 
+/** The temporary folder of one process: its machine's name and its process id. */
+const processFolder = (pid: number) => `${os.hostname().replace(/[^A-Za-z0-9.]/g, '_')}-${pid}`;
+
+/** Whether a process of this machine runs (one of another user counts as running). */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM';
+  }
+}
+
+/** The texts of refused uploads. */
+export const UploadTexts = {
+  busy: 'The server is busy receiving other pictures. Please try again in a moment.',
+  interrupted: 'The upload was interrupted before it was complete.',
+  noRoom: 'The server has no room for pictures right now. Please try again later.',
+  overBudget: 'Too many pictures have been sent from here today. Please try again tomorrow.',
+};
+
+/** An upload that waited too long for its turn, or whose client went away meanwhile. */
+export class GateClosed extends Error {
+  override name = 'GateClosed';
+}
+
 /**
  * Lets a fixed number of uploads stream at once; the others wait with their bodies unread, so
  * the network holds their bytes back. Whatever the number of requests, upload data in memory is
- * at most a few stream buffers per slot.
+ * at most a few stream buffers per slot. A wait ends with `GateClosed` when its signal is
+ * aborted (the client went away) or after `waitMs`, and a request that leaves the queue so
+ * takes no slot: only requests being read hold one, each until its `leave`.
  */
 export class UploadGate {
   private active = 0;
@@ -82,18 +111,85 @@ export class UploadGate {
 
   constructor(private readonly slots: number) {}
 
-  async enter(): Promise<() => void> {
-    if (this.active >= this.slots) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.active += 1;
+  /** Slots held now (tests and the bench read this). */
+  get held(): number {
+    return this.active;
+  }
+
+  async enter(signal?: AbortSignal, waitMs = Infinity): Promise<() => void> {
+    if (signal?.aborted) throw new GateClosed('the client went away');
+    if (this.active >= this.slots) {
+      await new Promise<void>((resolve, reject) => {
+        let timer: NodeJS.Timeout | undefined;
+        const give = () => {
+          cleanup();
+          resolve();
+        };
+        const quit = (why: string) => {
+          cleanup();
+          const at = this.waiting.indexOf(give);
+          if (at >= 0) this.waiting.splice(at, 1);
+          reject(new GateClosed(why));
+        };
+        const onAbort = () => quit('the client went away');
+        const cleanup = () => {
+          if (timer) clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
+        };
+        this.waiting.push(give);
+        signal?.addEventListener('abort', onAbort, { once: true });
+        if (Number.isFinite(waitMs)) timer = setTimeout(() => quit('no slot came free'), waitMs);
+      });
+    } else {
+      this.active += 1;
+    }
     let left = false;
     return () => {
       if (left) return;
       left = true;
+      // The slot passes straight to the next in line, which holds it from here on.
       const next = this.waiting.shift();
       if (next) next();
       else this.active -= 1;
     };
   }
+}
+
+/**
+ * Aborted when the request's connection closes before its body has all come: a client gone,
+ * or its connection ended by a time limit. Whatever waits on the body stops then.
+ */
+function whileConnected(request: FastifyRequest): { signal: AbortSignal; done(): void } {
+  const raw = request.raw;
+  const controller = new AbortController();
+  const onClose = () => {
+    if (!raw.complete) controller.abort(new Refusal(400, UploadTexts.interrupted));
+  };
+  if (raw.destroyed || raw.socket?.destroyed) onClose();
+  raw.once('close', onClose);
+  raw.socket?.once('close', onClose);
+  return {
+    signal: controller.signal,
+    done() {
+      raw.off('close', onClose);
+      raw.socket?.off('close', onClose);
+    },
+  };
+}
+
+/** Rejects when `signal` is aborted: a wait raced with it ends then. */
+function abortion(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    const fail = () => reject(signal.reason ?? new Refusal(400, UploadTexts.interrupted));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
+}
+
+/** How many bytes of pictures one form may bring (a disk budget's share for the request). */
+export interface UploadBudget {
+  /** Most bytes of files the form may hold; a form that brings more is refused where it does. */
+  maxBytes: number;
 }
 
 // The temporary files of each request, removed once its reply is sent or it is abandoned.
@@ -111,13 +207,20 @@ export async function discardUploads(request: FastifyRequest): Promise<void> {
  * Streams one file part to a temporary file. Its first bytes must say it is a picture, or it is
  * refused before the rest is read; the size cap ends it where it is exceeded.
  */
-async function receive(part: MultipartFile, file: string): Promise<UploadedFile | null> {
+async function receive(
+  part: MultipartFile,
+  file: string,
+  signal: AbortSignal,
+  room: { bytes: number },
+): Promise<UploadedFile | null> {
   let head = Buffer.alloc(0);
   let picture: Picture | null = null;
   let size = 0;
   const sniff = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
+      room.bytes -= chunk.length;
+      if (room.bytes < 0) return done(new Refusal(413, UploadTexts.overBudget));
       if (!picture && head.length < 16) {
         head = Buffer.concat([head, chunk]).subarray(0, 16);
         if (head.length >= 12) {
@@ -132,7 +235,9 @@ async function receive(part: MultipartFile, file: string): Promise<UploadedFile 
       done(size > 0 && !picture ? new Refusal(400, Texts.notPicture) : null);
     },
   });
-  await pipeline(part.file, sniff, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+  await pipeline(part.file, sniff, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }), {
+    signal,
+  });
   if (size === 0) return null;
   return { field: part.fieldname, path: file, size, picture: picture! };
 }
@@ -141,10 +246,14 @@ async function receive(part: MultipartFile, file: string): Promise<UploadedFile 
  * Reads a multipart form (text parts and pictures) or a JSON body into fields and files. Files
  * are streamed to a temporary folder, each checked as a picture by its bytes and against the size
  * cap; nothing of them is kept unless the handler, having checked the fields, saves them.
+ *
+ * A form waits for an upload slot (at most `idleTimeoutMs`, then "busy"), and gives it back
+ * however the request ends: read, refused, broken off by the client or by a time limit.
  */
 export async function readForm(
   request: FastifyRequest,
   ctx: { settings: ServerSettings; pictures: PictureStore },
+  budget?: UploadBudget,
 ): Promise<Form> {
   if (!request.isMultipart()) return { fields: fieldsOf(request.body), files: [] };
   const { settings, pictures } = ctx;
@@ -153,8 +262,25 @@ export async function readForm(
   const temporary: string[] = [];
   pending.set(request, temporary);
   let fieldBytes = 0;
-  const leave = await pictures.gate.enter();
+  const room = { bytes: budget?.maxBytes ?? Infinity };
+  const connection = whileConnected(request);
+  const gone = abortion(connection.signal);
+  gone.catch(() => undefined);
+  // A request waiting its turn is silent for a reason: the idle limit is not for it.
+  const socket = request.raw.socket;
+  socket?.setTimeout(0);
+  let leave: (() => void) | null = null;
   try {
+    try {
+      leave = await pictures.gate.enter(connection.signal, settings.idleTimeoutMs);
+    } catch (error) {
+      if (connection.signal.aborted) throw connection.signal.reason;
+      if (error instanceof GateClosed) throw new Refusal(503, UploadTexts.busy);
+      throw error;
+    } finally {
+      socket?.setTimeout(settings.idleTimeoutMs);
+    }
+    await pictures.checkRoom(request);
     const parts = request.parts({
       limits: {
         fileSize: settings.uploadMaxBytes,
@@ -164,11 +290,15 @@ export async function readForm(
         parts: settings.uploadMaxFiles + 100,
       },
     });
-    for await (const part of parts) {
+    const iterator = parts[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await Promise.race([iterator.next(), gone]);
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'file') {
         const file = pictures.temporaryPath();
         temporary.push(file);
-        const received = await receive(part, file);
+        const received = await receive(part, file, connection.signal, room);
         if (received) files.push(received);
       } else if (typeof part.value === 'string') {
         fieldBytes += part.value.length;
@@ -178,6 +308,7 @@ export async function readForm(
     }
   } catch (error) {
     await discardUploads(request);
+    if (connection.signal.aborted) throw connection.signal.reason;
     if (error instanceof Refusal) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, Texts.pictureTooLarge);
@@ -185,9 +316,11 @@ export async function readForm(
       throw new Refusal(413, Texts.tooManyPictures);
     }
     if (code === 'FST_FIELDS_LIMIT') throw new Refusal(413, Texts.tooLarge);
+    if (code === 'ENOSPC') throw new Refusal(507, UploadTexts.noRoom);
     throw new Refusal(400, 'The form could not be read.');
   } finally {
-    leave();
+    connection.done();
+    leave?.();
   }
   return { fields, files };
 }
@@ -199,32 +332,66 @@ export class PictureStore {
   readonly temporaryDir: string;
   readonly gate: UploadGate;
 
-  constructor(dataDir: string, uploadSlots = 4) {
+  /** The folder of all processes' temporary files; each process writes in a folder of its own. */
+  readonly incomingDir: string;
+
+  constructor(
+    dataDir: string,
+    uploadSlots = 4,
+    private readonly minFreeBytes = 0,
+  ) {
     this.uploadsDir = path.join(dataDir, 'uploads');
     this.identityDir = path.join(dataDir, 'identity');
     // Beside the final folders, so that keeping a file is a rename on the same disk.
-    this.temporaryDir = path.join(dataDir, 'incoming');
+    this.incomingDir = path.join(dataDir, 'incoming');
+    this.temporaryDir = path.join(this.incomingDir, processFolder(process.pid));
     fs.mkdirSync(this.uploadsDir, { recursive: true });
     fs.mkdirSync(this.identityDir, { recursive: true, mode: 0o700 });
+    fs.mkdirSync(this.incomingDir, { recursive: true, mode: 0o700 });
+    this.removeStale();
     fs.mkdirSync(this.temporaryDir, { recursive: true, mode: 0o700 });
     this.gate = new UploadGate(uploadSlots);
-    this.removeStale();
   }
 
   temporaryPath(): string {
     return path.join(this.temporaryDir, `${newId()}.part`);
   }
 
-  /** Files left by a process that stopped mid-upload (others may share the folder: only old ones). */
+  /**
+   * What stopped processes left mid-upload: the folders of this machine's processes that are
+   * no longer running (a kill -9 included), and anything an hour old (the folders of other
+   * machines sharing the storage, the files of older versions).
+   */
   private removeStale() {
     const before = Date.now() - STALE_MS;
-    for (const name of fs.readdirSync(this.temporaryDir)) {
-      const file = path.join(this.temporaryDir, name);
+    const host = processFolder(0).split('-')[0];
+    for (const name of fs.readdirSync(this.incomingDir)) {
+      const entry = path.join(this.incomingDir, name);
+      const [folderHost, pid] = name.split('-');
+      const ownHostGone =
+        folderHost === host && /^\d+$/.test(pid ?? '') && Number(pid) !== process.pid
+          ? !isRunning(Number(pid))
+          : false;
       try {
-        if (fs.statSync(file).mtimeMs < before) fs.rmSync(file, { force: true });
+        if (ownHostGone || fs.statSync(entry).mtimeMs < before) {
+          fs.rmSync(entry, { recursive: true, force: true });
+        }
       } catch {
         // gone already
       }
+    }
+  }
+
+  /**
+   * Refuses an upload while the storage disk has less room than the floor, what the request
+   * says it brings included (the bytes it sends beyond that end at the budget or the caps).
+   */
+  async checkRoom(request: FastifyRequest): Promise<void> {
+    if (this.minFreeBytes <= 0) return;
+    const declared = Number(request.headers['content-length'] ?? 0) || 0;
+    const stats = await fs.promises.statfs(this.temporaryDir);
+    if (stats.bavail * stats.bsize - declared < this.minFreeBytes) {
+      throw new Refusal(507, UploadTexts.noRoom);
     }
   }
 

@@ -1,27 +1,33 @@
+import { sql } from 'kysely';
+
+import { dialectOf } from '../db/database';
 import type { Db } from '../db/schema';
 
 /** Attempt counts and trusted sign-ins as stored; times in epoch milliseconds. */
 
 /**
- * Adds one attempt to the key's fixed window, in one statement, starting a new window at `now`
- * when the old one began at or before `expired`; returns the window's attempts.
+ * Adds `amount` attempts to the key's fixed window, in one statement, starting a new window at
+ * `now` when the old one began at or before `expired`; returns the window's attempts. The
+ * counter is kept until the window could last (`now` plus its length) at least.
  */
 export async function countAttempt(
   db: Db,
   key: string,
   now: number,
   expired: number,
+  amount = 1,
 ): Promise<number> {
+  const keepUntil = now + (now - expired);
   const row = await db
     .insertInto('attempt_counters')
-    .values({ key, window_start: now, attempts: 1, last_at: now })
+    .values({ key, window_start: now, attempts: amount, last_at: now, keep_until: keepUntil })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => ({
         attempts: eb
           .case()
           .when('attempt_counters.window_start', '<=', expired)
-          .then(1)
-          .else(eb('attempt_counters.attempts', '+', 1))
+          .then(amount)
+          .else(eb('attempt_counters.attempts', '+', amount))
           .end(),
         window_start: eb
           .case()
@@ -30,6 +36,7 @@ export async function countAttempt(
           .else(eb.ref('attempt_counters.window_start'))
           .end(),
         last_at: now,
+        keep_until: keepUntil,
       })),
     )
     .returning('attempts')
@@ -37,11 +44,16 @@ export async function countAttempt(
   return Number(row.attempts);
 }
 
-/** A counter with no attempts yet, unless the key has one. */
-export async function ensureCounter(db: Db, key: string, now: number): Promise<void> {
+/** A counter with no attempts yet, unless the key has one; kept until `keepUntil` unused. */
+export async function ensureCounter(
+  db: Db,
+  key: string,
+  now: number,
+  keepUntil: number,
+): Promise<void> {
   await db
     .insertInto('attempt_counters')
-    .values({ key, window_start: now, attempts: 0, last_at: 0 })
+    .values({ key, window_start: now, attempts: 0, last_at: 0, keep_until: keepUntil })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
 }
@@ -71,10 +83,11 @@ export async function replaceCounter(
   key: string,
   seen: Counter,
   next: Counter,
+  keepUntil: number,
 ): Promise<boolean> {
   const done = await db
     .updateTable('attempt_counters')
-    .set(next)
+    .set({ ...next, keep_until: keepUntil })
     .where('key', '=', key)
     .where('attempts', '=', seen.attempts)
     .where('window_start', '=', seen.window_start)
@@ -83,11 +96,18 @@ export async function replaceCounter(
   return Number(done.numUpdatedRows) === 1;
 }
 
-/** Takes one attempt back, never below none. */
-export async function refundAttempt(db: Db, key: string): Promise<void> {
+/** Takes `amount` attempts back, never below none. */
+export async function refundAttempt(db: Db, key: string, amount = 1): Promise<void> {
   await db
     .updateTable('attempt_counters')
-    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .set((eb) => ({
+      attempts: eb
+        .case()
+        .when('attempts', '>', amount)
+        .then(eb('attempts', '-', amount))
+        .else(0)
+        .end(),
+    }))
     .where('key', '=', key)
     .where('attempts', '>', 0)
     .execute();
@@ -97,14 +117,34 @@ export async function deleteCounter(db: Db, key: string): Promise<void> {
   await db.deleteFrom('attempt_counters').where('key', '=', key).execute();
 }
 
-/** Counters last used before `idle` whose window began before `windowStart`. */
-export async function deleteIdleCounters(db: Db, idle: number, windowStart: number) {
-  await db
-    .deleteFrom('attempt_counters')
-    .where('last_at', '<', idle)
-    .where('window_start', '<', windowStart)
-    .execute();
+/**
+ * Deletes up to `limit` rows of `table` whose `column` is below `before`; returns how many.
+ * On PostgreSQL rows that another sweep holds are skipped, so two at once never wait on each
+ * other; SQLite runs one statement at a time anyway.
+ */
+export async function deleteBatch(
+  db: Db,
+  table: 'attempt_counters' | 'trusted_sign_ins' | 'sessions',
+  keyColumn: string,
+  column: string,
+  before: number | string,
+  limit: number,
+): Promise<number> {
+  const t = sql.table(table);
+  const k = sql.ref(keyColumn);
+  const c = sql.ref(column);
+  const result =
+    dialectOf(db) === 'postgres'
+      ? await sql`delete from ${t} where ${k} in (select ${k} from ${t} where ${c} < ${before}
+          limit ${limit} for update skip locked)`.execute(db)
+      : await sql`delete from ${t} where rowid in (select rowid from ${t} where ${c} < ${before}
+          limit ${limit})`.execute(db);
+  return Number(result.numAffectedRows ?? 0);
 }
+
+/** Up to `limit` counters that are of no use any more (past their `keep_until`). */
+export const deleteIdleCounters = (db: Db, now: number, limit: number) =>
+  deleteBatch(db, 'attempt_counters', 'key', 'keep_until', now, limit);
 
 export async function trustSignIn(db: Db, key: string, seenAt: number): Promise<void> {
   await db
@@ -125,6 +165,6 @@ export async function trustedSince(db: Db, key: string, since: number): Promise<
   return row !== undefined;
 }
 
-export async function deleteTrustBefore(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('trusted_sign_ins').where('seen_at', '<', before).execute();
-}
+/** Up to `limit` trusted sign-ins last seen before `before`. */
+export const deleteTrustBefore = (db: Db, before: number, limit: number) =>
+  deleteBatch(db, 'trusted_sign_ins', 'key', 'seen_at', before, limit);

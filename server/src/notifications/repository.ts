@@ -34,6 +34,21 @@ export const notificationsOf = (db: Q, receiverId: string, limit: number) =>
     .limit(limit)
     .execute();
 
+/** The newest notification from this sender to this receiver about this job, if any. */
+export const latestBetween = (
+  db: Q,
+  like: { creatorId: string; receiverId: string; jobId: string },
+) =>
+  db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('receiver_id', '=', like.receiverId)
+    .where('job_id', '=', like.jobId)
+    .where('creator_id', '=', like.creatorId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+
 /** The newest notification of this kind, sender, receiver and job written since `since`. */
 export const latestLike = (
   db: Q,

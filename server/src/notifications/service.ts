@@ -45,10 +45,19 @@ export interface PaymentShare {
 const money = (cents: number) => `$${(cents / 100).toFixed(2)}`;
 
 /**
- * The sentence shown after the sender's name: "Anna S sent you an offer for Fix the sink". A
- * payment says what the provider receives, after the service fee, and the fee.
+ * The sentence shown after the sender's name: "Anna S sent you an offer for Fix the sink".
+ * `when` is the job's time in words, for the kinds that speak of it; `lead` a reminder's own
+ * words ("expects you for Fix the sink in 24 hours"). A payment says what the provider
+ * receives, after the service fee, and the fee.
  */
-export function messageFor(type: number, title: string, payment?: PaymentShare): string {
+export function messageFor(
+  type: number,
+  title: string,
+  when = '',
+  lead = '',
+  payment?: PaymentShare,
+): string {
+  const at = when ? `: ${when}` : '';
   switch (type) {
     case NOTIFICATION.SENT_OFFER:
       return `sent you an offer for ${title}`;
@@ -71,6 +80,14 @@ export function messageFor(type: number, title: string, payment?: PaymentShare):
       return `paid you for ${title}`;
     case NOTIFICATION.GIVE_REVIEW:
       return `left you a review for ${title}`;
+    case NOTIFICATION.NEW_TIME_PROPOSED:
+      return `proposed a new time for ${title}${at}`;
+    case NOTIFICATION.NEW_TIME_ACCEPTED:
+      return `accepted the new time for ${title}${at}`;
+    case NOTIFICATION.NEW_TIME_DECLINED:
+      return `declined the new time for ${title}; it stays${at ? ` ${when}` : ' as it was'}`;
+    case NOTIFICATION.JOB_REMINDER:
+      return `${lead || `reminds you of ${title}`}${at}`;
     case NOTIFICATION.INVITED:
       return `invited you to apply for ${title}`;
     default:
@@ -84,6 +101,9 @@ export interface NotificationInput {
   receiverId: string;
   jobId: string;
   jobTitle: string;
+  /** The job's time in words (see `messageFor`). */
+  when?: string;
+  lead?: string;
   /** For a payment: what the provider receives. */
   payment?: PaymentShare;
 }
@@ -91,24 +111,37 @@ export interface NotificationInput {
 /**
  * Writes the notification of a job event, in the event's own transaction: the event and its
  * notification are stored together or not at all. Push it with `pushNotification` once the
- * transaction is committed.
+ * transaction is committed. When the newest notification from the same sender to the same
+ * receiver about the same job is of the same kind and still unread, it stands for the new one:
+ * nothing is written (`fresh` is false), so that an event repeated at will (an invitation taken
+ * back, given and taken back again) does not fill the receiver's list and phone, while every
+ * change of what the receiver is told still comes.
  */
 export async function recordNotification(
   db: Q,
   input: NotificationInput,
-): Promise<NotificationsTable> {
+): Promise<{ row: NotificationsTable; fresh: boolean }> {
+  const message = messageFor(input.type, input.jobTitle, input.when, input.lead, input.payment);
+  // An unread notice of the same kind stands for a repeat of itself; one that names a time
+  // stands only for the same time (a new proposal or the other reminder is news).
+  const latest = await repository.latestBetween(db, input);
+  const same =
+    latest?.type === input.type && (input.when === undefined || latest.message === message);
+  if (latest && same && !latest.is_read) {
+    return { row: latest, fresh: false };
+  }
   const row: NotificationsTable = {
     id: newId(),
     type: input.type,
     creator_id: input.creatorId,
     receiver_id: input.receiverId,
     job_id: input.jobId,
-    message: messageFor(input.type, input.jobTitle, input.payment),
+    message,
     is_read: 0,
     created_at: nowIso(),
   };
   await repository.insertNotification(db, row);
-  return row;
+  return { row, fresh: true };
 }
 
 /** The kind of job change a notification tells of, for the live updates of the receiver. */
@@ -131,6 +164,14 @@ export function eventOf(type: number): JobEventKind {
       return JOB_EVENT.reviewed;
     case NOTIFICATION.INVITED:
       return JOB_EVENT.invited;
+    case NOTIFICATION.NEW_TIME_PROPOSED:
+      return JOB_EVENT.timeProposed;
+    case NOTIFICATION.NEW_TIME_ACCEPTED:
+      return JOB_EVENT.timeAccepted;
+    case NOTIFICATION.NEW_TIME_DECLINED:
+      return JOB_EVENT.timeDeclined;
+    case NOTIFICATION.JOB_REMINDER:
+      return JOB_EVENT.reminded;
     default:
       return JOB_EVENT.changed;
   }
@@ -182,14 +223,55 @@ export async function pushJobChange(
   });
 }
 
-/** Stores a notification and pushes it. */
+/** Whether the receiver was ever sent a notification of this kind, by this sender, of this job. */
+export async function wasNotified(
+  db: Q,
+  like: { type: number; creatorId: string; receiverId: string; jobId: string },
+): Promise<boolean> {
+  return !!(await repository.latestLike(db, like, new Date(0).toISOString()));
+}
+
+/** Stores a notification and pushes it (unless an unread one stands for it). */
 export async function notify(
   notifier: Notifier,
   input: NotificationInput,
 ): Promise<NotificationsTable> {
-  const row = await recordNotification(notifier.db, input);
-  await pushNotification(notifier, row);
+  const { row, fresh } = await recordNotification(notifier.db, input);
+  if (fresh) {
+    // The event is done; a push that fails leaves the notification in the list.
+    await pushNotification(notifier, row).catch((error) =>
+      console.error('Could not push a notification:', error),
+    );
+  }
   return row;
+}
+
+/** What limiting a user's notices needs. */
+export interface NoticeDesk {
+  limits: Pick<AttemptLimits, 'take'>;
+  settings: Pick<ServerSettings, 'noticesPerMinute'>;
+}
+
+/**
+ * Takes `count` notices from the sender's `noticesPerMinute`, before the event that would send
+ * them: past it the event is refused and changes nothing. For the events a user can repeat at
+ * will (offers and their cancellations, invitations taken back); the events of a job's end
+ * happen once per job, to the providers who took part in it.
+ */
+export async function allowNotices(
+  { limits, settings }: NoticeDesk,
+  senderId: string,
+  count: number,
+): Promise<void> {
+  if (count <= 0) return;
+  await limits.take(
+    'notices',
+    senderId,
+    count,
+    settings.noticesPerMinute,
+    60_000,
+    new Refusal(429, Texts.tooMany),
+  );
 }
 
 /**
@@ -208,8 +290,13 @@ export class EventNotifications {
     private readonly actorId: string,
   ) {}
 
+  /**
+   * A notification of the change. One that an unread one of the same kind stands for is not
+   * pushed: its receiver hears of the change alone.
+   */
   async record(trx: Q, input: Omit<NotificationInput, 'jobId'>): Promise<void> {
-    this.rows.push(await recordNotification(trx, { ...input, jobId: this.jobId }));
+    const { row, fresh } = await recordNotification(trx, { ...input, jobId: this.jobId });
+    if (fresh) this.rows.push(row);
   }
 
   async deliver(notifier: Notifier): Promise<void> {

@@ -74,6 +74,16 @@ const JOB_PARTS = [
     'proposals where proposals.job_id = jobs.id',
     'created_at',
   ),
+  listColumn(
+    'schedule_changes',
+    {
+      sqlite:
+        'json_array(event, user_id, created_at, schedule_date, schedule_time, schedule_window, time_zone, starts_at, ends_at)',
+      postgres: `json_build_array(event, user_id, ${isoText('created_at')}, schedule_date, schedule_time, schedule_window, time_zone, ${isoText('starts_at')}, ${isoText('ends_at')})`,
+    },
+    'job_schedule_changes where job_schedule_changes.job_id = jobs.id',
+    'position',
+  ),
 ];
 
 /**

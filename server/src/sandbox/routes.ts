@@ -3,6 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { randomToken } from '../crypto';
 import { isEmailAddress as isEmail } from '@zelvora/contract';
+import { playerOwner } from '../account/repository';
+import { headerOrQuerySession, requireUser } from '../http/auth';
+import { Texts } from '../http/refusal';
 import { PLAYER_ID } from '../push';
 import { brandOf, cardProblem, parseExpiry } from './cards';
 import { geocode, googleResult, nearest, suggest } from './gazetteer';
@@ -89,6 +92,11 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext) {
         result: false,
         error: 'player_id must be 8 to 64 letters, digits and dashes.',
       });
+    }
+    // Only the session of the user the device belongs to opens its stream.
+    const user = await requireUser(ctx, request, headerOrQuerySession(request));
+    if ((await playerOwner(ctx.db, playerId)) !== user.id) {
+      return reply.code(403).send({ result: false, error: Texts.notAllowed });
     }
     reply.hijack();
     ctx.push.open(playerId, reply.raw);

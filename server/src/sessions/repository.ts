@@ -1,4 +1,5 @@
 import { runFixed, type FixedQuery } from '../db/database';
+import { deleteBatch } from '../limits/repository';
 import type { Q, SessionsTable, UsersTable } from '../db/schema';
 
 /** Sessions as stored: only the hash of each token, with its user and expiry. */
@@ -29,3 +30,7 @@ export async function deleteSessionsOf(db: Q, userId: string, keepHash: string |
   if (keepHash) query = query.where('token_hash', '!=', keepHash);
   await query.execute();
 }
+
+/** Up to `limit` sessions that expired before `now`; returns how many. */
+export const deleteExpiredSessions = (db: Q, now: string, limit: number) =>
+  deleteBatch(db as never, 'sessions', 'token_hash', 'expires_at', now, limit);

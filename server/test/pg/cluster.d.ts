@@ -4,4 +4,6 @@ export function findPostgres(
 export function postgresRun(
   env?: Record<string, string | undefined>,
 ): { run: true; bin: string } | { run: false; reason: string };
-export function startCluster(bin: string): Promise<{ url: string; stop(): void }>;
+export function startCluster(
+  bin: string,
+): Promise<{ url: string; stop(): void; restart(): Promise<void> }>;

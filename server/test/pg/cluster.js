@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL server for the second run of the server tests: found on this machine
 // (Debian's `postgresql` package, or PG_BIN), started in a temporary folder on a free loopback
 // port, and stopped and removed afterwards. Plain CommonJS: jest.config.js reads it too.
-const { execFileSync, spawnSync } = require('node:child_process');
+const { execFileSync, spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
 const os = require('node:os');
@@ -101,6 +101,22 @@ function run(as, program, args) {
   }
 }
 
+function runAsync(as, program, args) {
+  const [command, ...rest] = [...as.prefix, program, ...args];
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, rest, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${path.basename(program)} failed: ${output.trim().slice(-2000)}`)),
+    );
+  });
+}
+
 /** Starts a cluster; returns its superuser address and how to stop it. */
 async function startCluster(bin) {
   const as = runner();
@@ -108,6 +124,7 @@ async function startCluster(bin) {
   if (as.uid !== undefined) fs.chownSync(dir, as.uid, as.gid);
   const data = path.join(dir, 'data');
   const port = await freePort();
+  let options = '';
   const stop = () => {
     if (isDir(data)) {
       const [command, ...args] = [
@@ -132,7 +149,7 @@ async function startCluster(bin) {
       '--no-sync',
     ]);
     // A test server's data need not survive a crash: no waiting for the disk.
-    const options = [
+    options = [
       `-p ${port}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
@@ -163,7 +180,26 @@ async function startCluster(bin) {
     stop();
     throw new Error(`${error.message}${log ? `\n${log}` : ''}`);
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  /**
+   * Restarts the server as an operator would (`pg_ctl restart -m fast`); resolves once it is up
+   * again. Asynchronous, so that the caller's own requests go on meanwhile.
+   */
+  const restart = () =>
+    runAsync(as, path.join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-m',
+      'fast',
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      options,
+      'restart',
+    ]);
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, restart };
 }
 
 module.exports = { findPostgres, postgresRun, startCluster };

@@ -6,6 +6,7 @@ import { openDatabase, type OpenDatabase } from '../../src/db/database';
 import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from '../../src/testing';
 import {
   call,
+  callMultipart,
   cardToken,
   deposit,
   hiredJob,
@@ -75,7 +76,7 @@ test('an offer created through one process reaches the provider’s stream on th
     device_token: 'multi-process-phone-1',
   });
   expect(login.body.result).toBe(true);
-  const stream = openStream(second, 'multi-process-phone-1');
+  const stream = openStream(second, 'multi-process-phone-1', login.body.token);
   await stream.ready;
   try {
     const job = await postJob(first, customer);
@@ -122,6 +123,52 @@ test('an offer created through one process reaches the provider’s stream on th
         receiver_type: 'provider',
       },
     });
+  } finally {
+    stream.close();
+  }
+});
+
+test('a message sent through one process reaches the other party’s stream on the other, in order', async () => {
+  const customer = await newCustomer(first);
+  const provider = await newProvider(second);
+  const login = await call(second, '/user/login', {
+    email: customer.email,
+    password: customer.password,
+    device_token: 'multi-process-messages-1',
+  });
+  expect(login.body.result).toBe(true);
+  const job = await postJob(first, customer, { invites: provider.user._id });
+  const opened = await call(
+    second,
+    '/message/open_conversation',
+    { job_id: job._id, provider_id: provider.user._id },
+    provider.token,
+  );
+  const conversationId = opened.body.conversation._id;
+  const stream = openStream(second, 'multi-process-messages-1', login.body.token);
+  await stream.ready;
+  try {
+    for (const text of ['Can you bring a ladder?', 'And a drill?']) {
+      const sent = await callMultipart(
+        first,
+        '/message/send_message',
+        [
+          ['conversation_id', conversationId],
+          ['client_id', `multi-${text.length}`],
+          ['text', text],
+        ],
+        provider.token,
+      );
+      expect(sent.body.result).toBe(true);
+    }
+    const pushed = [await stream.next(), await stream.next()] as {
+      body: string;
+      additionalData: { seq: number };
+    }[];
+    expect(pushed.map((p) => [p.body, p.additionalData.seq])).toEqual([
+      ['Can you bring a ladder?', 1],
+      ['And a drill?', 2],
+    ]);
   } finally {
     stream.close();
   }

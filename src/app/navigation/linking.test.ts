@@ -95,6 +95,25 @@ describe('the address of each screen', () => {
     ],
     ['the history', { name: 'CustomerHistory' }, '/customer/history', { name: 'CustomerHistory' }],
     ['a card deposit', { name: 'CardDeposit' }, '/wallet/deposit/card', { name: 'CardDeposit' }],
+    ['the conversations', { name: 'Conversations' }, '/messages', { name: 'Conversations' }],
+    [
+      'a conversation by its id',
+      { name: 'Conversation', params: { conversationId: 'c 1' } },
+      '/messages/c%201',
+      { name: 'Conversation', params: { conversationId: 'c 1' } },
+    ],
+    [
+      'the conversation of a job and a provider, not yet begun',
+      { name: 'Conversation', params: { jobId: 'job 1/a', providerId: 'prov-1' } },
+      '/messages/jobs/job%201%2Fa/prov-1',
+      { name: 'Conversation', params: { jobId: 'job 1/a', providerId: 'prov-1' } },
+    ],
+    [
+      'a new time for a job',
+      { name: 'ProposeTime', params: { job, onProposed: () => undefined } },
+      '/jobs/job%201%2Fa/new-time',
+      { name: 'ProposeTime', params: { job: { _id: 'job 1/a' } } },
+    ],
   ])('%s', (_name, screen, path, reopened) => {
     expect(pathOf(screen.name, screen.params)).toBe(path);
     expect(placeOf(path, context)).toEqual(reopened);
@@ -195,6 +214,17 @@ describe('the state an address opens', () => {
     });
   });
 
+  it('puts the list of conversations beneath a conversation, so that Back goes to it', () => {
+    const state = stateOfPlace(
+      { name: 'Conversation', params: { conversationId: 'c1' } },
+      'provider',
+    );
+    expect((names(state) as { routes: unknown[] }).routes.slice(2)).toEqual([
+      'Conversations',
+      'Conversation',
+    ]);
+  });
+
   it.each([
     ['a screen of the other role', { name: 'ProviderJobDetail' }, 'customer', null],
     ['a signed-in screen to nobody', { name: 'Notification' }, '', null],
@@ -202,6 +232,20 @@ describe('the state an address opens', () => {
     ['the sign-in form to a signed-in user: home', { name: 'Login' }, 'provider', 'ProviderTab'],
     ['the sign-up form to a signed-in user: home', { name: 'SignUp' }, 'customer', 'CustomerTab'],
     ['the sign-up form to nobody', { name: 'SignUp' }, '', 'SignUp'],
+    ['a new time to a customer: the job', { name: 'ProposeTime' }, 'customer', 'CustomerJobDetail'],
+    [
+      'a new time to a provider: the order',
+      { name: 'ProposeTime' },
+      'provider',
+      'ProviderOrderDetail',
+    ],
+    ['a new time to nobody', { name: 'ProposeTime' }, '', null],
+    [
+      'a conversation, above the list of them',
+      { name: 'Conversation' },
+      'provider',
+      'Conversation',
+    ],
   ])('shows %s', (_name, place, role, focused) => {
     const state = stateOfPlace(place, role);
     expect(state === null ? null : (names(state) as { focused: string }).focused).toBe(focused);

@@ -134,6 +134,14 @@ export function pathOf(name: string, params: Params = {}): string {
       return '/wallet/withdraw/paypal';
     case 'BankWithdraw':
       return '/wallet/withdraw/card';
+    case 'ProposeTime':
+      return `/jobs/${enc(idOf(p.job))}/new-time`;
+    case 'Conversations':
+      return '/messages';
+    case 'Conversation':
+      return p.conversationId
+        ? `/messages/${enc(String(p.conversationId))}`
+        : `/messages/jobs/${enc(String(p.jobId ?? ''))}/${enc(String(p.providerId ?? ''))}`;
     default:
       return '/';
   }
@@ -223,8 +231,20 @@ export function placeOf(
       return { name: 'PaypalWithdraw' };
     case 'wallet/withdraw/card':
       return { name: 'BankWithdraw' };
+    case 'messages':
+      return { name: 'Conversations' };
     default:
       break;
+  }
+  if (first === 'messages') {
+    if (parts.length === 2 && second)
+      return { name: 'Conversation', params: { conversationId: second } };
+    if (parts.length === 4 && second === 'jobs' && third && fourth) {
+      return { name: 'Conversation', params: { jobId: third, providerId: fourth } };
+    }
+  }
+  if (parts.length === 3 && first === 'jobs' && second && third === 'new-time') {
+    return { name: 'ProposeTime', params: job(second) };
   }
   if (first === 'customer' && second === 'jobs' && third && (!fourth || fourth === 'pay')) {
     // The payment needs the job's hire and the way back: its job is the nearest.
@@ -390,6 +410,8 @@ function rootScreensOf(place: Place): { tab: TabName; screens: RouteSpec[] } {
         tab: 'SettingsStack',
         screens: [{ name: 'ProviderEarnings' }, { name: 'PaymentMethod' }, screen],
       };
+    case 'Conversation':
+      return { tab: 'HomeStack', screens: [{ name: 'Conversations' }, screen] };
     default:
       return { tab: 'HomeStack', screens: [screen] };
   }
@@ -435,10 +457,19 @@ function accountScreensOf(place: Place): RouteSpec[] {
  * A place of the other role, or of a signed-in user for nobody, is not shown: null.
  */
 export function stateOfPlace(
-  place: Place,
+  asked: Place,
   role: string,
   loginKey?: string,
 ): PartialState<NavigationState> | null {
+  // A new time is proposed with the job as its detail loaded it: that detail is the nearest,
+  // the customer's job or the provider's order.
+  const place: Place =
+    asked.name === 'ProposeTime'
+      ? {
+          name: role === 'provider' ? 'ProviderOrderDetail' : 'CustomerJobDetail',
+          params: asked.params,
+        }
+      : asked;
   const login: RouteSpec = loginKey ? { name: 'Login', key: loginKey } : { name: 'Login' };
   const wanted = roleOf(place.name);
   let routes: RouteSpec[];

@@ -78,7 +78,7 @@ interface ShellRoute<K extends ShellKind> extends Route<
 }
 const shell = <K extends ShellKind>(kind: K) => ({ shell: kind }) as ShellRoute<K>;
 
-/** The root stack: 28 routes, `Login` first. */
+/** The root stack: 30 routes, `Login` first. */
 export const ROOT_STACK = {
   Login: route(),
   ForgotPassword: route(),
@@ -105,6 +105,8 @@ export const ROOT_STACK = {
   Notification: route(),
   EditProfile: route(),
   ProviderOrderDetail: route<{ job: JobRecord }>(),
+  /** A new time for a hired job; `onProposed` gets the job with the proposal. */
+  ProposeTime: route<{ job: JobRecord; onProposed?: (job: JobRecord) => void }>(),
   CustomerDetail: route<{ customer: UserRecord }>(),
   TransactionHistory: route(),
   DepositPaymentMethod: route(),
@@ -115,6 +117,13 @@ export const ROOT_STACK = {
   PaymentMethod: route(),
   PaypalWithdraw: route(),
   BankWithdraw: route(),
+  /** The user's conversations. */
+  Conversations: route(),
+  /**
+   * One conversation: by its id (the list, a push), or by its job and provider (the job details),
+   * which opens it at the first visit.
+   */
+  Conversation: route<{ conversationId?: string; jobId?: string; providerId?: string }>(),
 } as const;
 
 export type RootStackParams = ParamMap<typeof ROOT_STACK>;

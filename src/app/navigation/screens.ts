@@ -23,6 +23,7 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   Notification: onDemand(() => import('../../screens/shared/NotificationScreen')),
   EditProfile: onDemand(() => import('../../screens/shared/EditProfileScreen')),
   ProviderOrderDetail: onDemand(() => import('../../screens/provider/ProviderOrderDetailScreen')),
+  ProposeTime: onDemand(() => import('../../screens/shared/ProposeTimeScreen')),
   CustomerDetail: onDemand(() => import('../../screens/provider/CustomerDetailScreen')),
   TransactionHistory: onDemand(() => import('../../screens/wallet/TransactionHistoryScreen')),
   DepositPaymentMethod: onDemand(() => import('../../screens/wallet/DepositPaymentMethodScreen')),
@@ -33,6 +34,8 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   PaymentMethod: onDemand(() => import('../../screens/wallet/PaymentMethodScreen')),
   PaypalWithdraw: onDemand(() => import('../../screens/wallet/PaypalWithdrawScreen')),
   BankWithdraw: onDemand(() => import('../../screens/wallet/BankWithdrawScreen')),
+  Conversations: onDemand(() => import('../../screens/shared/ConversationsScreen')),
+  Conversation: onDemand(() => import('../../screens/shared/ConversationScreen')),
 };
 
 /** The component of every screen inside a tab's stack. */

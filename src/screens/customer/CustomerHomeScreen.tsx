@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import { navigate } from '../../app/navigation/nav';
 import type { ServiceRecord } from '../../core/types';
 import { useAppSelector } from '../../state/hooks';
+import { useUnreadMessages } from '../../state/messages/useUnreadMessages';
 import type { RootState } from '../../state/rootReducer';
 import { EmptyLabel, HomeTopBar, SearchBox, Spacing } from '../../ui/kit';
 import { searchServices } from './searchServices';
@@ -20,6 +21,7 @@ export function CustomerHomeScreen() {
   const store = useStore<RootState>();
   const currentUser = useAppSelector((state) => state.user.currentUser);
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
+  const unreadMessages = useUnreadMessages();
   const { width } = useWindowDimensions();
   const [serviceList, setServiceList] = useState<ServiceRecord[]>([]);
   const [keyword, setKeyword] = useState('');
@@ -55,6 +57,8 @@ export function CustomerHomeScreen() {
         user={currentUser}
         onSearch={() => setIsSearch((shown) => !shown)}
         onNotification={() => navigate('Notification')}
+        messagesUnread={unreadMessages}
+        onMessages={() => navigate('Conversations')}
         onProfile={() => navigate('EditProfile')}
       />
       {isSearch ? (

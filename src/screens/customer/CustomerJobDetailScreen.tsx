@@ -32,6 +32,7 @@ import {
   TabSwitcher,
 } from '../../ui/kit';
 import { signedInId, signedInType } from '../../state/user/signedIn';
+import { JobTimePanel } from '../shared/JobTimePanel';
 import { RetryNotice } from './RetryNotice';
 import { ApplicantCard, type Applicant } from './jobDetail/ApplicantCard';
 import {
@@ -333,6 +334,11 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     navigate('ProviderProfile', { provider, job: currentJob });
   };
 
+  const onMessages = (provider: Pick<UserRecord, '_id'> | null) => {
+    if (busy.current || !provider?._id || !currentJob._id) return;
+    navigate('Conversation', { jobId: currentJob._id, providerId: provider._id });
+  };
+
   const onRefresh = () => {
     if (busy.current) return;
     refreshJob(currentJob, 'refresh');
@@ -401,6 +407,7 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
             onHire={onHire}
             onCancel={onCancelHire}
             onSelectProvider={onSelectedProvider}
+            onMessage={onMessages}
           />
         )}
         ListHeaderComponent={
@@ -422,25 +429,42 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     );
   };
 
+  /** The conversation with the offered or hired provider, above the profile. */
+  const messagesButton = (profile: UserRecord) => (
+    <AppButton
+      title="Messages"
+      theme="outline"
+      onPress={() => onMessages(profile)}
+      style={styles.messages}
+      testID="job-provider-messages"
+    />
+  );
+
   const renderOffer = () => {
     const profile = profileFor(currentJob.offer?.user);
     return profile ? (
-      <ProfilePanel profile={profile} services={services} jobHistory={jobHistory} />
+      <View style={styles.body}>
+        {messagesButton(profile)}
+        <ProfilePanel profile={profile} services={services} jobHistory={jobHistory} />
+      </View>
     ) : null;
   };
 
   const renderHire = () => {
     const profile = profileFor(currentJob.hire?.user);
     return profile ? (
-      <ProfilePanel
-        profile={profile}
-        services={services}
-        userType={signedInType(currentUser)}
-        job={currentJob}
-        jobHistory={jobHistory}
-        status={status}
-        onWriteReview={onWriteReview}
-      />
+      <View style={styles.body}>
+        {messagesButton(profile)}
+        <ProfilePanel
+          profile={profile}
+          services={services}
+          userType={signedInType(currentUser)}
+          job={currentJob}
+          jobHistory={jobHistory}
+          status={status}
+          onWriteReview={onWriteReview}
+        />
+      </View>
     ) : null;
   };
 
@@ -474,6 +498,9 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
               <RetryNotice message={loadError} onRetry={() => refreshJob(currentJob)} />
             ) : null}
             <JobDetailsTab job={currentJob} />
+            <View style={styles.time}>
+              <JobTimePanel job={currentJob} userId={customerId} onJob={setCurrentJob} />
+            </View>
             <View style={styles.footer}>{renderFooter()}</View>
           </ScrollView>
         ) : (
@@ -490,9 +517,11 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: Colors.pageColor },
   details: { flexGrow: 1, paddingBottom: Spacing.xxl, backgroundColor: 'white' },
   footer: { alignItems: 'center', paddingTop: Spacing.xl },
+  time: { paddingHorizontal: Spacing.lg },
   halfButton: { width: '50%' },
   wideButton: { width: '80%' },
   listContent: { flexGrow: 1 },
   listTop: { height: Spacing.md },
   empty: { flex: 1, minHeight: 240 },
+  messages: { width: '60%', alignSelf: 'center', marginVertical: Spacing.sm },
 });

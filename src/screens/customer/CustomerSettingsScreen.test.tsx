@@ -31,7 +31,7 @@ const open = () =>
     },
   });
 
-const RESETS = ['RESET_USER', 'RESET_JOB', 'RESET_NOTIFICATION'];
+const RESETS = ['RESET_USER', 'RESET_JOB', 'RESET_NOTIFICATION', 'RESET_MESSAGES'];
 
 describe('the customer settings', () => {
   it('shows the menu in order under the top bar with the unread count', async () => {

@@ -22,6 +22,7 @@ import {
   Colors,
   FormInput,
   HeaderBar,
+  JobTimeFields,
   KeyboardAwareScrollView,
   LoadingOverlay,
   PhotoStrip,
@@ -29,6 +30,7 @@ import {
 } from '../../ui/kit';
 import {
   changeJob,
+  changeJobTime,
   checkJobForm,
   emptyJobForm,
   JOB_FIELD_NOTES,
@@ -42,7 +44,7 @@ export const FORM_FILL_DELAY = 200;
 
 type Focusable = 'description' | 'location' | 'zipcode' | 'rate' | 'duration';
 
-/** The customer's job form: photos, six fields, invitations, and "Post Job". */
+/** The customer's job form: photos, the job's fields and time, invitations, and "Post Job". */
 export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>) {
   const store = useStore<RootState>();
   const [job, setJob] = useState(emptyJobForm);
@@ -269,6 +271,12 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
               testID="job-duration"
             />
           </View>
+          <JobTimeFields
+            value={job.when}
+            onChange={(when) => setJob((form) => changeJobTime(form, when))}
+            errorMessage={job.whenError}
+            testID="job-time"
+          />
         </View>
         <View style={styles.buttons}>
           <AppButton

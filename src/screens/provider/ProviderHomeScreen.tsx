@@ -13,6 +13,7 @@ import type { JobRecord } from '../../core/types';
 import { AppRefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
 import { useAppDispatch, useAppSelector, useJobChange } from '../../state/hooks';
+import { useUnreadMessages } from '../../state/messages/useUnreadMessages';
 import type { RootState } from '../../state/rootReducer';
 import { useOperation } from '../../state/useOperation';
 import {
@@ -28,9 +29,17 @@ import {
   TabSwitcher,
   type SwipePagerHandle,
 } from '../../ui/kit';
+import { DateFilterBar } from './home/DateFilterBar';
 import { ProviderJobRow } from './home/ProviderJobRow';
 import { ZipCodeDialog } from './home/ZipCodeDialog';
-import { filterByKeyword, isInvitedTo, jobsOfZip, splitProposedJobs } from './providerJobs';
+import {
+  byJobDate,
+  filterByKeyword,
+  isInvitedTo,
+  jobsOfZip,
+  splitProposedJobs,
+  type JobOrder,
+} from './providerJobs';
 import { RetryNotice } from './RetryNotice';
 import { useSignedInUser } from './signedInProvider';
 
@@ -64,9 +73,12 @@ export function ProviderHomeScreen() {
   const searchJobs = useAppSelector((state) => state.jobs.searchJobs);
   const proposalJobs = useAppSelector((state) => state.jobs.proposalJobs);
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
+  const unreadMessages = useUnreadMessages();
   const { run } = useOperation('GET_JOBS_BY_ZIPCODE');
 
   const [keyword, setKeyword] = useState('');
+  const [day, setDay] = useState<string | null>(null);
+  const [order, setOrder] = useState<JobOrder>('posted');
   const [zipCode, setZipCode] = useState('');
   // What the zip dialog holds: it becomes the zip code in use only by "Apply".
   const [draftZip, setDraftZip] = useState('');
@@ -208,9 +220,11 @@ export function ProviderHomeScreen() {
   };
 
   // The keyword stays applied when a list is reloaded, so the page always matches the box.
-  const jobList = filterByKeyword(allJobs, keyword);
-  const proposalJobList = filterByKeyword(allApplications, keyword);
-  const offerList = filterByKeyword(allOffers, keyword);
+  // So do the job's day and the order, on every page.
+  const shown = (jobs: JobRecord[]) => byJobDate(filterByKeyword(jobs, keyword), day, order);
+  const jobList = shown(allJobs);
+  const proposalJobList = shown(allApplications);
+  const offerList = shown(allOffers);
 
   const list = (jobs: JobRecord[], empty: React.ReactNode, name: string) => (
     <FlatList
@@ -240,11 +254,14 @@ export function ProviderHomeScreen() {
         user={user}
         unReadCount={unreadNumber}
         onNotification={() => navigate('Notification')}
+        messagesUnread={unreadMessages}
+        onMessages={() => navigate('Conversations')}
         onProfile={() => navigate('EditProfile')}
       />
       <View style={styles.searchBand}>
         <SearchBox value={keyword} onChangeText={setKeyword} placeholder="Search..." />
       </View>
+      <DateFilterBar day={day} order={order} onDay={setDay} onOrder={setOrder} />
       <TabSwitcher
         titles={PAGE_TITLES}
         currentPage={currentPage}

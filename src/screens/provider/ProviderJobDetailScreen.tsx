@@ -20,14 +20,24 @@ import {
   Fonts,
   FontSize,
   HeaderBar,
+  jobTimeText,
   LoadingOverlay,
   PhotoPager,
   ServiceChecklist,
   Spacing,
   useFocusedPress,
 } from '../../ui/kit';
+import { ClashNotice } from './detail/ClashNotice';
 import { JobInfoRow } from './detail/JobInfoRow';
-import { calcPrice, idOf, isAppliedJob, isGotOffer, payText, providerPay } from './providerJobs';
+import {
+  calcPrice,
+  idOf,
+  isAppliedJob,
+  isGotOffer,
+  payText,
+  providerPay,
+  takesPart,
+} from './providerJobs';
 import { useSignedInUser } from './signedInProvider';
 
 type DetailRoute = RouteProp<RootStackParams, 'ProviderJobDetail'>;
@@ -261,6 +271,24 @@ export function ProviderJobDetailScreen() {
             note={pay ? payText(pay, feePercent) : undefined}
             testID="detail-pay"
           />
+          {jobTimeText(job) ? (
+            <JobInfoRow
+              icon="time"
+              description="When"
+              extra={jobTimeText(job)}
+              testID="detail-time"
+            />
+          ) : null}
+          <ClashNotice job={job} />
+          {takesPart(job, userId) ? (
+            <AppButton
+              title="Messages"
+              theme="outline"
+              style={styles.messages}
+              onPress={() => navigate('Conversation', { jobId: job._id, providerId: userId })}
+              testID="detail-messages"
+            />
+          ) : null}
           <Text style={styles.sectionTitle}>Job Description:</Text>
           <Text style={styles.description} testID="detail-description">
             {job.description}
@@ -315,6 +343,7 @@ const styles = StyleSheet.create({
     color: Colors.textColor,
   },
   services: { marginTop: Spacing.xl },
+  messages: { width: '60%', alignSelf: 'center', marginTop: Spacing.md },
   footer: {
     paddingVertical: Spacing.lg,
     borderTopWidth: 1,

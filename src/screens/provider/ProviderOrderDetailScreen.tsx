@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { goBack } from '../../app/navigation/nav';
+import { goBack, navigate } from '../../app/navigation/nav';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord, UserRecord } from '../../core/types';
@@ -11,6 +11,7 @@ import { showToast } from '../../platform/toast';
 import { concernsJob, useAppSelector, useJobChange } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
 import {
+  AppButton,
   Colors,
   CustomerSummary,
   HeaderBar,
@@ -19,7 +20,9 @@ import {
   Spacing,
   TabSwitcher,
 } from '../../ui/kit';
+import { JobTimePanel } from '../shared/JobTimePanel';
 import { idOf, payText, providerPay } from './providerJobs';
+import { useSignedInUser } from './signedInProvider';
 import { RetryNotice } from './RetryNotice';
 import { useCustomerSummary } from './useCustomerSummary';
 
@@ -39,6 +42,7 @@ export function ProviderOrderDetailScreen() {
   const { params } = useRoute<OrderRoute>();
   const [currentJob, setCurrentJob] = useState<JobRecord | null>(null);
   const [currentPage, setCurrentPage] = useState(0);
+  const { userId } = useSignedInUser();
   const loadJob = useOperation('GET_JOB');
   const { run: runGetJob } = loadJob;
   // A change the customer made elsewhere (a payment, a review) is loaded without the overlay.
@@ -74,6 +78,8 @@ export function ProviderOrderDetailScreen() {
 
   const customer = summary.fetched ?? customerOf(job);
   const pay = providerPay(job, feePercent);
+  // The order is the provider's own work: the conversation of this job and this provider.
+  const providerId = useSignedInUser().userId;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="provider-order-detail">
@@ -93,10 +99,20 @@ export function ProviderOrderDetailScreen() {
           aria-label="Job details"
           testID="order-job-details"
         >
+          {providerId && job._id ? (
+            <AppButton
+              title="Messages"
+              theme="outline"
+              style={styles.messages}
+              onPress={() => navigate('Conversation', { jobId: job._id, providerId })}
+              testID="order-messages"
+            />
+          ) : null}
           <JobDetailsTab
             job={job}
             extraRows={pay ? [{ label: 'Your Pay', value: payText(pay, feePercent) }] : []}
           />
+          <JobTimePanel job={job} userId={userId} onJob={setCurrentJob} />
         </ScrollView>
       ) : (
         <View style={styles.fill} testID="order-customer">
@@ -124,6 +140,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   fill: { flex: 1 },
   tabs: { backgroundColor: 'white' },
+  messages: { width: '60%', alignSelf: 'center', marginTop: Spacing.md },
   details: {
     paddingHorizontal: Spacing.lg,
     paddingBottom: Spacing.xxl,

@@ -37,6 +37,30 @@ export function filterByKeyword(jobs: readonly JobRecord[], keyword: string): Jo
   );
 }
 
+/** How the provider home orders its pages: as the server sends them, or soonest job first. */
+export type JobOrder = 'posted' | 'soonest';
+
+/**
+ * The jobs to be done on one day (YYYY-MM-DD, the job's own calendar), all for null; then in
+ * the order asked for. Soonest first puts jobs without a time last, in their order.
+ */
+export function byJobDate(
+  jobs: readonly JobRecord[],
+  day: string | null,
+  order: JobOrder,
+): JobRecord[] {
+  const onDay = day ? jobs.filter((job) => job.schedule?.date === day) : [...jobs];
+  if (order !== 'soonest') return onDay;
+  const start = (job: JobRecord) => {
+    const at = timeOf(job.schedule?.startsAt);
+    return at || Infinity;
+  };
+  return onDay
+    .map((job, index) => ({ job, index, at: start(job) }))
+    .sort((a, b) => (a.at === b.at ? a.index - b.index : a.at < b.at ? -1 : 1))
+    .map(({ job }) => job);
+}
+
 /** A date text as a number to order by; 0 when absent or unreadable. */
 function timeOf(text: string | undefined | null): number {
   if (!text) return 0;
@@ -100,6 +124,24 @@ export function isGotOffer(job: Pick<JobRecord, 'offer'>): boolean {
 export function isAppliedJob(job: Pick<JobRecord, 'proposals'>, userId: string): boolean {
   const proposals = Array.isArray(job.proposals) ? job.proposals : [];
   return proposals.some((proposal) => namesUser(proposal?.user, userId));
+}
+
+/**
+ * Whether the provider may write to the job's customer: invited, applicant, offered or hired
+ * (the server holds the same rule, and keeps a conversation once it was opened).
+ */
+export function takesPart(
+  job: Pick<JobRecord, 'proposals' | 'offer' | 'hire' | 'providers'>,
+  userId: string,
+): boolean {
+  if (!userId) return false;
+  const invited = Array.isArray(job.providers) ? job.providers : [];
+  return (
+    isAppliedJob(job, userId) ||
+    namesUser(job.offer?.user, userId) ||
+    namesUser(job.hire?.user, userId) ||
+    invited.some((provider) => namesUser(provider, userId))
+  );
 }
 
 /** "25 x 3 hours": the rate and the duration as written numbers; no product is made. */

@@ -153,6 +153,8 @@ describe('Notification', () => {
     ['a review', NOTIFICATION_TYPE.GIVE_REVIEW, started, 'ProviderOrderDetail'],
     ['an invitation to an open job', NOTIFICATION_TYPE.INVITED, offered, 'ProviderJobDetail'],
     ['an invitation to a job at work', NOTIFICATION_TYPE.INVITED, started, 'ProviderOrderDetail'],
+    ['a proposed new time', NOTIFICATION_TYPE.NEW_TIME_PROPOSED, started, 'ProviderOrderDetail'],
+    ['a reminder', NOTIFICATION_TYPE.JOB_REMINDER, started, 'ProviderOrderDetail'],
   ])('%s opens its screen with its job', async (_case, type, entryJob, route) => {
     await openList(ok({ notifications: [note('n1', { type, job: entryJob })] }));
     fireEvent.press(rows()[0]);

@@ -14,9 +14,12 @@ export interface HomeTopBarProps {
   title?: string;
   isSearch?: boolean;
   unReadCount?: number;
+  /** Unread messages, on the messages button (shown when `onMessages` is given). */
+  messagesUnread?: number;
   user?: Pick<UserRecord, 'avatar'> | null;
   onSearch?: () => void;
   onNotification?: () => void;
+  onMessages?: () => void;
   onProfile?: () => void;
 }
 
@@ -25,9 +28,11 @@ export function HomeTopBar({
   title,
   isSearch,
   unReadCount,
+  messagesUnread,
   user,
   onSearch,
   onNotification,
+  onMessages,
   onProfile,
 }: HomeTopBarProps) {
   const notch = useHasNotch();
@@ -53,6 +58,22 @@ export function HomeTopBar({
             testID="top-bar-search"
           >
             <Image source={Images.search_icon} style={styles.icon} />
+          </TouchableOpacity>
+        ) : null}
+        {onMessages ? (
+          <TouchableOpacity
+            onPress={focused(onMessages)}
+            style={styles.gap}
+            role="button"
+            aria-label={messagesUnread ? `Messages, ${messagesUnread} unread` : 'Messages'}
+            testID="top-bar-messages"
+          >
+            <Image source={Images.message_icon} style={styles.icon} />
+            {messagesUnread ? (
+              <View style={styles.badge} testID="top-bar-messages-badge">
+                <Text style={styles.badgeText}>{String(messagesUnread)}</Text>
+              </View>
+            ) : null}
           </TouchableOpacity>
         ) : null}
         <TouchableOpacity

@@ -14,12 +14,21 @@ import { Images } from '../../core/images';
 import type { JobRecord } from '../../core/types';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { jobTimeText } from './jobTime';
 import { FontSize, Radius, Spacing } from './tokens';
 import { useFocusedPress } from './useFocusedPress';
 
 export type JobCardJob = Pick<
   JobRecord,
-  'title' | 'photos' | 'status' | 'createdAt' | 'offer' | 'hire' | 'completedAt' | 'proposals'
+  | 'title'
+  | 'photos'
+  | 'status'
+  | 'createdAt'
+  | 'offer'
+  | 'hire'
+  | 'completedAt'
+  | 'proposals'
+  | 'schedule'
 >;
 
 /** A job with an offer to a provider counts as "offer sent", whatever its stored status. */
@@ -104,6 +113,7 @@ export function JobCard({ data, userType, onChoose, style }: JobCardProps) {
   const photo = Array.isArray(data.photos) ? data.photos[0] : undefined;
   const proposals = Array.isArray(data.proposals) ? data.proposals.length : 0;
   const focused = useFocusedPress();
+  const when = jobTimeText(data);
 
   return (
     <TouchableOpacity
@@ -123,6 +133,12 @@ export function JobCard({ data, userType, onChoose, style }: JobCardProps) {
           <Text style={styles.bold}>{look.dateLabel}</Text>
           <Text style={styles.regular}>{cardDate(look.date(data))}</Text>
         </Text>
+        {when ? (
+          <Text style={styles.line} testID="job-card-time">
+            <Text style={styles.bold}>When: </Text>
+            <Text style={styles.regular}>{when}</Text>
+          </Text>
+        ) : null}
         <Text style={styles.line} testID="job-card-status">
           <Text style={styles.bold}>Status: </Text>
           <Text style={[styles.regular, look.color ? { color: look.color } : null]}>

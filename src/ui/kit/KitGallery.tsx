@@ -16,8 +16,11 @@ import { Fonts, type FontFace } from './Fonts';
 import { FormInput } from './FormInput';
 import { HeaderBar } from './HeaderBar';
 import { HomeTopBar } from './HomeTopBar';
+import { MessageBubble } from './MessageBubble';
+import { ConversationRow } from './ConversationRow';
 import { JobCard, type JobCardJob } from './JobCard';
 import { JobDetailsTab } from './JobDetailsTab';
+import { emptyJobTime, JobTimeFields } from './JobTimeFields';
 import { Label } from './Label';
 import { LinkButton } from './LinkButton';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -138,6 +141,7 @@ export function KitGallery() {
     date: 'Jan 05, 2024',
   });
   const [services, setServices] = useState<string[]>(['plumbing', 'painting']);
+  const [jobTime, setJobTime] = useState(emptyJobTime);
   const [switchOn, setSwitchOn] = useState(true);
   const [rate, setRate] = useState(3);
   const [photos, setPhotos] = useState([{ uri: PHOTOS[0] }]);
@@ -275,6 +279,13 @@ export function KitGallery() {
           <HomeTopBar title="HOME" isSearch />
           <HomeTopBar title="DASHBOARD" unReadCount={5} user={{ avatar: AVATAR }} />
           <HomeTopBar title="SETTINGS" unReadCount={120} user={{ avatar: '' }} />
+          <HomeTopBar
+            title="HOME"
+            unReadCount={2}
+            messagesUnread={4}
+            onMessages={() => undefined}
+            user={{ avatar: AVATAR }}
+          />
           <SearchBox
             value={search}
             onChangeText={setSearch}
@@ -360,6 +371,14 @@ export function KitGallery() {
             value={form.date}
             onChangeText={set('date')}
             testID="gallery-date"
+          />
+          <Caption>JobTimeFields</Caption>
+          <JobTimeFields value={jobTime} onChange={setJobTime} testID="gallery-job-time" />
+          <JobTimeFields
+            value={{ date: '', choice: 'time', startTime: '' }}
+            onChange={() => undefined}
+            errorMessage="Please choose the day of the job."
+            testID="gallery-job-time-error"
           />
           <Caption>Services</Caption>
           <ServicesPicker
@@ -471,6 +490,50 @@ export function KitGallery() {
               zipcode: '94103',
               rate: 12.33,
               duration: 3,
+            }}
+          />
+        </Section>
+
+        <Section title="Messages">
+          <ConversationRow
+            name="Pat Fixer"
+            avatar={AVATAR}
+            jobTitle="Fix the leaking tap"
+            last="Which entrance should I use?"
+            when="9:30 AM"
+            unread={2}
+          />
+          <ConversationRow
+            name="Nora Smith"
+            jobTitle="Mend the fence"
+            last=""
+            when="Mar 1"
+            unread={0}
+          />
+          <MessageBubble
+            text="Can you bring a ladder?"
+            time="9:30 AM"
+            mine={false}
+            author="Pat Fixer"
+          />
+          <MessageBubble text="Yes, it is in the garage." time="9:32 AM" mine author="You" seen />
+          <MessageBubble
+            text="I am ten minutes late."
+            time="9:40 AM"
+            mine
+            author="You"
+            pending={{ failed: false }}
+          />
+          <MessageBubble
+            text="On my way."
+            time="9:41 AM"
+            mine
+            author="You"
+            pending={{
+              failed: true,
+              error: 'You are sending messages too quickly. Please wait a minute and try again.',
+              onRetry: () => undefined,
+              onDiscard: () => undefined,
             }}
           />
         </Section>

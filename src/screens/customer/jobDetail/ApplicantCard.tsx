@@ -16,6 +16,8 @@ export interface ApplicantCardProps {
   onHire?: (provider: Applicant) => void;
   onCancel?: (provider: Applicant) => void;
   onSelectProvider?: (provider: Applicant) => void;
+  /** Opens the conversation with the applicant. */
+  onMessage?: (provider: Applicant) => void;
 }
 
 const CANCELLABLE = ['offer sent', 'hired'];
@@ -43,6 +45,7 @@ export function ApplicantCard({
   onHire,
   onCancel,
   onSelectProvider,
+  onMessage,
 }: ApplicantCardProps) {
   const name = `${data.firstName ?? ''} ${data.lastName ?? ''}`;
   const tag = typeof data.jobStatus === 'string' ? data.jobStatus : '';
@@ -86,19 +89,32 @@ export function ApplicantCard({
           <Text style={styles.rate}>{data.rate === undefined ? '' : String(data.rate)}</Text>
         </View>
       </TouchableOpacity>
-      {showButton ? (
-        <TouchableOpacity
-          style={[styles.pill, cancellable ? styles.cancel : styles.hire]}
-          onPress={focused(() => (cancellable ? onCancel?.(data) : onHire?.(data)))}
-          role="button"
-          aria-label={`${cancellable ? 'Cancel' : 'Hire'} ${name}`}
-          testID={cancellable ? 'applicant-cancel' : 'applicant-hire'}
-        >
-          <Text style={[styles.pillText, cancellable ? null : styles.hireText]}>
-            {cancellable ? 'CANCEL' : 'HIRE'}
-          </Text>
-        </TouchableOpacity>
-      ) : null}
+      <View style={styles.pills}>
+        {showButton ? (
+          <TouchableOpacity
+            style={[styles.pill, cancellable ? styles.cancel : styles.hire]}
+            onPress={focused(() => (cancellable ? onCancel?.(data) : onHire?.(data)))}
+            role="button"
+            aria-label={`${cancellable ? 'Cancel' : 'Hire'} ${name}`}
+            testID={cancellable ? 'applicant-cancel' : 'applicant-hire'}
+          >
+            <Text style={[styles.pillText, cancellable ? null : styles.hireText]}>
+              {cancellable ? 'CANCEL' : 'HIRE'}
+            </Text>
+          </TouchableOpacity>
+        ) : null}
+        {onMessage ? (
+          <TouchableOpacity
+            style={[styles.pill, styles.message]}
+            onPress={focused(() => onMessage(data))}
+            role="button"
+            aria-label={`Messages with ${name}`}
+            testID="applicant-messages"
+          >
+            <Text style={[styles.pillText, styles.messageText]}>MESSAGES</Text>
+          </TouchableOpacity>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -163,7 +179,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pills: { alignItems: 'stretch' },
   hire: { backgroundColor: Colors.appColor },
+  message: {
+    marginTop: Spacing.xs,
+    backgroundColor: 'white',
+    borderWidth: 1,
+    borderColor: Colors.appColor,
+  },
+  messageText: { color: Colors.appTextColor, fontSize: FontSize.small },
   cancel: { backgroundColor: Colors.redColor },
   pillText: { fontFamily: Fonts.bold, fontSize: FontSize.body, color: 'white' },
   // Dark on amber, as the kit's main buttons: white on the brand colour is too faint to read.
