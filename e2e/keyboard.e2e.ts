@@ -84,6 +84,8 @@ test('the photos of a job turn by a mouse drag and by the arrow keys', async ({ 
   const pager = page.getByTestId('provider-job-detail').getByTestId('photo-pager-scroll');
   const shown = () => pager.getAttribute('aria-label');
   await expect.poll(shown).toMatch(/^Photos, 1 of 3/);
+  // The screen has finished sliding in: a drag starts and ends on the photos.
+  await expect.poll(async () => Math.round((await pager.boundingBox())?.x ?? -1)).toBe(0);
 
   if (!(await page.evaluate(() => navigator.maxTouchPoints > 0))) {
     // The mouse held down and dragged to the left: the next photo.

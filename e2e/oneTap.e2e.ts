@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
 
+import { NOTIFICATION } from '../contract/src/kinds';
+
 import { notificationsOf, registerCustomer } from './api';
 import { expect, keepScreenshot, test } from './fixtures';
 import { answerAlert, doubleTap, shownRoute, tapAt } from './living';
 import { jobsOf, registerProviderOf } from './posting';
+import { chooseJobTime, dayAhead } from './schedule';
 import { fillIn, press, signIn } from './user';
 
 // One tap, one effect: a hurried double tap does what one tap does, and nothing under the busy
@@ -19,6 +22,7 @@ async function fillForm(page: Page) {
   await expect(form.getByTestId('job-zipcode-input')).not.toHaveValue('');
   await fillIn(form.getByTestId('job-rate-input'), '30');
   await fillIn(form.getByTestId('job-duration-input'), '2');
+  await chooseJobTime(page, 'job-time', dayAhead(3), 'morning');
   return form;
 }
 
@@ -76,5 +80,5 @@ test('a double tap on "INVITE" and on a back arrow does one thing each; no tab m
   const [job] = await jobsOf(server, customer);
   expect(job.providers?.map((p) => p._id)).toEqual([cleaner.user._id]);
   const told = await notificationsOf(server, cleaner);
-  expect(told.map((n) => (n as unknown as { type: number }).type)).toEqual([8]);
+  expect(told.map((n) => (n as unknown as { type: number }).type)).toEqual([NOTIFICATION.INVITED]);
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui/kit/Colors';
@@ -79,11 +79,13 @@ function AlertBox({ alert }: { alert: PendingAlert }) {
     const timer = setTimeout(() => setArmed(true), ALERT_ARM_MS);
     return () => clearTimeout(timer);
   }, []);
-  // The keyboard starts inside the alert, on the button that changes nothing, as soon as that
-  // is drawn: before the modal's own focus trap looks, which then leaves the focus there.
-  const focusSafe = useCallback((node: View | null) => {
-    (node as unknown as { focus?: () => void } | null)?.focus?.();
-  }, []);
+  // The keyboard is inside the alert from the start (the modal's focus trap holds it there), and
+  // on the button that changes nothing once the buttons take presses: a disabled button cannot
+  // hold the focus.
+  const safeButton = useRef<View | null>(null);
+  useEffect(() => {
+    if (armed) (safeButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [armed]);
   return (
     <Modal
       transparent
@@ -108,12 +110,11 @@ function AlertBox({ alert }: { alert: PendingAlert }) {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${alert.id}-${index}`}
-                ref={index === focusAt ? focusSafe : undefined}
+                ref={index === focusAt ? safeButton : undefined}
                 role="button"
                 testID={`app-alert-button-${index}`}
-                // Focusable from the start; a press counts once the alert has been seen.
+                // A press counts once the alert has been seen.
                 disabled={!armed}
-                tabIndex={0}
                 style={[styles.button, index > 0 && styles.buttonDivider]}
                 onPress={() => press(alert, button)}
               >

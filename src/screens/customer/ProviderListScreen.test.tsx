@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { goBack } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { ServiceRecord, UserRecord } from '../../core/types';
+import { resetQuietPresses } from '../../ui/kit/useFocusedPress';
 import {
   closeScreens,
   eachScreenTest,
@@ -175,6 +176,8 @@ describe('ProviderList', () => {
     act(() => goBack());
     await settle();
 
+    // A moment later, the screens done sliding: the back arrow takes the press.
+    resetQuietPresses();
     fireEvent.press(screen.getByTestId('header-back'));
     await settle();
     expect(app.onSelectedProviders).toHaveBeenCalledWith([CARLA]);

@@ -41,10 +41,13 @@ export function PhotoPager({ photos, height = 250 }: PhotoPagerProps) {
     setPage(Math.min(Math.max(next, 0), photos.length - 1));
   };
 
+  // A turn by a key or a mouse drag goes straight to its page: the scroll events of a sliding
+  // turn would say it is still on the one before, and a quick second turn would start there.
   const turnTo = (index: number) => {
     const { width: w, count } = latest.current;
     const next = Math.min(Math.max(index, 0), count - 1);
-    scroll.current?.scrollTo({ x: next * w, y: 0, animated: true });
+    latest.current = { ...latest.current, page: next };
+    scroll.current?.scrollTo({ x: next * w, y: 0, animated: false });
     setPage(next);
   };
 
@@ -77,10 +80,16 @@ export function PhotoPager({ photos, height = 250 }: PhotoPagerProps) {
     // Once: the handlers read the pager's latest page and size.
   }, []);
 
-  const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string } }) => {
+  const onKeyDown = (event: {
+    key?: string;
+    nativeEvent?: { key?: string };
+    preventDefault?: () => void;
+  }) => {
     const key = event.key ?? event.nativeEvent?.key;
-    if (key === 'ArrowRight') turnTo(latest.current.page + 1);
-    else if (key === 'ArrowLeft') turnTo(latest.current.page - 1);
+    if (key !== 'ArrowRight' && key !== 'ArrowLeft') return;
+    // The page turns, rather than the browser scrolling the photos by a step of its own.
+    event.preventDefault?.();
+    turnTo(latest.current.page + (key === 'ArrowRight' ? 1 : -1));
   };
 
   return (
