@@ -15,6 +15,7 @@ import type { AttemptLimits } from '../http/limits';
 import { Refusal } from '../http/refusal';
 import * as jobRepository from '../jobs/repository';
 import type { PushHub } from '../push';
+import type { PushDelivery } from '../services/delivery';
 import type { ServerSettings } from '../settings';
 import * as repository from './repository';
 
@@ -26,10 +27,11 @@ import * as repository from './repository';
  * names the parts it uses.
  */
 
-/** What pushing needs: the data and the push hub. */
+/** What pushing needs: the data, the browsers' streams and the push service. */
 export interface Notifier {
   db: Q;
   push: Pick<PushHub, 'publish'>;
+  services: { push: Pick<PushDelivery, 'deliver'> };
 }
 
 /** Kinds a provider sends to the job's customer; every other kind goes the other way. */
@@ -178,33 +180,43 @@ export function eventOf(type: number): JobEventKind {
 }
 
 /**
- * Pushes a stored notification to every open stream of the receiver's devices: the sender's
- * short name and the sentence, with the job and what happened to it in the data.
+ * Pushes a stored notification to the receiver's devices: through the push service (one
+ * request for all of them, sent off this request and tried again when it fails) and to every
+ * stream of them open in a browser. It says the sender's short name and the sentence, with the
+ * job and what happened to it in the data.
  */
 export async function pushNotification(
-  { db, push }: Notifier,
+  { db, push, services }: Notifier,
   row: NotificationsTable,
   event: JobEventKind = eventOf(row.type),
 ): Promise<void> {
   const receiver = await repository.pushAddressOf(db, row.receiver_id);
   const sender = await repository.shortNameOf(db, row.creator_id);
+  const text = sender ? `${sender} ${row.message}` : row.message;
+  const additionalData = {
+    notification_type: row.type,
+    notification_id: row.id,
+    job_id: row.job_id,
+    job_event: event,
+    receiver_type: receiver.type ?? '',
+  };
+  services.push.deliver(
+    { playerIds: receiver.playerIds, heading: 'Zelvora', text, data: additionalData },
+    `notification ${row.id} to ${row.receiver_id}`,
+  );
   await push.publish(receiver.playerIds, {
     id: newId(),
     title: 'Zelvora',
-    body: sender ? `${sender} ${row.message}` : row.message,
-    additionalData: {
-      notification_type: row.type,
-      notification_id: row.id,
-      job_id: row.job_id,
-      job_event: event,
-      receiver_type: receiver.type ?? '',
-    },
+    body: text,
+    additionalData,
   });
 }
 
 /**
- * Tells one user's devices that a job changed, without a notification: no title, no text, only
- * the job and the change, so that the screens showing it load it again.
+ * Tells one user's open streams that a job changed, without a notification: no title, no text,
+ * only the job and the change, so that the screens showing it load it again. The push service
+ * is not asked (it would show a phone an empty notification): a phone's screens load again when
+ * the app comes back to the front, and at the next notification.
  */
 export async function pushJobChange(
   { db, push }: Notifier,
