@@ -10,7 +10,7 @@ import { Messages } from '../core/messages';
 import { OPERATION_TABLES } from '../state/catalogue';
 import { autoTriggerName, type AnyDeclared } from '../state/declare';
 import { callOperation } from './api/call';
-import { RequestTimeout, UnreadableReply, type Reply } from './http';
+import { refusedSession, RequestTimeout, UnreadableReply, type Reply } from './http';
 import { logDebug } from './log';
 import { keepSessionToken } from './session';
 
@@ -77,6 +77,8 @@ export function createWorker(trigger: TriggerType, declared: AnyDeclared) {
         outcome = { type: resultTypes(trigger).success, payload, ...extras };
       } else {
         outcome = failureOf(trigger, refusalText(reply));
+        // The session is over: the window is being signed out, which says so once.
+        if (refusedSession(reply)) outcome = { ...outcome, sessionEnded: true };
       }
     } catch (error) {
       logDebug(`${trigger} failed`, error);
