@@ -174,7 +174,8 @@ test('a cancelled job reaches its applicants as a notification and the invited a
   const job = await postJob(server, customer, { invites: invited.account.user._id });
   await call(server, '/job/apply_job', ids(job, applicant), applicant.account.token);
   await call(server, '/job/cancel_job', { job_id: job._id }, customer.token);
-  await until(() => seen(applicant, job._id).length > 0 && seen(invited, job._id).length > 1);
+  // The invited provider hears of the invitation, the application and the cancellation.
+  await until(() => seen(applicant, job._id).length > 0 && seen(invited, job._id).length > 2);
   expect(seen(applicant, job._id)).toEqual([['cancelled', 5]]);
   expect(seen(invited, job._id)).toEqual([
     ['invited', 13],
