@@ -11,7 +11,7 @@ import { Colors } from '../ui/kit/Colors';
 // its text leaves the page too (the library keeps the last toast drawn, out of sight).
 const config: ToastConfig = {
   app: ({ text1, isVisible }) => (
-    <View role="status" aria-live="polite" testID="app-toast-region">
+    <View role="status" aria-live="polite" testID="app-toast-region" style={styles.region}>
       {isVisible ? (
         <View style={styles.toast} testID="app-toast">
           <Text style={styles.text}>{text1}</Text>
@@ -59,7 +59,10 @@ export function ToastHost() {
   return <Toast config={config} bottomOffset={60} />;
 }
 
+// Taps go through a toast to what it covers: it only tells, and it must not swallow the tap
+// meant for the field under it.
 const styles = StyleSheet.create({
+  region: { pointerEvents: 'none' },
   toast: {
     pointerEvents: 'none',
     maxWidth: '90%',
