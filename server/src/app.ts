@@ -7,7 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { baseUrl, type AppContext } from './context';
 import { randomToken, sha256, Signer } from './crypto';
 import { isDatabaseUnavailable, openDatabase, type Dialect } from './db/database';
-import { KeptWhileUnchanged, onePerTurn } from './db/keptWhileUnchanged';
+import { pruneChangeLog } from './db/changeLog';
+import { ChangeWatch, KeptWhileUnchanged, megabytes } from './db/keptWhileUnchanged';
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
 import { seedCatalogue } from './db/seed';
@@ -18,6 +19,7 @@ import { discardUploads, PictureStore } from './http/uploads';
 import { sendWebAppPage, serveWebApp } from './http/webApp';
 import { createMailer } from './mail';
 import { ClaimMatcher } from './notifications/service';
+import { pieceBytes, userPieceBytes } from './records/pieces';
 import { PushHub } from './push';
 import { accountRoutes } from './account/routes';
 import { benchRoutes } from './routes/bench';
@@ -62,6 +64,23 @@ function frameworkText(error: FastifyError): string {
   return Texts.badJson;
 }
 
+/** The change log keeps what was written in the last minutes: readers read it far more often. */
+const CHANGE_LOG_KEEP_MS = 5 * 60_000;
+const PRUNE_BATCH = 5000;
+
+/** Prunes the change log every minute, in batches, like the sweep of the limits. */
+function startPruning(db: Db): NodeJS.Timeout {
+  const prune = async () => {
+    while ((await pruneChangeLog(db, CHANGE_LOG_KEEP_MS, PRUNE_BATCH)) === PRUNE_BATCH);
+  };
+  const timer = setInterval(
+    () => prune().catch((error) => console.error('Could not prune the change log:', error)),
+    60_000,
+  );
+  timer.unref();
+  return timer;
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
@@ -98,6 +117,9 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     await migrate(db as never);
     await seedCatalogue(db);
     const secret = await secretOf(settings, db, database.dialect);
+    const changes = new ChangeWatch(database.changeLog);
+    const kept = <V>(room: number, weigh: (value: V) => number) =>
+      new KeptWhileUnchanged(changes, room, weigh);
     context = {
       db,
       settings,
@@ -112,14 +134,19 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       sandbox: new SandboxState(db),
       limits: new AttemptLimits(db, settings, Date.now, sha256(`limits|${secret}`)),
       claims: new ClaimMatcher(db),
-      changeMark: onePerTurn(database.changeMark),
+      changes,
+      changeMark: changes.seen,
       kept: {
-        replies: new KeptWhileUnchanged(
-          settings.readCacheMb * 1024 * 1024,
-          (bytes) => bytes.length,
+        replies: kept<Buffer>(megabytes(settings.readCacheMb), (bytes) => bytes.length + 200),
+        // A list of ids, its key and its entry.
+        searches: kept<string[]>(
+          megabytes(settings.readCacheMb / 4),
+          (ids) => 200 + ids.length * 40,
         ),
+        jobs: kept(megabytes(settings.recordCacheMb), pieceBytes),
+        users: kept(megabytes(settings.recordCacheMb / 4), userPieceBytes),
         // A session's user row, about a kilobyte.
-        sessions: new KeptWhileUnchanged(settings.readCacheMb * 1024, () => 1),
+        sessions: kept(settings.readCacheMb * 1024, () => 1),
       },
     };
   } catch (error) {
@@ -243,8 +270,10 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   });
 
   context.limits.startSweeping();
+  const pruning = startPruning(db);
   app.addHook('preClose', async () => {
     context.limits.stop();
+    clearInterval(pruning);
     await push.close();
   });
   app.addHook('onClose', async () => database.close());

@@ -1,6 +1,7 @@
 import { emailKey } from '@zelvora/contract/emailKey';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
+import { createChangeLog } from './changeLog';
 import { dialectOf } from './database';
 
 /**
@@ -423,6 +424,13 @@ const migrations: Record<string, Migration> = {
         .on('message_reports')
         .columns(['conversation_id', 'created_at'])
         .execute();
+    },
+  },
+  // The keys each write touches, so that what a process keeps outlives the writes that touch
+  // none of it (see changeLog.ts).
+  '0006_change_log': {
+    async up(db: Kysely<unknown>) {
+      await createChangeLog(db);
     },
   },
 };

@@ -120,8 +120,6 @@ function namedStatements(pool: pg.Pool): PostgresPool {
 export interface PostgresParts {
   db: Kysely<Database>;
   broadcast: Broadcast;
-  /** See `OpenDatabase.changeMark`. */
-  changeMark(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -160,15 +158,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Postgres
     await close();
     throw error;
   }
-  // Two equal snapshots see the same committed transactions, hence the same data: every
-  // transaction that writes takes an id, which moves the snapshot when it ends.
-  const changeMark = async () => {
-    const { rows } = await pool.query<{ mark: string }>(
-      'select pg_current_snapshot()::text as mark',
-    );
-    return rows[0].mark;
-  };
-  return { db, broadcast, changeMark, close };
+  return { db, broadcast, close };
 }
 
 /**
