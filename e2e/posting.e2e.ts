@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { registerCustomer } from './api';
 import { addPhoto, jobsOf, registerProviderOf } from './posting';
+import { chooseJobTime, dayAhead } from './schedule';
 import { expect, keepScreenshot, test } from './fixtures';
 import { expectNoSeriousA11yViolations, fillIn, press, signIn } from './user';
 
@@ -58,7 +59,7 @@ test('a customer finds a category, posts a job with photos, an address and an in
 
   const form = page.getByTestId('route-JobPost');
   await expect(form.getByTestId('header-title')).toHaveText('POST A JOB - CLEANING');
-  // All six checks at once, before anything is filled in.
+  // All seven checks at once, before anything is filled in.
   await press(form.getByTestId('job-post'));
   for (const error of [
     'Please input a valid job title.',
@@ -67,6 +68,7 @@ test('a customer finds a category, posts a job with photos, an address and an in
     'Please input a valid zip code.',
     'Please input a valid rate.',
     'Please input a valid duration.',
+    'Please choose the day of the job.',
   ]) {
     await expect(form.getByText(error)).toBeVisible();
   }
@@ -89,6 +91,8 @@ test('a customer finds a category, posts a job with photos, an address and an in
   expect(zipcode).toMatch(/^\d{5}$/);
   await fillIn(form.getByTestId('job-rate-input'), '45');
   await fillIn(form.getByTestId('job-duration-input'), '3');
+  const day = dayAhead(6);
+  await chooseJobTime(page, 'job-time', day, 'morning');
   await look('job-post');
 
   await press(form.getByTestId('job-find-providers'));
@@ -131,5 +135,10 @@ test('a customer finds a category, posts a job with photos, an address and an in
   expect(job.photos).toHaveLength(2);
   expect(job.subCategories).toEqual(['Deep cleaning', 'Window cleaning']);
   expect(job.providers?.map((p) => p._id)).toEqual([cleaner.user._id]);
+  expect(job.schedule).toMatchObject({
+    date: day,
+    window: 'morning',
+    timeZone: 'America/Los_Angeles',
+  });
   expect(chosen).toContain('Market');
 });

@@ -69,6 +69,7 @@ export interface HeldJob {
   photos: string[];
   subCategories?: string[];
   providers?: { _id: string }[];
+  schedule?: { date: string; startTime?: string; window?: string; timeZone: string };
 }
 
 /** The customer's jobs as the server holds them, newest first. */

@@ -2,6 +2,14 @@ import { z } from 'zod';
 
 import { emailKey } from './emailKey';
 import { isEmailAddress } from './emailRule';
+import {
+  isCalendarDate,
+  isClockTime,
+  isTimeWindow,
+  ScheduleTexts,
+  TIME_WINDOWS,
+  type TimeWindow,
+} from './schedule';
 import { Texts } from './texts';
 
 /**
@@ -314,6 +322,42 @@ export function positionOf(lat: number | null, lng: number | null) {
   if (lat === null || lng === null || (lat === 0 && lng === 0)) return { lat: null, lng: null };
   return { lat, lng };
 }
+
+/** A day written YYYY-MM-DD, or null when left out. */
+export const optionalDate = () =>
+  optionalField<string | null, string | null>(
+    (raw) => {
+      if (absent(raw)) return null;
+      const value = typeof raw === 'string' ? raw.trim() : raw;
+      if (!isCalendarDate(value)) throw bad(ScheduleTexts.badDate);
+      return value;
+    },
+    { type: ['string', 'null'], format: 'date' },
+  );
+
+/** A clock time written HH:mm, or null when left out. */
+export const optionalClockTime = () =>
+  optionalField<string | null, string | null>(
+    (raw) => {
+      if (absent(raw)) return null;
+      const value = typeof raw === 'string' ? raw.trim() : raw;
+      if (!isClockTime(value)) throw bad(ScheduleTexts.badTime);
+      return value;
+    },
+    { type: ['string', 'null'], pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' },
+  );
+
+/** A part of the day (morning, afternoon, evening, flexible), or null when left out. */
+export const optionalTimeWindow = () =>
+  optionalField<TimeWindow | null, string | null>(
+    (raw) => {
+      if (absent(raw)) return null;
+      const value = typeof raw === 'string' ? raw.trim() : raw;
+      if (!isTimeWindow(value)) throw bad(ScheduleTexts.badWindow);
+      return value;
+    },
+    { type: ['string', 'null'], enum: [...TIME_WINDOWS, null] },
+  );
 
 /** A nested record of fields (`user` of a social sign-in, `job` of an update). */
 export const record = <Shape extends z.ZodRawShape>(shape: Shape) => {

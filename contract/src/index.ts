@@ -36,6 +36,7 @@ export { readReply, UnreadableField, type ReadingPlan } from './read';
 export { planOf, operationPlan, type OperationPlan } from './plan';
 export * from './records';
 export { Texts } from './texts';
+export * from './schedule';
 
 const isOperation = (value: unknown): value is Operation =>
   typeof value === 'object' && value !== null && 'path' in value && 'reply' in value;

@@ -15,4 +15,11 @@ export const NOTIFICATION = {
   CANCEL_JOB: 5,
   PAY_JOB: 6,
   GIVE_REVIEW: 7,
+  // 8 is a message's push (MESSAGE_PUSH of the messages API), never a stored notification.
+  /** One side proposed a new time for the job. */
+  NEW_TIME_PROPOSED: 9,
+  NEW_TIME_ACCEPTED: 10,
+  NEW_TIME_DECLINED: 11,
+  /** The job starts in 24 hours, or in one hour. */
+  JOB_REMINDER: 12,
 } as const;

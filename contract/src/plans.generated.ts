@@ -333,6 +333,19 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
       }
     }
   },
+  "jobs.acceptTime": {
+    "path": "/job/accept_time",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "job": {
+          "kind": "record"
+        }
+      }
+    }
+  },
   "jobs.applyJob": {
     "path": "/job/apply_job",
     "body": "json",
@@ -375,6 +388,19 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
   "jobs.createJob": {
     "path": "/job/create",
     "body": "multipart",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "job": {
+          "kind": "record"
+        }
+      }
+    }
+  },
+  "jobs.declineTime": {
+    "path": "/job/decline_time",
+    "body": "json",
     "replyForm": "json",
     "reply": {
       "kind": "object",
@@ -446,6 +472,22 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
       }
     }
   },
+  "jobs.getTimeClashes": {
+    "path": "/job/get_time_clashes",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "jobs": {
+          "kind": "array",
+          "of": {
+            "kind": "record"
+          }
+        }
+      }
+    }
+  },
   "jobs.hire": {
     "path": "/job/hire",
     "body": "json",
@@ -471,6 +513,19 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
         },
         "balance": {
           "kind": "number"
+        }
+      }
+    }
+  },
+  "jobs.proposeTime": {
+    "path": "/job/propose_time",
+    "body": "json",
+    "replyForm": "json",
+    "reply": {
+      "kind": "object",
+      "fields": {
+        "job": {
+          "kind": "record"
         }
       }
     }

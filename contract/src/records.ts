@@ -80,6 +80,32 @@ export const Hire = z.object({
   createdAt: z.string().optional(),
 });
 
+/**
+ * When the job is to be done, in the job's own time zone (taken from its position): the day,
+ * and a start time or a part of the day (see `schedule.ts`). `startsAt` and `endsAt` are the
+ * same span as instants, in UTC.
+ */
+export const JobSchedule = z.object({
+  date: z.string(),
+  startTime: z.string().optional(),
+  window: z.string().optional(),
+  /** IANA name, such as America/New_York. */
+  timeZone: z.string(),
+  /** The zone's short name at the start, such as EST. */
+  zoneName: z.string(),
+  startsAt: z.string(),
+  endsAt: z.string(),
+});
+
+/** One change of a job's time: set at posting, proposed, accepted or declined. */
+export const ScheduleChange = z.object({
+  event: z.string(),
+  /** The user who made the change. */
+  by: z.string(),
+  createdAt: z.string(),
+  schedule: JobSchedule,
+});
+
 export const JobRecord = entity(
   z.object({
     _id: z.string(),
@@ -107,6 +133,12 @@ export const JobRecord = entity(
     review: Review.optional(),
     reviews: z.array(Review).optional(),
     paidAmount: z.number().optional(),
+    /** Absent for a job posted without a time (by an older app). */
+    schedule: JobSchedule.optional(),
+    /** A new time that one side proposed and the other has not answered yet. */
+    proposedSchedule: ScheduleChange.optional(),
+    /** Every change of the job's time, oldest first. */
+    scheduleHistory: z.array(ScheduleChange).optional(),
   }),
 );
 
@@ -159,6 +191,8 @@ export type Proposal = z.output<typeof Proposal>;
 export type Offer = z.output<typeof Offer>;
 export type Hire = z.output<typeof Hire>;
 export type JobRecord = z.output<typeof JobRecord>;
+export type JobSchedule = z.output<typeof JobSchedule>;
+export type ScheduleChange = z.output<typeof ScheduleChange>;
 export type NotificationRecord = z.output<typeof NotificationRecord>;
 export type TransactionRecord = z.output<typeof TransactionRecord>;
 export type NamedRecord = z.output<typeof NamedRecord>;

@@ -224,6 +224,12 @@ async function seed(dataDir: string, databaseUrl: string) {
             review_score: null,
             review_text: null,
             review_created_at: null,
+            schedule_date: null,
+            schedule_time: null,
+            schedule_window: null,
+            time_zone: null,
+            starts_at: null,
+            ends_at: null,
           });
           photos.push({ job_id: id, position: 0, file: `${newId()}.jpg` });
           if (i % 3 === 0)

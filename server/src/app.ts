@@ -21,6 +21,8 @@ import { createMailer } from './mail';
 import { ClaimMatcher } from './notifications/service';
 import { pieceBytes, userPieceBytes } from './records/pieces';
 import { PushHub } from './push';
+import { openQueue } from './queue/queue';
+import { startReminderWorker } from './reminders/service';
 import { accountRoutes } from './account/routes';
 import { benchRoutes } from './routes/bench';
 import { openApiDocument } from '@zelvora/contract/openapi';
@@ -134,6 +136,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       sandbox: new SandboxState(db),
       limits: new AttemptLimits(db, settings, Date.now, sha256(`limits|${secret}`)),
       claims: new ClaimMatcher(db),
+      queue: openQueue(database.dialect, db, settings.databaseUrl),
       changes,
       changeMark: changes.seen,
       kept: {
@@ -149,6 +152,13 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
         sessions: kept(settings.readCacheMb * 1024, () => 1),
       },
     };
+    await context.queue.start();
+    try {
+      await startReminderWorker(context, settings.queuePollMs);
+    } catch (error) {
+      await context.queue.stop();
+      throw error;
+    }
   } catch (error) {
     await database.close();
     throw error;
@@ -274,6 +284,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   app.addHook('preClose', async () => {
     context.limits.stop();
     clearInterval(pruning);
+    await context.queue.stop();
     await push.close();
   });
   app.addHook('onClose', async () => database.close());

@@ -9,6 +9,7 @@ import type { Mailer } from './mail';
 import type { ClaimMatcher } from './notifications/service';
 import type { PushHub } from './push';
 import type { JobPiece, UserPiece } from './records/pieces';
+import type { JobQueue } from './queue/queue';
 import type { SandboxState } from './sandbox/state';
 import type { ServerSettings } from './settings';
 
@@ -23,6 +24,8 @@ export interface AppContext {
   sandbox: SandboxState;
   limits: AttemptLimits;
   claims: ClaimMatcher;
+  /** Work kept in the database for later (the jobs' reminders). */
+  queue: JobQueue;
   /** The change log as this process has read it (see `ChangeWatch`). */
   changes: ChangeWatch;
   /**

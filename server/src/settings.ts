@@ -118,6 +118,8 @@ export interface ServerSettings {
    * reply that breaks it fails the request instead of being cut to fit.
    */
   checkReplies: boolean;
+  /** How often each server process looks for due work in the job queue (reminders), in ms. */
+  queuePollMs: number;
   /** The API's OpenAPI description at `/openapi.json` (development: on outside production). */
   apiDescription: boolean;
 }
@@ -277,6 +279,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     recordCacheMb: whole(env, 'RECORD_CACHE_MB', 16, 0, 4096),
     benchRoutes: flag(env, 'BENCH_ROUTES', false),
     checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV === 'test'),
+    queuePollMs: whole(env, 'QUEUE_POLL_MS', 5000, 500, 600_000),
     apiDescription: flag(env, 'API_DESCRIPTION', env.NODE_ENV !== 'production'),
   };
 }

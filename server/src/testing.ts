@@ -6,8 +6,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
+import { sql } from 'kysely';
+
 import { buildServerParts } from './app';
 import type { AppContext } from './context';
+import { dialectOf } from './db/database';
+import type { Db } from './db/schema';
 import { readSettings, type ServerSettings } from './settings';
 
 export interface TestServer {
@@ -112,4 +116,48 @@ export async function startTestServer(
       await remove();
     },
   };
+}
+
+/**
+ * Moves the job queue's clock forward by `ms` for the work waiting in it: every waiting job
+ * falls due that much sooner, on whichever process takes it (pg-boss's own table on
+ * PostgreSQL, ours on SQLite). Tests reach a reminder's moment this way instead of waiting.
+ */
+export async function moveQueueClock(db: Db, ms: number): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql`update pgboss.job set start_after = start_after - ${ms} * interval '1 millisecond'
+      where state in ('created', 'retry')`.execute(db);
+    return;
+  }
+  await db
+    .updateTable('queue_jobs')
+    .set((eb) => ({ start_after: eb('start_after', '-', ms) }))
+    .where('state', '=', 'created')
+    .execute();
+}
+
+/** The state of each of these queue jobs by id: created, active, completed, cancelled... */
+export async function queueStates(db: Db, ids: string[]): Promise<Record<string, string>> {
+  if (!ids.length) return {};
+  const rows =
+    dialectOf(db) === 'postgres'
+      ? (
+          await sql<{ id: string; state: string }>`select id::text as id, state::text as state
+            from pgboss.job where id::text = any(${ids})`.execute(db)
+        ).rows
+      : await db.selectFrom('queue_jobs').select(['id', 'state']).where('id', 'in', ids).execute();
+  return Object.fromEntries(rows.map((r) => [r.id, r.state]));
+}
+
+/** Asks `check` again every 50 ms until it gives true, up to `limitMs`; fails past that. */
+export async function eventually(
+  what: string,
+  check: () => Promise<boolean>,
+  limitMs = 60_000,
+): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Still not so after ${limitMs} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

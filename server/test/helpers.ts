@@ -222,8 +222,13 @@ export async function cardToken(
 }
 
 /** A job taken to "in progress": applied, offered and accepted. */
-export async function hiredJob(server: Reachable, customer: Account, provider: Account) {
-  const job = await postJob(server, customer);
+export async function hiredJob(
+  server: Reachable,
+  customer: Account,
+  provider: Account,
+  fields: Record<string, string> = {},
+) {
+  const job = await postJob(server, customer, fields);
   const step = async (path: string, body: object, token: string) => {
     const reply = await call(server, path, body, token);
     if (!reply.body.result) throw new Error(`${path}: ${JSON.stringify(reply.body)}`);

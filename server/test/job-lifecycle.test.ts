@@ -1,4 +1,4 @@
-import { JobTexts } from '@zelvora/contract';
+import { JobTexts, ScheduleTexts } from '@zelvora/contract';
 
 import { Refusal } from '../src/http/refusal';
 import {
@@ -26,6 +26,7 @@ const STORED: Record<
 const STATES = Object.keys(STORED) as JobState[];
 
 const T = JobTexts;
+const S = ScheduleTexts;
 // Columns in the order of STATES: open, offered, inProgress, completed, reviewed, cancelled.
 // prettier-ignore
 const EXPECTED: Record<JobEvent, string[]> = {
@@ -38,6 +39,8 @@ const EXPECTED: Record<JobEvent, string[]> = {
   cancel:      ['cancelled', T.cancelOfferFirst, T.cannotCancel, T.cannotCancel, T.cannotCancel, T.cannotCancel],
   pay:         [T.notInProgress, T.notInProgress, 'completed', T.alreadyPaid, T.alreadyPaid, T.notInProgress],
   review:      [T.notCompleted, T.notCompleted, T.notCompleted, 'reviewed', T.reviewed, T.notCompleted],
+  proposeTime: [S.notHired, S.notHired, 'inProgress', S.notHired, S.notHired, S.notHired],
+  answerTime:  [S.notHired, S.notHired, 'inProgress', S.notHired, S.notHired, S.notHired],
 };
 
 const outcome = (event: JobEvent, state: JobState) => {

@@ -83,6 +83,13 @@ describe('an opened notification', () => {
     [NOTIFICATION_TYPE.CANCEL_JOB, 'provider', 'ProviderOrderDetail', 'job'],
     [NOTIFICATION_TYPE.PAY_JOB, 'provider', 'ProviderOrderDetail', 'job'],
     [NOTIFICATION_TYPE.GIVE_REVIEW, 'provider', 'ProviderOrderDetail', 'job'],
+    // The job's time goes to either side, and each opens its own detail of the job.
+    [NOTIFICATION_TYPE.NEW_TIME_PROPOSED, 'customer', 'CustomerJobDetail', 'job'],
+    [NOTIFICATION_TYPE.NEW_TIME_PROPOSED, 'provider', 'ProviderOrderDetail', 'job'],
+    [NOTIFICATION_TYPE.NEW_TIME_ACCEPTED, 'provider', 'ProviderOrderDetail', 'job'],
+    [NOTIFICATION_TYPE.NEW_TIME_DECLINED, 'customer', 'CustomerJobDetail', 'job'],
+    [NOTIFICATION_TYPE.JOB_REMINDER, 'customer', 'CustomerJobDetail', 'job'],
+    [NOTIFICATION_TYPE.JOB_REMINDER, 'provider', 'ProviderOrderDetail', 'job'],
   ] as const)(
     'of kind %i for a %s is marked read, its job fetched, and %s opened',
     async (type, role, route, params) => {
@@ -128,7 +135,7 @@ describe('an opened notification', () => {
   it('of an unknown kind is marked read and fetched, but opens nothing', async () => {
     serveJobs();
     const { dispatched } = await signedInAt(provider());
-    await open(pushData(9, 'provider'));
+    await open(pushData(42, 'provider'));
     expect(ofType(dispatched, 'GET_JOB')).toHaveLength(1);
     expect(shown().name).toBe('ProviderHistory');
   });

@@ -24,8 +24,19 @@ export type NotificationRoute =
   | { name: 'ProviderOrderDetail' | 'CustomerJobDetail'; params: { job: JobRecord } };
 
 /** Where an opened notification of each kind leads; null for a kind the app does not know. */
-export function notificationRoute(type: number, job: JobRecord): NotificationRoute | null {
+export function notificationRoute(
+  type: number,
+  job: JobRecord,
+  receiverType?: string,
+): NotificationRoute | null {
   switch (type) {
+    // Either side: each opens its own detail of the hired job.
+    case NOTIFICATION_TYPE.NEW_TIME_PROPOSED:
+    case NOTIFICATION_TYPE.NEW_TIME_ACCEPTED:
+    case NOTIFICATION_TYPE.NEW_TIME_DECLINED:
+    case NOTIFICATION_TYPE.JOB_REMINDER:
+      if (receiverType === 'customer') return { name: 'CustomerJobDetail', params: { job } };
+      return receiverType === 'provider' ? { name: 'ProviderOrderDetail', params: { job } } : null;
     case NOTIFICATION_TYPE.SENT_OFFER:
       return { name: 'ProviderHome', params: { activePage: OFFERS_PAGE } };
     case NOTIFICATION_TYPE.ACCEPT_OFFER:
@@ -42,8 +53,8 @@ export function notificationRoute(type: number, job: JobRecord): NotificationRou
   }
 }
 
-export function onMoveNotificationPage(type: number, job: JobRecord): void {
-  const route = notificationRoute(type, job);
+export function onMoveNotificationPage(type: number, job: JobRecord, receiverType?: string): void {
+  const route = notificationRoute(type, job, receiverType);
   if (route) navigate(route.name, route.params);
 }
 
@@ -154,7 +165,7 @@ export function usePushNotifications(): { initPush: () => PushSession } {
       pending.current = null;
       const job = state.jobs.selectedJob as JobRecord;
       if (textOf(job._id) !== waiting.jobId) return;
-      onMoveNotificationPage(waiting.type, job);
+      onMoveNotificationPage(waiting.type, job, signedInType(state.user.currentUser));
     },
     onFailure: () => {
       pending.current = null;

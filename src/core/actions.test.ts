@@ -15,7 +15,7 @@ describe('the action catalogue', () => {
   it('holds every trigger of the five areas with its own status field', () => {
     const bySlice = (slice: string) => TRIGGER_TYPES.filter((t) => TRIGGERS[t].slice === slice);
     expect(bySlice('globals')).toHaveLength(5);
-    expect(bySlice('jobs')).toHaveLength(15);
+    expect(bySlice('jobs')).toHaveLength(15 + 4);
     expect(bySlice('notifications')).toHaveLength(4);
     expect(bySlice('user')).toHaveLength(13 + 7);
     const statuses = TRIGGER_TYPES.map((t) => TRIGGERS[t].status);

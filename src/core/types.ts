@@ -8,11 +8,13 @@ export type {
   GeoPoint,
   Hire,
   JobRecord,
+  JobSchedule,
   NamedRecord,
   NotificationRecord,
   Offer,
   Proposal,
   Review,
+  ScheduleChange,
   ServiceRecord,
   SubCategory,
   TransactionRecord,
@@ -119,6 +121,10 @@ export interface NewJobRecord {
   user_id: string;
   lat: number;
   lng: number;
+  /** When, in the job's own zone: a day (YYYY-MM-DD) and a start (HH:mm) or a part of the day. */
+  date?: string;
+  start_time?: string;
+  time_window?: string;
 }
 
 export interface NewNotificationRecord {

@@ -17,12 +17,20 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   return Platform.OS === 'android' ? <AndroidDateDialog {...props} /> : <IOSDateSheet {...props} />;
 }
 
-function IOSDateSheet({ visible, date, onConfirm, onCancel }: DatePickerDialogProps) {
+function IOSDateSheet({
+  visible,
+  mode = 'date',
+  date,
+  minimumDate,
+  onConfirm,
+  onCancel,
+}: DatePickerDialogProps) {
   return (
     <DateTimePickerModal
       isVisible={visible}
-      mode="date"
+      mode={mode}
       date={date}
+      minimumDate={mode === 'date' ? minimumDate : undefined}
       onConfirm={onConfirm}
       onCancel={onCancel}
       confirmTextIOS={CONFIRM}
@@ -51,10 +59,17 @@ function Wheel({ onChange, ...props }: IOSNativeProps) {
  * The system dialog, opened once per showing: the picker's own component would open it again on
  * every render that hands it new callbacks.
  */
-function AndroidDateDialog({ visible, date, onConfirm, onCancel }: DatePickerDialogProps) {
+function AndroidDateDialog({
+  visible,
+  mode = 'date',
+  date,
+  minimumDate,
+  onConfirm,
+  onCancel,
+}: DatePickerDialogProps) {
   // Read when the dialog opens and when it answers: a render with new callbacks neither reopens
   // it nor leaves it calling old ones.
-  const start = useEffectEvent(() => date);
+  const start = useEffectEvent(() => ({ date, mode, minimumDate }));
   const confirm = useEffectEvent((picked: Date) => onConfirm(picked));
   const cancel = useEffectEvent(() => onCancel());
 
@@ -67,9 +82,13 @@ function AndroidDateDialog({ visible, date, onConfirm, onCancel }: DatePickerDia
       showing = false;
       reply();
     };
+    const opening = start();
     DateTimePickerAndroid.open({
-      mode: 'date',
-      value: start(),
+      mode: opening.mode,
+      value: opening.date,
+      ...(opening.mode === 'date' && opening.minimumDate
+        ? { minimumDate: opening.minimumDate }
+        : {}),
       positiveButton: { label: CONFIRM },
       negativeButton: { label: CANCEL },
       onValueChange: (_event, picked) => answer(() => confirm(picked)),
@@ -79,7 +98,7 @@ function AndroidDateDialog({ visible, date, onConfirm, onCancel }: DatePickerDia
     return () => {
       if (!showing) return;
       showing = false;
-      void DateTimePickerAndroid.dismiss('date');
+      void DateTimePickerAndroid.dismiss(opening.mode);
     };
   }, [visible]);
 

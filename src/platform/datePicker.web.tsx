@@ -25,24 +25,51 @@ export function fromInputValue(value: string): Date | null {
     : null;
 }
 
-export function DatePickerDialog({ visible, date, onConfirm, onCancel }: DatePickerDialogProps) {
+/** The time as the time input writes it: HH:mm. */
+export const toTimeValue = (date: Date) => `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+
+/** The starting date at the hour and minute of a time input's value; null for a bad value. */
+export function fromTimeValue(value: string, day: Date): Date | null {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(value);
+  if (!match) return null;
+  const date = new Date(day);
+  date.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  return date;
+}
+
+export function DatePickerDialog({ visible, ...props }: DatePickerDialogProps) {
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onCancel}>
+    <Modal transparent visible={visible} animationType="none" onRequestClose={props.onCancel}>
       {/* Mounted afresh at each opening, so that it starts on the given date. */}
-      {visible ? <DialogBody date={date} onConfirm={onConfirm} onCancel={onCancel} /> : null}
+      {visible ? <DialogBody {...props} /> : null}
     </Modal>
   );
 }
 
-function DialogBody({ date, onConfirm, onCancel }: Omit<DatePickerDialogProps, 'visible'>) {
-  const [text, setText] = useState(() => toInputValue(date));
-  const picked = fromInputValue(text);
+function DialogBody({
+  mode = 'date',
+  date,
+  minimumDate,
+  onConfirm,
+  onCancel,
+}: Omit<DatePickerDialogProps, 'visible'>) {
+  const [text, setText] = useState(() =>
+    mode === 'time' ? toTimeValue(date) : toInputValue(date),
+  );
+  const read = mode === 'time' ? fromTimeValue(text, date) : fromInputValue(text);
+  // A day typed before the earliest one is not taken, as the phone's picker offers none.
+  const picked =
+    read && mode === 'date' && minimumDate && toInputValue(read) < toInputValue(minimumDate)
+      ? null
+      : read;
   return (
     <View style={styles.backdrop}>
       <View style={styles.box} role="dialog" aria-modal testID="date-picker">
         <input
-          type="date"
+          type={mode}
           value={text}
+          min={mode === 'date' && minimumDate ? toInputValue(minimumDate) : undefined}
+          aria-label={mode === 'time' ? 'Time' : 'Date'}
           onChange={(event) => setText(event.currentTarget.value)}
           data-testid="date-picker-input"
           style={inputStyle}

@@ -11,6 +11,9 @@ import {
   list,
   longitude,
   number,
+  optionalClockTime,
+  optionalDate,
+  optionalTimeWindow,
   optionalText,
   record,
   text,
@@ -18,6 +21,7 @@ import {
 } from '../fields';
 import { operation } from '../operation';
 import { JobRecord } from '../records';
+import { ScheduleTexts } from '../schedule';
 import { Texts } from '../texts';
 
 export const JobTexts = {
@@ -63,6 +67,22 @@ const score = () =>
     describedSchemaOf(scoreNumber) ?? {},
   );
 
+/** A job's time: the day, and a start time or a part of the day (see `schedule.ts`). */
+const timeFields = () => ({
+  date: optionalDate(),
+  start_time: optionalClockTime(),
+  time_window: optionalTimeWindow(),
+});
+
+const TIME_REFUSALS = [
+  ScheduleTexts.noDate,
+  ScheduleTexts.noTime,
+  ScheduleTexts.both,
+  ScheduleTexts.past,
+  ScheduleTexts.tooFar,
+  ScheduleTexts.noPlace,
+];
+
 export const createJob = operation({
   path: '/job/create',
   summary: 'Posts a new job of the signed-in customer, with its photos and invitations.',
@@ -81,9 +101,11 @@ export const createJob = operation({
     zipcode: text('a zip code', 10),
     rate: cents('rate'),
     duration: number({ min: 0.01, max: 10_000, label: 'duration' }),
+    // When the job is to be done, in the job's own zone; left out by older app builds.
+    ...timeFields(),
   }),
   reply: oneJob,
-  refusals: [JobTexts.badService, JobTexts.badSubCategory, JobTexts.noProvider],
+  refusals: [JobTexts.badService, JobTexts.badSubCategory, JobTexts.noProvider, ...TIME_REFUSALS],
 });
 
 export const getJob = operation({
@@ -212,4 +234,44 @@ export const writeReview = operation({
   }),
   reply: oneJob,
   refusals: [JobTexts.badScore, JobTexts.notCompleted, JobTexts.reviewed],
+});
+
+export const getTimeClashes = operation({
+  path: '/job/get_time_clashes',
+  summary:
+    "The signed-in provider's jobs in progress whose hours overlap this job's, soonest first.",
+  kind: 'read',
+  request: z.object({ job_id: jobId() }),
+  reply: jobList,
+  refusals: [Texts.noJob],
+});
+
+export const proposeTime = operation({
+  path: '/job/propose_time',
+  summary:
+    'The customer or the hired provider of a job in progress proposes a new time; the other side answers.',
+  request: z.object({ job_id: jobId(), ...timeFields() }),
+  reply: oneJob,
+  refusals: [
+    ScheduleTexts.notHired,
+    ScheduleTexts.pending,
+    ScheduleTexts.sameTime,
+    ...TIME_REFUSALS,
+  ],
+});
+
+export const acceptTime = operation({
+  path: '/job/accept_time',
+  summary: "The other side accepts the proposed time: it becomes the job's time.",
+  request: z.object({ job_id: jobId() }),
+  reply: oneJob,
+  refusals: [ScheduleTexts.notHired, ScheduleTexts.noProposal, ScheduleTexts.ownProposal],
+});
+
+export const declineTime = operation({
+  path: '/job/decline_time',
+  summary: 'The other side declines the proposed time: the job keeps its time.',
+  request: z.object({ job_id: jobId() }),
+  reply: oneJob,
+  refusals: [ScheduleTexts.notHired, ScheduleTexts.noProposal, ScheduleTexts.ownProposal],
 });

@@ -7,7 +7,8 @@ import { dialectOf, runFixed, type Dialect, type FixedQuery } from './database';
  * transaction, the keys of what it touched, written by triggers (so a write from any process,
  * any connection or an operator's console is logged as well as the server's own):
  *
- * - `j:<job id>`: the job's row, photos, sub-categories, invites or applications;
+ * - `j:<job id>`: the job's row, photos, sub-categories, invites, applications or changes of
+ *   time;
  * - `z:<zip code>`: which jobs a zip code's search may list (a job posted, moved, opened or
  *   closed there);
  * - `a:<provider id>`: the jobs a provider applied to;
@@ -46,6 +47,7 @@ const LOGGED: Logged[] = [
   { table: 'job_photos', keys: [(r) => `'j:' || ${r}.job_id`] },
   { table: 'job_sub_categories', keys: [(r) => `'j:' || ${r}.job_id`] },
   { table: 'job_invites', keys: [(r) => `'j:' || ${r}.job_id`] },
+  { table: 'job_schedule_changes', keys: [(r) => `'j:' || ${r}.job_id`] },
   { table: 'proposals', keys: [(r) => `'j:' || ${r}.job_id`, (r) => `'a:' || ${r}.user_id`] },
   { table: 'users', keys: [(r) => `'u:' || ${r}.id`], noInsert: true },
   { table: 'user_services', keys: [(r) => `'u:' || ${r}.user_id`] },

@@ -426,9 +426,82 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // When each job is to be done, its changes, and its reminders.
+  '0006_job_times': {
+    async up(db: Kysely<unknown>) {
+      const time = timeType(db);
+      for (const column of ['schedule_date', 'schedule_time', 'schedule_window', 'time_zone']) {
+        await db.schema.alterTable('jobs').addColumn(column, 'text').execute();
+      }
+      await db.schema.alterTable('jobs').addColumn('starts_at', time).execute();
+      await db.schema.alterTable('jobs').addColumn('ends_at', time).execute();
+      await db.schema
+        .createIndex('jobs_hire_time')
+        .on('jobs')
+        .columns(['hire_user_id', 'starts_at'])
+        .execute();
+      await db.schema
+        .createTable('job_schedule_changes')
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('event', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('schedule_date', 'text', (c) => c.notNull())
+        .addColumn('schedule_time', 'text')
+        .addColumn('schedule_window', 'text')
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        .addColumn('starts_at', time, (c) => c.notNull())
+        .addColumn('ends_at', time, (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('job_schedule_changes_pk', ['job_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('job_reminders')
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('queue_job_id', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('job_reminders_pk', ['job_id', 'kind'])
+        .execute();
+      await db.schema
+        .createTable('reminders_sent')
+        .addColumn('job_id', 'text', (c) => c.notNull().references('jobs.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('starts_at', 'text', (c) => c.notNull())
+        .addColumn('receiver_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('sent_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('reminders_sent_pk', [
+          'job_id',
+          'kind',
+          'starts_at',
+          'receiver_id',
+        ])
+        .execute();
+      // PostgreSQL's queue is pg-boss, which keeps its own schema.
+      if (dialectOf(db) === 'sqlite') {
+        await db.schema
+          .createTable('queue_jobs')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('start_after', 'bigint', (c) => c.notNull())
+          .addColumn('started_at', 'bigint')
+          .addColumn('retry_count', 'integer', (c) => c.notNull())
+          .addColumn('retry_limit', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('completed_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('queue_jobs_due')
+          .on('queue_jobs')
+          .columns(['name', 'state', 'start_after'])
+          .execute();
+      }
+    },
+  },
   // The keys each write touches, so that what a process keeps outlives the writes that touch
   // none of it (see changeLog.ts).
-  '0006_change_log': {
+  '0008_change_log': {
     async up(db: Kysely<unknown>) {
       await createChangeLog(db);
     },

@@ -117,6 +117,58 @@ export interface JobsTable {
   review_score: number | null;
   review_text: string | null;
   review_created_at: string | null;
+  /** When the job is to be done (null for a job posted without a time): see `JobSchedule`. */
+  schedule_date: string | null;
+  schedule_time: string | null;
+  schedule_window: string | null;
+  time_zone: string | null;
+  starts_at: string | null;
+  ends_at: string | null;
+}
+
+/** Each change of a job's time, in order: the time set at posting, proposals and answers. */
+export interface JobScheduleChangesTable {
+  job_id: string;
+  position: number;
+  event: 'posted' | 'proposed' | 'accepted' | 'declined';
+  user_id: string;
+  schedule_date: string;
+  schedule_time: string | null;
+  schedule_window: string | null;
+  time_zone: string;
+  starts_at: string;
+  ends_at: string;
+  created_at: string;
+}
+
+/** The reminders of a job waiting in the queue, so that they can be withdrawn. */
+export interface JobRemindersTable {
+  job_id: string;
+  kind: string;
+  queue_job_id: string;
+}
+
+/** Each reminder sent: one row per job, kind, start and receiver, never two. */
+export interface RemindersSentTable {
+  job_id: string;
+  kind: string;
+  starts_at: string;
+  receiver_id: string;
+  sent_at: string;
+}
+
+/** The job queue of SQLite (PostgreSQL's is pg-boss, in a schema of its own); times in epoch ms. */
+export interface QueueJobsTable {
+  id: string;
+  name: string;
+  data: string;
+  state: 'created' | 'active' | 'completed' | 'cancelled' | 'failed';
+  start_after: number;
+  started_at: number | null;
+  retry_count: number;
+  retry_limit: number;
+  created_at: number;
+  completed_at: number | null;
 }
 
 export interface JobPhotosTable {
@@ -304,6 +356,10 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   message_reports: MessageReportsTable;
+  job_schedule_changes: JobScheduleChangesTable;
+  job_reminders: JobRemindersTable;
+  reminders_sent: RemindersSentTable;
+  queue_jobs: QueueJobsTable;
 }
 
 /** Attempts of one limit key (hashed) in its current window; times in epoch milliseconds. */

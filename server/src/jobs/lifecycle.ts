@@ -1,4 +1,4 @@
-import { JOB_STATUS, JobTexts } from '@zelvora/contract';
+import { JOB_STATUS, JobTexts, ScheduleTexts } from '@zelvora/contract';
 
 import type { JobsTable } from '../db/schema';
 import { Refusal } from '../http/refusal';
@@ -11,7 +11,8 @@ import { Refusal } from '../http/refusal';
  *    │  ◀─cancelOffer─┘
  *    └──cancel──▶ cancelled
  *
- * Applying, withdrawing and editing leave the state as it is. Who may send an event (the job's
+ * Applying, withdrawing and editing leave the state as it is, and so do proposing a new time
+ * and answering one, which only a job in progress takes. Who may send an event (the job's
  * customer, the offered provider, ...) is the service's business, not the state's.
  */
 
@@ -26,7 +27,9 @@ export type JobEvent =
   | 'acceptOffer'
   | 'cancel'
   | 'pay'
-  | 'review';
+  | 'review'
+  | 'proposeTime'
+  | 'answerTime';
 
 interface Transition {
   /** The states the event starts from, each with the state it leads to. */
@@ -72,6 +75,8 @@ export const LIFECYCLE: Readonly<Record<JobEvent, Transition>> = {
     from: { reviewed: JobTexts.reviewed },
     raced: JobTexts.reviewed,
   },
+  proposeTime: { moves: { inProgress: 'inProgress' }, refusal: ScheduleTexts.notHired },
+  answerTime: { moves: { inProgress: 'inProgress' }, refusal: ScheduleTexts.notHired },
 };
 
 /** The stored status of each state (an offer and a review are columns of their own). */

@@ -3,7 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 
 import { nowIso } from '../crypto';
 import { forUpdate, isUniqueViolation, runFixed, type FixedQuery } from '../db/database';
-import type { Database, JobsTable, Q, UsersTable } from '../db/schema';
+import type { Database, JobScheduleChangesTable, JobsTable, Q, UsersTable } from '../db/schema';
 
 /** Jobs as stored: the job rows, their photos, sub-categories, invites and applications. */
 
@@ -243,4 +243,56 @@ export async function applicantIds(db: Q, jobId: string): Promise<string[]> {
     .where('job_id', '=', jobId)
     .execute();
   return rows.map((r) => r.user_id);
+}
+
+/** The job's changes of time, oldest first. */
+export const scheduleChanges = (db: Q, jobId: string) =>
+  db
+    .selectFrom('job_schedule_changes')
+    .selectAll()
+    .where('job_id', '=', jobId)
+    .orderBy('position')
+    .execute();
+
+/** Adds a change of the job's time after the others (the job is locked by the caller). */
+export async function addScheduleChange(
+  db: Q,
+  change: Omit<JobScheduleChangesTable, 'position'>,
+): Promise<void> {
+  const last = await db
+    .selectFrom('job_schedule_changes')
+    .select((eb) => eb.fn.max('position').as('position'))
+    .where('job_id', '=', change.job_id)
+    .executeTakeFirst();
+  const position =
+    last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1;
+  await db
+    .insertInto('job_schedule_changes')
+    .values({ ...change, position })
+    .execute();
+}
+
+/**
+ * The provider's jobs in progress, other than this one, whose hours overlap the span from
+ * `startsAt` to `endsAt`, soonest first.
+ */
+export async function clashingJobIds(
+  db: Q,
+  providerId: string,
+  jobId: string,
+  startsAt: string,
+  endsAt: string,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('jobs')
+    .select('id')
+    .where('hire_user_id', '=', providerId)
+    .where('status', '=', JOB_STATUS.PROGRESSING)
+    .where('id', '!=', jobId)
+    .where('starts_at', '<', endsAt)
+    .where('ends_at', '>', startsAt)
+    .orderBy('starts_at')
+    .limit(100)
+    .execute();
+  return rows.map((r) => r.id);
 }

@@ -81,4 +81,20 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
   route(app, ctx, jobs.writeReview, async (input, call) =>
     done(await service.writeReview(ctx, call.user, input), call),
   );
+
+  route(app, ctx, jobs.getTimeClashes, async (input, call) => ({
+    jobs: await service.timeClashes(db, call.user, input.job_id, call.base),
+  }));
+
+  route(app, ctx, jobs.proposeTime, async (input, call) =>
+    done(await service.proposeTime(ctx, call.user, input), call),
+  );
+
+  route(app, ctx, jobs.acceptTime, async (input, call) =>
+    done(await service.acceptTime(ctx, call.user, input), call),
+  );
+
+  route(app, ctx, jobs.declineTime, async (input, call) =>
+    done(await service.declineTime(ctx, call.user, input), call),
+  );
 }

@@ -2,6 +2,8 @@ import {
   JobTexts,
   NOTIFICATION,
   positionOf,
+  ScheduleTexts,
+  scheduleText,
   Texts,
   type jobs,
   type ParsedRequestOf,
@@ -16,10 +18,19 @@ import { Refusal } from '../http/refusal';
 import type { UploadedFile } from '../http/uploads';
 import { payForJob } from '../ledger/ledger';
 import { allowNotices, EventNotifications, notify } from '../notifications/service';
-import type { Viewer } from '../records/records';
+import type { JobJson, Viewer } from '../records/records';
 import { loadJob, loadJobs } from '../records/repository';
+import { scheduleReminders, withdrawReminders } from '../reminders/service';
 import { lostRace, STATUS_OF, transition, type JobEvent } from './lifecycle';
 import * as repository from './repository';
+import {
+  readSchedule,
+  sameSchedule,
+  scheduleRecord,
+  storedScheduleOf,
+  zoneAt,
+  type StoredSchedule,
+} from './schedule';
 
 /**
  * The rules of a job's life: who may do what to it, when (the lifecycle decides that), and what
@@ -95,6 +106,13 @@ export async function createJob(
     throw new Refusal(400, JobTexts.badSubCategory);
   }
   const invites = await approvedProviders(db, input.invites);
+  const position = positionOf(input.lat, input.lng);
+  const schedule = readSchedule(
+    { date: input.date, startTime: input.start_time, window: input.time_window },
+    { zone: zoneAt(position.lat, position.lng) },
+    input.duration,
+    Date.now(),
+  );
   const row: JobsTable = {
     id: newId(),
     creator_id: user.id,
@@ -104,7 +122,7 @@ export async function createJob(
     service: service.name,
     location: input.location,
     zipcode: input.zipcode,
-    ...positionOf(input.lat, input.lng),
+    ...position,
     rate_cents: input.rate,
     duration: input.duration,
     status: STATUS_OF.open,
@@ -118,16 +136,32 @@ export async function createJob(
     review_score: null,
     review_text: null,
     review_created_at: null,
+    schedule_date: schedule?.schedule_date ?? null,
+    schedule_time: schedule?.schedule_time ?? null,
+    schedule_window: schedule?.schedule_window ?? null,
+    time_zone: schedule?.time_zone ?? null,
+    starts_at: schedule?.starts_at ?? null,
+    ends_at: schedule?.ends_at ?? null,
   };
   const names = await ctx.pictures.save(photos, 'uploads');
   try {
-    await db
-      .transaction()
-      .execute((trx) => repository.insertJob(trx, row, names, subCategories, invites));
+    await db.transaction().execute(async (trx) => {
+      await repository.insertJob(trx, row, names, subCategories, invites);
+      if (schedule) {
+        await repository.addScheduleChange(trx, {
+          job_id: row.id,
+          event: 'posted',
+          user_id: user.id,
+          created_at: row.created_at,
+          ...schedule,
+        });
+      }
+    });
   } catch (error) {
     await ctx.pictures.remove(names);
     throw error;
   }
+  if (schedule) await scheduleReminders(ctx, row.id, schedule);
   return row.id;
 }
 
@@ -315,6 +349,7 @@ export async function cancelJob(
   mustBe(user, job.creator_id);
   const next = transition(job, 'cancel');
   await change(db, job, 'cancel', { status: STATUS_OF[next], completed_at: nowIso() });
+  await withdrawReminders(ctx, job.id);
   // The app sends no notice of this; applicants would otherwise wait on a job that is gone.
   for (const applicant of await repository.applicantIds(db, job.id)) {
     await notify(ctx, {
@@ -399,3 +434,149 @@ export async function writeReview(
   await notes.deliver(ctx);
   return job.id;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The job's time: clashes, and a new time proposed by one side and answered by the other
+
+/**
+ * The provider's jobs in progress whose hours overlap this job's: what applying to it would
+ * clash with. None for a job without a time.
+ */
+export async function timeClashes(
+  db: Q,
+  provider: UserRow,
+  jobId: string,
+  base: string,
+): Promise<JobJson[]> {
+  const job = await existingJob(db, jobId);
+  mustHaveRole(provider, 'provider');
+  const schedule = storedScheduleOf(job);
+  if (!schedule) return [];
+  const ids = await repository.clashingJobIds(
+    db,
+    provider.id,
+    job.id,
+    schedule.starts_at,
+    schedule.ends_at,
+  );
+  return loadJobs(db, ids, base, provider);
+}
+
+/** The other side of a job in progress: the customer's is the hired provider, and back. */
+function otherSide(job: JobsTable, user: UserRow): string {
+  if (user.id === job.creator_id && job.hire_user_id) return job.hire_user_id;
+  if (user.id === job.hire_user_id) return job.creator_id;
+  throw new Refusal(403, Texts.notAllowed);
+}
+
+const whenOf = (schedule: StoredSchedule) => scheduleText(scheduleRecord(schedule));
+
+export async function proposeTime(
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.proposeTime>,
+) {
+  const seen = await existingJob(ctx.db, input.job_id);
+  transition(seen, 'proposeTime');
+  const receiverId = otherSide(seen, user);
+  const notes = new EventNotifications();
+  await ctx.db.transaction().execute(async (trx) => {
+    const job = await lockedJob(trx, seen.id);
+    transition(job, 'proposeTime');
+    const pending = (await repository.scheduleChanges(trx, job.id)).at(-1);
+    // The proposer may change their own proposal; the other side answers it first.
+    if (pending?.event === 'proposed' && pending.user_id !== user.id) {
+      throw new Refusal(409, ScheduleTexts.pending);
+    }
+    // A job of an older app has no zone yet: its position gives one.
+    const zone = job.time_zone ?? zoneAt(job.lat, job.lng);
+    const given = { date: input.date, startTime: input.start_time, window: input.time_window };
+    if (!given.date && !given.startTime && !given.window)
+      throw new Refusal(400, ScheduleTexts.noDate);
+    const schedule = readSchedule(given, { zone }, job.duration, Date.now())!;
+    if (sameSchedule(storedScheduleOf(job), schedule))
+      throw new Refusal(409, ScheduleTexts.sameTime);
+    await repository.addScheduleChange(trx, {
+      job_id: job.id,
+      event: 'proposed',
+      user_id: user.id,
+      created_at: nowIso(),
+      ...schedule,
+    });
+    await notes.record(trx, {
+      type: NOTIFICATION.NEW_TIME_PROPOSED,
+      creatorId: user.id,
+      receiverId,
+      jobId: job.id,
+      jobTitle: job.title,
+      when: whenOf(schedule),
+    });
+  });
+  await notes.deliver(ctx);
+  return seen.id;
+}
+
+/** The other side accepts or declines the open proposal. */
+async function answerTime(
+  ctx: AppContext,
+  user: UserRow,
+  jobId: string,
+  accept: boolean,
+): Promise<string> {
+  const seen = await existingJob(ctx.db, jobId);
+  transition(seen, 'answerTime');
+  otherSide(seen, user);
+  const notes = new EventNotifications();
+  let accepted: StoredSchedule | null = null;
+  await ctx.db.transaction().execute(async (trx) => {
+    const job = await lockedJob(trx, seen.id);
+    transition(job, 'answerTime');
+    const pending = (await repository.scheduleChanges(trx, job.id)).at(-1);
+    if (pending?.event !== 'proposed') throw new Refusal(409, ScheduleTexts.noProposal);
+    if (pending.user_id === user.id) throw new Refusal(403, ScheduleTexts.ownProposal);
+    const proposed: StoredSchedule = {
+      schedule_date: pending.schedule_date,
+      schedule_time: pending.schedule_time,
+      schedule_window: pending.schedule_window as StoredSchedule['schedule_window'],
+      time_zone: pending.time_zone,
+      starts_at: pending.starts_at,
+      ends_at: pending.ends_at,
+    };
+    const now = nowIso();
+    await repository.addScheduleChange(trx, {
+      job_id: job.id,
+      event: accept ? 'accepted' : 'declined',
+      user_id: user.id,
+      created_at: now,
+      ...proposed,
+    });
+    if (accept) {
+      await change(trx, job, 'answerTime', { ...proposed });
+      accepted = proposed;
+    }
+    const kept = accept ? proposed : storedScheduleOf(job);
+    await notes.record(trx, {
+      type: accept ? NOTIFICATION.NEW_TIME_ACCEPTED : NOTIFICATION.NEW_TIME_DECLINED,
+      creatorId: user.id,
+      receiverId: pending.user_id,
+      jobId: job.id,
+      jobTitle: job.title,
+      when: kept ? whenOf(kept) : '',
+    });
+  });
+  if (accepted) await scheduleReminders(ctx, seen.id, accepted);
+  await notes.deliver(ctx);
+  return seen.id;
+}
+
+export const acceptTime = (
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.acceptTime>,
+) => answerTime(ctx, user, input.job_id, true);
+
+export const declineTime = (
+  ctx: AppContext,
+  user: UserRow,
+  input: ParsedRequestOf<typeof jobs.declineTime>,
+) => answerTime(ctx, user, input.job_id, false);

@@ -32,8 +32,13 @@ export interface Notifier {
 /** Kinds a provider sends to the job's customer; every other kind goes the other way. */
 export const FROM_PROVIDER: number[] = [NOTIFICATION.ACCEPT_OFFER, NOTIFICATION.DECLINE_OFFER];
 
-/** The sentence shown after the sender's name: "Anna S sent you an offer for Fix the sink". */
-export function messageFor(type: number, title: string): string {
+/**
+ * The sentence shown after the sender's name: "Anna S sent you an offer for Fix the sink".
+ * `when` is the job's time in words, for the kinds that speak of it; `lead` a reminder's own
+ * words ("expects you for Fix the sink in 24 hours").
+ */
+export function messageFor(type: number, title: string, when = '', lead = ''): string {
+  const at = when ? `: ${when}` : '';
   switch (type) {
     case NOTIFICATION.SENT_OFFER:
       return `sent you an offer for ${title}`;
@@ -51,6 +56,14 @@ export function messageFor(type: number, title: string): string {
       return `paid you for ${title}`;
     case NOTIFICATION.GIVE_REVIEW:
       return `left you a review for ${title}`;
+    case NOTIFICATION.NEW_TIME_PROPOSED:
+      return `proposed a new time for ${title}${at}`;
+    case NOTIFICATION.NEW_TIME_ACCEPTED:
+      return `accepted the new time for ${title}${at}`;
+    case NOTIFICATION.NEW_TIME_DECLINED:
+      return `declined the new time for ${title}; it stays${at ? ` ${when}` : ' as it was'}`;
+    case NOTIFICATION.JOB_REMINDER:
+      return `${lead || `reminds you of ${title}`}${at}`;
     default:
       throw new Error(`unknown notification type ${type}`);
   }
@@ -62,6 +75,9 @@ export interface NotificationInput {
   receiverId: string;
   jobId: string;
   jobTitle: string;
+  /** The job's time in words (see `messageFor`). */
+  when?: string;
+  lead?: string;
 }
 
 /**
@@ -77,15 +93,22 @@ export async function recordNotification(
   db: Q,
   input: NotificationInput,
 ): Promise<{ row: NotificationsTable; fresh: boolean }> {
+  const message = messageFor(input.type, input.jobTitle, input.when, input.lead);
+  // An unread notice of the same kind stands for a repeat of itself; one that names a time
+  // stands only for the same time (a new proposal or the other reminder is news).
   const latest = await repository.latestBetween(db, input);
-  if (latest && latest.type === input.type && !latest.is_read) return { row: latest, fresh: false };
+  const same =
+    latest?.type === input.type && (input.when === undefined || latest.message === message);
+  if (latest && same && !latest.is_read) {
+    return { row: latest, fresh: false };
+  }
   const row: NotificationsTable = {
     id: newId(),
     type: input.type,
     creator_id: input.creatorId,
     receiver_id: input.receiverId,
     job_id: input.jobId,
-    message: messageFor(input.type, input.jobTitle),
+    message,
     is_read: 0,
     created_at: nowIso(),
   };

@@ -8,6 +8,7 @@ import type {
 } from '@zelvora/contract';
 
 import type { JobsTable, NotificationsTable, UsersTable } from '../db/schema';
+import { scheduleRecord, storedScheduleOf } from '../jobs/schedule';
 
 /**
  * Records as the app reads them, made from rows. Other users are sent with their public fields
@@ -101,7 +102,21 @@ export interface JobRowWithParts extends JobsTable {
   sub_names: string | string[];
   invite_ids: string | string[];
   proposal_pairs: string | [string, string][];
+  schedule_changes: string | ScheduleChangeTuple[];
 }
+
+/** A change of the job's time as its list column holds it. */
+type ScheduleChangeTuple = [
+  event: string,
+  userId: string,
+  createdAt: string,
+  date: string,
+  time: string | null,
+  window: string | null,
+  zone: string,
+  startsAt: string,
+  endsAt: string,
+];
 
 /** A job row with its list columns read. */
 export interface JobParts {
@@ -110,6 +125,7 @@ export interface JobParts {
   subs: string[];
   invites: string[];
   proposals: [string, string][];
+  scheduleChanges: ScheduleChangeTuple[];
 }
 
 export const partsOf = (row: JobRowWithParts): JobParts => ({
@@ -118,7 +134,34 @@ export const partsOf = (row: JobRowWithParts): JobParts => ({
   subs: parsedColumn(row.sub_names),
   invites: parsedColumn(row.invite_ids),
   proposals: parsedColumn(row.proposal_pairs),
+  scheduleChanges: parsedColumn(row.schedule_changes),
 });
+
+/** The job's time and the changes of it; the last change, a proposal, is still open. */
+function scheduleFields(job: JobsTable, changes: ScheduleChangeTuple[]) {
+  const history = changes.map(
+    ([event, by, createdAt, date, time, window, zone, startsAt, endsAt]) => ({
+      event,
+      by,
+      createdAt,
+      schedule: scheduleRecord({
+        schedule_date: date,
+        schedule_time: time,
+        schedule_window: window,
+        time_zone: zone,
+        starts_at: startsAt,
+        ends_at: endsAt,
+      }),
+    }),
+  );
+  const stored = storedScheduleOf(job);
+  const last = history.at(-1);
+  return {
+    ...(stored ? { schedule: scheduleRecord(stored) } : {}),
+    ...(last?.event === 'proposed' ? { proposedSchedule: last } : {}),
+    ...(history.length ? { scheduleHistory: history } : {}),
+  };
+}
 
 /** Everyone a job names: its customer, offer, hire, invited providers and applicants. */
 export function usersNamedBy({ job, invites, proposals }: JobParts): string[] {
@@ -142,7 +185,7 @@ function named(users: Map<string, UserJson>, userId: string): UserJson {
  * the offer, hire and review are written with them, so none is null beside its user or score.
  */
 export function jobRecord(
-  { job, photos, subs, invites, proposals }: JobParts,
+  { job, photos, subs, invites, proposals, scheduleChanges }: JobParts,
   users: Map<string, UserJson>,
   base: string,
 ): JobJson {
@@ -181,6 +224,7 @@ export function jobRecord(
     ...(job.completed_at ? { completedAt: job.completed_at } : {}),
     ...(review ? { review } : {}),
     ...(job.paid_cents !== null ? { paidAmount: dollars(job.paid_cents) } : {}),
+    ...scheduleFields(job, scheduleChanges),
   };
 }
 

@@ -75,6 +75,16 @@ const JOB_PARTS = [
     'proposals where proposals.job_id = jobs.id',
     'created_at, user_id',
   ),
+  listColumn(
+    'schedule_changes',
+    {
+      sqlite:
+        'json_array(event, user_id, created_at, schedule_date, schedule_time, schedule_window, time_zone, starts_at, ends_at)',
+      postgres: `json_build_array(event, user_id, ${isoText('created_at')}, schedule_date, schedule_time, schedule_window, time_zone, ${isoText('starts_at')}, ${isoText('ends_at')})`,
+    },
+    'job_schedule_changes where job_schedule_changes.job_id = jobs.id',
+    'position',
+  ),
 ];
 
 /**
@@ -214,10 +224,21 @@ const PHOTO = 0;
 const SUB_CATEGORY = 1;
 const INVITE = 2;
 const PROPOSAL = 3;
+const SCHEDULE_CHANGE = 4;
 
-/** The photos, sub-categories, invites and applications of a list of jobs, in one statement. */
+/** A change of time as one JSON text, in the form of the job's own list column. */
+const SCHEDULE_CHANGE_TEXT = {
+  sqlite:
+    'json_array(event, user_id, created_at, schedule_date, schedule_time, schedule_window, time_zone, starts_at, ends_at)',
+  postgres: `json_build_array(event, user_id, ${isoText('created_at')}, schedule_date, schedule_time, schedule_window, time_zone, ${isoText('starts_at')}, ${isoText('ends_at')})::text`,
+};
+
+/**
+ * The photos, sub-categories, invites, applications and changes of time of a list of jobs, in
+ * one statement.
+ */
 function jobListsQuery(): FixedQuery {
-  const branches = (listed: string) => `
+  const branches = (listed: string, changeText: string) => `
     select job_id, ${PHOTO} as list, position, file as value, null as at
       from job_photos where ${listed}
     union all select job_id, ${SUB_CATEGORY}, position, name, null
@@ -225,10 +246,12 @@ function jobListsQuery(): FixedQuery {
     union all select job_id, ${INVITE}, position, user_id, null
       from job_invites where ${listed}
     union all select job_id, ${PROPOSAL}, 0, user_id, created_at
-      from proposals where ${listed}`;
+      from proposals where ${listed}
+    union all select job_id, ${SCHEDULE_CHANGE}, position, ${changeText}, null
+      from job_schedule_changes where ${listed}`;
   return {
-    sqlite: `with ids as (select value as id from json_each(?)) ${branches('job_id in ids')}`,
-    postgres: branches('job_id = any($1::text[])'),
+    sqlite: `with ids as (select value as id from json_each(?)) ${branches('job_id in ids', SCHEDULE_CHANGE_TEXT.sqlite)}`,
+    postgres: branches('job_id = any($1::text[])', SCHEDULE_CHANGE_TEXT.postgres),
   };
 }
 const JOB_LISTS = jobListsQuery();
@@ -238,7 +261,14 @@ export async function partsOfRows(db: Q, rows: readonly JobsTable[]): Promise<Jo
   if (!rows.length) return [];
   const byJob = new Map<string, JobParts>();
   const parts = rows.map((job) => {
-    const made: JobParts = { job, photos: [], subs: [], invites: [], proposals: [] };
+    const made: JobParts = {
+      job,
+      photos: [],
+      subs: [],
+      invites: [],
+      proposals: [],
+      scheduleChanges: [],
+    };
     byJob.set(job.id, made);
     return made;
   });
@@ -249,14 +279,20 @@ export async function partsOfRows(db: Q, rows: readonly JobsTable[]): Promise<Jo
     value: string;
     at: string | null;
   }>(db, JOB_LISTS, [idList(db, [...byJob.keys()])]);
-  const ordered = new Map<JobParts, { photos: number[]; subs: number[]; invites: number[] }>();
+  type Positions = { photos: number[]; subs: number[]; invites: number[]; changes: number[] };
+  const ordered = new Map<JobParts, Positions>();
   for (const row of found) {
     const job = byJob.get(row.job_id);
     if (!job) continue;
     let positions = ordered.get(job);
-    if (!positions) ordered.set(job, (positions = { photos: [], subs: [], invites: [] }));
+    if (!positions) {
+      ordered.set(job, (positions = { photos: [], subs: [], invites: [], changes: [] }));
+    }
     if (row.list === PROPOSAL) job.proposals.push([row.value, row.at!]);
-    else {
+    else if (row.list === SCHEDULE_CHANGE) {
+      job.scheduleChanges.push(JSON.parse(row.value));
+      positions.changes.push(row.position);
+    } else {
       const list = row.list === PHOTO ? 'photos' : row.list === SUB_CATEGORY ? 'subs' : 'invites';
       job[list].push(row.value);
       positions[list].push(row.position);
@@ -267,6 +303,9 @@ export async function partsOfRows(db: Q, rows: readonly JobsTable[]): Promise<Jo
     for (const list of ['photos', 'subs', 'invites'] as const) {
       if (job[list].length > 1) job[list] = byPosition(job[list], positions[list]);
     }
+    if (job.scheduleChanges.length > 1) {
+      job.scheduleChanges = byPosition(job.scheduleChanges, positions.changes);
+    }
     if (job.proposals.length > 1) {
       job.proposals.sort(([a, at], [b, bt]) => (at < bt ? -1 : at > bt ? 1 : a < b ? -1 : 1));
     }
@@ -274,7 +313,7 @@ export async function partsOfRows(db: Q, rows: readonly JobsTable[]): Promise<Jo
   return parts;
 }
 
-function byPosition(values: string[], positions: number[]): string[] {
+function byPosition<T>(values: T[], positions: number[]): T[] {
   return values
     .map((value, i) => ({ value, position: positions[i] }))
     .sort((a, b) => a.position - b.position)

@@ -52,8 +52,8 @@ afterEach(() => {
 });
 
 describe('the navigation map', () => {
-  it('has the 30 root routes, Login first', () => {
-    expect(ROOT_ROUTES).toHaveLength(30);
+  it('has the 31 root routes, Login first', () => {
+    expect(ROOT_ROUTES).toHaveLength(31);
     expect(navigationRef.getRootState()!.routeNames).toEqual(ROOT_ROUTES);
     expect(currentRouteName()).toBe('Login');
   });

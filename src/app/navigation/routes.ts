@@ -105,6 +105,8 @@ export const ROOT_STACK = {
   Notification: route(),
   EditProfile: route(),
   ProviderOrderDetail: route<{ job: JobRecord }>(),
+  /** A new time for a hired job; `onProposed` gets the job with the proposal. */
+  ProposeTime: route<{ job: JobRecord; onProposed?: (job: JobRecord) => void }>(),
   CustomerDetail: route<{ customer: UserRecord }>(),
   TransactionHistory: route(),
   DepositPaymentMethod: route(),

@@ -23,6 +23,7 @@ export const rootScreens: { [N in ScreenRouteName]: ComponentType<RootScreenProp
   Notification: onDemand(() => import('../../screens/shared/NotificationScreen')),
   EditProfile: onDemand(() => import('../../screens/shared/EditProfileScreen')),
   ProviderOrderDetail: onDemand(() => import('../../screens/provider/ProviderOrderDetailScreen')),
+  ProposeTime: onDemand(() => import('../../screens/shared/ProposeTimeScreen')),
   CustomerDetail: onDemand(() => import('../../screens/provider/CustomerDetailScreen')),
   TransactionHistory: onDemand(() => import('../../screens/wallet/TransactionHistoryScreen')),
   DepositPaymentMethod: onDemand(() => import('../../screens/wallet/DepositPaymentMethodScreen')),

@@ -31,6 +31,7 @@ import {
   TabSwitcher,
 } from '../../ui/kit';
 import { signedInId, signedInType } from '../../state/user/signedIn';
+import { JobTimePanel } from '../shared/JobTimePanel';
 import { RetryNotice } from './RetryNotice';
 import { ApplicantCard, type Applicant } from './jobDetail/ApplicantCard';
 import {
@@ -436,6 +437,9 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
               <RetryNotice message={loadError} onRetry={() => refreshJob(currentJob)} />
             ) : null}
             <JobDetailsTab job={currentJob} />
+            <View style={styles.time}>
+              <JobTimePanel job={currentJob} userId={customerId} onJob={setCurrentJob} />
+            </View>
             <View style={styles.footer}>{renderFooter()}</View>
           </ScrollView>
         ) : (
@@ -452,6 +456,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: Colors.pageColor },
   details: { flexGrow: 1, paddingBottom: Spacing.xxl, backgroundColor: 'white' },
   footer: { alignItems: 'center', paddingTop: Spacing.xl },
+  time: { paddingHorizontal: Spacing.lg },
   halfButton: { width: '50%' },
   wideButton: { width: '80%' },
   listContent: { flexGrow: 1 },

@@ -29,6 +29,8 @@ import {
   shown,
   type Reply,
 } from '../../test/screens';
+import { ScheduleTexts } from '@zelvora/contract/schedule';
+
 import { FORM_FILL_DELAY } from './JobPostScreen';
 
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
@@ -75,7 +77,7 @@ const input = (field: string) => screen.getByTestId(`job-${field}-input`);
 const type = (field: string, text: string) => fireEvent.changeText(input(field), text);
 const errorOf = (field: string) =>
   screen.queryByTestId(`job-${field}-error`)?.props.children as string | undefined;
-const FIELDS = ['title', 'description', 'location', 'zipcode', 'rate', 'duration'];
+const FIELDS = ['title', 'description', 'location', 'zipcode', 'rate', 'duration', 'time'];
 const errors = () => Object.fromEntries(FIELDS.map((field) => [field, errorOf(field)]));
 
 async function chooseAddress(address = ADDRESS) {
@@ -87,12 +89,35 @@ async function chooseAddress(address = ADDRESS) {
   await settle();
 }
 
+/** Ten days ahead, at noon; and as the request writes it. */
+const DAY = new Date(Date.now() + 10 * 24 * 3600 * 1000);
+DAY.setHours(12, 0, 0, 0);
+const pad = (n: number) => String(n).padStart(2, '0');
+const DAY_TEXT = `${DAY.getFullYear()}-${pad(DAY.getMonth() + 1)}-${pad(DAY.getDate())}`;
+
+/** Turns the phone's picker to a date or time and confirms it. */
+async function pick(field: string, at: Date) {
+  fireEvent.press(screen.getByTestId(field));
+  const wheel = screen.UNSAFE_getByType('RNDateTimePicker' as never);
+  act(() => wheel.props.onChange({ nativeEvent: { timestamp: at.getTime() } }));
+  fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+  await settle(500);
+}
+
+async function chooseTime(choice = 'morning', at?: Date) {
+  await pick('job-time-date', DAY);
+  fireEvent.press(screen.getByTestId(`job-time-${choice}`));
+  if (at) await pick('job-time-start', at);
+  await settle();
+}
+
 async function fillAll() {
   type('title', 'Spring clean');
   type('description', 'Two rooms.');
   await chooseAddress();
   type('rate', '45');
   type('duration', '3');
+  await chooseTime();
 }
 
 const post = async () => {
@@ -129,6 +154,7 @@ describe('the job form', () => {
       zipcode: Messages.InvalidZipCode,
       rate: Messages.InvalidRate,
       duration: Messages.InvalidLimit,
+      time: ScheduleTexts.noDate,
     });
     expect(app.sent('CREATE_NEW_JOB')).toEqual([]);
     type('rate', '10');
@@ -168,6 +194,51 @@ describe('the job form', () => {
     expect(errorOf('location')).toBe(Messages.InvalidLocation);
     await chooseAddress();
     await post();
+    expect(app.sent('CREATE_NEW_JOB')).toHaveLength(1);
+  });
+});
+
+describe("the job's time", () => {
+  it.each([
+    ['no part of the day', async () => pick('job-time-date', DAY), ScheduleTexts.noTime],
+    ['a start time not yet chosen', async () => chooseTime('time'), ScheduleTexts.badTime],
+  ])('refuses %s with its text under the fields', async (_case, choose, text) => {
+    const app = await openForm();
+    type('title', 'Spring clean');
+    type('description', 'Two rooms.');
+    await chooseAddress();
+    type('rate', '45');
+    type('duration', '3');
+    await choose();
+    await post();
+    expect(errorOf('time')).toBe(text);
+    expect(app.sent('CREATE_NEW_JOB')).toEqual([]);
+    // Choosing again clears the error.
+    fireEvent.press(screen.getByTestId('job-time-evening'));
+    expect(errorOf('time')).toBeUndefined();
+  });
+
+  it('sends a start time as the phone shows it, and no part of the day', async () => {
+    const app = await openForm();
+    await fillAll();
+    const nine = new Date(DAY);
+    nine.setHours(9, 30);
+    await chooseTime('time', nine);
+    expect(screen.getByTestId('job-time-start')).toHaveTextContent('9:30 AM');
+    const checked = (key: string) =>
+      screen.getByTestId(`job-time-${key}`).props.accessibilityState?.checked;
+    expect([checked('time'), checked('morning')]).toEqual([true, false]);
+    await post();
+    const [{ job: sent }] = app.sent('CREATE_NEW_JOB') as { job: NewJobRecord }[];
+    expect(sent).toMatchObject({ date: DAY_TEXT, start_time: '09:30' });
+    expect(sent).not.toHaveProperty('time_window');
+  });
+
+  it("shows the server's refusal of a time past where the job is", async () => {
+    const app = await openForm(goodServer({ '/job/create': refused(ScheduleTexts.past) }));
+    await fillAll();
+    await post();
+    expect(toast).toHaveBeenCalledWith(ScheduleTexts.past, TOAST_SHOW_TIME);
     expect(app.sent('CREATE_NEW_JOB')).toHaveLength(1);
   });
 });
@@ -224,6 +295,7 @@ describe('geocoding of the chosen address', () => {
       };
       for (const which of order) await release(which);
       expect(input('zipcode').props.value).toBe(second.zipcode);
+      await chooseTime();
       await post();
       const [{ job: sent }] = app.sent('CREATE_NEW_JOB') as { job: NewJobRecord }[];
       expect(sent).toMatchObject({
@@ -296,6 +368,8 @@ describe('posting', () => {
       lat: 37.79,
       lng: -122.39,
       status: 0,
+      date: DAY_TEXT,
+      time_window: 'morning',
     });
     expect(sent).not.toHaveProperty('invites');
     expect(app.serverPaths()).toEqual(['/job/create']);

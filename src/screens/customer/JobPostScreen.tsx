@@ -22,19 +22,27 @@ import {
   Colors,
   FormInput,
   HeaderBar,
+  JobTimeFields,
   KeyboardAwareScrollView,
   LoadingOverlay,
   PhotoStrip,
   Spacing,
 } from '../../ui/kit';
-import { changeJob, checkJobForm, emptyJobForm, toNewJob, type JobField } from './jobForm';
+import {
+  changeJob,
+  changeJobTime,
+  checkJobForm,
+  emptyJobForm,
+  toNewJob,
+  type JobField,
+} from './jobForm';
 
 /** Delay before the form takes its service, user and position. */
 export const FORM_FILL_DELAY = 200;
 
 type Focusable = 'description' | 'location' | 'zipcode' | 'rate' | 'duration';
 
-/** The customer's job form: photos, six fields, invitations, and "Post Job". */
+/** The customer's job form: photos, the job's fields and time, invitations, and "Post Job". */
 export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>) {
   const store = useStore<RootState>();
   const [job, setJob] = useState(emptyJobForm);
@@ -254,6 +262,12 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
               testID="job-duration"
             />
           </View>
+          <JobTimeFields
+            value={job.when}
+            onChange={(when) => setJob((form) => changeJobTime(form, when))}
+            errorMessage={job.whenError}
+            testID="job-time"
+          />
         </View>
         <View style={styles.buttons}>
           <AppButton

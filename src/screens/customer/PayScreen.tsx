@@ -28,6 +28,7 @@ import {
   KeyboardAwareScrollView,
   LoadingOverlay,
   Spacing,
+  jobTimeText,
 } from '../../ui/kit';
 import { signedInId } from '../../state/user/signedIn';
 import { idOf, recordOf } from './jobDetail/jobDetailRules';
@@ -143,6 +144,7 @@ export function PayScreen({ route }: RootScreenProps<'Pay'>) {
           <InfoLine label="Job Title: " value={job.title} />
           <InfoLine label="Started On: " value={startedOn(job.hire?.createdAt)} />
           <InfoLine label="Hourly Rate: " value={`$${shown(job.rate)}`} />
+          {jobTimeText(job) ? <InfoLine label="When: " value={jobTimeText(job)} /> : null}
           <InfoLine label="Duration: " value={`${shown(job.duration)} hrs`} />
         </View>
 

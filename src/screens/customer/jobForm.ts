@@ -1,6 +1,7 @@
 import { JOB_STATUS } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { NewJobRecord, PictureRecord, ServiceRecord, UserRecord } from '../../core/types';
+import { emptyJobTime, jobTimeProblem, jobTimeRequest, type JobTimeValue } from '../../ui/kit';
 
 /** The job form's state: the record that is posted, and one error text per checked field. */
 export interface JobForm {
@@ -21,12 +22,15 @@ export interface JobForm {
   user_id: string;
   status: number;
   invites?: UserRecord[];
+  /** When the job is to be done. */
+  when: JobTimeValue;
   titleError: string;
   descriptionError: string;
   locationError: string;
   zipcodeError: string;
   rateError: string;
   durationError: string;
+  whenError: string;
 }
 
 export const emptyJobForm = (): JobForm => ({
@@ -44,12 +48,21 @@ export const emptyJobForm = (): JobForm => ({
   subCategories: [],
   user_id: '',
   status: JOB_STATUS.NEW,
+  when: emptyJobTime(),
   titleError: '',
   descriptionError: '',
   locationError: '',
   zipcodeError: '',
   rateError: '',
   durationError: '',
+  whenError: '',
+});
+
+/** The time changed: the form keeps it and clears its error. */
+export const changeJobTime = (form: JobForm, when: JobTimeValue): JobForm => ({
+  ...form,
+  when,
+  whenError: '',
 });
 
 export type JobField = 'title' | 'description' | 'locationText' | 'zipcode' | 'rate' | 'duration';
@@ -77,8 +90,8 @@ const isPositiveNumber = (text: string) => {
   return Number(text) > 0;
 };
 
-/** Runs all six checks; every failing field gets its error at once. */
-export function checkJobForm(form: JobForm): { form: JobForm; valid: boolean } {
+/** Runs all seven checks; every failing field gets its error at once. */
+export function checkJobForm(form: JobForm, now = new Date()): { form: JobForm; valid: boolean } {
   const errors = {
     titleError: form.title ? '' : Messages.InvalidJobTitle,
     descriptionError: form.description ? '' : Messages.InvalidJobDescription,
@@ -87,6 +100,7 @@ export function checkJobForm(form: JobForm): { form: JobForm; valid: boolean } {
     zipcodeError: form.zipcode ? '' : Messages.InvalidZipCode,
     rateError: isPositiveNumber(form.rate) ? '' : Messages.InvalidRate,
     durationError: isPositiveNumber(form.duration) ? '' : Messages.InvalidLimit,
+    whenError: jobTimeProblem(form.when, now),
   };
   return { form: { ...form, ...errors }, valid: Object.values(errors).every((e) => !e) };
 }
@@ -107,6 +121,7 @@ export function toNewJob(form: JobForm): NewJobRecord & { status: number } {
     lat: form.lat,
     lng: form.lng,
     status: form.status,
+    ...jobTimeRequest(form.when),
   };
   if (form.invites) record.invites = form.invites;
   return record;

@@ -28,9 +28,16 @@ import {
   TabSwitcher,
   type SwipePagerHandle,
 } from '../../ui/kit';
+import { DateFilterBar } from './home/DateFilterBar';
 import { ProviderJobRow } from './home/ProviderJobRow';
 import { ZipCodeDialog } from './home/ZipCodeDialog';
-import { filterByKeyword, jobsOfZip, splitProposedJobs } from './providerJobs';
+import {
+  byJobDate,
+  filterByKeyword,
+  jobsOfZip,
+  splitProposedJobs,
+  type JobOrder,
+} from './providerJobs';
 import { RetryNotice } from './RetryNotice';
 import { useSignedInUser } from './signedInProvider';
 
@@ -69,6 +76,8 @@ export function ProviderHomeScreen() {
   const { run } = searchOp;
 
   const [keyword, setKeyword] = useState('');
+  const [day, setDay] = useState<string | null>(null);
+  const [order, setOrder] = useState<JobOrder>('posted');
   const [zipCode, setZipCode] = useState('');
   const [zipCodeError, setZipCodeError] = useState<string | null>(null);
   const [showEditZipDialog, setShowEditZipDialog] = useState(false);
@@ -183,9 +192,11 @@ export function ProviderHomeScreen() {
   };
 
   // The keyword stays applied when a list is reloaded, so the page always matches the box.
-  const jobList = filterByKeyword(allJobs, keyword);
-  const proposalJobList = filterByKeyword(allApplications, keyword);
-  const offerList = filterByKeyword(allOffers, keyword);
+  // So do the job's day and the order, on every page.
+  const shown = (jobs: JobRecord[]) => byJobDate(filterByKeyword(jobs, keyword), day, order);
+  const jobList = shown(allJobs);
+  const proposalJobList = shown(allApplications);
+  const offerList = shown(allOffers);
 
   const list = (jobs: JobRecord[], empty: React.ReactNode, name: string) => (
     <FlatList
@@ -221,6 +232,7 @@ export function ProviderHomeScreen() {
       <View style={styles.searchBand}>
         <SearchBox value={keyword} onChangeText={setKeyword} placeholder="Search..." />
       </View>
+      <DateFilterBar day={day} order={order} onDay={setDay} onOrder={setOrder} />
       <TabSwitcher
         titles={PAGE_TITLES}
         currentPage={currentPage}

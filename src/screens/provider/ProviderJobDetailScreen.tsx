@@ -20,11 +20,13 @@ import {
   Fonts,
   FontSize,
   HeaderBar,
+  jobTimeText,
   LoadingOverlay,
   PhotoPager,
   ServiceChecklist,
   Spacing,
 } from '../../ui/kit';
+import { ClashNotice } from './detail/ClashNotice';
 import { JobInfoRow } from './detail/JobInfoRow';
 import { calcPrice, idOf, isAppliedJob, isGotOffer, takesPart } from './providerJobs';
 import { useSignedInUser } from './signedInProvider';
@@ -231,6 +233,15 @@ export function ProviderJobDetailScreen() {
             extra={calcPrice(job.rate, job.duration)}
             testID="detail-pay"
           />
+          {jobTimeText(job) ? (
+            <JobInfoRow
+              icon="time"
+              description="When"
+              extra={jobTimeText(job)}
+              testID="detail-time"
+            />
+          ) : null}
+          <ClashNotice job={job} />
           {takesPart(job, userId) ? (
             <AppButton
               title="Messages"

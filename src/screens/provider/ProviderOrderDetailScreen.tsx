@@ -19,10 +19,11 @@ import {
   Spacing,
   TabSwitcher,
 } from '../../ui/kit';
+import { JobTimePanel } from '../shared/JobTimePanel';
 import { idOf } from './providerJobs';
+import { useSignedInUser } from './signedInProvider';
 import { RetryNotice } from './RetryNotice';
 import { useCustomerSummary } from './useCustomerSummary';
-import { useSignedInUser } from './signedInProvider';
 
 type OrderRoute = RouteProp<RootStackParams, 'ProviderOrderDetail'>;
 
@@ -40,6 +41,7 @@ export function ProviderOrderDetailScreen() {
   const { params } = useRoute<OrderRoute>();
   const [currentJob, setCurrentJob] = useState<JobRecord | null>(null);
   const [currentPage, setCurrentPage] = useState(0);
+  const { userId } = useSignedInUser();
   const loadJob = useOperation('GET_JOB');
   const { run: runGetJob } = loadJob;
   const summary = useCustomerSummary();
@@ -86,6 +88,7 @@ export function ProviderOrderDetailScreen() {
             />
           ) : null}
           <JobDetailsTab job={job} />
+          <JobTimePanel job={job} userId={userId} onJob={setCurrentJob} />
         </ScrollView>
       ) : (
         <View style={styles.fill} testID="order-customer">

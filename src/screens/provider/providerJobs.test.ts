@@ -1,5 +1,6 @@
 import type { JobRecord } from '../../core/types';
 import {
+  byJobDate,
   calcPrice,
   customerFigures,
   filterByKeyword,
@@ -164,5 +165,40 @@ describe('customerFigures', () => {
     ],
   ])('%s', (_name, jobs, expected) => {
     expect(customerFigures(jobs as JobRecord[])).toEqual(expected);
+  });
+});
+
+describe('byJobDate', () => {
+  const at = (date: string, startsAt: string) => ({
+    date,
+    timeZone: 'America/Los_Angeles',
+    zoneName: 'PST',
+    startsAt,
+    endsAt: startsAt,
+    window: 'morning',
+  });
+  // In the server's order (newest post first); c is the soonest, u has no time.
+  const list = [
+    job({ _id: 'a', schedule: at('2030-03-02', '2030-03-02T17:00:00.000Z') }),
+    job({ _id: 'u' }),
+    job({ _id: 'b', schedule: at('2030-03-01', '2030-03-02T03:00:00.000Z') }),
+    job({ _id: 'c', schedule: at('2030-03-01', '2030-03-01T16:00:00.000Z') }),
+    job({ _id: 'd', schedule: at('2030-03-02', '2030-03-02T17:00:00.000Z') }),
+  ];
+
+  it.each([
+    ['every day, as posted', null, 'posted', ['a', 'u', 'b', 'c', 'd']],
+    [
+      'every day, soonest first, untimed last, ties as posted',
+      null,
+      'soonest',
+      ['c', 'b', 'a', 'd', 'u'],
+    ],
+    // b starts on 1 March where the job is, though it is 2 March in UTC.
+    ["one day of the job's own calendar", '2030-03-01', 'posted', ['b', 'c']],
+    ['one day, soonest first', '2030-03-01', 'soonest', ['c', 'b']],
+    ['a day without jobs', '2030-03-05', 'soonest', []],
+  ] as const)('%s', (_case, day, order, expected) => {
+    expect(ids(byJobDate(list, day, order))).toEqual(expected);
   });
 });

@@ -35,6 +35,30 @@ export function filterByKeyword(jobs: readonly JobRecord[], keyword: string): Jo
   );
 }
 
+/** How the provider home orders its pages: as the server sends them, or soonest job first. */
+export type JobOrder = 'posted' | 'soonest';
+
+/**
+ * The jobs to be done on one day (YYYY-MM-DD, the job's own calendar), all for null; then in
+ * the order asked for. Soonest first puts jobs without a time last, in their order.
+ */
+export function byJobDate(
+  jobs: readonly JobRecord[],
+  day: string | null,
+  order: JobOrder,
+): JobRecord[] {
+  const onDay = day ? jobs.filter((job) => job.schedule?.date === day) : [...jobs];
+  if (order !== 'soonest') return onDay;
+  const start = (job: JobRecord) => {
+    const at = timeOf(job.schedule?.startsAt);
+    return at || Infinity;
+  };
+  return onDay
+    .map((job, index) => ({ job, index, at: start(job) }))
+    .sort((a, b) => (a.at === b.at ? a.index - b.index : a.at < b.at ? -1 : 1))
+    .map(({ job }) => job);
+}
+
 /** A date text as a number to order by; 0 when absent or unreadable. */
 function timeOf(text: string | undefined | null): number {
   if (!text) return 0;

@@ -13,7 +13,7 @@ import { showToast } from '../../platform/toast';
 import { useAppDispatch, useStatusChange } from '../../state/hooks';
 import type { RootState } from '../../state/rootReducer';
 import { useOperation } from '../../state/useOperation';
-import { signedInId } from '../../state/user/signedIn';
+import { signedInId, signedInType } from '../../state/user/signedIn';
 import { Colors, EmptyLabel, HeaderBar, NotificationRow } from '../../ui/kit';
 import { openNotificationTarget } from './notificationTarget';
 
@@ -96,7 +96,11 @@ export function NotificationScreen(_props: RootScreenProps<'Notification'>) {
       list.map((entry) => (entry._id === notification._id ? { ...entry, isRead: true } : entry)),
     );
     dispatch(trigger('MARK_READ_NOTIFICATION', { notification_id: notification._id }));
-    openNotificationTarget(notification.type, notification.job);
+    openNotificationTarget(
+      notification.type,
+      notification.job,
+      signedInType(store.getState().user.currentUser),
+    );
   };
 
   return (

@@ -14,9 +14,20 @@ const isJob = (job: unknown): job is JobRecord =>
  * The screen an entry of the list opens for its kind; null for a kind the app does not know, or
  * an entry whose job did not come with it (the detail screens need the job itself).
  */
-export function notificationTarget(type: unknown, job: unknown): NotificationTarget | null {
+export function notificationTarget(
+  type: unknown,
+  job: unknown,
+  receiverType?: string,
+): NotificationTarget | null {
   if (!isJob(job)) return null;
   switch (type) {
+    // The job's time concerns both sides: each opens its own detail of the hired job.
+    case NOTIFICATION_TYPE.NEW_TIME_PROPOSED:
+    case NOTIFICATION_TYPE.NEW_TIME_ACCEPTED:
+    case NOTIFICATION_TYPE.NEW_TIME_DECLINED:
+    case NOTIFICATION_TYPE.JOB_REMINDER:
+      if (receiverType === 'customer') return 'CustomerJobDetail';
+      return receiverType === 'provider' ? 'ProviderOrderDetail' : null;
     case NOTIFICATION_TYPE.SENT_OFFER:
       // An offer already taken up has nothing left to accept: its order is what counts.
       return Number(job.status) >= JOB_STATUS.PROGRESSING
@@ -37,7 +48,7 @@ export function notificationTarget(type: unknown, job: unknown): NotificationTar
 }
 
 /** Opens the screen of an entry, with its job; does nothing when there is none. */
-export function openNotificationTarget(type: unknown, job: unknown): void {
-  const target = notificationTarget(type, job);
+export function openNotificationTarget(type: unknown, job: unknown, receiverType?: string): void {
+  const target = notificationTarget(type, job, receiverType);
   if (target && isJob(job)) navigate(target, { job });
 }

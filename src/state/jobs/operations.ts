@@ -39,6 +39,9 @@ function newJobTexts(job: NewJobRecord) {
     lng: job.lng,
     sub_categories: subCategories.length > 0 ? joined(subCategories) : undefined,
     invites: invites.length > 0 ? joined(invites.map((provider) => provider._id)) : undefined,
+    date: job.date || undefined,
+    start_time: job.start_time || undefined,
+    time_window: job.time_window || undefined,
   };
 }
 
@@ -172,6 +175,40 @@ export const jobsOperations = {
     }),
     unreadableReply: ({ customer_id, job_id }) =>
       reloadAfterMoney(customer_id, [{ type: 'GET_JOB', job_id }]),
+  }),
+  GET_TIME_CLASHES: operation('jobs.getTimeClashes', {
+    status: 'getTimeClashesStatus',
+    newestWins: true,
+    request: ({ job_id }: { job_id: string }) => ({ job_id }),
+    payload: theJobs,
+  }),
+  PROPOSE_JOB_TIME: operation('jobs.proposeTime', {
+    status: 'proposeTimeStatus',
+    request: ({
+      job_id,
+      date,
+      start_time,
+      time_window,
+    }: {
+      job_id: string;
+      date: string;
+      start_time?: string;
+      time_window?: string;
+    }) => ({ job_id, date, start_time, time_window }),
+    payload: theJob,
+    sets: selectAndReplaceMine,
+  }),
+  ACCEPT_JOB_TIME: operation('jobs.acceptTime', {
+    status: 'acceptTimeStatus',
+    request: ({ job_id }: { job_id: string }) => ({ job_id }),
+    payload: theJob,
+    sets: selectAndReplaceMine,
+  }),
+  DECLINE_JOB_TIME: operation('jobs.declineTime', {
+    status: 'declineTimeStatus',
+    request: ({ job_id }: { job_id: string }) => ({ job_id }),
+    payload: theJob,
+    sets: selectAndReplaceMine,
   }),
   WRITE_REVIEW: operation('jobs.writeReview', {
     status: 'writeReviewStatus',

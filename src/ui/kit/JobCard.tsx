@@ -14,11 +14,20 @@ import { Images } from '../../core/images';
 import type { JobRecord } from '../../core/types';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { jobTimeText } from './jobTime';
 import { FontSize, Radius, Spacing } from './tokens';
 
 export type JobCardJob = Pick<
   JobRecord,
-  'title' | 'photos' | 'status' | 'createdAt' | 'offer' | 'hire' | 'completedAt' | 'proposals'
+  | 'title'
+  | 'photos'
+  | 'status'
+  | 'createdAt'
+  | 'offer'
+  | 'hire'
+  | 'completedAt'
+  | 'proposals'
+  | 'schedule'
 >;
 
 /** A job with an offer to a provider counts as "offer sent", whatever its stored status. */
@@ -102,6 +111,7 @@ export function JobCard({ data, userType, onChoose, style }: JobCardProps) {
   const statusText = userType === 'customer' ? look.customerText : look.otherText;
   const photo = Array.isArray(data.photos) ? data.photos[0] : undefined;
   const proposals = Array.isArray(data.proposals) ? data.proposals.length : 0;
+  const when = jobTimeText(data);
 
   return (
     <TouchableOpacity
@@ -121,6 +131,12 @@ export function JobCard({ data, userType, onChoose, style }: JobCardProps) {
           <Text style={styles.bold}>{look.dateLabel}</Text>
           <Text style={styles.regular}>{cardDate(look.date(data))}</Text>
         </Text>
+        {when ? (
+          <Text style={styles.line} testID="job-card-time">
+            <Text style={styles.bold}>When: </Text>
+            <Text style={styles.regular}>{when}</Text>
+          </Text>
+        ) : null}
         <Text style={styles.line} testID="job-card-status">
           <Text style={styles.bold}>Status: </Text>
           <Text style={[styles.regular, look.color ? { color: look.color } : null]}>

@@ -5,6 +5,7 @@ import { DATE_TIME_FORMAT, JOB_STATUS } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
 import { DetailRow } from './DetailRow';
 import { jobCardStatus } from './JobCard';
+import { jobTimeText } from './jobTime';
 import { PhotoPager } from './PhotoPager';
 
 export type JobDetailsJob = Pick<
@@ -24,6 +25,7 @@ export type JobDetailsJob = Pick<
   | 'zipcode'
   | 'rate'
   | 'duration'
+  | 'schedule'
 >;
 
 export interface JobDetailsTabProps {
@@ -50,6 +52,7 @@ export function JobDetailsTab({ job, style }: JobDetailsTabProps) {
   const showStarted = status >= JOB_STATUS.PROGRESSING && !!job.hire;
   const showCompleted = status === JOB_STATUS.COMPLETED && !!job.completedAt;
   const showCancelled = status === JOB_STATUS.CANCELLED && !!job.completedAt;
+  const when = jobTimeText(job);
   const location = [text(job.location), text(job.zipcode)].filter((part) => part).join(', ');
 
   return (
@@ -72,6 +75,7 @@ export function JobDetailsTab({ job, style }: JobDetailsTabProps) {
       <DetailRow label="Service" value={job.service} kind="service" subValue={job.subCategories} />
       <DetailRow label="Location" value={location} />
       <DetailRow label="Hourly Rate" value={`$${text(job.rate)}`} />
+      {when ? <DetailRow label="Job Time" value={when} /> : null}
       <DetailRow label="Duration" value={`${text(job.duration)} hrs`} />
     </View>
   );

@@ -20,6 +20,7 @@ import { MessageBubble } from './MessageBubble';
 import { ConversationRow } from './ConversationRow';
 import { JobCard, type JobCardJob } from './JobCard';
 import { JobDetailsTab } from './JobDetailsTab';
+import { emptyJobTime, JobTimeFields } from './JobTimeFields';
 import { Label } from './Label';
 import { LinkButton } from './LinkButton';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -140,6 +141,7 @@ export function KitGallery() {
     date: 'Jan 05, 2024',
   });
   const [services, setServices] = useState<string[]>(['plumbing', 'painting']);
+  const [jobTime, setJobTime] = useState(emptyJobTime);
   const [switchOn, setSwitchOn] = useState(true);
   const [rate, setRate] = useState(3);
   const [photos, setPhotos] = useState([{ uri: PHOTOS[0] }]);
@@ -369,6 +371,14 @@ export function KitGallery() {
             value={form.date}
             onChangeText={set('date')}
             testID="gallery-date"
+          />
+          <Caption>JobTimeFields</Caption>
+          <JobTimeFields value={jobTime} onChange={setJobTime} testID="gallery-job-time" />
+          <JobTimeFields
+            value={{ date: '', choice: 'time', startTime: '' }}
+            onChange={() => undefined}
+            errorMessage="Please choose the day of the job."
+            testID="gallery-job-time-error"
           />
           <Caption>Services</Caption>
           <ServicesPicker

@@ -6,6 +6,7 @@ import { Images } from '../../core/images';
 import type { NotificationRecord } from '../../core/types';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
+import { jobTimeText } from './jobTime';
 import { FontSize, Spacing } from './tokens';
 
 dayjs.extend(relativeTime);
@@ -43,7 +44,14 @@ export function NotificationRow({ notification, onSelectNotification }: Notifica
   const elapsed = elapsedTime(notification.createdAt);
   const when = elapsed ? `${elapsed} ago` : '';
   const unread = !notification.isRead;
-  const spoken = [`${name}${message}`.trim(), when, unread ? 'unread' : ''].filter(Boolean);
+  // The job's time as it is now, which may differ from what an older message says.
+  const jobTime = jobTimeText(notification.job);
+  const spoken = [
+    `${name}${message}`.trim(),
+    jobTime ? `job time ${jobTime}` : '',
+    when,
+    unread ? 'unread' : '',
+  ].filter(Boolean);
 
   return (
     <TouchableOpacity
@@ -64,6 +72,11 @@ export function NotificationRow({ notification, onSelectNotification }: Notifica
           <Text style={styles.name}>{name}</Text>
           {message}
         </Text>
+        {jobTime ? (
+          <Text style={styles.jobTime} testID="notification-job-time">
+            {`${textOf(notification.job?.title)} · ${jobTime}`}
+          </Text>
+        ) : null}
         {when ? (
           <Text style={styles.when} testID="notification-time">
             {when}
@@ -99,6 +112,12 @@ const styles = StyleSheet.create({
     color: Colors.textColor,
   },
   name: { fontFamily: Fonts.bold },
+  jobTime: {
+    marginTop: Spacing.xxs,
+    fontFamily: Fonts.bold,
+    fontSize: FontSize.small,
+    color: Colors.subTextColor,
+  },
   when: {
     marginTop: Spacing.xxs,
     fontFamily: Fonts.regular,

@@ -26,6 +26,15 @@ export { SearchBox, type SearchBoxProps } from './SearchBox';
 export { EmptyLabel, type EmptyLabelProps } from './EmptyLabel';
 export { SettingsRow, type SettingsRowProps, type SettingsRowType } from './SettingsRow';
 export { JobCard, type JobCardProps } from './JobCard';
+export { jobTimeText } from './jobTime';
+export {
+  JobTimeFields,
+  emptyJobTime,
+  jobTimeProblem,
+  jobTimeRequest,
+  type JobTimeFieldsProps,
+  type JobTimeValue,
+} from './JobTimeFields';
 export { RatingStars, type RatingStarsProps } from './RatingStars';
 export { PaymentMethodRow, type PaymentMethodRowProps } from './PaymentMethodRow';
 export { PhotoStrip, type PhotoStripProps } from './PhotoStrip';

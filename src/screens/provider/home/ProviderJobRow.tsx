@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { JOB_ROW_DATE_FORMAT } from '../../../core/constants';
 import { Images } from '../../../core/images';
 import type { JobRecord } from '../../../core/types';
-import { Colors, Fonts, FontSize, Radius, Spacing } from '../../../ui/kit';
+import { Colors, Fonts, FontSize, jobTimeText, Radius, Spacing } from '../../../ui/kit';
 
 /** A missing or unreadable date shows as nothing rather than as today. */
 function postedOn(text: string | undefined): string {
@@ -22,6 +22,7 @@ export function ProviderJobRow({
   onChoose: (job: JobRecord) => void;
 }) {
   const photo = Array.isArray(job.photos) ? job.photos[0] : undefined;
+  const when = jobTimeText(job);
   return (
     <TouchableOpacity
       style={styles.card}
@@ -43,6 +44,11 @@ export function ProviderJobRow({
         <Text style={styles.sub} testID="provider-job-date">
           {postedOn(job.createdAt)}
         </Text>
+        {when ? (
+          <Text style={styles.when} testID="provider-job-time">
+            {when}
+          </Text>
+        ) : null}
         <Text style={styles.price}>{`$${job.rate}/hour`}</Text>
       </View>
       <Image source={Images.arrow_right} style={styles.arrow} />
@@ -79,6 +85,12 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.regular,
     fontSize: FontSize.body,
     color: Colors.subTextColor,
+  },
+  when: {
+    marginTop: Spacing.hairline,
+    fontFamily: Fonts.bold,
+    fontSize: FontSize.body,
+    color: Colors.textColor,
   },
   price: {
     marginTop: Spacing.xxs,
