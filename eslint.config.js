@@ -68,6 +68,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-dev/*',
+      'server/dist/*',
       'data/*',
       'coverage/*',
       'android/*',

@@ -238,20 +238,25 @@ const SCHEDULE_CHANGE_TEXT = {
  * one statement.
  */
 function jobListsQuery(): FixedQuery {
-  const branches = (listed: string, changeText: string) => `
-    select job_id, ${PHOTO} as list, position, file as value, null as at
+  // On PostgreSQL the application's time comes as the text the reply sends, not parsed twice.
+  const branches = (listed: string, changeText: string, proposedAt: string) => `
+    select job_id, ${PHOTO} as list, position, file as value, cast(null as text) as at
       from job_photos where ${listed}
     union all select job_id, ${SUB_CATEGORY}, position, name, null
       from job_sub_categories where ${listed}
     union all select job_id, ${INVITE}, position, user_id, null
       from job_invites where ${listed}
-    union all select job_id, ${PROPOSAL}, 0, user_id, created_at
+    union all select job_id, ${PROPOSAL}, 0, user_id, ${proposedAt}
       from proposals where ${listed}
     union all select job_id, ${SCHEDULE_CHANGE}, position, ${changeText}, null
       from job_schedule_changes where ${listed}`;
   return {
-    sqlite: `with ids as (select value as id from json_each(?)) ${branches('job_id in ids', SCHEDULE_CHANGE_TEXT.sqlite)}`,
-    postgres: branches('job_id = any($1::text[])', SCHEDULE_CHANGE_TEXT.postgres),
+    sqlite: `with ids as (select value as id from json_each(?)) ${branches('job_id in ids', SCHEDULE_CHANGE_TEXT.sqlite, 'created_at')}`,
+    postgres: branches(
+      'job_id = any($1::text[])',
+      SCHEDULE_CHANGE_TEXT.postgres,
+      isoText('created_at'),
+    ),
   };
 }
 const JOB_LISTS = jobListsQuery();
