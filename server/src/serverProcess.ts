@@ -22,11 +22,14 @@ export const compiledServer = path.join(root, 'server', 'dist', 'main.js');
 export function startServerProcess(
   env: NodeJS.ProcessEnv,
   nodeArgs: readonly string[] = [],
-  { compiled = false } = {},
+  { compiled = false, script }: { compiled?: boolean; script?: string } = {},
 ): Promise<ServerProcess & { pid: number }> {
-  const entry = compiled
-    ? [compiledServer]
-    : ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')];
+  // `script`: another program that says where it listens the same way (the bench's yardstick).
+  const entry = script
+    ? [script]
+    : compiled
+      ? [compiledServer]
+      : ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')];
   const child = spawn(process.execPath, [...nodeArgs, ...entry], {
     cwd: root,
     env,

@@ -272,3 +272,52 @@ describe('a write through another connection shows in the next kept read', () =>
     expect((await getJob(t)).title).toBe('Paint the door');
   });
 });
+
+test("a provider who applied to most of a zip code's newest jobs still gets the next ones", async () => {
+  const s = await scene();
+  const row = await other.db
+    .selectFrom('jobs')
+    .selectAll()
+    .where('id', '=', s.job._id)
+    .executeTakeFirstOrThrow();
+  // 260 more open jobs, a second apart, newest last; the provider applied to the newest 180.
+  const base = Date.now();
+  const rows = Array.from({ length: 260 }, (_, i) => ({
+    ...row,
+    id: `${row.id}-${i}`,
+    title: `Job ${i}`,
+    created_at: new Date(base + (i + 1) * 1000).toISOString(),
+  }));
+  await other.db.insertInto('jobs').values(rows).execute();
+  await other.db
+    .insertInto('proposals')
+    .values(
+      rows.slice(80).map((r) => ({
+        job_id: r.id,
+        user_id: s.provider.user._id,
+        created_at: new Date().toISOString(),
+      })),
+    )
+    .execute();
+  const expected = rows
+    .slice(0, 80)
+    .reverse()
+    .map((r) => r.title);
+  for (let i = 0; i < 2; i += 1) {
+    expect((await search(s)).map((j) => j.title)).toEqual([...expected, 'Fix the sink']);
+    // Another provider, who applied to none, gets the newest hundred.
+    expect((await search(s, s.neighbour)).map((j) => j.title)).toEqual(
+      rows
+        .slice(-100)
+        .reverse()
+        .map((r) => r.title),
+    );
+  }
+  // The provider withdraws from the newest: it comes back first.
+  await other.db
+    .deleteFrom('proposals')
+    .where('job_id', '=', rows[259].id)
+    .where('user_id', '=', s.provider.user._id)
+    .execute();
+  expect((await search(s)).map((j) => j.title).slice(0, 2)).toEqual(['Job 259', 'Job 79']);
+});

@@ -93,11 +93,14 @@ interface Entry<V> {
   value: V;
   deps: readonly string[];
   weight: number;
+  /** Looked at since it was last passed over for dropping. */
+  used: boolean;
 }
 
 /**
- * One kind of kept value (whole replies, job records, sessions...) by key, within a room: the
- * least recently used go first when it is full. Keys must name everything a value depends on
+ * One kind of kept value (whole replies, job records, sessions...) by key, within a room: when
+ * it is full the oldest goes first, unless it was looked at since it was last passed over (then
+ * it gets another round): nearly least recently used, without reordering at every look. Keys must name everything a value depends on
  * besides the data (the reader, the base address).
  */
 export class KeptWhileUnchanged<V> {
@@ -151,12 +154,11 @@ export class KeptWhileUnchanged<V> {
     }
   }
 
-  /** The kept value of `key`, if any (it becomes the most recently used). */
+  /** The kept value of `key`, if any. */
   peek(key: string): V | undefined {
     const entry = this.kept.get(key);
     if (entry === undefined) return undefined;
-    this.kept.delete(key);
-    this.kept.set(key, entry);
+    entry.used = true;
     return entry.value;
   }
 
@@ -167,8 +169,17 @@ export class KeptWhileUnchanged<V> {
     // One value may take an eighth of the room at most: a few big ones must not push out the rest.
     if (weight > this.maxWeight / 8) return;
     this.remove(key);
-    while (this.weight + weight > this.maxWeight) this.remove(this.kept.keys().next().value!);
-    this.kept.set(key, { value, deps, weight });
+    while (this.weight + weight > this.maxWeight) {
+      const [oldestKey, oldest] = this.kept.entries().next().value!;
+      if (!oldest.used) {
+        this.remove(oldestKey);
+        continue;
+      }
+      oldest.used = false;
+      this.kept.delete(oldestKey);
+      this.kept.set(oldestKey, oldest);
+    }
+    this.kept.set(key, { value, deps, weight, used: false });
     this.weight += weight;
     for (const dep of deps) {
       const keys = this.byDep.get(dep);

@@ -40,26 +40,29 @@ async function jobPieces(
   rows: readonly JobsTable[] = [],
 ): Promise<JobPiece[]> {
   const store = ctx.kept.jobs;
-  const key = (id: string) => `${base}\n${id}`;
-  const pieces = new Map<string, JobPiece>();
+  const found: (JobPiece | undefined)[] = [];
   const missing: string[] = [];
   for (const id of ids) {
-    const kept = store.peek(key(id));
-    if (kept) pieces.set(id, kept);
-    else missing.push(id);
-  }
-  if (missing.length) {
-    const given = new Map(rows.map((row) => [row.id, row]));
-    const unread = missing.filter((id) => !given.has(id));
-    const read = unread.length ? await jobRowsByIds(ctx.db, unread) : [];
-    const found = [...missing.flatMap((id) => given.get(id) ?? []), ...read];
-    for (const parts of await partsOfRows(ctx.db, found)) {
-      const piece = jobPiece(parts, base);
-      pieces.set(parts.job.id, piece);
-      store.put(key(parts.job.id), generation, { value: piece, deps: [jobKey(parts.job.id)] });
+    // Kept by id alone (the base is nearly always the same): a piece of another base is made again.
+    const kept = store.peek(id);
+    if (kept && kept.base === base) found.push(kept);
+    else {
+      found.push(undefined);
+      missing.push(id);
     }
   }
-  return ids.flatMap((id) => pieces.get(id) ?? []);
+  if (!missing.length) return found as JobPiece[];
+  const pieces = new Map<string, JobPiece>();
+  const given = new Map(rows.map((row) => [row.id, row]));
+  const unread = missing.filter((id) => !given.has(id));
+  const read = unread.length ? await jobRowsByIds(ctx.db, unread) : [];
+  const toMake = [...missing.flatMap((id) => given.get(id) ?? []), ...read];
+  for (const parts of await partsOfRows(ctx.db, toMake)) {
+    const piece = jobPiece(parts, base);
+    pieces.set(parts.job.id, piece);
+    store.put(parts.job.id, generation, { value: piece, deps: [piece.dep] });
+  }
+  return ids.flatMap((id, i) => found[i] ?? pieces.get(id) ?? []);
 }
 
 /** The pieces of these users, kept or read now in one statement. */
@@ -70,19 +73,18 @@ async function userPieces(
   generation: number,
 ): Promise<Map<string, UserPiece>> {
   const store = ctx.kept.users;
-  const key = (id: string) => `${base}\n${id}`;
   const pieces = new Map<string, UserPiece>();
   const missing: string[] = [];
   for (const id of ids) {
     if (pieces.has(id)) continue;
-    const kept = store.peek(key(id));
-    if (kept) pieces.set(id, kept);
+    const kept = store.peek(id);
+    if (kept && kept.base === base) pieces.set(id, kept);
     else missing.push(id);
   }
   for (const { row, services } of await usersWithServices(ctx.db, missing)) {
     const piece = userPiece(row, services, base);
     pieces.set(row.id, piece);
-    store.put(key(row.id), generation, { value: piece, deps: [userKey(row.id)] });
+    store.put(row.id, generation, { value: piece, deps: [userKey(row.id)] });
   }
   return pieces;
 }
@@ -111,10 +113,16 @@ export async function oneJob(
   };
 }
 
+/** How many open jobs of a zip code are kept in its list, for every provider's to be cut from. */
+const ZIP_LIST = 2 * LIST_LIMIT;
+
 /**
- * The zip-code search's reply for this provider. Which jobs it lists is kept apart (it changes
- * only when a job of the zip code opens or closes, or the provider applies); with no records
- * kept, their rows come with the search itself.
+ * The zip-code search's reply for this provider: the zip code's open jobs, newest first, but
+ * those the provider applied to (which each job's piece tells). The zip code's list is kept
+ * apart and shared by every provider (it changes only when a job of the zip code opens, closes
+ * or moves); a provider who applied to so many of them that fewer than a reply's worth are left
+ * is answered by the statement of its own. With no records kept, the rows come with that
+ * statement.
  */
 export async function openJobsByZipcode(
   ctx: AppContext,
@@ -123,23 +131,35 @@ export async function openJobsByZipcode(
   base: string,
   generation: number,
 ): Promise<Made<Buffer>> {
-  const listed = [`z:${zipcode}`, `a:${provider.id}`];
-  let ids: string[];
-  let rows: JobsTable[] = [];
+  const listed = `z:${zipcode}`;
+  let pieces: JobPiece[] | null = null;
+  const deps = [listed];
   if (ctx.kept.jobs.keeps) {
-    ids = (await ctx.kept.searches.get(`${zipcode}\n${provider.id}`, generation, async () => ({
-      value: await repository.openJobIdsByZipcode(ctx.db, zipcode, provider.id, LIST_LIMIT),
-      deps: listed,
+    const ids = (await ctx.kept.searches.get(zipcode, generation, async () => ({
+      value: await repository.openJobIdsOfZipcode(ctx.db, zipcode, ZIP_LIST),
+      deps: [listed],
     })))!;
-  } else {
-    rows = await repository.openJobRowsByZipcode(ctx.db, zipcode, provider.id, LIST_LIMIT);
-    ids = rows.map((row) => row.id);
+    const all = await jobPieces(ctx, ids, base, generation);
+    const open = all.filter((piece) => !piece.applicants.includes(provider.id));
+    if (open.length >= LIST_LIMIT || ids.length < ZIP_LIST) {
+      pieces = open.slice(0, LIST_LIMIT);
+      // An application withdrawn from a job left out would bring it back.
+      for (const piece of all) deps.push(piece.dep);
+    }
   }
-  const pieces = await jobPieces(ctx, ids, base, generation, rows);
+  if (!pieces) {
+    const rows = await repository.openJobRowsByZipcode(ctx.db, zipcode, provider.id, LIST_LIMIT);
+    pieces = await jobPieces(
+      ctx,
+      rows.map((row) => row.id),
+      base,
+      generation,
+      rows,
+    );
+    deps.push(`a:${provider.id}`, ...pieces.map((piece) => piece.dep));
+  }
   const named = usersOf(pieces);
   const users = await userPieces(ctx, named, base, generation);
-  return {
-    value: jobListReply(pieces, users, provider),
-    deps: [...listed, ...ids.map(jobKey), ...[...named].map(userKey)],
-  };
+  for (const id of named) deps.push(userKey(id));
+  return { value: jobListReply(pieces, users, provider), deps };
 }

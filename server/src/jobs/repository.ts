@@ -13,8 +13,8 @@ const JOB_BY_ID: FixedQuery = {
 };
 
 /**
- * Open jobs of a zip code that the provider has not applied to, newest first: their ids, or
- * their whole rows (for records made from them without reading them again).
+ * Open jobs of a zip code that the provider has not applied to, newest first, whole rows (for
+ * records made from them without reading them again).
  */
 const openJobsByZipcode = (columns: string): FixedQuery => ({
   sqlite: `select ${columns} from jobs
@@ -26,8 +26,17 @@ const openJobsByZipcode = (columns: string): FixedQuery => ({
     and not exists (select 1 from proposals where proposals.job_id = jobs.id and proposals.user_id = $2)
     order by created_at desc limit $3`,
 });
-const OPEN_JOB_IDS_BY_ZIPCODE = openJobsByZipcode('id');
 const OPEN_JOBS_BY_ZIPCODE = openJobsByZipcode('*');
+
+/** Open jobs of a zip code, newest first, whoever applied: the list every provider's is cut from. */
+const OPEN_JOB_IDS_OF_ZIPCODE: FixedQuery = {
+  sqlite: `select id from jobs
+    where zipcode = ? and status = ${JOB_STATUS.NEW} and offer_user_id is null
+    order by created_at desc limit ?`,
+  postgres: `select id from jobs
+    where zipcode = $1 and status = ${JOB_STATUS.NEW} and offer_user_id is null
+    order by created_at desc limit $2`,
+};
 
 export async function jobById(db: Q, jobId: string): Promise<JobsTable | undefined> {
   const [job] = await runFixed<JobsTable>(db, JOB_BY_ID, [jobId]);
@@ -38,17 +47,8 @@ export async function jobById(db: Q, jobId: string): Promise<JobsTable | undefin
 export const lockedJobById = (trx: Q, jobId: string): Promise<JobsTable | undefined> =>
   forUpdate(trx, trx.selectFrom('jobs').selectAll().where('id', '=', jobId)).executeTakeFirst();
 
-export async function openJobIdsByZipcode(
-  db: Q,
-  zipcode: string,
-  providerId: string,
-  limit: number,
-): Promise<string[]> {
-  const rows = await runFixed<{ id: string }>(db, OPEN_JOB_IDS_BY_ZIPCODE, [
-    zipcode,
-    providerId,
-    limit,
-  ]);
+export async function openJobIdsOfZipcode(db: Q, zipcode: string, limit: number) {
+  const rows = await runFixed<{ id: string }>(db, OPEN_JOB_IDS_OF_ZIPCODE, [zipcode, limit]);
   return rows.map((r) => r.id);
 }
 

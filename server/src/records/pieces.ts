@@ -48,6 +48,13 @@ const SLOT_TEXT = new RegExp(`"${SLOT}(\\d+)"`);
 
 /** A job's record for any reader, but the users it names. */
 export interface JobPiece {
+  id: string;
+  /** Its key in the change log. */
+  dep: string;
+  /** The base address of the record's pictures. */
+  base: string;
+  /** The providers who applied to it. */
+  applicants: string[];
   /** The record's bytes before, between and after the slots: one more than `slots`. */
   chunks: Buffer[];
   /** The user of each slot, in order. */
@@ -60,6 +67,7 @@ export interface JobPiece {
 /** A user's public record, with and without the contact. */
 export interface UserPiece {
   id: string;
+  base: string;
   type: UsersTable['type'];
   withoutContact: Buffer;
   withContact: Buffer;
@@ -82,12 +90,22 @@ export function jobPiece(parts: JobParts, base: string): JobPiece {
     chunks.push(chunk);
     bytes += chunk.length;
   }
-  return { chunks, slots, users, bytes };
+  return {
+    id: parts.job.id,
+    dep: `j:${parts.job.id}`,
+    base,
+    applicants: parts.proposals.map(([userId]) => userId),
+    chunks,
+    slots,
+    users,
+    bytes,
+  };
 }
 
 export function userPiece(row: UsersTable, services: string[], base: string): UserPiece {
   return {
     id: row.id,
+    base,
     type: row.type,
     withoutContact: Buffer.from(userText(userRecord(row, services, base, false, null))),
     // What the user sees of itself in a job, and a customer of a provider.
