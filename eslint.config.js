@@ -69,6 +69,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-dev/*',
       'server/dist/*',
+      'server/.build-test-*/*',
       'data/*',
       'coverage/*',
       'android/*',

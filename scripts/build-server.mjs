@@ -49,10 +49,10 @@ const packagesOutside = {
   },
 };
 
-export async function buildServer() {
+export async function buildServer(outfile = serverEntry) {
   await build({
     entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
-    outfile: serverEntry,
+    outfile,
     bundle: true,
     platform: 'node',
     target: 'node20',
@@ -72,5 +72,9 @@ export async function ensureServerBuild() {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await (process.argv.includes('--if-changed') ? ensureServerBuild() : buildServer());
+  // `--outfile <file>`: elsewhere, two folders below the top as server/dist is (the tests' builds).
+  const at = process.argv.indexOf('--outfile');
+  await (process.argv.includes('--if-changed')
+    ? ensureServerBuild()
+    : buildServer(at >= 0 ? path.resolve(process.argv[at + 1]) : serverEntry));
 }
