@@ -16,6 +16,8 @@ const DEV_GOOGLE_MAPS_KEY = 'AIzaSyZelvora-Development-Key-000000000';
 const DEV_FACEBOOK_CLIENT_TOKEN = 'zelvora-development-client-token';
 
 const googleIosClientId = env('GOOGLE_SIGNIN_IOS_CLIENT_ID') ?? DEV_GOOGLE_IOS_CLIENT_ID;
+/** Also the app's id at Apple: the audience of its identity tokens (the server's APPLE_CLIENT_IDS). */
+const BUNDLE_ID = 'com.zelvora.app';
 const facebookAppId = env('FACEBOOK_APP_ID') ?? DEV_FACEBOOK_APP_ID;
 
 /** Google's iOS URL scheme is the client id with its parts reversed. */
@@ -31,7 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/main_logo.png',
   platforms: ['ios', 'android', 'web'],
   ios: {
-    bundleIdentifier: 'com.zelvora.app',
+    bundleIdentifier: BUNDLE_ID,
     supportsTablet: false,
     usesAppleSignIn: true,
     infoPlist: {
@@ -93,6 +95,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['onesignal-expo-plugin', { mode: env('ONESIGNAL_MODE') ?? 'development' }],
+    // The card service's SDK: its card field and tokens; no wallet payments are offered.
+    ['@stripe/stripe-react-native', { enableGooglePay: false }],
     // Android draws the map with Google's SDK, which wants the key in its manifest; iOS uses its own.
     [
       'react-native-maps',
@@ -108,6 +112,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       GOOGLE_SIGNIN_WEB_CLIENT_ID: env('GOOGLE_SIGNIN_WEB_CLIENT_ID'),
       GOOGLE_SIGNIN_IOS_CLIENT_ID: googleIosClientId,
       FACEBOOK_APP_ID: facebookAppId,
+      APPLE_CLIENT_ID: BUNDLE_ID,
       TERMS_URL: env('TERMS_URL'),
       GEOCODING_HOST: env('GEOCODING_HOST'),
       PLACES_HOST: env('PLACES_HOST'),

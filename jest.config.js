@@ -6,13 +6,15 @@ const { transformIgnorePatterns: _unused, ...expoPreset } = require('jest-expo/j
 const { postgresRun } = require('./server/test/pg/cluster');
 
 const appIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*|redux-persist|@reduxjs/.*|immer|redux|react-redux|reselect|content-disposition|unicode-case-folding))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*|@stripe/stripe-react-native|redux-persist|@reduxjs/.*|immer|redux|react-redux|reselect|content-disposition|unicode-case-folding|jose))',
 ];
 
 const server = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-  transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition|unicode-case-folding)/)'],
+  transformIgnorePatterns: [
+    'node_modules/(?!(kysely|content-disposition|unicode-case-folding|jose)/)',
+  ],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.server.ts'],
 };
 

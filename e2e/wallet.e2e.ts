@@ -80,6 +80,10 @@ test('a customer deposits 25 by card after a declined card, then 20 by PayPal', 
   await expect(page.getByTestId('transaction-history-screen')).toBeVisible();
   await expect(headerBalance(page, 'transaction-history-screen')).toContainText('$45');
   expect(await balanceOf(server, customer)).toBe(45);
+  // Each deposit in the history, with where it came from.
+  const history = page.getByTestId('transaction-list');
+  await expect(history.getByText('Deposit from PayPal', { exact: true })).toBeVisible();
+  await expect(history.getByText('Deposit from Card •••• 4242', { exact: true })).toBeVisible();
   await look(page, testInfo, 'transaction-history-screen', 'wallet-history-after-deposits');
   expect(sentElsewhere.some((line) => line.includes('/deposit/create_deposit'))).toBe(true);
   expect(
@@ -91,7 +95,7 @@ test('a customer deposits 25 by card after a declined card, then 20 by PayPal', 
   expect(stored).not.toMatch(/4242424242424242|4000000000000002/);
 });
 
-test('a provider withdraws the whole balance to PayPal; a card withdrawal above it is refused', async ({
+test('a provider withdraws to a card (not above the balance, not to the declined card) and the rest to PayPal', async ({
   page,
   server,
 }, testInfo) => {
@@ -101,6 +105,13 @@ test('a provider withdraws the whole balance to PayPal; a card withdrawal above 
   const earned = await balanceOf(server, provider);
   expect(earned).toBeGreaterThan(0);
   const shown = `$${Math.trunc(earned * 100) / 100}`;
+  // What reaches our server: a card payout's token, never the card or a security code.
+  const withdrawals: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/withdraw/request_withdraw') {
+      withdrawals.push(request.postData() ?? '');
+    }
+  });
 
   await signIn(page, provider);
   await openFromSettings(page, 'settings-earnings');
@@ -128,12 +139,44 @@ test('a provider withdraws the whole balance to PayPal; a card withdrawal above 
   ).toBeVisible();
   expect(await balanceOf(server, provider)).toBe(earned);
   await look(page, testInfo, 'bank-withdraw-screen', 'wallet-bank-withdraw-over-balance');
-  await press(page.getByTestId('bank-withdraw-screen').getByTestId('header-back'));
+  // No security code is asked for a payout card.
+  await expect(page.getByTestId('withdraw-card-cvc')).toHaveCount(0);
 
+  // The sandbox's declined card: the card service refuses it, and nothing moves.
+  await fillIn(page.getByTestId('withdraw-amount-input'), '5');
+  await fillIn(page.getByTestId('withdraw-card-number'), '4000000000000002');
+  await press(page.getByTestId('withdraw-done'));
+  await expect(page.getByText('Your card was declined.')).toBeVisible();
+  expect(await balanceOf(server, provider)).toBe(earned);
+  await look(page, testInfo, 'bank-withdraw-screen', 'wallet-bank-withdraw-declined');
+
+  // $5 to a debit card: requested, for the operator to pay.
+  await fillIn(page.getByTestId('withdraw-card-number'), '4000056655665556');
+  await press(page.getByTestId('withdraw-done'));
+  await answerAlert(
+    page,
+    'We got your withdrawal request. We will review it and send to your payment.',
+  );
+  await expect(earnings).toBeVisible();
+  const rest = Math.round((earned - 5) * 100) / 100;
+  expect(await balanceOf(server, provider)).toBe(rest);
+  await expect(earnings.getByText('Withdrawal to Card •••• 5556')).toBeVisible();
+  await expect(earnings.getByTestId('withdrawal-state')).toHaveText('State: Requested');
+  expect(withdrawals).toHaveLength(2);
+  for (const body of withdrawals) {
+    expect(JSON.parse(body)).toEqual({
+      user_id: provider.user._id,
+      amount: '5',
+      payment_type: 'bank',
+      token: expect.stringMatching(/^tok_/),
+    });
+  }
+
+  await press(page.getByTestId('wallet-withdraw'));
   await press(page.getByTestId('withdraw-method-paypal'));
   await expect(page.getByTestId('paypal-withdraw-screen')).toBeVisible();
   await expect(page.getByTestId('withdraw-amount-input')).toHaveValue(
-    String(Math.trunc(earned * 100) / 100),
+    String(Math.trunc(rest * 100) / 100),
   );
   await fillIn(page.getByTestId('withdraw-paypal-input'), 'pat@paypal.example');
   await look(page, testInfo, 'paypal-withdraw-screen', 'wallet-paypal-withdraw');
@@ -146,5 +189,9 @@ test('a provider withdraws the whole balance to PayPal; a card withdrawal above 
   await expect(headerBalance(page, 'provider-earnings-screen')).toContainText('$0');
   await expect(page.getByTestId('wallet-withdraw')).toHaveCount(0);
   expect(await balanceOf(server, provider)).toBe(0);
+  // Both withdrawals beside the payment: the PayPal one already paid through PayPal's payouts.
+  await expect(earnings.getByTestId('withdrawal-row')).toHaveCount(2);
+  await expect(earnings.getByText('Withdrawal to pat@paypal.example')).toBeVisible();
+  await expect(earnings.getByTestId('withdrawal-state').first()).toHaveText('State: Paid');
   await look(page, testInfo, 'provider-earnings-screen', 'wallet-earnings-after-withdrawal');
 });

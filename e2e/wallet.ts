@@ -116,7 +116,9 @@ export async function look(
 export async function fillCard(page: Page, prefix: string, number: string) {
   await fillIn(page.getByTestId(`${prefix}-number`), number);
   await fillIn(page.getByTestId(`${prefix}-expiry`), '1234');
-  await fillIn(page.getByTestId(`${prefix}-cvc`), '123');
+  // A payout card asks for no security code.
+  const cvc = page.getByTestId(`${prefix}-cvc`);
+  if (await cvc.count()) await fillIn(cvc, '123');
 }
 
 /** Answers the in-app alert that shows `message` with its button `button`. */

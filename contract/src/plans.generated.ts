@@ -701,6 +701,26 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
           "of": {
             "kind": "record"
           }
+        },
+        "withdrawals": {
+          "kind": "default",
+          "of": {
+            "kind": "array",
+            "of": {
+              "kind": "record"
+            }
+          },
+          "value": []
+        },
+        "deposits": {
+          "kind": "default",
+          "of": {
+            "kind": "array",
+            "of": {
+              "kind": "record"
+            }
+          },
+          "value": []
         }
       }
     }
@@ -733,6 +753,12 @@ export const PLANS: Readonly<Record<OperationKey, OperationPlan>> = {
           "value": ""
         },
         "user": {
+          "kind": "optional",
+          "of": {
+            "kind": "record"
+          }
+        },
+        "withdrawal": {
           "kind": "optional",
           "of": {
             "kind": "record"

@@ -21,10 +21,18 @@ describe("the app's reading of replies", () => {
     ],
     ['a number given as its text', notifications.getUnreadNumber, { count: '3' }, { count: 3 }],
     [
-      'totals of nothing as null or absent',
+      'totals of nothing as null or absent, and a server without the movements as none',
       wallet.getTransactions,
       { user: { _id: 'u' }, job_count: null, payments: [] },
-      { user: { _id: 'u' }, job_count: 0, avg_hourly_rate: 0, total_paid: 0, payments: [] },
+      {
+        user: { _id: 'u' },
+        job_count: 0,
+        avg_hourly_rate: 0,
+        total_paid: 0,
+        payments: [],
+        withdrawals: [],
+        deposits: [],
+      },
     ],
     ['a list with a default, absent', notifications.getMyNotifications, {}, { notifications: [] }],
     [

@@ -169,6 +169,38 @@ export const TransactionRecord = entity(
   }),
 );
 
+/** A withdrawal from the reader's balance and where it stands. */
+export const WithdrawalRecord = entity(
+  z.object({
+    _id: z.string(),
+    createdAt: z.string(),
+    /** In US dollars. */
+    amount: z.number(),
+    method: z.enum(['paypal', 'bank']),
+    /** The PayPal address, or the card as "Visa •••• 4242". */
+    destination: z.string(),
+    /** Requested (on its way), paid, or failed (the amount was given back). */
+    status: z.enum(['requested', 'paid', 'failed']),
+    /** Why a failed payout failed. */
+    failure: z.string().optional(),
+    settledAt: z.string().optional(),
+  }),
+);
+
+/** A deposit into the reader's balance. */
+export const DepositRecord = entity(
+  z.object({
+    _id: z.string(),
+    createdAt: z.string(),
+    amount: z.number(),
+    method: z.enum(['card', 'paypal']),
+    /** The card's last four digits as "•••• 4242", or "PayPal". */
+    source: z.string(),
+    /** A deposit is kept once its payment succeeded. */
+    status: z.literal('paid'),
+  }),
+);
+
 export const NamedRecord = entity(z.object({ _id: z.string(), name: z.string() }));
 
 export const SubCategory = z.object({ _id: z.string().optional(), name: z.string() });
@@ -196,5 +228,7 @@ export type ScheduleChange = z.output<typeof ScheduleChange>;
 export type NotificationRecord = z.output<typeof NotificationRecord>;
 export type TransactionRecord = z.output<typeof TransactionRecord>;
 export type NamedRecord = z.output<typeof NamedRecord>;
+export type WithdrawalRecord = z.output<typeof WithdrawalRecord>;
+export type DepositRecord = z.output<typeof DepositRecord>;
 export type SubCategory = z.output<typeof SubCategory>;
 export type ServiceRecord = z.output<typeof ServiceRecord>;

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { baseUrl, type AppContext } from './context';
-import { randomToken, sha256, Signer } from './crypto';
-import { isDatabaseUnavailable, openDatabase, type Dialect } from './db/database';
+import { randomToken, sha256 } from './crypto';
+import { isDatabaseUnavailable, openDatabase } from './db/database';
 import { pruneChangeLog } from './db/changeLog';
 import { ChangeWatch, KeptWhileUnchanged, megabytes } from './db/keptWhileUnchanged';
 import { migrate } from './db/migrations';
@@ -33,28 +32,20 @@ import { jobRoutes } from './jobs/routes';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
 import { walletRoutes } from './wallet/routes';
-import { sandboxRoutes } from './sandbox/routes';
-import { SandboxState } from './sandbox/state';
+import { pushRoutes } from './routes/push';
+import { sandboxRoutes, startEmulators, type RunningEmulators } from './sandbox/emulators';
+import { emulatorKeys } from './sandbox/keys';
+import { EmulatorStore } from './sandbox/store';
+import { atEmulators, createServices } from './services';
 import type { ServerSettings } from './settings';
+import { PayoutChecks } from './wallet/payouts';
 
 /**
- * The signing key: the setting, else one made at first start and kept with the data: in the
- * database on PostgreSQL, where every server process must sign with the same key.
+ * What makes the sign-in waits' random share unknowable outside the server: made at first start
+ * and kept with the data, so that every process of a cluster stretches a wait alike.
  */
-async function secretOf(settings: ServerSettings, db: Db, dialect: Dialect): Promise<string> {
-  if (settings.secret) return settings.secret;
-  if (dialect === 'postgres') {
-    return settingOrInsert(db, 'secret', randomToken(48));
-  }
-  const file = path.join(settings.dataDir, 'secret');
-  try {
-    return fs.readFileSync(file, 'utf8').trim();
-  } catch {
-    const secret = randomToken(48);
-    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
-    return secret;
-  }
-}
+const limitsSaltOf = async (db: Db) =>
+  sha256(`limits|${await settingOrInsert(db, 'limits_salt', randomToken(48))}`);
 
 /** Texts for the framework's own refusals (unreadable body, too large, and so on). */
 function frameworkText(error: FastifyError): string {
@@ -87,6 +78,8 @@ export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
   context: AppContext;
+  /** The emulators this server runs (the sandbox), or null. */
+  emulators: RunningEmulators | null;
 }
 
 /** The whole server: the API, its data, the uploads, the sandbox and the built web app. */
@@ -95,8 +88,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 }
 
 /**
- * The schema, the catalogue and the signing key, made once before the processes of a cluster
- * start (each would otherwise race the others to make them).
+ * The schema and the catalogue, made once before the processes of a cluster start (each would
+ * otherwise race the others to make them).
  */
 export async function prepareData(settings: ServerSettings): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -104,7 +97,7 @@ export async function prepareData(settings: ServerSettings): Promise<void> {
   try {
     await migrate(database.db as never);
     await seedCatalogue(database.db);
-    await secretOf(settings, database.db, database.dialect);
+    await limitsSaltOf(database.db);
   } finally {
     await database.close();
   }
@@ -115,17 +108,28 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   const database = await openDatabase(settings);
   const { db } = database;
   let context: AppContext;
+  let emulators: RunningEmulators | null = null;
   try {
     await migrate(db as never);
     await seedCatalogue(db);
-    const secret = await secretOf(settings, db, database.dialect);
     const changes = new ChangeWatch(database.changeLog);
     const kept = <V>(room: number, weigh: (value: V) => number) =>
       new KeptWhileUnchanged(changes, room, weigh);
+    // The sandbox: the services' emulators on a port of their own in this process, and every
+    // service left unset pointed at them (the adapters speak to them as to the services).
+    let services = settings.services;
+    if (settings.sandbox) {
+      emulators = await startEmulators({
+        store: new EmulatorStore(db as never),
+        keys: emulatorKeys(),
+        host: '127.0.0.1',
+        port: settings.emulatorPort,
+      });
+      services = atEmulators(services, emulators.url);
+    }
     context = {
       db,
       settings,
-      signer: new Signer(secret),
       pictures: new PictureStore(
         settings.storageDir,
         settings.uploadSlots,
@@ -133,8 +137,8 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       ),
       mailer: createMailer(settings, db),
       push: new PushHub(database.broadcast),
-      sandbox: new SandboxState(db),
-      limits: new AttemptLimits(db, settings, Date.now, sha256(`limits|${secret}`)),
+      services: createServices(services, settings),
+      limits: new AttemptLimits(db, settings, Date.now, await limitsSaltOf(db)),
       claims: new ClaimMatcher(db),
       queue: openQueue(database.dialect, db, settings.databaseUrl),
       changes,
@@ -160,10 +164,12 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       throw error;
     }
   } catch (error) {
+    await emulators?.close();
     await database.close();
     throw error;
   }
   const { push } = context;
+  const payoutChecks = new PayoutChecks(context, settings.payoutCheckMs);
 
   const app = Fastify({
     logger: false,
@@ -216,7 +222,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     return jsonParser(request, body as string, done);
   });
   // No form-encoded bodies here: a cross-site HTML form can send them to any path. The one path
-  // that needs them (the card-token stand-in) reads them in its own scope.
+  // that needs them (the card service's emulator, under /sandbox) reads them in its own scope.
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles },
@@ -263,7 +269,14 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   walletRoutes(app, context);
   messageRoutes(app, context);
   fileRoutes(app, context);
-  if (settings.sandbox) sandboxRoutes(app, context);
+  pushRoutes(app, context);
+  if (settings.sandbox) {
+    sandboxRoutes(
+      app,
+      { store: new EmulatorStore(db as never), keys: emulatorKeys() },
+      context.mailer,
+    );
+  }
   if (settings.benchRoutes) benchRoutes(app);
   if (settings.apiDescription) {
     app.get('/openapi.json', async (request) => openApiDocument(baseUrl(context, request)));
@@ -274,19 +287,25 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     const isPage =
       request.method === 'GET' &&
       request.headers.accept?.includes('text/html') &&
-      !/^\/(sandbox|uploads|static)\//.test(request.url);
+      !/^\/(sandbox|uploads|static|push)\//.test(request.url);
     if (hasWebApp && isPage) return sendWebAppPage(reply);
     return reply.code(404).send({ result: false, error: Texts.notFound });
   });
 
   context.limits.startSweeping();
   const pruning = startPruning(db);
+  payoutChecks.start();
   app.addHook('preClose', async () => {
     context.limits.stop();
     clearInterval(pruning);
     await context.queue.stop();
+    await payoutChecks.stop();
     await push.close();
+    await context.services.push.close();
   });
-  app.addHook('onClose', async () => database.close());
-  return { app, db, context };
+  app.addHook('onClose', async () => {
+    await emulators?.close();
+    await database.close();
+  });
+  return { app, db, context, emulators };
 }

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Signer } from './crypto';
 import type { ChangeWatch, KeptWhileUnchanged } from './db/keptWhileUnchanged';
 import type { Db, UsersTable } from './db/schema';
 import type { AttemptLimits } from './http/limits';
@@ -10,18 +9,18 @@ import type { ClaimMatcher } from './notifications/service';
 import type { PushHub } from './push';
 import type { JobPiece, UserPiece } from './records/pieces';
 import type { JobQueue } from './queue/queue';
-import type { SandboxState } from './sandbox/state';
+import type { Services } from './services';
 import type { ServerSettings } from './settings';
 
 /** What every route needs, made once per server. */
 export interface AppContext {
   db: Db;
   settings: ServerSettings;
-  signer: Signer;
   pictures: PictureStore;
   mailer: Mailer;
   push: PushHub;
-  sandbox: SandboxState;
+  /** The outside services: cards, PayPal, payouts, sign-in proofs, push. */
+  services: Services;
   limits: AttemptLimits;
   claims: ClaimMatcher;
   /** Work kept in the database for later (the jobs' reminders). */

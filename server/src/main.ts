@@ -1,12 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
 
-import { buildServer, prepareData } from './app';
+import { buildServerParts, prepareData } from './app';
 import { isClusterMessage } from './db/broadcast';
 import { readSettings, type ServerSettings } from './settings';
 
 /** The server in this process: alone, or as one worker of a cluster. */
 async function serve(settings: ServerSettings) {
-  const app = await buildServer(settings);
+  const { app, emulators } = await buildServerParts(settings);
   if (cluster.isWorker) {
     // Which process answered: for the operator's logs and the tests of the cluster.
     const name = String(cluster.worker!.id);
@@ -19,6 +19,10 @@ async function serve(settings: ServerSettings) {
     process.send?.({ zelvoraListening: address });
   } else {
     announce(settings, address);
+  }
+  // Once per process: each has the emulators of its own sandbox.
+  if (emulators) {
+    console.log(`The sandbox is on: the outside services' emulators run at ${emulators.url}.`);
   }
   let stopping = false;
   const stop = async () => {
@@ -34,7 +38,6 @@ async function serve(settings: ServerSettings) {
 function announce(settings: ServerSettings, address: string) {
   const processes = settings.processes > 1 ? ` (${settings.processes} processes)` : '';
   console.log(`Zelvora is running${processes}: open ${address.replace('127.0.0.1', 'localhost')}`);
-  if (settings.sandbox) console.log('The sandbox of outside services is on (/sandbox).');
 }
 
 /**

@@ -96,3 +96,53 @@ export async function startWebAppServer(
     throw error;
   }
 }
+
+/**
+ * `npm run emulators` in a process group of its own, on a free port: the outside services'
+ * emulators alone, as an operator would run them beside a server with `SANDBOX=0`.
+ */
+export function startEmulatorsProcess(
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ServerProcess> {
+  const child = spawn('npm', ['run', '--silent', 'emulators'], {
+    cwd: root,
+    env: { ...env, PORT: '0', HOST: '127.0.0.1', LOG_REQUESTS: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // npm and the emulators it runs, together: the group this test started.
+  const stopGroup = () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stopGroup();
+      reject(new Error(`the emulators did not start in 30 s: ${output}`));
+    }, 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/emulators are running: (http:\/\/\S+)/);
+      if (match) {
+        clearTimeout(timer);
+        resolve({
+          url: match[1],
+          async stop() {
+            if (child.exitCode === null && child.signalCode === null) stopGroup();
+            await exited;
+          },
+        });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the emulators stopped (${code}): ${output}`));
+    });
+  });
+}

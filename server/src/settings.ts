@@ -2,12 +2,14 @@ import path from 'node:path';
 
 import proxyAddr from '@fastify/proxy-addr';
 
+import { DEVELOPMENT_KEYS } from './sandbox/keys';
+
 /** The server's settings, from its environment. Every one is listed in the README. */
 export interface ServerSettings {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** Holds the SQLite file, the signing key and, unless `storageDir` says otherwise, the pictures. */
+  /** Holds the SQLite file and, unless `storageDir` says otherwise, the pictures. */
   dataDir: string;
   /**
    * `postgres://user:password@host:5432/name`: the data lives in PostgreSQL, shared by every
@@ -24,19 +26,21 @@ export interface ServerSettings {
   iconsDir: string;
   /** Base of every address put in a reply; the request's own origin when empty. */
   publicUrl: string;
-  /** Serve the stand-ins for the outside services under /sandbox. */
+  /**
+   * Run the emulators of the outside services in this process (on a port of their own, and
+   * under /sandbox for the browser), and point every service left unset at them.
+   */
   sandbox: boolean;
+  /** Port of the emulators that `sandbox` runs in this process (0 picks a free one). */
+  emulatorPort: number;
+  /** The outside services: base addresses and keys. */
+  services: ServiceSettings;
+  /** First wait before a push request is tried again (it doubles each time). */
+  pushRetryMs: number;
+  /** How often the PayPal payouts still under way are asked about; 0 never. */
+  payoutCheckMs: number;
   /** New providers are approved at once instead of waiting for review. */
   autoApproveProviders: boolean;
-  /**
-   * Key that signs credentials and client tokens; when empty, made once and kept in the data
-   * folder (in the database on PostgreSQL, so that every process signs alike).
-   */
-  secret: string;
-  /** Key that the geocoding and place-autocomplete stand-ins accept. */
-  googleApiKey: string;
-  /** Publishable key that the card-token stand-in accepts. */
-  stripePublishableKey: string;
   /** Largest uploaded picture, in bytes. */
   uploadMaxBytes: number;
   /** Most pictures in one request. */
@@ -124,6 +128,22 @@ export interface ServerSettings {
   apiDescription: boolean;
 }
 
+/**
+ * Each outside service's base address and keys. An address left empty means "the emulators of
+ * this process" (only while `sandbox` is on; otherwise every address has the service's own
+ * default). A service whose keys are missing is not offered: its operations answer that it is
+ * not available.
+ */
+export interface ServiceSettings {
+  stripe: { apiUrl: string; secretKey: string };
+  braintree: { apiUrl: string; merchantId: string; publicKey: string; privateKey: string };
+  paypal: { apiUrl: string; clientId: string; clientSecret: string };
+  apple: { keysUrl: string; clientIds: string[] };
+  google: { keysUrl: string; clientIds: string[] };
+  facebook: { graphUrl: string; appId: string; appSecret: string };
+  onesignal: { apiUrl: string; appId: string; restApiKey: string };
+}
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 export class SettingError extends Error {
@@ -206,8 +226,65 @@ function databaseAddress(env: NodeJS.ProcessEnv): string {
   return raw;
 }
 
+function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const raw = text(env, name, '');
+  if (!raw) return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/**
+ * The services' settings. With the sandbox on, what is left unset goes to the emulators: their
+ * address (filled in once they listen) and the development keys they accept.
+ */
+export function readServiceSettings(env: NodeJS.ProcessEnv, sandbox: boolean): ServiceSettings {
+  const url = (name: string, real: string) => address(env, name) || (sandbox ? '' : real);
+  const key = (name: string, development: string) => text(env, name, sandbox ? development : '');
+  const keys = (name: string, development: readonly string[]) =>
+    list(env, name, sandbox ? [...development] : []);
+  const dev = DEVELOPMENT_KEYS;
+  return {
+    stripe: {
+      apiUrl: url('STRIPE_API_URL', 'https://api.stripe.com'),
+      secretKey: key('STRIPE_SECRET_KEY', dev.stripeSecretKey),
+    },
+    braintree: {
+      apiUrl: url('BRAINTREE_API_URL', 'https://api.braintreegateway.com'),
+      merchantId: key('BRAINTREE_MERCHANT_ID', dev.braintreeMerchantId),
+      publicKey: key('BRAINTREE_PUBLIC_KEY', dev.braintreePublicKey),
+      privateKey: key('BRAINTREE_PRIVATE_KEY', dev.braintreePrivateKey),
+    },
+    paypal: {
+      apiUrl: url('PAYPAL_API_URL', 'https://api-m.paypal.com'),
+      clientId: key('PAYPAL_CLIENT_ID', dev.paypalClientId),
+      clientSecret: key('PAYPAL_CLIENT_SECRET', dev.paypalClientSecret),
+    },
+    apple: {
+      keysUrl: url('APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
+      clientIds: keys('APPLE_CLIENT_IDS', dev.appleClientIds),
+    },
+    google: {
+      keysUrl: url('GOOGLE_KEYS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+      clientIds: keys('GOOGLE_CLIENT_IDS', dev.googleClientIds),
+    },
+    facebook: {
+      graphUrl: url('FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
+      appId: key('FACEBOOK_APP_ID', dev.facebookAppId),
+      appSecret: key('FACEBOOK_APP_SECRET', dev.facebookAppSecret),
+    },
+    onesignal: {
+      apiUrl: url('ONESIGNAL_API_URL', 'https://api.onesignal.com'),
+      appId: key('ONESIGNAL_APP_ID', dev.onesignalAppId),
+      restApiKey: key('ONESIGNAL_REST_API_KEY', dev.onesignalRestApiKey),
+    },
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
+  const sandbox = flag(env, 'SANDBOX', false);
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 8080, 0, 65535),
@@ -218,15 +295,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     webRoot: path.resolve(text(env, 'WEB_ROOT', 'dist')),
     iconsDir: path.resolve(text(env, 'ICONS_DIR', path.join(repoRoot, 'assets', 'service-icons'))),
     publicUrl: address(env, 'PUBLIC_URL'),
-    sandbox: flag(env, 'SANDBOX', false),
+    sandbox,
+    emulatorPort: whole(env, 'EMULATOR_PORT', 0, 0, 65535),
+    services: readServiceSettings(env, sandbox),
+    pushRetryMs: whole(env, 'PUSH_RETRY_MS', 2000, 1, 600_000),
+    payoutCheckMs: whole(env, 'PAYOUT_CHECK_MS', 5 * 60 * 1000, 0, 86_400_000),
     autoApproveProviders: flag(env, 'AUTO_APPROVE_PROVIDERS', false),
-    secret: text(env, 'SECRET', ''),
-    googleApiKey: text(env, 'GOOGLE_API_KEY', 'AIzaSyZelvora-Development-Key-000000000'),
-    stripePublishableKey: text(
-      env,
-      'STRIPE_PUBLISHABLE_KEY',
-      'pk_test_zelvora_development_key_0000000000',
-    ),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadMaxFiles: whole(env, 'UPLOAD_MAX_FILES', 20, 1, 100),
     uploadSlots: whole(env, 'UPLOAD_SLOTS', 4, 1, 1000),

@@ -20,6 +20,8 @@ export interface TestServer {
   dataDir: string;
   app: FastifyInstance;
   context: AppContext;
+  /** Base address of the emulators the server runs (empty with the sandbox off). */
+  emulatorUrl: string;
   /** Stops the server and removes its data folder (and its database on PostgreSQL). */
   close(): Promise<void>;
 }
@@ -58,7 +60,8 @@ export async function createTestDatabase(adminUrl: string): Promise<TestDatabase
 
 /**
  * The server on a fresh temporary data folder, listening on a free loopback port, with the
- * sandbox on, providers approved at once and no request log, unless `overrides` say otherwise.
+ * sandbox on (its emulators on another free port), providers approved at once, pushes tried
+ * again quickly and no request log, unless `overrides` say otherwise.
  */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
@@ -67,7 +70,10 @@ export async function startTestServer(
   const adminUrl = process.env[TEST_POSTGRES_URL];
   const database = adminUrl ? await createTestDatabase(adminUrl) : null;
   const settings: ServerSettings = {
-    ...readSettings({} as NodeJS.ProcessEnv),
+    // The services' settings follow the sandbox: its emulators, or the real services' defaults.
+    ...readSettings({
+      SANDBOX: overrides.sandbox === false ? '0' : '1',
+    } as unknown as NodeJS.ProcessEnv),
     host: '127.0.0.1',
     port: 0,
     dataDir,
@@ -90,6 +96,7 @@ export async function startTestServer(
     noticesPerMinute: 100_000,
     // A report of an event that did not happen is refused after this long.
     notificationClaimWaitMs: 300,
+    pushRetryMs: 20,
     ...overrides,
   };
   const remove = async () => {
@@ -99,8 +106,11 @@ export async function startTestServer(
   let app: FastifyInstance;
   let context: AppContext;
   let address: string;
+  let emulatorUrl = '';
   try {
-    ({ app, context } = await buildServerParts(settings));
+    let emulators;
+    ({ app, context, emulators } = await buildServerParts(settings));
+    emulatorUrl = emulators?.url ?? '';
     address = await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await remove();
@@ -111,6 +121,7 @@ export async function startTestServer(
     dataDir,
     app,
     context,
+    emulatorUrl,
     async close() {
       await app.close();
       await remove();

@@ -265,8 +265,12 @@ test('the same bodies are accepted from their owners', async () => {
       body: JSON.stringify(entry.body()),
     });
     const text = await response.text();
-    if (entry.path === '/deposit/get_paypal_client_token') expect(text).toMatch(/^paypal-client\./);
-    else
+    // The checkout gateway's client token: base64 of its JSON.
+    if (entry.path === '/deposit/get_paypal_client_token') {
+      expect(JSON.parse(Buffer.from(text, 'base64').toString())).toMatchObject({
+        authorizationFingerprint: expect.any(String),
+      });
+    } else
       expect({ path: entry.path, reply: JSON.parse(text).result }).toEqual({
         path: entry.path,
         reply: true,

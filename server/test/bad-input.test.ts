@@ -401,7 +401,7 @@ describe('uploads', () => {
 });
 
 test('a push stream needs a well-formed player id', async () => {
-  const reply = await fetch(`${server.url}/sandbox/push/stream?player_id=bad id!`);
+  const reply = await fetch(`${server.url}/push/stream?player_id=bad id!`);
   expect(reply.status).toBe(400);
   expect(await reply.json()).toEqual({ result: false, error: expect.any(String) });
   // Still serving.

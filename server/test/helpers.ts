@@ -183,27 +183,24 @@ export async function deposit(server: Reachable, account: Account, amount: strin
   const reply = await call(
     server,
     '/deposit/create_deposit',
-    {
-      user_id: account.user._id,
-      amount,
-      payment_type: 'card',
-      card_number: '4242 4242 4242 4242',
-      expire_date: '12/39',
-      cvc: '123',
-      token: token.body.id,
-    },
+    { user_id: account.user._id, amount, payment_type: 'card', token: token.body.id },
     account.token,
   );
   if (!reply.body.result) throw new Error(`deposit: ${JSON.stringify(reply.body)}`);
   return reply.body.user;
 }
 
+/**
+ * A card token from the card service's emulator, as the app's card entry gets one (the
+ * security code left out, as for a payout card, when `cvc` is empty).
+ */
 export async function cardToken(
   server: Reachable,
   number: string,
   expMonth = '12',
   expYear = '2039',
   key = 'pk_test_zelvora_development_key_0000000000',
+  cvc = '123',
 ): Promise<Reply> {
   const response = await fetch(`${server.url}/sandbox/stripe/v1/tokens`, {
     method: 'POST',
@@ -215,10 +212,68 @@ export async function cardToken(
       'card[number]': number,
       'card[exp_month]': expMonth,
       'card[exp_year]': expYear,
-      'card[cvc]': '123',
+      ...(cvc ? { 'card[cvc]': cvc } : {}),
     }).toString(),
   });
   return { status: response.status, body: await response.json() };
+}
+
+/** What an emulator was asked to do, oldest first (`records(server, 'stripe', 'charge')`). */
+export async function records(
+  emulators: { emulatorUrl: string } | string,
+  service: string,
+  kind?: string,
+): Promise<any[]> {
+  const base = typeof emulators === 'string' ? emulators : emulators.emulatorUrl;
+  const query = new URLSearchParams({ service, ...(kind ? { kind } : {}) });
+  const response = await fetch(`${base}/emulator/records?${query}`);
+  const body = await response.json();
+  if (!response.ok) throw new Error(`records: ${JSON.stringify(body)}`);
+  return body.records.map((r: { data: unknown }) => r.data);
+}
+
+/** The next `times` requests to an emulated service fail with `status`. */
+export async function fault(
+  emulators: { emulatorUrl: string } | string,
+  service: string,
+  status: number,
+  times: number,
+): Promise<void> {
+  const base = typeof emulators === 'string' ? emulators : emulators.emulatorUrl;
+  const response = await fetch(`${base}/emulator/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ service, status, times }),
+  });
+  if (!response.ok) throw new Error(`fault: ${await response.text()}`);
+}
+
+/** A PayPal checkout approved for a client token, as the app's checkout gets its nonce. */
+export async function paypalCheckout(
+  server: Reachable,
+  clientToken: string,
+  amount: string,
+  payer: object = {},
+) {
+  const response = await fetch(`${server.url}/sandbox/paypal/checkout`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ clientToken, amount, currency: 'USD', ...payer }),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** The client token our server gives the PayPal checkout. */
+export async function paypalClientToken(server: Reachable, account: Account) {
+  const response = await fetch(`${server.url}/deposit/get_paypal_client_token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+  });
+  return {
+    status: response.status,
+    text: await response.text(),
+    type: response.headers.get('content-type'),
+  };
 }
 
 /** A job taken to "in progress": applied, offered and accepted. */
@@ -261,7 +316,6 @@ export async function snapshot(server: TestServer): Promise<string> {
     'reset_codes',
     'social_verifications',
     'outbox',
-    'sandbox_tokens',
   ] as const;
   const rows = await Promise.all(tables.map((t) => db.selectFrom(t).selectAll().execute()));
   // Rows sorted: PostgreSQL returns a table's rows in no set order.
@@ -281,4 +335,44 @@ export async function ledgerBalanced(db: Db): Promise<boolean> {
   const sums = new Map<string, number>();
   for (const e of entries) sums.set(e.user_id, (sums.get(e.user_id) ?? 0) + Number(e.amount_cents));
   return users.every((u) => Number(u.balance_cents) === (sums.get(u.id) ?? 0));
+}
+
+/** The app's development client ids: the audiences the sandbox's server accepts. */
+export const CLIENT_IDS = {
+  apple: 'com.zelvora.app',
+  google: '000000000000-zelvoradevelopmentwebclient00000.apps.googleusercontent.com',
+  facebook: '0000000000000000',
+} as const;
+
+export interface SocialProfileFields {
+  socialId: string;
+  socialType: 'apple' | 'google' | 'facebook';
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  avatar?: string;
+}
+
+/**
+ * The token a phone's sign-in library would get for an account from the sign-in emulator:
+ * Apple's identity token, Google's ID token, Facebook's access token.
+ */
+export async function socialCredential(
+  server: Reachable,
+  profile: SocialProfileFields,
+  options: { clientId?: string; expiresIn?: number } = {},
+): Promise<string> {
+  const response = await fetch(`${server.url}/sandbox/social/credential`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      ...profile,
+      client_id: options.clientId ?? CLIENT_IDS[profile.socialType],
+      ...(options.expiresIn === undefined ? {} : { expires_in: options.expiresIn }),
+    }),
+  });
+  const body = await response.json();
+  const token = body.id_token ?? body.access_token;
+  if (typeof token !== 'string') throw new Error(`credential: ${JSON.stringify(body)}`);
+  return token;
 }

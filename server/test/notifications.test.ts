@@ -45,7 +45,7 @@ function openStream(playerId: string, session: string) {
   let buffer = '';
   let request!: http.ClientRequest;
   const ready = new Promise<void>((resolve, reject) => {
-    const address = `${server.url}/sandbox/push/stream?player_id=${playerId}&session=${session}`;
+    const address = `${server.url}/push/stream?player_id=${playerId}&session=${session}`;
     request = http.get(address, (response) => {
       expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
       response.setEncoding('utf8');

@@ -31,10 +31,9 @@ test.each<[string, () => string, number, string | null]>([
   ['the user’s own session', () => `&session=${ownerSession}`, 200, null],
 ])('the stream with %s', async (_name, query, status, error) => {
   const controller = new AbortController();
-  const response = await fetch(
-    `${server.url}/sandbox/push/stream?player_id=stream-owner-phone${query()}`,
-    { signal: controller.signal },
-  );
+  const response = await fetch(`${server.url}/push/stream?player_id=stream-owner-phone${query()}`, {
+    signal: controller.signal,
+  });
   expect(response.status).toBe(status);
   if (status === 200) {
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -48,7 +47,7 @@ test.each<[string, () => string, number, string | null]>([
 
 test('a device nobody signed in with has no stream for anyone', async () => {
   const response = await fetch(
-    `${server.url}/sandbox/push/stream?player_id=nobodys-phone-1&session=${ownerSession}`,
+    `${server.url}/push/stream?player_id=nobodys-phone-1&session=${ownerSession}`,
   );
   expect(response.status).toBe(403);
 });

@@ -115,26 +115,12 @@ test.each<[string, string, () => Account | undefined, () => object, unknown]>([
     'Please give a paypal address.',
   ],
   [
-    'a card payout without the card number',
-    '/withdraw/request_withdraw',
-    () => provider,
-    () => withdrawal({ payment_type: 'bank', expire_date: '08/38', cvc: '321' }),
-    'Please give a card number.',
-  ],
-  [
-    'a card payout without the expiry date',
+    // The card itself (and its security code) never comes to the server: only the token.
+    'a card payout without the card token',
     '/withdraw/request_withdraw',
     () => provider,
     () => withdrawal({ payment_type: 'bank', card_number: '4000056655665556', cvc: '321' }),
-    'Please give an expiry date.',
-  ],
-  [
-    'a card payout without the CVC',
-    '/withdraw/request_withdraw',
-    () => provider,
-    () =>
-      withdrawal({ payment_type: 'bank', card_number: '4000056655665556', expire_date: '08/38' }),
-    'Please give a CVC.',
+    'Please enter the card to pay out to.',
   ],
 ])('%s is refused for it and changes nothing', async (_name, path, as, body, error) => {
   const before = await snapshot(server);

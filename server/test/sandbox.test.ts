@@ -84,6 +84,8 @@ describe('geocoding and autocomplete', () => {
 });
 
 describe('card tokens', () => {
+  // As the card service does it: a declined test card still gets a token (it is declined when
+  // charged); a number or expiry that cannot be a card is refused at once.
   test.each([
     [
       '4242424242424242',
@@ -96,33 +98,33 @@ describe('card tokens', () => {
         card: { last4: '4242', brand: 'Visa', exp_month: 12, exp_year: 2039 },
       },
     ],
-    [
-      '4000000000000002',
-      '12',
-      '2039',
-      402,
-      { error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } },
-    ],
+    ['4000000000000002', '12', '2039', 200, { object: 'token', card: { last4: '0002' } }],
     [
       '4242424242424242',
       '01',
       '2020',
-      400,
-      { error: { type: 'invalid_request_error', message: 'Your card has expired.' } },
+      402,
+      { error: { type: 'card_error', code: 'invalid_expiry_year' } },
     ],
     [
       '4242424242424241',
       '12',
       '2039',
-      400,
-      { error: { type: 'invalid_request_error', message: expect.any(String) } },
+      402,
+      {
+        error: {
+          type: 'card_error',
+          code: 'incorrect_number',
+          message: 'Your card number is incorrect.',
+        },
+      },
     ],
     [
       '4242424242424242',
       '13',
       '2039',
-      400,
-      { error: { type: 'invalid_request_error', message: expect.any(String) } },
+      402,
+      { error: { type: 'card_error', code: 'invalid_expiry_month' } },
     ],
   ])('%s %s/%s answers %s', async (number, month, year, status, body) => {
     const reply = await cardToken(server, number, month, year);
@@ -131,25 +133,30 @@ describe('card tokens', () => {
   });
 
   test('a wrong publishable key is refused', async () => {
-    expect(
-      (await cardToken(server, '4242424242424242', '12', '2039', 'pk_test_other')).status,
-    ).toBe(401);
+    const reply = await cardToken(server, '4242424242424242', '12', '2039', 'pk_test_other');
+    expect(reply.status).toBe(401);
+    expect(reply.body.error.message).toMatch(/^Invalid API Key provided/);
   });
 });
 
-test('social accounts to pick from, and a malformed profile refused', async () => {
+test('social accounts to pick from, and a malformed sign-in refused', async () => {
   const { body } = await get(server, '/sandbox/social/accounts?socialType=facebook');
   expect(body.accounts.length).toBeGreaterThan(0);
   expect(body.accounts.every((a: any) => a.socialType === 'facebook')).toBe(true);
   const avatar = await fetch(body.accounts[0].avatar);
   expect(avatar.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-  const malformed = await fetch(`${server.url}/sandbox/social/credential`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ socialType: 'myspace', socialId: 'x' }),
-  });
-  expect(malformed.status).toBe(400);
-  expect(await malformed.json()).toEqual({ error: expect.any(String) });
+  for (const malformed of [
+    { socialType: 'myspace', socialId: 'x', client_id: 'app' },
+    { socialType: 'google', socialId: 'x' },
+  ]) {
+    const reply = await fetch(`${server.url}/sandbox/social/credential`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(malformed),
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ error: expect.any(String) });
+  }
 });
 
 test('the outbox lists an address’s mail, newest first', async () => {

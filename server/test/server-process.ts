@@ -2,9 +2,14 @@ import http from 'node:http';
 import os from 'node:os';
 
 import type { OpenDatabase } from '../src/db/database';
-import { startServerProcess, type ServerProcess } from '../src/serverProcess';
+import {
+  startEmulatorsProcess,
+  startServerProcess,
+  type ServerProcess,
+} from '../src/serverProcess';
 import { ledgerBalanced, type Account, type Reachable } from './helpers';
 
+export { startEmulatorsProcess, startServerProcess };
 export type { ServerProcess };
 
 /** The server as deployed (main.ts) in a process of its own, with only these settings. */
@@ -29,7 +34,7 @@ export function openStream(server: Reachable, playerId: string, session: string)
   const ready = new Promise<void>((resolve, reject) => {
     let buffer = '';
     request = http.get(
-      `${server.url}/sandbox/push/stream?player_id=${playerId}&session=${session}`,
+      `${server.url}/push/stream?player_id=${playerId}&session=${session}`,
       { agent: false },
       (response) => {
         process_ = String(response.headers['x-server-process'] ?? '');

@@ -1,12 +1,21 @@
+import { creditDeposit } from '../src/ledger/ledger';
+import { readServiceSettings } from '../src/settings';
+import { checkPaypalPayouts, markPayoutFailed, markPayoutPaid } from '../src/wallet/payouts';
 import {
   call,
   cardToken,
   deposit,
+  fault,
   hiredJob,
   ledgerMatchesBalances,
   newCustomer,
   newProvider,
+  paypalCheckout,
+  paypalClientToken,
+  records,
+  snapshot,
   startTestServer,
+  type Account,
   type TestServer,
 } from './helpers';
 
@@ -16,192 +25,468 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The sandbox's services, with one of them changed (a wrong key). */
+const servicesWith = (change: (s: ReturnType<typeof readServiceSettings>) => void) => {
+  const services = readServiceSettings({}, true);
+  change(services);
+  return services;
+};
+
+const cardDeposit = (target: TestServer, account: Account, fields: object) =>
+  call(
+    target,
+    '/deposit/create_deposit',
+    { user_id: account.user._id, amount: '20', payment_type: 'card', ...fields },
+    account.token,
+  );
+
 describe('card deposits', () => {
-  test('credit the typed amount once per card token', async () => {
+  test('the card service charges the token once, and the balance gets what it took', async () => {
     const customer = await newCustomer(server);
     const token = (await cardToken(server, '4242424242424242')).body.id;
-    const body = {
-      user_id: customer.user._id,
-      amount: '25.5',
-      payment_type: 'card',
-      card_number: '4242424242424242',
-      expire_date: '12/39',
-      cvc: '123',
-      token,
-    };
-    const first = await call(server, '/deposit/create_deposit', body, customer.token);
+    const first = await cardDeposit(server, customer, { amount: '25.5', token });
     expect(first.body.user.balance).toBe(25.5);
-    const again = await call(server, '/deposit/create_deposit', body, customer.token);
-    expect(again.body).toEqual({
-      result: false,
-      error: expect.stringMatching(/card could not be verified|already been used/),
-    });
-    // Neither the card number nor the CVC is kept anywhere.
-    const rows = JSON.stringify(
-      await server.context.db.selectFrom('deposits').selectAll().execute(),
+    // The same request again (the app retried): the service answers with the same payment,
+    // which is not credited twice.
+    const again = await cardDeposit(server, customer, { amount: '25.5', token });
+    expect(again.body).toEqual({ result: false, error: 'This payment has already been used.' });
+    const charges = (await records(server, 'stripe', 'charge')).filter(
+      (c) => c.metadata.user_id === customer.user._id,
     );
-    expect(rows).not.toContain('4242424242424242');
-    expect(rows).toContain('"card_last4":"4242"');
+    expect(charges).toEqual([
+      expect.objectContaining({ amount: 2550, currency: 'usd', status: 'succeeded', paid: true }),
+    ]);
+    const rows = await server.context.db
+      .selectFrom('deposits')
+      .selectAll()
+      .where('user_id', '=', customer.user._id)
+      .execute();
+    expect(rows).toEqual([
+      expect.objectContaining({ reference: charges[0].payment_intent, card_last4: '4242' }),
+    ]);
+    expect(Number(rows[0].amount_cents)).toBe(2550);
+    expect(await ledgerMatchesBalances(server)).toBe(true);
+  });
+
+  // The documented test cards: each refused with the card service's own text, nothing credited.
+  test.each([
+    ['a declined card', '4000000000000002', 402, 'Your card was declined.'],
+    ['a card without the funds', '4000000000009995', 402, 'Your card has insufficient funds.'],
+    ['an expired card', '4000000000000069', 402, 'Your card has expired.'],
+    ['a wrong security code', '4000000000000127', 402, "Your card's security code is incorrect."],
+    ['a token nobody issued', null, 400, 'The card could not be verified. Please enter it again.'],
+  ])('%s is refused and credits nothing', async (_name, number, status, error) => {
+    const customer = await newCustomer(server);
+    const token = number ? (await cardToken(server, number)).body.id : 'tok_made_up';
+    const before = await snapshot(server);
+    const reply = await cardDeposit(server, customer, { token });
+    expect(reply).toEqual({ status, body: { result: false, error } });
+    expect(await snapshot(server)).toBe(before);
   });
 
   test.each([
     ['an amount below 10', { amount: '9.99' }, /greater than or equal to 10/],
     ['an amount with letters', { amount: '1O' }, /must be a number/],
-    ['a token nobody issued', { token: 'tok_made_up' }, /could not be verified/],
-    ['a card that is not the token’s', { card_number: '5555555555554444' }, /does not match/],
-  ])('refuse %s', async (_name, change, error) => {
+  ])('refuse %s before the card service is asked', async (_name, change, error) => {
     const customer = await newCustomer(server);
     const token = (await cardToken(server, '4242424242424242')).body.id;
-    const reply = await call(
-      server,
-      '/deposit/create_deposit',
-      {
-        user_id: customer.user._id,
-        amount: '20',
-        payment_type: 'card',
-        card_number: '4242424242424242',
-        expire_date: '12/39',
-        cvc: '123',
-        token,
-        ...change,
-      },
-      customer.token,
-    );
+    const reply = await cardDeposit(server, customer, { token, ...change });
     expect(reply.body).toEqual({ result: false, error: expect.stringMatching(error) });
-    expect(await ledgerMatchesBalances(server)).toBe(true);
+    // The token is still good: nothing was charged with it.
+    expect((await cardDeposit(server, customer, { token })).body.user.balance).toBe(20);
+  });
+
+  test('a card service that fails for a moment is tried again with the same key: one charge', async () => {
+    const customer = await newCustomer(server);
+    const token = (await cardToken(server, '4242424242424242')).body.id;
+    await fault(server, 'stripe', 500, 1);
+    const reply = await cardDeposit(server, customer, { token, amount: '31' });
+    expect(reply.body.user.balance).toBe(31);
+    const charges = (await records(server, 'stripe', 'charge')).filter(
+      (c) => c.metadata.user_id === customer.user._id,
+    );
+    expect(charges.map((c) => c.amount)).toEqual([3100]);
+  });
+
+  test('a card service that stays down is reported so, nothing credited', async () => {
+    const customer = await newCustomer(server);
+    const token = (await cardToken(server, '4242424242424242')).body.id;
+    await fault(server, 'stripe', 503, 3);
+    const before = await snapshot(server);
+    const reply = await cardDeposit(server, customer, { token });
+    expect(reply).toEqual({
+      status: 503,
+      body: {
+        result: false,
+        error: 'The card service cannot take payments right now. Please try again later.',
+      },
+    });
+    expect(await snapshot(server)).toBe(before);
   });
 });
 
-test('a PayPal deposit: plain-text client token, checkout, nonce spent once; refusals as records', async () => {
-  const customer = await newCustomer(server);
-  const response = await fetch(`${server.url}/deposit/get_paypal_client_token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customer.token}` },
+describe('a wrong key is refused by its service, and nothing moves', () => {
+  let wrong: TestServer;
+  beforeAll(async () => {
+    wrong = await startTestServer({
+      services: servicesWith((s) => {
+        s.stripe.secretKey = 'sk_test_not_the_accounts_key_000000000000';
+        s.braintree.privateKey = 'not-the-merchants-private-key';
+        s.paypal.clientSecret = 'not-the-apps-secret';
+      }),
+    });
   });
-  expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
-  const clientToken = await response.text();
-  const checkout = async (body: object) =>
-    (
-      await fetch(`${server.url}/sandbox/paypal/checkout`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json();
-  expect(await checkout({ clientToken, amount: '30', action: 'cancel' })).toEqual({
-    cancelled: true,
-  });
-  const payment = await checkout({ clientToken, amount: '30' });
-  expect(payment).toMatchObject({
-    nonce: expect.any(String),
-    payerId: expect.any(String),
-    email: customer.email,
-    firstName: 'Anna',
+  afterAll(() => wrong.close());
+
+  test.each([
+    [
+      'card deposit',
+      async (account: Account) =>
+        cardDeposit(wrong, account, {
+          token: (await cardToken(wrong, '4242424242424242')).body.id,
+        }),
+      'The card service cannot take payments right now. Please try again later.',
+    ],
+    [
+      'PayPal client token',
+      (account: Account) => call(wrong, '/deposit/get_paypal_client_token', {}, account.token),
+      'PayPal cannot take payments right now. Please try again later.',
+    ],
+  ])('%s', async (_name, run, error) => {
+    const customer = await newCustomer(wrong);
+    const before = await snapshot(wrong);
+    const reply = await run(customer);
+    expect(reply).toEqual({ status: 503, body: { result: false, error } });
+    expect(await snapshot(wrong)).toBe(before);
   });
 
-  const body = { user_id: customer.user._id, amount: '30', ...payment };
-  const wrongAmount = await call(
-    server,
-    '/deposit/paypal_deposit',
-    { ...body, amount: '40' },
-    customer.token,
-  );
-  expect(wrongAmount.body).toEqual({
-    result: false,
-    error: { name: expect.stringMatching(/another amount/), message: expect.any(String) },
+  test('PayPal payout: the withdrawal waits, the money stays taken until PayPal answers', async () => {
+    const provider = await newProvider(wrong);
+    // Money from elsewhere: the card service refuses this server's key.
+    await wrong.context.db.transaction().execute((trx) =>
+      creditDeposit(trx, {
+        userId: provider.user._id,
+        amountCents: 5000,
+        method: 'card',
+        reference: 'pi_from_elsewhere',
+        cardLast4: '4242',
+        usedBefore: 'used',
+      }),
+    );
+    const reply = await call(
+      wrong,
+      '/withdraw/request_withdraw',
+      {
+        user_id: provider.user._id,
+        amount: '20',
+        payment_type: 'paypal',
+        paypal: 'pat@example.com',
+      },
+      provider.token,
+    );
+    expect(reply.body).toMatchObject({ result: true, withdrawal: { status: 'requested' } });
+    expect(await records(wrong, 'paypal', 'payout')).toEqual([]);
+    expect(await ledgerMatchesBalances(wrong)).toBe(true);
   });
-  expect(
-    (await call(server, '/deposit/paypal_deposit', body, customer.token)).body.user.balance,
-  ).toBe(30);
-  const twice = await call(server, '/deposit/paypal_deposit', body, customer.token);
-  expect(twice.body.error.name).toEqual(expect.any(String));
+});
 
-  const other = await newCustomer(server);
-  const stolen = await call(
-    server,
-    '/deposit/paypal_deposit',
-    { ...body, user_id: other.user._id },
-    other.token,
-  );
-  expect(stolen.body.result).toBe(false);
-  expect(await checkout({ clientToken: 'forged', amount: '30' })).toEqual({
-    error: expect.any(String),
+describe('PayPal deposits', () => {
+  test('client token, checkout, settlement of the nonce for the amount, once', async () => {
+    const customer = await newCustomer(server);
+    const client = await paypalClientToken(server, customer);
+    expect(client.type).toMatch(/^text\/plain/);
+    expect((await paypalCheckout(server, client.text, '30', { action: 'cancel' })).body).toEqual({
+      cancelled: true,
+    });
+    const payment = (await paypalCheckout(server, client.text, '30', { email: customer.email }))
+      .body;
+    expect(payment).toMatchObject({
+      nonce: expect.any(String),
+      payerId: expect.any(String),
+      email: customer.email,
+    });
+    const body = { user_id: customer.user._id, amount: '30', ...payment };
+    expect(
+      (await call(server, '/deposit/paypal_deposit', body, customer.token)).body.user.balance,
+    ).toBe(30);
+    const settled = (await records(server, 'braintree', 'settlement')).filter(
+      (s) => s.nonce === payment.nonce,
+    );
+    expect(settled).toEqual([
+      expect.objectContaining({
+        amount: '30.00',
+        status: 'submitted_for_settlement',
+        payerEmail: customer.email,
+      }),
+    ]);
+    const [row] = await server.context.db
+      .selectFrom('deposits')
+      .selectAll()
+      .where('user_id', '=', customer.user._id)
+      .execute();
+    expect({ reference: row.reference, cents: Number(row.amount_cents) }).toEqual({
+      reference: settled[0].id,
+      cents: 3000,
+    });
+  });
+
+  test.each([
+    ['a replayed nonce', 'replay', 409, 'This payment has already been used.'],
+    [
+      'a nonce nobody issued',
+      'made-up',
+      400,
+      'The PayPal payment could not be verified. Please try again.',
+    ],
+    [
+      'another amount than the payer approved',
+      'amount',
+      402,
+      'Funding Instrument In The PayPal Account Was Declined',
+    ],
+  ])('%s is refused as a record, nothing credited', async (_name, kind, status, name) => {
+    const customer = await newCustomer(server);
+    const client = await paypalClientToken(server, customer);
+    const payment = (await paypalCheckout(server, client.text, '30')).body;
+    const body = { user_id: customer.user._id, amount: '30', ...payment };
+    if (kind === 'replay') await call(server, '/deposit/paypal_deposit', body, customer.token);
+    const before = await snapshot(server);
+    const reply = await call(
+      server,
+      '/deposit/paypal_deposit',
+      kind === 'made-up'
+        ? { ...body, nonce: 'fake-nonce' }
+        : kind === 'amount'
+          ? { ...body, amount: '40' }
+          : body,
+      customer.token,
+    );
+    expect(reply).toEqual({ status, body: { result: false, error: { name, message: name } } });
+    expect(await snapshot(server)).toBe(before);
+  });
+
+  test('a forged client token gets no nonce', async () => {
+    expect((await paypalCheckout(server, 'forged', '30')).status).toBe(401);
   });
 });
 
 describe('withdrawals', () => {
-  test('to PayPal and to a card, kept to the last four digits, up to the balance', async () => {
+  const ask = (provider: Account, fields: object) =>
+    call(
+      server,
+      '/withdraw/request_withdraw',
+      { user_id: provider.user._id, ...fields },
+      provider.token,
+    );
+
+  test('to PayPal: paid through the payouts API, in cents, to the address', async () => {
     const provider = await newProvider(server);
     await deposit(server, provider, '100');
-    const ask = (fields: object) =>
-      call(
-        server,
-        '/withdraw/request_withdraw',
-        { user_id: provider.user._id, ...fields },
-        provider.token,
-      );
-
-    const paypal = await ask({ amount: '25.5', payment_type: 'paypal', paypal: 'pat@example.com' });
-    expect(paypal.body).toMatchObject({
+    const reply = await ask(provider, {
+      amount: '25.5',
+      payment_type: 'paypal',
+      paypal: 'pat@example.com',
+    });
+    expect(reply.body).toMatchObject({
       result: true,
       user: { balance: 74.5, paypal: 'pat@example.com' },
+      withdrawal: {
+        status: 'paid',
+        amount: 25.5,
+        destination: 'pat@example.com',
+        method: 'paypal',
+      },
     });
-    const card = await ask({
-      amount: '20',
-      payment_type: 'bank',
-      card_number: '4000 0566 5566 5556',
-      expire_date: '08/38',
-      cvc: '321',
-    });
-    expect(card.body.user.balance).toBe(54.5);
-    // Random ids and times may hold the digits 321 by chance; no other column may.
-    const stored = JSON.stringify(
-      (await server.context.db.selectFrom('withdrawals').selectAll().execute()).map(
-        ({ id: _id, user_id: _user, created_at: _at, ...kept }) => kept,
-      ),
+    const payouts = (await records(server, 'paypal', 'payout')).filter(
+      (p) => p.batch_header.sender_batch_header.sender_batch_id === reply.body.withdrawal._id,
     );
-    expect(stored).not.toMatch(/4000056655665556|4000 0566|321/);
-    expect(stored).toContain('"card_last4":"5556"');
+    expect(payouts).toHaveLength(1);
+    expect(payouts[0].items).toEqual([
+      expect.objectContaining({
+        transaction_status: 'SUCCESS',
+        payout_item: expect.objectContaining({
+          receiver: 'pat@example.com',
+          amount: { currency: 'USD', value: '25.50' },
+        }),
+      }),
+    ]);
+    expect(await ledgerMatchesBalances(server)).toBe(true);
+  });
 
-    const refusals: [object, RegExp][] = [
-      [
-        { amount: '54.51', payment_type: 'paypal', paypal: 'pat@example.com' },
-        /equal or less than your balance/,
-      ],
-      [{ amount: '0', payment_type: 'paypal', paypal: 'pat@example.com' }, /above 0/],
-      [{ amount: '5', payment_type: 'paypal', paypal: 'pat@example' }, /paypal address/],
-      [
-        {
-          amount: '5',
-          payment_type: 'bank',
-          card_number: '4000056655665557',
-          expire_date: '08/38',
-          cvc: '321',
-        },
-        /card number/,
-      ],
-      [
-        {
-          amount: '5',
-          payment_type: 'bank',
-          card_number: '4000056655665556',
-          expire_date: '01/20',
-          cvc: '321',
-        },
-        /expired/,
-      ],
-      [{ amount: '5', payment_type: 'cash' }, /payment_type/],
-    ];
-    for (const [fields, error] of refusals) {
-      expect((await ask(fields)).body).toEqual({
-        result: false,
-        error: expect.stringMatching(error),
-      });
+  test('to PayPal, refused there: failed, the amount back, the provider told, the history shows it', async () => {
+    const provider = await newProvider(server);
+    await deposit(server, provider, '40');
+    const reply = await ask(provider, {
+      amount: '30',
+      payment_type: 'paypal',
+      paypal: 'pat+locked@example.com',
+    });
+    expect(reply.body).toEqual({
+      result: false,
+      error:
+        "The PayPal payout failed: Receiver's account is locked or inactive. The amount is back in your balance.",
+    });
+    const history = await call(
+      server,
+      '/payment/get_transactions',
+      { user_id: provider.user._id },
+      provider.token,
+    );
+    expect(history.body.user.balance).toBe(40);
+    expect(history.body.withdrawals).toEqual([
+      expect.objectContaining({
+        status: 'failed',
+        amount: 30,
+        failure: "Receiver's account is locked or inactive",
+      }),
+    ]);
+    const ledger = await server.context.db
+      .selectFrom('ledger')
+      .select(['kind', 'amount_cents'])
+      .where('user_id', '=', provider.user._id)
+      .orderBy('created_at')
+      .execute();
+    expect(ledger.map((l) => [l.kind, Number(l.amount_cents)])).toEqual([
+      ['deposit', 4000],
+      ['withdrawal', -3000],
+      ['refund', 3000],
+    ]);
+    const mail = await fetch(
+      `${server.url}/sandbox/outbox?email=${encodeURIComponent(provider.email)}`,
+    );
+    expect((await mail.json()).messages[0]).toMatchObject({
+      subject: 'Your withdrawal could not be paid',
+      text: expect.stringContaining('$30.00 are back in your Zelvora balance'),
+    });
+  });
+
+  test('to PayPal while it is down: requested, then paid by the next check, once', async () => {
+    const provider = await newProvider(server);
+    await deposit(server, provider, '40');
+    await fault(server, 'paypal', 503, 1);
+    const reply = await ask(provider, {
+      amount: '15',
+      payment_type: 'paypal',
+      paypal: 'sam@example.com',
+    });
+    expect(reply.body).toMatchObject({
+      result: true,
+      user: { balance: 25 },
+      withdrawal: { status: 'requested' },
+    });
+    await checkPaypalPayouts(server.context);
+    await checkPaypalPayouts(server.context);
+    const history = await call(
+      server,
+      '/payment/get_transactions',
+      { user_id: provider.user._id },
+      provider.token,
+    );
+    expect(history.body.withdrawals).toEqual([
+      expect.objectContaining({ status: 'paid', amount: 15 }),
+    ]);
+    const sent = (await records(server, 'paypal', 'payout')).filter(
+      (p) => p.batch_header.sender_batch_header.sender_batch_id === reply.body.withdrawal._id,
+    );
+    expect(sent).toHaveLength(1);
+    expect(await ledgerMatchesBalances(server)).toBe(true);
+  });
+
+  test('to a card: the token without its security code, saved for the operator, who pays it once', async () => {
+    const provider = await newProvider(server);
+    await deposit(server, provider, '100');
+    const token = (await cardToken(server, '4000056655665556', '08', '2038', undefined, '')).body
+      .id;
+    const reply = await ask(provider, { amount: '20', payment_type: 'bank', token });
+    expect(reply.body).toMatchObject({
+      result: true,
+      user: { balance: 80 },
+      withdrawal: { status: 'requested', destination: 'Card •••• 5556', method: 'bank' },
+    });
+    const [row] = await server.context.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('id', '=', reply.body.withdrawal._id)
+      .execute();
+    expect(row.card_reference).toMatch(/^pm_/);
+    expect(JSON.stringify(row)).not.toMatch(/4000056655665556/);
+    expect((await markPayoutPaid(server.context, row.id, 'po_123'))?.status).toBe('paid');
+    // A second word on the same payout changes nothing.
+    expect(await markPayoutFailed(server.context, row.id, 'too late')).toBeNull();
+    const history = await call(
+      server,
+      '/payment/get_transactions',
+      { user_id: provider.user._id },
+      provider.token,
+    );
+    expect(history.body.user.balance).toBe(80);
+    expect(history.body.withdrawals[0]).toMatchObject({ status: 'paid' });
+    expect(await ledgerMatchesBalances(server)).toBe(true);
+  });
+
+  test('to a card the operator cannot pay: failed, the amount back once', async () => {
+    const provider = await newProvider(server);
+    await deposit(server, provider, '50');
+    const token = (await cardToken(server, '4242424242424242', '08', '2038', undefined, '')).body
+      .id;
+    const reply = await ask(provider, { amount: '50', payment_type: 'bank', token });
+    const id = reply.body.withdrawal._id;
+    const [first, second] = await Promise.all([
+      markPayoutFailed(server.context, id, 'The bank refused the payout'),
+      markPayoutFailed(server.context, id, 'The bank refused the payout'),
+    ]);
+    expect([first?.status, second?.status].sort()).toEqual(['failed', undefined]);
+    const me = await call(server, '/user/get_user', { user_id: provider.user._id }, provider.token);
+    expect(me.body.user.balance).toBe(50);
+    expect(await ledgerMatchesBalances(server)).toBe(true);
+  });
+
+  // A payout to the declined test card fails at the card service before any money moves.
+  test.each([
+    ['the declined test card', '4000000000000002', 402, 'Your card was declined.'],
+    ['a card without the funds', '4000000000009995', 402, 'Your card has insufficient funds.'],
+    ['no card at all', null, 400, 'Please enter the card to pay out to.'],
+    ['a spent token', 'spent', 409, 'This payment has already been used.'],
+  ])('to %s is refused, nothing taken', async (_name, number, status, error) => {
+    const provider = await newProvider(server);
+    await deposit(server, provider, '30');
+    let token: string | undefined;
+    if (number === 'spent') {
+      token = (await cardToken(server, '4242424242424242')).body.id;
+      await call(
+        server,
+        '/deposit/create_deposit',
+        { user_id: provider.user._id, amount: '10', token },
+        provider.token,
+      );
+    } else if (number) {
+      token = (await cardToken(server, number, '08', '2038', undefined, '')).body.id;
     }
-    expect(
-      (await ask({ amount: '54.5', payment_type: 'paypal', paypal: 'pat@example.com' })).body.user
-        .balance,
-    ).toBe(0);
+    const before = await snapshot(server);
+    const reply = await ask(provider, {
+      amount: '10',
+      payment_type: 'bank',
+      ...(token ? { token } : {}),
+    });
+    expect(reply).toEqual({ status, body: { result: false, error } });
+    expect(await snapshot(server)).toBe(before);
+  });
+
+  test.each([
+    [
+      { amount: '54.51', payment_type: 'paypal', paypal: 'pat@example.com' },
+      /equal or less than your balance/,
+    ],
+    [{ amount: '0', payment_type: 'paypal', paypal: 'pat@example.com' }, /above 0/],
+    [{ amount: '5', payment_type: 'paypal', paypal: 'pat@example' }, /paypal address/],
+    [{ amount: '5', payment_type: 'cash' }, /payment_type/],
+  ])('%o is refused', async (fields, error) => {
+    const provider = await newProvider(server);
+    await deposit(server, provider, '54.5');
+    expect((await ask(provider, fields)).body).toEqual({
+      result: false,
+      error: expect.stringMatching(error),
+    });
   });
 
   test('twenty at once that together exceed the balance never take it below 0', async () => {
@@ -209,17 +494,7 @@ describe('withdrawals', () => {
     await deposit(server, provider, '100');
     const replies = await Promise.all(
       Array.from({ length: 20 }, () =>
-        call(
-          server,
-          '/withdraw/request_withdraw',
-          {
-            user_id: provider.user._id,
-            amount: '15',
-            payment_type: 'paypal',
-            paypal: 'pat@example.com',
-          },
-          provider.token,
-        ),
+        ask(provider, { amount: '15', payment_type: 'paypal', paypal: 'pat@example.com' }),
       ),
     );
     expect(replies.filter((r) => r.body.result)).toHaveLength(6);
@@ -297,6 +572,17 @@ test('transactions give each side its own figures', async () => {
   );
   expect(theirs.body).toMatchObject({ job_count: 2, total_paid: 90, user: { balance: 90 } });
   expect(theirs.body.payments.map((p: any) => p.total)).toEqual([22.5, 67.5]);
+  // Each side's own movements: the customer's deposit, no withdrawals yet.
+  expect(mine.body.deposits).toEqual([
+    expect.objectContaining({
+      amount: 200,
+      method: 'card',
+      source: 'Card •••• 4242',
+      status: 'paid',
+    }),
+  ]);
+  expect(theirs.body.deposits).toEqual([]);
+  expect(theirs.body.withdrawals).toEqual([]);
 });
 
 test('nearby providers: approved, offering the service, within the radius, nearest first', async () => {

@@ -34,7 +34,7 @@ describe('resolveConfig', () => {
       PLACES_HOST: 'https://zelvora.test:8443/sandbox/google',
       STRIPE_API_HOST: 'https://zelvora.test:8443/sandbox/stripe',
       PAYPAL_HOST: 'https://zelvora.test:8443/sandbox/paypal',
-      PUSH_HOST: 'https://zelvora.test:8443/sandbox/push',
+      PUSH_HOST: 'https://zelvora.test:8443/push',
       SOCIAL_SIGNIN_HOST: 'https://zelvora.test:8443/sandbox/social',
       MAP_TILE_URL: 'https://zelvora.test:8443/sandbox/tiles/{z}/{x}/{y}.png',
     });

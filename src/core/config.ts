@@ -15,6 +15,8 @@ export interface AppConfig {
   GOOGLE_SIGNIN_WEB_CLIENT_ID: string;
   GOOGLE_SIGNIN_IOS_CLIENT_ID: string;
   FACEBOOK_APP_ID: string;
+  /** The app's id at Apple (the iOS bundle identifier): the audience of Apple's tokens. */
+  APPLE_CLIENT_ID: string;
   /** Address of the terms-of-service page. */
   TERMS_URL: string;
   /** Host of the geocoding web service ("/maps/api/geocode/json" is appended). */
@@ -25,7 +27,7 @@ export interface AppConfig {
   STRIPE_API_HOST: string;
   /** Host of the PayPal checkout used by the web build. */
   PAYPAL_HOST: string;
-  /** Host of the push stream used by the web build. */
+  /** Host of the push stream used by the web build ("/stream" is appended): our server's. */
   PUSH_HOST: string;
   /** Host of the social sign-in service used by the web build. */
   SOCIAL_SIGNIN_HOST: string;
@@ -49,6 +51,7 @@ const DEV_DEFAULTS = {
   GOOGLE_SIGNIN_IOS_CLIENT_ID:
     '000000000000-zelvoradevelopmentiosclient00000.apps.googleusercontent.com',
   FACEBOOK_APP_ID: '0000000000000000',
+  APPLE_CLIENT_ID: 'com.zelvora.app',
 } as const;
 
 /** Hosts where plain http is acceptable: this machine, and the Android emulator's view of it. */
@@ -133,12 +136,13 @@ export function resolveConfig(
     GOOGLE_SIGNIN_IOS_CLIENT_ID:
       given(raw.GOOGLE_SIGNIN_IOS_CLIENT_ID) ?? DEV_DEFAULTS.GOOGLE_SIGNIN_IOS_CLIENT_ID,
     FACEBOOK_APP_ID: given(raw.FACEBOOK_APP_ID) ?? DEV_DEFAULTS.FACEBOOK_APP_ID,
+    APPLE_CLIENT_ID: given(raw.APPLE_CLIENT_ID) ?? DEV_DEFAULTS.APPLE_CLIENT_ID,
     TERMS_URL: checkAddress('TERMS_URL', given(raw.TERMS_URL) ?? `${url}/terms`),
     GEOCODING_HOST: host('GEOCODING_HOST', '/sandbox/google'),
     PLACES_HOST: host('PLACES_HOST', '/sandbox/google'),
     STRIPE_API_HOST: host('STRIPE_API_HOST', '/sandbox/stripe'),
     PAYPAL_HOST: host('PAYPAL_HOST', '/sandbox/paypal'),
-    PUSH_HOST: host('PUSH_HOST', '/sandbox/push'),
+    PUSH_HOST: host('PUSH_HOST', '/push'),
     SOCIAL_SIGNIN_HOST: host('SOCIAL_SIGNIN_HOST', '/sandbox/social'),
     MAP_TILE_URL: host('MAP_TILE_URL', '/sandbox/tiles/{z}/{x}/{y}.png'),
   };

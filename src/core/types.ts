@@ -5,6 +5,7 @@ import type { ServiceRecord, UserRecord } from '@zelvora/contract';
  */
 
 export type {
+  DepositRecord,
   GeoPoint,
   Hire,
   JobRecord,
@@ -21,6 +22,7 @@ export type {
   UserRecord,
   UserRef,
   UserType,
+  WithdrawalRecord,
 } from '@zelvora/contract';
 
 export type SocialType = 'apple' | 'google' | 'facebook';

@@ -68,6 +68,24 @@ describe('the card report', () => {
     ['4242424242424242', '11/26', '123', false],
     ['4242424242424241', '12/30', '123', false],
   ])('%p %p %p is valid: %p', (number, expiry, cvc, valid) => {
-    expect(cardReport(number, expiry, cvc, NOW)).toEqual({ valid, number, expiry, cvc });
+    expect(cardReport(number, expiry, cvc, NOW)).toEqual({
+      valid,
+      last4: number.slice(-4),
+      typed: { number, expiry, cvc },
+    });
+  });
+
+  // A payout card: no security code is asked for, and none is kept even if one was typed.
+  it.each([
+    ['4242424242424242', '12/30', '', true],
+    ['4242424242424242', '12/30', '999', true],
+    ['4242424242424242', '11/26', '', false],
+    ['4242424242424241', '12/30', '', false],
+  ])('%p %p without its code (%p typed) is valid: %p', (number, expiry, cvc, valid) => {
+    expect(cardReport(number, expiry, cvc, NOW, false)).toEqual({
+      valid,
+      last4: number.slice(-4),
+      typed: { number, expiry, cvc: '' },
+    });
   });
 });

@@ -81,10 +81,8 @@ export function formatExpiry(typed: string, previous = ''): string {
   return digits;
 }
 
-/** What the card entry reports on every change. */
-export interface CardEntryReport {
-  /** The whole card is complete and passes every check. */
-  valid: boolean;
+/** The card as typed into the web's card control, until the card service has its token. */
+export interface TypedCard {
   /** Digits only. */
   number: string;
   /** "MM/YY". */
@@ -92,15 +90,33 @@ export interface CardEntryReport {
   cvc: string;
 }
 
+/**
+ * What the card entry reports on every change. On the phone the card service's own field
+ * keeps the card, and only whether it is complete and its last four digits come out; in the
+ * browser our control keeps it in `typed`, which goes to the card service alone.
+ */
+export interface CardEntryReport {
+  /** The whole card is complete and passes every check. */
+  valid: boolean;
+  last4: string;
+  typed?: TypedCard;
+}
+
+/** The web control's report; `withCvc` false leaves the security code out (a payout card). */
 export function cardReport(
   number: string,
   expiry: string,
   cvc: string,
   now: Date = new Date(),
+  withCvc = true,
 ): CardEntryReport {
   const valid =
     isValidNumber(number) &&
     isFutureExpiry(expiry, now) &&
-    new RegExp(`^\\d{${cvcLength(brandOf(number))}}$`).test(cvc);
-  return { valid, number, expiry, cvc };
+    (!withCvc || new RegExp(`^\\d{${cvcLength(brandOf(number))}}$`).test(cvc));
+  return {
+    valid,
+    last4: number.length >= 4 ? number.slice(-4) : '',
+    typed: { number, expiry, cvc: withCvc ? cvc : '' },
+  };
 }

@@ -3,10 +3,12 @@ import type { SocialProfile, SocialType } from '../core/types';
 import { getJson, parseReply } from '../services/http';
 
 /**
- * The browser's stand-in for Google and Facebook sign-in: the reference server's development
+ * The browser's Google and Facebook sign-in in development: the sign-in emulator's development
  * sign-in. The tester picks one of its accounts, or types a new one, in a dialog
- * (DevSignInHost); the server then signs a short-lived credential for that account, which it
- * checks again at social sign-in.
+ * (DevSignInHost); the emulator then gives the token the phone's library would get for that
+ * account and this app: Google's ID token for the web client id, Facebook's access token for the
+ * app id. Our server checks it as it checks a phone's (the issuer's published keys, the Graph
+ * API).
  */
 
 /** A sandbox account: a social profile without its credential. */
@@ -46,7 +48,18 @@ export async function fetchDevAccounts(socialType: SocialType): Promise<DevAccou
     .filter((account): account is DevAccount => account !== null);
 }
 
-/** The signed credential of an account. No session token goes to this outside service. */
+/** The app's client id at each service: the audience of the token. */
+function clientIdOf(socialType: SocialType): string {
+  const config = getConfig();
+  if (socialType === 'google') return config.GOOGLE_SIGNIN_WEB_CLIENT_ID;
+  if (socialType === 'facebook') return config.FACEBOOK_APP_ID;
+  return config.APPLE_CLIENT_ID;
+}
+
+/**
+ * The account's token from the sign-in service: an ID token (Apple, Google) or an access token
+ * (Facebook). No session token goes to this outside service.
+ */
 export async function fetchDevCredential(account: DevAccount): Promise<string> {
   let response: Response;
   try {
@@ -60,13 +73,15 @@ export async function fetchDevCredential(account: DevAccount): Promise<string> {
         lastName: account.lastName,
         email: account.email,
         avatar: account.avatar,
+        client_id: clientIdOf(account.socialType),
       }),
     });
   } catch {
     throw new Error('The sign-in service cannot be reached.');
   }
   const reply = parseReply(await response.text(), response.status);
-  if (typeof reply.credential === 'string' && reply.credential) return reply.credential;
+  const token = reply.id_token ?? reply.access_token;
+  if (typeof token === 'string' && token) return token;
   throw new Error(
     typeof reply.error === 'string' && reply.error
       ? reply.error

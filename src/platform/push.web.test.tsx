@@ -51,7 +51,7 @@ const notification = {
 
 const TOKEN = 'session-token-of-the-signed-in-user';
 const streamOf = (token: string) =>
-  `http://localhost:8080/sandbox/push/stream?player_id=web-0123456789&session=${token}`;
+  `http://localhost:8080/push/stream?player_id=web-0123456789&session=${token}`;
 
 let storage: FakeStorage;
 let handlers: { onIds: jest.Mock; onReceived: jest.Mock; onOpened: jest.Mock };
@@ -60,7 +60,7 @@ beforeEach(() => {
   FakeEventSource.opened = [];
   storage = new FakeStorage();
   Object.assign(globalThis, { EventSource: FakeEventSource, localStorage: storage });
-  overrideConfig({ url: 'http://localhost:8080', PUSH_HOST: 'http://localhost:8080/sandbox/push' });
+  overrideConfig({ url: 'http://localhost:8080', PUSH_HOST: 'http://localhost:8080/push' });
   handlers = { onIds: jest.fn(), onReceived: jest.fn(), onOpened: jest.fn() };
   return SESSION_TOKEN.set(TOKEN);
 });

@@ -34,6 +34,10 @@ type Call = { url: string; init?: RequestInit };
 let calls: Call[];
 let credentialReply: { status: number; body: unknown };
 let accountsReply: { status: number; body: unknown } | 'offline';
+let meReply: { status: number; body: unknown };
+
+const GOOGLE_WEB_CLIENT = 'web-client.apps.googleusercontent.com';
+const FACEBOOK_APP = '1234567890';
 
 function fakeFetch() {
   global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
@@ -45,6 +49,7 @@ function fakeFetch() {
       return reply(accountsReply.status, accountsReply.body ?? { accounts: seeded[type] });
     }
     if (url === `${HOST}/credential`) return reply(credentialReply.status, credentialReply.body);
+    if (url.startsWith(`${HOST}/me?`)) return reply(meReply.status, meReply.body);
     return reply(404, { error: 'not found' });
   }) as unknown as typeof fetch;
 }
@@ -67,15 +72,22 @@ const posted = () =>
 
 beforeEach(() => {
   calls = [];
-  credentialReply = { status: 200, body: { credential: 'signed.credential' } };
+  // What the sign-in service answers: an ID token (Google) or an access token (Facebook).
+  credentialReply = { status: 200, body: { id_token: 'google.id.token' } };
   accountsReply = { status: 200, body: undefined };
+  meReply = { status: 200, body: {} };
   fakeFetch();
-  overrideConfig({ url: 'http://localhost:8080', SOCIAL_SIGNIN_HOST: HOST });
+  overrideConfig({
+    url: 'http://localhost:8080',
+    SOCIAL_SIGNIN_HOST: HOST,
+    GOOGLE_SIGNIN_WEB_CLIENT_ID: GOOGLE_WEB_CLIENT,
+    FACEBOOK_APP_ID: FACEBOOK_APP,
+  });
 });
 afterAll(() => overrideConfig(undefined));
 
 describe('web Google sign-in', () => {
-  it("lists the service's accounts and hands back the chosen one with its credential", async () => {
+  it("lists the service's accounts and hands back the chosen one with its ID token for this app", async () => {
     render(<DevSignInHost />);
     let outcome: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -89,10 +101,10 @@ describe('web Google sign-in', () => {
       familyName: 'Hopper',
       email: 'grace@dev.test',
       photo: 'http://localhost:8080/avatars/g-100.png',
-      idToken: 'signed.credential',
+      idToken: 'google.id.token',
     });
     expect(calls[0].url).toBe(`${HOST}/accounts?socialType=google`);
-    expect(posted()).toEqual([seeded.google[0]]);
+    expect(posted()).toEqual([{ ...seeded.google[0], client_id: GOOGLE_WEB_CLIENT }]);
   });
 
   it('reports a cancel as null, without asking for a credential', async () => {
@@ -117,7 +129,8 @@ describe('web Facebook login', () => {
     fireEvent.changeText(screen.getByTestId('dev-signin-email'), email);
   }
 
-  it('logs a typed account in: its token, and a Graph result built from it', async () => {
+  it("logs a typed account in: its access token for this app, and Graph's answer to it", async () => {
+    credentialReply = { status: 200, body: { access_token: 'EAAtoken', token_type: 'bearer' } };
     render(<DevSignInHost />);
     let outcome: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -135,22 +148,34 @@ describe('web Facebook login', () => {
         lastName: 'Torvalds',
         email: 'linus@dev.test',
         avatar: '',
+        client_id: FACEBOOK_APP,
       },
     ]);
-    await expect(facebookLogin.getCurrentAccessToken()).resolves.toBe('signed.credential');
+    await expect(facebookLogin.getCurrentAccessToken()).resolves.toBe('EAAtoken');
+    const me = {
+      id: socialId,
+      first_name: 'Linus',
+      last_name: 'Torvalds',
+      email: 'linus@dev.test',
+    };
+    meReply = { status: 200, body: me };
     await expect(
       facebookLogin.graphRequest(
         '/me?fields=id,first_name,last_name,name,picture.type(large),email,gender',
       ),
-    ).resolves.toEqual({
-      id: socialId,
-      first_name: 'Linus',
-      last_name: 'Torvalds',
-      name: 'Linus Torvalds',
-      email: 'linus@dev.test',
-      picture: { data: { url: '' } },
+    ).resolves.toEqual(me);
+    const asked = new URL(calls.at(-1)!.url);
+    expect(Object.fromEntries(asked.searchParams)).toEqual({
+      fields: 'id,first_name,last_name,name,picture.type(large),email,gender',
+      access_token: 'EAAtoken',
     });
-    await expect(facebookLogin.graphRequest('/me/friends')).rejects.toThrow('"/me" only');
+    meReply = {
+      status: 400,
+      body: { error: { message: 'Invalid OAuth access token.', code: 190 } },
+    };
+    await expect(facebookLogin.graphRequest('/me?fields=id')).rejects.toThrow(
+      'Invalid OAuth access token.',
+    );
   });
 
   it('shows what is wrong with a typed account and sends nothing', async () => {
@@ -181,7 +206,7 @@ describe('web Facebook login', () => {
     );
     expect(screen.getByTestId('dev-signin-email')).toHaveDisplayValue('linus@dev.test');
 
-    credentialReply = { status: 200, body: { credential: 'second.try' } };
+    credentialReply = { status: 200, body: { access_token: 'second.try' } };
     await continueAndClose();
     await expect(outcome).resolves.toEqual({ isCancelled: false });
     await expect(facebookLogin.getCurrentAccessToken()).resolves.toBe('second.try');

@@ -1,5 +1,11 @@
+import { getConfig } from '../core/config';
 import { requestDevSignIn, type DevSignInResult } from './devSignIn.web';
-import type { AppleSignIn, FacebookLogin, GoogleSignIn } from './socialSignIn.types';
+import type {
+  AppleSignIn,
+  FacebookGraphResult,
+  FacebookLogin,
+  GoogleSignIn,
+} from './socialSignIn.types';
 
 // Apple offers no sign-in for this app in browsers.
 const appleUnavailable = () => new Error('Sign in with Apple is not available in the browser.');
@@ -52,21 +58,29 @@ export const facebookLogin: FacebookLogin = {
     return facebookSession?.credential ?? null;
   },
 
-  /** Answers "/me" from the chosen account, as the Graph API would for its fields. */
+  /** The Graph request with the access token, to the sign-in service's Graph API. */
   async graphRequest(path) {
     if (!facebookSession) throw new Error('No Facebook account is logged in.');
-    const graphPath = path.split('?')[0].replace(/^\/+/, '');
-    if (graphPath !== 'me') {
-      throw new Error(`The development sign-in answers "/me" only, not "${path}".`);
+    const [graphPath, query = ''] = path.split('?', 2);
+    const params = new URLSearchParams(query);
+    params.set('access_token', facebookSession.credential);
+    let reply: Record<string, unknown>;
+    try {
+      const response = await fetch(
+        `${getConfig().SOCIAL_SIGNIN_HOST}/${graphPath.replace(/^\/+/, '')}?${params}`,
+        { headers: { Accept: 'application/json' } },
+      );
+      reply = (await response.json()) as Record<string, unknown>;
+    } catch {
+      throw new Error('The Facebook request failed.');
     }
-    const { account } = facebookSession;
-    return {
-      id: account.socialId,
-      first_name: account.firstName,
-      last_name: account.lastName,
-      name: `${account.firstName} ${account.lastName}`.trim(),
-      email: account.email,
-      picture: { data: { url: account.avatar } },
-    };
+    const error = reply.error as { message?: unknown } | undefined;
+    if (error) {
+      throw new Error(
+        typeof error.message === 'string' ? error.message : 'The Facebook request failed.',
+      );
+    }
+    if (typeof reply.id !== 'string') throw new Error('The Facebook request gave no account.');
+    return reply as FacebookGraphResult;
   },
 };

@@ -1,6 +1,5 @@
 import { overrideConfig } from '../core/config';
 import { showAlert } from './alert';
-import { createCardToken } from './cardToken';
 import { startPaypalCheckout, type PaypalPaymentRequest } from './paypalCheckout';
 
 jest.mock('./alert', () => ({ showAlert: jest.fn() }));
@@ -8,7 +7,6 @@ jest.mock('./alert', () => ({ showAlert: jest.fn() }));
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const fetchMock = jest.fn();
 
-const CARD = { number: '4242424242424242', expMonth: 12, expYear: 34, cvc: '123' };
 const REQUEST: PaypalPaymentRequest = {
   clientToken: 'ct-1',
   amount: '20',
@@ -30,52 +28,11 @@ beforeEach(() => {
   jest.clearAllMocks();
   overrideConfig({
     url: 'https://api.zelvora.test',
-    STRIPE_API_HOST: 'https://cards.example',
-    STRIPE_KEY: 'pk_test_1',
     PAYPAL_HOST: 'https://paypal.example',
   });
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 afterAll(() => overrideConfig(undefined));
-
-describe('card tokens', () => {
-  it('posts the card as a form with the publishable key, to the card service only', async () => {
-    fetchMock.mockReturnValue(reply(200, { id: 'tok_1', object: 'token' }));
-    await expect(createCardToken(CARD)).resolves.toEqual({ ok: true, id: 'tok_1' });
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe('https://cards.example/v1/tokens');
-    expect(init.headers).toMatchObject({
-      Authorization: 'Bearer pk_test_1',
-      'Content-Type': 'application/x-www-form-urlencoded',
-    });
-    expect(Object.fromEntries(new URLSearchParams(init.body))).toEqual({
-      'card[number]': '4242424242424242',
-      'card[exp_month]': '12',
-      'card[exp_year]': '34',
-      'card[cvc]': '123',
-    });
-  });
-
-  it.each([
-    [
-      'a decline',
-      () => reply(402, { error: { type: 'card_error', message: 'Your card was declined.' } }),
-      'Your card was declined.',
-    ],
-    ['a page that is not JSON', () => reply(502, '<html>'), 'could not check the card'],
-    ['a reply without an id', () => reply(200, {}), 'could not check the card'],
-    [
-      'no connection',
-      () => Promise.reject(new TypeError('Network request failed')),
-      'cannot be reached',
-    ],
-  ])('gives a message for %s, never throwing', async (_, answer, message) => {
-    fetchMock.mockImplementation(answer);
-    const result = await createCardToken(CARD);
-    expect(result.ok).toBe(false);
-    expect(result.ok === false && result.message).toContain(message);
-  });
-});
 
 describe('the PayPal checkout', () => {
   it('a payer who cancels in the sheet sends nothing', async () => {

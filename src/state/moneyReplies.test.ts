@@ -127,9 +127,7 @@ test.each([
     'withdrawal to a bank card',
     trigger('WITHDRAW_WITH_BANK', {
       user_id: 'u1',
-      card_number: '4242424242424242',
-      expire_date: '12/30',
-      cvc: '123',
+      token: 'tok_1',
       amount: '5',
     }),
   ],

@@ -25,6 +25,8 @@ export const AccountTexts = {
   shortPassword: `Password must be at least ${PASSWORD_MIN_LENGTH} characters.`,
   socialUnavailable: 'Social sign-in is not available on this server.',
   socialUnverified: 'Your social sign-in could not be verified. Please sign in again.',
+  socialExpired: 'Your social sign-in has expired. Please sign in again.',
+  socialServiceDown: 'The sign-in service cannot be reached right now. Please try again later.',
   socialNotVerified:
     'Please sign in with your social account again before registering: it could not be verified.',
   socialTaken: 'This social account is already registered.',
@@ -176,7 +178,10 @@ export const loginWithSocial = operation({
     user: record({
       socialType: text('socialType', 20),
       socialId: text('socialId', 128),
-      /** The sign-in service's proof of the account. */
+      /**
+       * The sign-in service's proof of the account: Apple's identity token, Google's ID token,
+       * or Facebook's access token.
+       */
       credential: optionalField<unknown, string>((raw) => raw, { type: 'string' }),
     }),
     ...device,
@@ -186,7 +191,13 @@ export const loginWithSocial = operation({
     // Not a refusal: the app goes on to sign-up with the profile it sent.
     z.object({ result: z.literal(false), needToSignUp: z.literal(true) }),
   ]),
-  refusals: [AccountTexts.socialUnavailable, AccountTexts.socialUnverified, Texts.underReview],
+  refusals: [
+    AccountTexts.socialUnavailable,
+    AccountTexts.socialUnverified,
+    AccountTexts.socialExpired,
+    AccountTexts.socialServiceDown,
+    Texts.underReview,
+  ],
 });
 
 export const checkEmail = operation({

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { cents, id, number, optionalText, text } from '../fields';
 import { operation } from '../operation';
-import { TransactionRecord, UserRecord } from '../records';
+import { DepositRecord, TransactionRecord, UserRecord, WithdrawalRecord } from '../records';
 
 export const WalletTexts = {
   minimumDeposit: 'Deposit amount must be greater than or equal to 10.',
@@ -12,12 +12,17 @@ export const WalletTexts = {
   badPaypal: 'Please input a valid paypal address.',
   cardsUnavailable: 'Card deposits are not available on this server.',
   paypalUnavailable: 'PayPal deposits are not available on this server.',
+  cardPayoutsUnavailable: 'Withdrawals to a card are not available on this server.',
+  paypalPayoutsUnavailable: 'Withdrawals to PayPal are not available on this server.',
+  cardServiceDown: 'The card service cannot take payments right now. Please try again later.',
+  paypalServiceDown: 'PayPal cannot take payments right now. Please try again later.',
   badToken: 'The card could not be verified. Please enter it again.',
-  tokenMismatch: 'The card does not match its token. Please enter it again.',
+  noCardToken: 'Please enter the card to pay out to.',
   badNonce: 'The PayPal payment could not be verified. Please try again.',
   amountMismatch: 'The PayPal payment is for another amount. Please try again.',
   used: 'This payment has already been used.',
   withdrawRequested: 'We got your withdrawal request. We will review it and send to your payment.',
+  withdrawPaid: 'Your withdrawal has been sent to your PayPal account.',
   noService: 'This service does not exist.',
 } as const;
 
@@ -44,6 +49,9 @@ export const getTransactions = operation({
     avg_hourly_rate: total(),
     total_paid: total(),
     payments: z.array(TransactionRecord),
+    /** A provider's withdrawals and a customer's deposits, newest first, with their states. */
+    withdrawals: z.array(WithdrawalRecord).default([]),
+    deposits: z.array(DepositRecord).default([]),
   }),
 });
 
@@ -56,14 +64,26 @@ export const requestWithdraw = operation({
     payment_type: text('payment_type', 20),
     // PayPal
     paypal: optionalText('a paypal address', 254),
-    // A card ("bank")
-    card_number: optionalText('a card number', 40),
-    expire_date: optionalText('an expiry date', 10),
-    cvc: optionalText('a CVC', 4),
+    // A card ("bank"): the card service's token for it. The card itself, and its security code
+    // above all, never come here.
+    token: optionalText('a card token', 100),
   }),
   // The app lowers the balance it holds by the amount: the user is for other readers.
-  reply: z.object({ message: z.string().catch(''), user: UserRecord.optional() }),
-  refusals: [WalletTexts.badMethod, WalletTexts.badPaypal, WalletTexts.overBalance],
+  reply: z.object({
+    message: z.string().catch(''),
+    user: UserRecord.optional(),
+    withdrawal: WithdrawalRecord.optional(),
+  }),
+  refusals: [
+    WalletTexts.badMethod,
+    WalletTexts.badPaypal,
+    WalletTexts.noCardToken,
+    WalletTexts.overBalance,
+    WalletTexts.cardPayoutsUnavailable,
+    WalletTexts.paypalPayoutsUnavailable,
+    WalletTexts.cardServiceDown,
+    WalletTexts.paypalServiceDown,
+  ],
 });
 
 export const createDeposit = operation({
@@ -78,15 +98,14 @@ export const createDeposit = operation({
       WalletTexts.badCardMethod,
     ),
     token: text('a card token', 100),
-    card_number: optionalText('card_number', 40),
   }),
   reply: ownUser,
   refusals: [
     WalletTexts.minimumDeposit,
     WalletTexts.badCardMethod,
     WalletTexts.cardsUnavailable,
+    WalletTexts.cardServiceDown,
     WalletTexts.badToken,
-    WalletTexts.tokenMismatch,
     WalletTexts.used,
   ],
 });
@@ -98,7 +117,7 @@ export const getPaypalClientToken = operation({
   request: z.object({}),
   reply: z.string(),
   replyForm: 'text',
-  refusals: [WalletTexts.paypalUnavailable],
+  refusals: [WalletTexts.paypalUnavailable, WalletTexts.paypalServiceDown],
 });
 
 export const paypalDeposit = operation({
@@ -120,6 +139,7 @@ export const paypalDeposit = operation({
   refusals: [
     WalletTexts.minimumDeposit,
     WalletTexts.paypalUnavailable,
+    WalletTexts.paypalServiceDown,
     WalletTexts.badNonce,
     WalletTexts.amountMismatch,
     WalletTexts.used,

@@ -17,12 +17,16 @@ import { Refusal } from '../http/refusal';
 import type { Admission } from '../http/route';
 import { UploadTexts, type UploadedFile } from '../http/uploads';
 import { ownRecord } from '../records/repository';
+import { ServiceUnavailable } from '../services/errors';
+import { IdentityRefused, type SocialType } from '../services/identity';
 import { accountColumns, checkProviderProfile, uniqueRefusal } from './profiles';
 import * as repository from './repository';
 
 /** Sign-in by e-mail or social account, sign-out, and registration. */
 
-const SOCIAL_TYPES = ['apple', 'google', 'facebook'];
+const SOCIAL_TYPES: readonly SocialType[] = ['apple', 'google', 'facebook'];
+const isSocialType = (value: string): value is SocialType =>
+  (SOCIAL_TYPES as readonly string[]).includes(value);
 /** A social account verified by sign-in may register for this long. */
 const SOCIAL_SIGNUP_WINDOW_MS = 30 * 60 * 1000;
 
@@ -64,13 +68,44 @@ export async function login(ctx: AppContext, input: Login, ip: string, base: str
   return signedIn(ctx, user.id, base);
 }
 
-export async function loginWithSocial(ctx: AppContext, input: SocialLogin, base: string) {
-  if (!ctx.settings.sandbox) throw new Refusal(503, AccountTexts.socialUnavailable);
-  const { socialType, socialId, credential } = input.user;
-  const proof = ctx.signer.verify('social', credential);
-  if (!proof || proof.socialType !== socialType || proof.socialId !== socialId) {
-    throw new Refusal(401, AccountTexts.socialUnverified);
+/**
+ * The account a social sign-in names, proved by its service's token: the token's subject must
+ * be that account. Refused for a token that proves nothing (forged, for another app, expired).
+ */
+async function verifySocial(
+  ctx: AppContext,
+  socialType: string,
+  socialId: string,
+  credential: unknown,
+) {
+  if (!isSocialType(socialType) || !ctx.services.identity.offers(socialType)) {
+    throw new Refusal(503, AccountTexts.socialUnavailable);
   }
+  let subject: string;
+  try {
+    subject = await ctx.services.identity.subjectOf(
+      socialType,
+      typeof credential === 'string' ? credential : '',
+    );
+  } catch (error) {
+    if (error instanceof IdentityRefused) {
+      throw new Refusal(
+        401,
+        error.reason === 'expired' ? AccountTexts.socialExpired : AccountTexts.socialUnverified,
+      );
+    }
+    if (error instanceof ServiceUnavailable) {
+      console.error(`Social sign-in could not be checked: ${error.message}`);
+      throw new Refusal(503, AccountTexts.socialServiceDown);
+    }
+    throw error;
+  }
+  if (subject !== socialId) throw new Refusal(401, AccountTexts.socialUnverified);
+}
+
+export async function loginWithSocial(ctx: AppContext, input: SocialLogin, base: string) {
+  const { socialType, socialId, credential } = input.user;
+  await verifySocial(ctx, socialType, socialId, credential);
   await repository.recordSocialVerification(ctx.db, socialType, socialId);
   const user = await repository.userBySocial(ctx.db, socialType, socialId);
   // Not a refusal: the app goes on to sign-up with the profile it sent.
@@ -102,7 +137,7 @@ async function socialSignup(ctx: AppContext, input: { socialId: string; socialTy
   const { socialId, socialType } = input;
   if (!socialId) return { social_id: null, social_type: null };
   if (!socialType) throw new Refusal(400, missingText('socialType'));
-  if (!SOCIAL_TYPES.includes(socialType)) throw new Refusal(400, AccountTexts.socialNotVerified);
+  if (!isSocialType(socialType)) throw new Refusal(400, AccountTexts.socialNotVerified);
   const since = new Date(Date.now() - SOCIAL_SIGNUP_WINDOW_MS).toISOString();
   if (!(await repository.socialVerifiedSince(ctx.db, socialType, socialId, since))) {
     throw new Refusal(403, AccountTexts.socialNotVerified);

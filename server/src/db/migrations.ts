@@ -1,6 +1,7 @@
 import { emailKey } from '@zelvora/contract/emailKey';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
+import { createEmulatorTable } from '../sandbox/store';
 import { createChangeLog } from './changeLog';
 import { dialectOf } from './database';
 
@@ -497,6 +498,34 @@ const migrations: Record<string, Migration> = {
           .columns(['name', 'state', 'start_after'])
           .execute();
       }
+    },
+  },
+  // Payouts through the payout services: a withdrawal's state and references. The outside
+  // services' stand-ins became emulators, which keep their own records.
+  '0007_payouts': {
+    async up(db: Kysely<unknown>) {
+      const time = timeType(db);
+      const column = (name: string) =>
+        db.schema
+          .alterTable('withdrawals')
+          .addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      await column('card_reference');
+      await column('payout_reference');
+      await column('failure');
+      await db.schema.alterTable('withdrawals').addColumn('settled_at', time).execute();
+      await db.schema
+        .createIndex('withdrawals_user')
+        .on('withdrawals')
+        .columns(['user_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('deposits_user')
+        .on('deposits')
+        .columns(['user_id', 'created_at'])
+        .execute();
+      await db.schema.dropTable('sandbox_tokens').execute();
+      await createEmulatorTable(db);
     },
   },
   // The keys each write touches, so that what a process keeps outlives the writes that touch

@@ -211,7 +211,8 @@ export interface LedgerTable {
   id: string;
   user_id: string;
   amount_cents: number;
-  kind: 'deposit' | 'payment' | 'earning' | 'withdrawal';
+  /** `refund`: a withdrawal whose payout failed, given back. */
+  kind: 'deposit' | 'payment' | 'earning' | 'withdrawal' | 'refund';
   reference: string;
   created_at: string;
 }
@@ -231,7 +232,7 @@ export interface DepositsTable {
   user_id: string;
   amount_cents: number;
   method: 'card' | 'paypal';
-  /** The card token or PayPal nonce: each pays in once. */
+  /** The card service's payment or PayPal's settled transaction: each pays in once. */
   reference: string;
   card_last4: string;
   created_at: string;
@@ -244,7 +245,15 @@ export interface WithdrawalsTable {
   method: 'paypal' | 'bank';
   paypal: string;
   card_last4: string;
-  status: 'requested' | 'paid';
+  /** Requested (money taken from the balance, on its way), then paid, or failed (given back). */
+  status: 'requested' | 'paid' | 'failed';
+  /** The card saved at the card service for a card payout (its payment method). */
+  card_reference: string;
+  /** The payout at PayPal (its batch id), or the operator's reference of a card payout. */
+  payout_reference: string;
+  /** Why the payout failed, as the payout service or the operator said it. */
+  failure: string;
+  settled_at: string | null;
   created_at: string;
 }
 
@@ -271,22 +280,6 @@ export interface OutboxTable {
   subject: string;
   body: string;
   sent_at: string;
-}
-
-/** Card tokens and PayPal nonces that the sandbox's stand-ins gave out. */
-export interface SandboxTokensTable {
-  id: string;
-  kind: 'card' | 'paypal';
-  user_id: string | null;
-  last4: string;
-  brand: string;
-  exp_month: number;
-  exp_year: number;
-  amount_cents: number;
-  payer_id: string;
-  email: string;
-  expires_at: string;
-  used: number;
 }
 
 /** One job's customer and one of its providers talking; `last_seq` is the newest message's. */
@@ -350,7 +343,6 @@ export interface Database {
   reset_codes: ResetCodesTable;
   social_verifications: SocialVerificationsTable;
   outbox: OutboxTable;
-  sandbox_tokens: SandboxTokensTable;
   attempt_counters: AttemptCountersTable;
   trusted_sign_ins: TrustedSignInsTable;
   conversations: ConversationsTable;

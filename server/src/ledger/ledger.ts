@@ -9,7 +9,7 @@ import { Refusal } from '../http/refusal';
  * the same transaction (the caller's), so the balances are always the sums of their lines.
  */
 
-type LedgerKind = 'payment' | 'withdrawal' | 'deposit' | 'earning';
+type LedgerKind = 'payment' | 'withdrawal' | 'deposit' | 'earning' | 'refund';
 
 async function line(db: Q, userId: string, amount: number, kind: LedgerKind, reference: string) {
   await db
@@ -48,7 +48,7 @@ async function credit(
   db: Q,
   userId: string,
   amount: number,
-  kind: 'deposit' | 'earning',
+  kind: 'deposit' | 'earning' | 'refund',
   reference: string,
 ): Promise<void> {
   await db
@@ -106,7 +106,7 @@ export interface Deposit {
   userId: string;
   amountCents: number;
   method: 'card' | 'paypal';
-  /** The card token or PayPal nonce: each is credited once. */
+  /** The card service's payment or PayPal's transaction: each is credited once. */
   reference: string;
   cardLast4: string;
   /** The text of the refusal when the reference was credited before. */
@@ -142,12 +142,14 @@ export interface Withdrawal {
   method: 'paypal' | 'bank';
   paypal: string;
   cardLast4: string;
+  /** The card saved for the payout at the card service. */
+  cardReference: string;
   /** The text of the refusal when the balance does not cover the amount. */
   overBalance: string;
 }
 
-/** Takes a withdrawal from the balance and keeps it as requested. */
-export async function requestWithdrawal(trx: Q, withdrawal: Withdrawal): Promise<void> {
+/** Takes a withdrawal from the balance and keeps it as requested; its id. */
+export async function requestWithdrawal(trx: Q, withdrawal: Withdrawal): Promise<string> {
   const id = newId();
   await debit(
     trx,
@@ -166,8 +168,54 @@ export async function requestWithdrawal(trx: Q, withdrawal: Withdrawal): Promise
       method: withdrawal.method,
       paypal: withdrawal.paypal,
       card_last4: withdrawal.cardLast4,
+      card_reference: withdrawal.cardReference,
+      payout_reference: '',
+      failure: '',
+      settled_at: null,
       status: 'requested',
       created_at: nowIso(),
     })
     .execute();
+  return id;
+}
+
+/** Notes where a requested payout is at its service, while it is under way. */
+export async function notePayoutReference(trx: Q, withdrawalId: string, reference: string) {
+  await trx
+    .updateTable('withdrawals')
+    .set({ payout_reference: reference })
+    .where('id', '=', withdrawalId)
+    .where('status', '=', 'requested')
+    .execute();
+}
+
+/**
+ * The end of a requested withdrawal: paid (the money left), or failed, when the amount goes
+ * back to the balance with its own ledger line. Only a requested withdrawal ends, once: the
+ * row as it ended, or null when it had ended before (a second report of the same payout, or
+ * two operators at once, changes nothing).
+ */
+export async function settleWithdrawal(
+  trx: Q,
+  withdrawalId: string,
+  outcome:
+    { state: 'paid'; reference: string } | { state: 'failed'; reference: string; reason: string },
+) {
+  const ended = await trx
+    .updateTable('withdrawals')
+    .set({
+      status: outcome.state,
+      payout_reference: outcome.reference,
+      failure: outcome.state === 'failed' ? outcome.reason : '',
+      settled_at: nowIso(),
+    })
+    .where('id', '=', withdrawalId)
+    .where('status', '=', 'requested')
+    .returningAll()
+    .executeTakeFirst();
+  if (!ended) return null;
+  if (outcome.state === 'failed') {
+    await credit(trx, ended.user_id, Number(ended.amount_cents), 'refund', ended.id);
+  }
+  return ended;
 }

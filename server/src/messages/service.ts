@@ -19,6 +19,7 @@ import { Refusal } from '../http/refusal';
 import type { UploadedFile } from '../http/uploads';
 import * as jobRepository from '../jobs/repository';
 import type { PushHub } from '../push';
+import type { PushDelivery } from '../services/delivery';
 import { loadUsers } from '../records/repository';
 import type { UserJson } from '../records/records';
 import * as repository from './repository';
@@ -200,15 +201,16 @@ export async function page(
   return { rows, older };
 }
 
-/** What delivering a message needs: the data, the push hub. */
+/** What delivering a message needs: the data, the push hub, the push service. */
 export interface Courier {
   db: Q;
   push: Pick<PushHub, 'publish'>;
+  services: { push: Pick<PushDelivery, 'deliver'> };
 }
 
 /** Sends one live event about a conversation to every device of these users. */
 async function deliver(
-  { db, push }: Courier,
+  { db, push, services }: Courier,
   conversation: ConversationsTable,
   receiverIds: string[],
   event: {
@@ -223,20 +225,34 @@ async function deliver(
   for (const receiverId of receiverIds) {
     const devices = await repository.devicesOf(db, receiverId);
     if (!devices.playerIds.length) continue;
+    const additionalData = {
+      notification_type: MESSAGE_PUSH.type,
+      notification_id: event.messageId,
+      job_id: conversation.job_id,
+      receiver_type: devices.type,
+      conversation_id: conversation.id,
+      event: event.kind,
+      seq: event.seq,
+      actor_id: event.actorId,
+    };
+    // A new message reaches the phones too; a read mark only the open streams (a phone reads
+    // the marks again when the conversation opens).
+    if (event.kind === MESSAGE_PUSH.message) {
+      services.push.deliver(
+        {
+          playerIds: devices.playerIds,
+          heading: event.title,
+          text: event.body,
+          data: additionalData,
+        },
+        `message ${event.messageId} to ${receiverId}`,
+      );
+    }
     await push.publish(devices.playerIds, {
       id: newId(),
       title: event.title,
       body: event.body,
-      additionalData: {
-        notification_type: MESSAGE_PUSH.type,
-        notification_id: event.messageId,
-        job_id: conversation.job_id,
-        receiver_type: devices.type,
-        conversation_id: conversation.id,
-        event: event.kind,
-        seq: event.seq,
-        actor_id: event.actorId,
-      },
+      additionalData,
     });
   }
 }
@@ -257,7 +273,7 @@ export function pushText(text: string, hasPhoto: boolean): string {
  * message is empty, or the sender is over the limit.
  */
 export async function sendMessage(
-  ctx: Pick<AppContext, 'db' | 'push' | 'pictures' | 'limits' | 'settings'>,
+  ctx: Pick<AppContext, 'db' | 'push' | 'services' | 'pictures' | 'limits' | 'settings'>,
   user: UserRow,
   input: ParsedRequestOf<typeof messages.sendMessage>,
   photos: UploadedFile[],

@@ -12,6 +12,7 @@ import type { AttemptLimits } from '../http/limits';
 import { Refusal } from '../http/refusal';
 import * as jobRepository from '../jobs/repository';
 import type { PushHub } from '../push';
+import type { PushDelivery } from '../services/delivery';
 import type { ServerSettings } from '../settings';
 import * as repository from './repository';
 
@@ -23,10 +24,11 @@ import * as repository from './repository';
  * names the parts it uses.
  */
 
-/** What pushing needs: the data and the push hub. */
+/** What pushing needs: the data, the browsers' streams and the push service. */
 export interface Notifier {
   db: Q;
   push: Pick<PushHub, 'publish'>;
+  services: { push: Pick<PushDelivery, 'deliver'> };
 }
 
 /** Kinds a provider sends to the job's customer; every other kind goes the other way. */
@@ -116,22 +118,31 @@ export async function recordNotification(
   return { row, fresh: true };
 }
 
-/** Pushes a stored notification to every open stream of the receiver's devices. */
+/**
+ * Pushes a stored notification to the receiver's devices: through the push service (one
+ * request for all of them, sent off this request and tried again when it fails) and to every
+ * stream of them open in a browser.
+ */
 export async function pushNotification(
-  { db, push }: Notifier,
+  { db, push, services }: Notifier,
   row: NotificationsTable,
 ): Promise<void> {
   const receiver = await repository.pushAddressOf(db, row.receiver_id);
+  const additionalData = {
+    notification_type: row.type,
+    notification_id: row.id,
+    job_id: row.job_id,
+    receiver_type: receiver.type ?? '',
+  };
+  services.push.deliver(
+    { playerIds: receiver.playerIds, heading: 'Zelvora', text: row.message, data: additionalData },
+    `notification ${row.id} to ${row.receiver_id}`,
+  );
   await push.publish(receiver.playerIds, {
     id: newId(),
     title: 'Zelvora',
     body: row.message,
-    additionalData: {
-      notification_type: row.type,
-      notification_id: row.id,
-      job_id: row.job_id,
-      receiver_type: receiver.type ?? '',
-    },
+    additionalData,
   });
 }
 

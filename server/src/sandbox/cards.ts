@@ -1,4 +1,4 @@
-/** Card checks shared by the card-token stand-in and the card withdrawal. */
+/** Card checks of the card service's emulator. */
 
 export function luhnValid(number: string): boolean {
   let sum = 0;
@@ -21,26 +21,6 @@ export function brandOf(number: string): string {
   return 'Unknown';
 }
 
-/** Month and four-digit year of "MM/YY" (or "MM/YYYY"); null when it is not a date. */
-export function parseExpiry(text: string): { month: number; year: number } | null {
-  const match = text.trim().match(/^(\d{1,2})\s*\/\s*(\d{2}|\d{4})$/);
-  if (!match) return null;
-  const month = Number(match[1]);
-  const year = match[2].length === 2 ? 2000 + Number(match[2]) : Number(match[2]);
-  return month >= 1 && month <= 12 ? { month, year } : null;
-}
-
 export function isExpired(month: number, year: number, now = new Date()): boolean {
   return year < now.getFullYear() || (year === now.getFullYear() && month < now.getMonth() + 1);
-}
-
-/** What is wrong with a card as typed, or null when it is well formed and not expired. */
-export function cardProblem(number: string, expiry: string, cvc: string): string | null {
-  const digits = number.replace(/[\s-]/g, '');
-  if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits)) return 'Your card number is incorrect.';
-  const date = parseExpiry(expiry);
-  if (!date) return "Your card's expiration date is incorrect.";
-  if (isExpired(date.month, date.year)) return 'Your card has expired.';
-  if (!/^\d{3,4}$/.test(cvc.trim())) return "Your card's security code is incorrect.";
-  return null;
 }

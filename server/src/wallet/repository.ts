@@ -50,3 +50,45 @@ export function providersIn(db: Q, serviceId: string, box: Box) {
   }
   return query.execute();
 }
+
+/** A user's withdrawals, newest first. */
+export const withdrawalsOf = (db: Q, userId: string) =>
+  db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+
+/** A user's deposits, newest first. */
+export const depositsOf = (db: Q, userId: string) =>
+  db
+    .selectFrom('deposits')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+
+export const withdrawalById = (db: Q, id: string) =>
+  db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** PayPal withdrawals still under way, oldest first. */
+export const paypalPayoutsUnderWay = (db: Q, limit: number) =>
+  db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('status', '=', 'requested')
+    .where('method', '=', 'paypal')
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+
+/** Where a user is written to. */
+export const contactOf = (db: Q, userId: string) =>
+  db
+    .selectFrom('users')
+    .select(['email', 'first_name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();

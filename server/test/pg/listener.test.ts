@@ -63,7 +63,7 @@ test('a push after the listening connection was cut and opened again', async () 
   const pushed = new Promise<any>((resolve, reject) => {
     let hired = false;
     const request = http.get(
-      `${server.url}/sandbox/push/stream?player_id=listener-test-phone&session=${provider.token}`,
+      `${server.url}/push/stream?player_id=listener-test-phone&session=${provider.token}`,
       (response) => {
         let buffer = '';
         response.setEncoding('utf8');

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Keyboard } from 'react-native';
 
 import { Messages } from '../../core/messages';
+import { createCardToken } from '../../platform/cardToken';
 import { useAppSelector } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
 import { FormInput } from '../../ui/kit';
@@ -47,14 +48,14 @@ export function BankWithdrawScreen() {
     amountField.setError(amountText);
     card.setError(cardText);
     if (amountText || cardText || !cardForm || !submit.begin()) return;
-    // A payout to a card needs the card itself; the server keeps its last four digits only.
-    const outcome = await withdraw.run({
-      user_id: user?._id ?? '',
-      card_number: cardForm.number,
-      expire_date: cardForm.expiry,
-      cvc: cardForm.cvc,
-      amount,
-    });
+    // The card goes to the card service, without a security code; our server gets the token,
+    // saves the card there for the payout and keeps its last four digits.
+    const token = await createCardToken(cardForm);
+    if (!token.ok) {
+      submit.fail(token.message);
+      return;
+    }
+    const outcome = await withdraw.run({ user_id: user?._id ?? '', token: token.id, amount });
     submit.settleWith(outcome, Messages.SuccessWithdraw);
   };
 
@@ -72,7 +73,7 @@ export function BankWithdrawScreen() {
           {...amountField.inputProps}
           testID="withdraw-amount"
         />
-        <WalletCardField field={card} testID="withdraw-card" />
+        <WalletCardField field={card} withCvc={false} testID="withdraw-card" />
         <WalletButton title="Done" onPress={onDone} testID="withdraw-done" />
       </WalletForm>
     </WalletPage>

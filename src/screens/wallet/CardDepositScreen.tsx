@@ -27,13 +27,7 @@ export function CardDepositScreen() {
     amountField.setError(amountText);
     card.setError(cardText);
     if (amountText || cardText || !cardForm || !submit.begin()) return;
-    const [month, year] = cardForm.expiry.split('/');
-    const token = await createCardToken({
-      number: cardForm.number,
-      expMonth: parseInt(month, 10),
-      expYear: parseInt(year, 10),
-      cvc: cardForm.cvc,
-    });
+    const token = await createCardToken(cardForm);
     if (!token.ok) {
       submit.fail(token.message);
       return;

@@ -4,13 +4,14 @@ import { useStore } from 'react-redux';
 import { navigate } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { showToast } from '../../platform/toast';
+import { logDebug } from '../../services/log';
 import { kFormatter } from '../../services/utils';
 import type { RootState } from '../../state/rootReducer';
 import { useOperation } from '../../state/useOperation';
 import { WalletStatsBand } from '../../ui/kit';
 import { balanceCents, fixedAmount, headerBalance } from './money';
 import { FIRST_LOAD_DELAY } from './TransactionHistoryScreen';
-import { TransactionList, useWalletFigures } from './walletFigures';
+import { TransactionList, useReloadOnReturn, useWalletFigures } from './walletFigures';
 import { WalletButton, WalletPage } from './WalletPage';
 
 /** The provider's earnings: balance, totals over the jobs worked, payments received, payouts. */
@@ -34,6 +35,15 @@ export function ProviderEarningsScreen() {
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useReloadOnReturn(() => {
+    const user = store.getState().user.currentUser;
+    if (!user || !('_id' in user)) return;
+    void load.run({ user_id: user._id }).then((outcome) => {
+      if (outcome.ok) resetData();
+      else if (outcome.reason !== 'unmounted') logDebug('wallet lists not reloaded', outcome.error);
+    });
+  });
 
   // A balance of less than a cent cannot be withdrawn: the button shows only for a cent or more.
   const canWithdraw = balanceCents(figures.user?.balance) > 0;
@@ -65,6 +75,7 @@ export function ProviderEarningsScreen() {
       />
       <TransactionList
         transactions={figures.transactions}
+        movements={figures.withdrawals.map((data) => ({ kind: 'withdrawal' as const, data }))}
         userType="provider"
         emptyText="No earnings."
         showEmpty

@@ -4,13 +4,14 @@ import { useStore } from 'react-redux';
 import { navigate } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { showToast } from '../../platform/toast';
+import { logDebug } from '../../services/log';
 import { kFormatter } from '../../services/utils';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/rootReducer';
 import { useOperation } from '../../state/useOperation';
 import { WalletStatsBand } from '../../ui/kit';
 import { fixedAmount, headerBalance } from './money';
-import { TransactionList, useWalletFigures } from './walletFigures';
+import { TransactionList, useReloadOnReturn, useWalletFigures } from './walletFigures';
 import { WalletButton, WalletPage } from './WalletPage';
 
 /** Screens start their first load a moment after they open, once the transition is under way. */
@@ -47,6 +48,15 @@ export function TransactionHistoryScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useReloadOnReturn(() => {
+    const user = store.getState().user.currentUser;
+    if (!user || !('_id' in user)) return;
+    void load.run({ user_id: user._id }).then((outcome) => {
+      if (outcome.ok) resetData();
+      else if (outcome.reason !== 'unmounted') logDebug('wallet lists not reloaded', outcome.error);
+    });
+  });
+
   const balance = currentUser && 'balance' in currentUser ? currentUser.balance : undefined;
 
   return (
@@ -75,6 +85,7 @@ export function TransactionHistoryScreen() {
       />
       <TransactionList
         transactions={figures.transactions}
+        movements={figures.deposits.map((data) => ({ kind: 'deposit' as const, data }))}
         userType="customer"
         emptyText="No transactions."
         showEmpty={!isFirst}

@@ -116,9 +116,12 @@ export function WalletButton({
 export function WalletCardField({
   field,
   testID,
+  withCvc = true,
 }: {
   field: { error: string; onChange: ComponentProps<typeof CardEntry>['onChange'] };
   testID: string;
+  /** A payout card needs no security code. */
+  withCvc?: boolean;
 }) {
   return (
     <>
@@ -126,6 +129,7 @@ export function WalletCardField({
         label="Card"
         invalid={Boolean(field.error)}
         onChange={field.onChange}
+        withCvc={withCvc}
         testID={testID}
       />
       {field.error ? (

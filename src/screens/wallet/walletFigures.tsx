@@ -1,17 +1,24 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { TransactionRecord, UserRecord } from '../../core/types';
+import type {
+  DepositRecord,
+  TransactionRecord,
+  UserRecord,
+  WithdrawalRecord,
+} from '../../core/types';
 import type { RootState } from '../../state/rootReducer';
-import { EmptyLabel, TransactionRow } from '../../ui/kit';
+import { EmptyLabel, MovementRow, TransactionRow, type Movement } from '../../ui/kit';
 
 export interface WalletFigures {
   jobCount: number;
   avgHourlyRate: number;
   totalPaid: number;
   transactions: TransactionRecord[];
+  withdrawals: WithdrawalRecord[];
+  deposits: DepositRecord[];
   user: UserRecord | null;
 }
 
@@ -26,6 +33,8 @@ function figuresOf(state: RootState): WalletFigures {
     avgHourlyRate: number(user.avgHourlyRate),
     totalPaid: number(user.totalPaid),
     transactions: Array.isArray(user.transactions) ? user.transactions : [],
+    withdrawals: Array.isArray(user.withdrawals) ? user.withdrawals : [],
+    deposits: Array.isArray(user.deposits) ? user.deposits : [],
     user: current && typeof current === 'object' && '_id' in current ? current : null,
   };
 }
@@ -41,10 +50,15 @@ export function useWalletFigures() {
   const resetData = useCallback(() => setFigures(figuresOf(store.getState())), [store]);
   useFocusEffect(resetData);
   useEffect(() => {
-    let seen = store.getState().user.transactions;
+    const listsOf = (state: RootState) => [
+      state.user.transactions,
+      state.user.deposits,
+      state.user.withdrawals,
+    ];
+    let seen = listsOf(store.getState());
     return store.subscribe(() => {
-      const now = store.getState().user.transactions;
-      if (now === seen) return;
+      const now = listsOf(store.getState());
+      if (now.every((list, i) => list === seen[i])) return;
       seen = now;
       resetData();
     });
@@ -52,29 +66,80 @@ export function useWalletFigures() {
   return { figures, resetData };
 }
 
+/**
+ * Back on a wallet screen (after a deposit or a withdrawal, or later), its lists are asked for
+ * again, quietly: a new deposit or withdrawal shows, and so does a payout that has been paid or
+ * has failed since. The first opening has its own load.
+ */
+export function useReloadOnReturn(reload: () => void) {
+  const latest = useRef(reload);
+  useEffect(() => {
+    latest.current = reload;
+  });
+  const opened = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!opened.current) {
+        opened.current = true;
+        return;
+      }
+      latest.current();
+    }, []),
+  );
+}
+
 /** Room after the last row, so that the button fixed at the foot hides none of it. */
 const BUTTON_ROOM = 70;
 
+type Entry = { kind: 'payment'; data: TransactionRecord } | Movement;
+
+/** Payments and the deposits or withdrawals beside them, newest first (the server's order kept within each). */
+export function walletEntries(transactions: TransactionRecord[], movements: Movement[]): Entry[] {
+  const entries: Entry[] = [
+    ...transactions.map((data) => ({ kind: 'payment' as const, data })),
+    ...movements,
+  ];
+  const time = (entry: Entry) => {
+    const at = Date.parse(entry.data.createdAt);
+    return Number.isFinite(at) ? at : 0;
+  };
+  // A stable sort: entries of the same moment stay in the order they came.
+  return entries
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => time(b.entry) - time(a.entry) || a.index - b.index)
+    .map(({ entry }) => entry);
+}
+
 export function TransactionList({
   transactions,
+  movements = [],
   userType,
   emptyText,
   showEmpty,
 }: {
   transactions: TransactionRecord[];
+  /** The customer's deposits or the provider's withdrawals, shown among the payments. */
+  movements?: Movement[];
   userType: 'customer' | 'provider';
   emptyText: string;
   showEmpty: boolean;
 }) {
-  if (transactions.length === 0) {
+  const entries = walletEntries(transactions, movements);
+  if (entries.length === 0) {
     return showEmpty ? <EmptyLabel title={emptyText} /> : <View style={styles.fill} />;
   }
   return (
     <FlatList
       style={styles.fill}
-      data={transactions}
-      keyExtractor={(item, index) => item._id ?? String(index)}
-      renderItem={({ item }) => <TransactionRow data={item} userType={userType} />}
+      data={entries}
+      keyExtractor={(item, index) => `${item.kind}-${item.data._id ?? index}`}
+      renderItem={({ item }) =>
+        item.kind === 'payment' ? (
+          <TransactionRow data={item.data} userType={userType} />
+        ) : (
+          <MovementRow movement={item} />
+        )
+      }
       ListFooterComponent={<View style={styles.room} />}
       testID="transaction-list"
     />

@@ -22,10 +22,22 @@ import {
 } from '../../test/screens';
 
 jest.mock('../../platform/cardToken', () => ({ createCardToken: jest.fn() }));
+// The browser's card control, whose fields a test can type into; the phone's is the card
+// service's own field (its port has tests of its own).
+jest.mock('../../platform/cardEntry', () => jest.requireActual('../../platform/cardEntry.web'));
 jest.mock('../../platform/paypalCheckout', () => ({ startPaypalCheckout: jest.fn() }));
 
 const cardToken = createCardToken as jest.MockedFunction<typeof createCardToken>;
 const checkout = startPaypalCheckout as jest.MockedFunction<typeof startPaypalCheckout>;
+
+const paidToPaypal = {
+  _id: 'w1',
+  createdAt: '2024-05-01T10:00:00',
+  amount: 12.34,
+  method: 'paypal',
+  destination: 'ben@pay.example',
+  status: 'paid',
+};
 
 const PAYMENT = {
   nonce: 'nonce-1',
@@ -47,7 +59,8 @@ const press = async (testID: string) => {
 const fillCard = (prefix: string, number = '4242424242424242', expiry = '1234', cvc = '123') => {
   type(`${prefix}-number`, number);
   type(`${prefix}-expiry`, expiry);
-  type(`${prefix}-cvc`, cvc);
+  // A payout card's control has no security code to fill.
+  if (screen.queryByTestId(`${prefix}-cvc`)) type(`${prefix}-cvc`, cvc);
 };
 /** The balance in the header of the screen with this test id. */
 const headerBalanceOf = (screenTestID: string) =>
@@ -128,7 +141,13 @@ describe('PaypalWithdraw', () => {
   });
 
   it('sends the balance once, keeps the overlay behind the alert, and "OK" goes back to the earnings with the lower balance', async () => {
-    const app = await open();
+    // Back on the earnings, their lists are asked for again: the server's copy then.
+    const app = await open({
+      '/payment/get_transactions': [
+        ok({ user: ben, payments: [] }),
+        ok({ user: { ...ben, balance: 0 }, payments: [], withdrawals: [paidToPaypal] }),
+      ],
+    });
     fireEvent.press(screen.getByTestId('withdraw-request'));
     fireEvent.press(screen.getByTestId('withdraw-request'));
     await settle();
@@ -147,6 +166,7 @@ describe('PaypalWithdraw', () => {
     expect(shown().name).toBe('ProviderEarnings');
     expect(headerBalanceOf('provider-earnings-screen')).toBe('$0');
     expect(screen.queryByTestId('wallet-withdraw')).toBeNull();
+    expect(screen.getByText('Withdrawal to ben@pay.example')).toBeTruthy();
   });
 
   it('shows a refusal in a toast and keeps the form', async () => {
@@ -188,25 +208,56 @@ describe('BankWithdraw', () => {
     expect(app.sent('WITHDRAW_WITH_BANK')).toEqual([]);
   });
 
-  it('sends the card as the payout needs it, without a card token, and closes two screens', async () => {
-    const app = await open();
+  it("asks for no security code, sends the card service's token alone, and closes two screens", async () => {
+    cardToken.mockResolvedValue({ ok: true, id: 'tok_payout' });
+    const requested = {
+      ...paidToPaypal,
+      amount: 25.5,
+      method: 'bank',
+      destination: 'Card •••• 4242',
+      status: 'requested',
+    };
+    const app = await open({
+      '/payment/get_transactions': [
+        ok({ user: ben, payments: [] }),
+        ok({ user: { ...ben, balance: 74.5 }, payments: [], withdrawals: [requested] }),
+      ],
+    });
+    expect(screen.queryByTestId('withdraw-card-cvc')).toBeNull();
     type('withdraw-amount-input', '25.5');
     fillCard('withdraw-card');
     await press('withdraw-done');
-    expect(cardToken).not.toHaveBeenCalled();
+    expect(cardToken).toHaveBeenCalledWith({
+      valid: true,
+      last4: '4242',
+      typed: { number: '4242424242424242', expiry: '12/34', cvc: '' },
+    });
     expect(app.sent('WITHDRAW_WITH_BANK')).toEqual([
-      {
-        user_id: 'prov-1',
-        card_number: '4242424242424242',
-        expire_date: '12/34',
-        cvc: '123',
-        amount: '25.5',
-      },
+      { user_id: 'prov-1', token: 'tok_payout', amount: '25.5' },
     ]);
+    expect(bodyOf(app.requests.find((r) => r.path === '/withdraw/request_withdraw'))).toEqual({
+      user_id: 'prov-1',
+      amount: '25.5',
+      payment_type: 'bank',
+      token: 'tok_payout',
+    });
+    const everything = JSON.stringify([app.seen, app.requests, app.store.getState()]);
+    expect(everything).not.toContain('4242424242424242');
     expect(app.store.getState().user.currentUser).toMatchObject({ balance: 74.5 });
     await answerAlert(Messages.SuccessWithdraw);
     expect(shown().name).toBe('ProviderEarnings');
     expect(headerBalanceOf('provider-earnings-screen')).toBe('$74.5');
+    expect(screen.getByTestId('withdrawal-state')).toHaveTextContent('State: Requested');
+  });
+
+  it("shows the card service's refusal of the payout card and sends our server nothing", async () => {
+    cardToken.mockResolvedValue({ ok: false, message: 'Your card number is incorrect.' });
+    const app = await open();
+    fillCard('withdraw-card');
+    await press('withdraw-done');
+    expect(toast).toHaveBeenCalledWith('Your card number is incorrect.', TOAST_SHOW_TIME);
+    expect(app.sent('WITHDRAW_WITH_BANK')).toEqual([]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });
 
@@ -250,10 +301,9 @@ describe('CardDeposit', () => {
     fillCard('deposit-card', '4000000000000002');
     await press('deposit-done');
     expect(cardToken).toHaveBeenCalledWith({
-      number: '4000000000000002',
-      expMonth: 12,
-      expYear: 34,
-      cvc: '123',
+      valid: true,
+      last4: '0002',
+      typed: { number: '4000000000000002', expiry: '12/34', cvc: '123' },
     });
     expect(toast).toHaveBeenCalledWith('Your card was declined.', TOAST_SHOW_TIME);
     expect(app.sent('DEPOSIT')).toEqual([]);
@@ -264,7 +314,20 @@ describe('CardDeposit', () => {
 
   it('sends the token alone, then "OK" returns to the history showing the new balance', async () => {
     cardToken.mockResolvedValue({ ok: true, id: 'tok_1' });
-    const app = await open();
+    const deposit = {
+      _id: 'd1',
+      createdAt: '2024-05-01T10:00:00',
+      amount: 25,
+      method: 'card',
+      source: 'Card •••• 4242',
+      status: 'paid',
+    };
+    const app = await open({
+      '/payment/get_transactions': [
+        ok({ user: ada, payments: [] }),
+        ok({ user: { ...ada, balance: 30 }, payments: [], deposits: [deposit] }),
+      ],
+    });
     type('deposit-amount-input', '25');
     fillCard('deposit-card');
     await press('deposit-done');
@@ -279,6 +342,7 @@ describe('CardDeposit', () => {
     await answerAlert(Messages.SuccessDeposit);
     expect(shown().name).toBe('TransactionHistory');
     expect(headerBalanceOf('transaction-history-screen')).toBe('$30');
+    expect(screen.getByText('Deposit from Card •••• 4242')).toBeTruthy();
   });
 });
 
@@ -315,7 +379,12 @@ describe('PaypalDeposit', () => {
 
   it('checks out with the client token and sends the payment, then returns to the history', async () => {
     checkout.mockResolvedValue({ status: 'approved', payment: PAYMENT });
-    const app = await open();
+    const app = await open({
+      '/payment/get_transactions': [
+        ok({ user: ada, payments: [] }),
+        ok({ user: { ...ada, balance: 20 }, payments: [] }),
+      ],
+    });
     type('deposit-amount-input', '20');
     await press('deposit-done');
     expect(checkout).toHaveBeenCalledWith({

@@ -258,3 +258,74 @@ describe('the method screens', () => {
     expect(shown().name).toBe(target);
   });
 });
+
+describe('deposits and withdrawals beside the payments', () => {
+  const rows = () =>
+    screen
+      .queryAllByTestId(/^(deposit|withdrawal|transaction)-row$/)
+      .map((node) => node.props.testID as string);
+  type Node = { children: (Node | string)[] };
+  const flat = (node: Node | string): string =>
+    typeof node === 'string' ? node : node.children.map(flat).join('');
+  const textOf = (testID: string) => screen.getAllByTestId(testID).map((node) => flat(node));
+
+  it("the provider's withdrawals with their states, newest first among the payments", async () => {
+    const withdrawals = [
+      {
+        _id: 'w2',
+        createdAt: '2024-05-03T09:00:00',
+        amount: 30,
+        method: 'paypal',
+        destination: 'ben+locked@pay.example',
+        status: 'failed',
+        failure: "Receiver's account is locked or inactive",
+      },
+      {
+        _id: 'w1',
+        createdAt: '2024-04-20T09:00:00',
+        amount: 20,
+        method: 'bank',
+        destination: 'Card •••• 5556',
+        status: 'requested',
+      },
+    ];
+    await openScreen('ProviderEarnings', undefined, {
+      server: {
+        '/payment/get_transactions': figures({ user: BEN, payments: [payment()], withdrawals }),
+      },
+      preset: { user: { currentUser: BEN } },
+    });
+    await settle(100);
+    expect(rows()).toEqual(['withdrawal-row', 'transaction-row', 'withdrawal-row']);
+    expect(textOf('withdrawal-state')).toEqual([
+      "State: Failed (Receiver's account is locked or inactive; the amount was given back)",
+      'State: Requested',
+    ]);
+    expect(
+      screen.getAllByTestId('withdrawal-total').map((n) => [n.props.children].flat().join('')),
+    ).toEqual(['−$30', '−$20']);
+    expect(screen.getByText('Withdrawal to Card •••• 5556')).toBeTruthy();
+  });
+
+  it("the customer's deposits; no empty text while any is there", async () => {
+    const deposits = [
+      {
+        _id: 'd1',
+        createdAt: '2024-05-02T10:00:00',
+        amount: 50,
+        method: 'card',
+        source: 'Card •••• 4242',
+        status: 'paid',
+      },
+    ];
+    await openScreen('TransactionHistory', undefined, {
+      server: { '/payment/get_transactions': figures({ user: ADA, deposits }) },
+      preset: { user: { currentUser: ADA } },
+    });
+    await settle(100);
+    expect(rows()).toEqual(['deposit-row']);
+    expect(screen.getByText('Deposit from Card •••• 4242')).toBeTruthy();
+    expect(textOf('deposit-state')).toEqual(['State: Paid']);
+    expect(screen.queryByText('No transactions.')).toBeNull();
+  });
+});

@@ -470,10 +470,14 @@ describe('the app against its server', () => {
       email: unique('gia'),
       avatar: '',
     };
-    const { credential } = await sandboxJson('/sandbox/social/credential', {
+    // Google's ID token for the app's web client, as the sign-in emulator gives it.
+    const { id_token: credential } = await sandboxJson('/sandbox/social/credential', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(profile),
+      body: JSON.stringify({
+        ...profile,
+        client_id: '000000000000-zelvoradevelopmentwebclient00000.apps.googleusercontent.com',
+      }),
     });
     const unknown = await visitor.ok(
       trigger('LOGIN_WITH_SOCIAL', {

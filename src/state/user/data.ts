@@ -1,4 +1,11 @@
-import type { JobRecord, SocialProfile, TransactionRecord, UserRecord } from '../../core/types';
+import type {
+  DepositRecord,
+  JobRecord,
+  SocialProfile,
+  TransactionRecord,
+  UserRecord,
+  WithdrawalRecord,
+} from '../../core/types';
 
 /** The data fields of the user slice (its status fields come from its operations). */
 export interface UserData {
@@ -15,6 +22,9 @@ export interface UserData {
   errorMessage: string;
   resultMessage: string;
   transactions: TransactionRecord[];
+  /** The user's withdrawals (a provider's) and deposits (a customer's), with their states. */
+  withdrawals: WithdrawalRecord[];
+  deposits: DepositRecord[];
   jobCount: number;
   avgHourlyRate: number;
   totalPaid: number;

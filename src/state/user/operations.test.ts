@@ -7,6 +7,7 @@ import type {
   ProfileRecord,
   SignUpRecord,
   SocialProfile,
+  DepositRecord,
   TransactionRecord,
   UserRecord,
 } from '../../core/types';
@@ -358,6 +359,14 @@ operationTable(
 );
 
 const payment = { _id: 't1', total: 60, createdAt: '2024-05-01' } as TransactionRecord;
+const deposit: DepositRecord = {
+  _id: 'd1',
+  createdAt: '2024-04-30',
+  amount: 50,
+  method: 'card',
+  source: 'Card •••• 4242',
+  status: 'paid',
+};
 const cardDeposit = {
   user_id: 'u1',
   amount: '50',
@@ -391,6 +400,7 @@ operationTable(
           avg_hourly_rate: 22.5,
           total_paid: 135,
           payments: [payment],
+          deposits: [deposit],
         },
       ],
       payload: {
@@ -400,6 +410,9 @@ operationTable(
         avg_hourly_rate: 22.5,
         total_paid: 135,
         payments: [payment],
+        deposits: [deposit],
+        // An older server's reply without them reads as none.
+        withdrawals: [],
       },
       after: {
         currentUser: annLater,
@@ -407,6 +420,8 @@ operationTable(
         avgHourlyRate: 22.5,
         totalPaid: 135,
         transactions: [payment],
+        deposits: [deposit],
+        withdrawals: [],
       },
     },
     {
@@ -439,9 +454,7 @@ operationTable(
       name: 'WITHDRAW_WITH_BANK',
       trigger: trigger('WITHDRAW_WITH_BANK', {
         user_id: 'u1',
-        card_number: '4242424242424242',
-        expire_date: '12/30',
-        cvc: '123',
+        token: 'tok_1',
         amount: '40',
       }),
       before: { currentUser: ann },
@@ -452,9 +465,7 @@ operationTable(
             ['user_id', 'u1'],
             ['amount', '40'],
             ['payment_type', 'bank'],
-            ['card_number', '4242424242424242'],
-            ['expire_date', '12/30'],
-            ['cvc', '123'],
+            ['token', 'tok_1'],
           ],
         },
       ],
@@ -578,9 +589,7 @@ describe('withdrawals', () => {
     const { state } = await run(
       trigger('WITHDRAW_WITH_BANK', {
         user_id: 'u1',
-        card_number: '1',
-        expire_date: '1/1',
-        cvc: '1',
+        token: 'tok_1',
         amount: '5',
       }),
       { body: { result: true } },

@@ -252,6 +252,8 @@ export const userOperations = {
       avgHourlyRate: reply.avg_hourly_rate,
       totalPaid: reply.total_paid,
       transactions: reply.payments,
+      withdrawals: reply.withdrawals,
+      deposits: reply.deposits,
     }),
   }),
   WITHDRAW_WITH_PAYPAL: operation('wallet.requestWithdraw', {
@@ -277,19 +279,13 @@ export const userOperations = {
   }),
   WITHDRAW_WITH_BANK: operation('wallet.requestWithdraw', {
     status: 'withdrawWithBankStatus',
-    request: ({
+    // The card service's token of the payout card: no card number, no security code.
+    request: ({ user_id, token, amount }: { user_id: string; token: string; amount: string }) => ({
       user_id,
-      card_number,
-      expire_date,
-      cvc,
       amount,
-    }: {
-      user_id: string;
-      card_number: string;
-      expire_date: string;
-      cvc: string;
-      amount: string;
-    }) => ({ user_id, amount, payment_type: 'bank', card_number, expire_date, cvc }),
+      payment_type: 'bank',
+      token,
+    }),
     payload: (reply) => reply,
     extras: ({ amount }) => ({ amount }),
     sets: (_reply, state, { amount }) => lowerBalance(state, amount),

@@ -22,6 +22,8 @@ export const initialUserState: UserState = {
   errorMessage: '',
   resultMessage: '',
   transactions: [],
+  withdrawals: [],
+  deposits: [],
   jobCount: 0,
   avgHourlyRate: 0,
   totalPaid: 0,

@@ -66,6 +66,7 @@ export { FOCUS_RING_CSS } from './focusRing';
 export { useScrollToFirstError } from './useScrollToFirstError';
 export { WalletStatsBand, type WalletStatsBandProps } from './WalletStatsBand';
 export { TransactionRow, type TransactionRowProps } from './TransactionRow';
+export { MovementRow, type Movement, type MovementRowProps } from './MovementRow';
 export {
   NotificationRow,
   elapsedTime,
