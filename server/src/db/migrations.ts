@@ -2,6 +2,7 @@ import { emailKey } from '@zelvora/contract/emailKey';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import { createEmulatorTable } from '../sandbox/store';
+import { createChangeLog } from './changeLog';
 import { dialectOf } from './database';
 
 /**
@@ -525,6 +526,13 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.dropTable('sandbox_tokens').execute();
       await createEmulatorTable(db);
+    },
+  },
+  // The keys each write touches, so that what a process keeps outlives the writes that touch
+  // none of it (see changeLog.ts).
+  '0008_change_log': {
+    async up(db: Kysely<unknown>) {
+      await createChangeLog(db);
     },
   },
 };

@@ -21,7 +21,7 @@ import type { UploadedFile } from '../http/uploads';
 import { payForJob } from '../ledger/ledger';
 import { allowNotices, EventNotifications, wasNotified } from '../notifications/service';
 import type { JobJson, Viewer } from '../records/records';
-import { jobRecords, loadJob, loadJobs } from '../records/repository';
+import { loadJob, loadJobs } from '../records/repository';
 import { scheduleReminders, withdrawReminders } from '../reminders/service';
 import { lostRace, STATUS_OF, transition, type JobEvent } from './lifecycle';
 import * as repository from './repository';
@@ -40,7 +40,7 @@ import {
  */
 
 /** Most jobs in one list reply, newest first. */
-const LIST_LIMIT = 100;
+export const LIST_LIMIT = 100;
 
 async function existingJob(db: Q, jobId: string): Promise<JobsTable> {
   const job = await repository.jobById(db, jobId);
@@ -75,24 +75,6 @@ export async function jobRecordOf(db: Q, jobId: string, base: string, viewer: Vi
   const job = await loadJob(db, jobId, base, viewer);
   if (!job) throw new Refusal(404, Texts.noJob);
   return job;
-}
-
-/** `get_job`: the job read with its parts in one statement. */
-export async function jobWithParts(db: Q, jobId: string, base: string, viewer: Viewer) {
-  const row = await repository.jobWithParts(db, jobId);
-  if (!row) throw new Refusal(404, Texts.noJob);
-  const [record] = await jobRecords(db, [row], base, viewer);
-  return record;
-}
-
-export async function openJobsByZipcode(
-  db: Q,
-  zipcode: string,
-  provider: UserRow,
-  base: string,
-): Promise<JobJson[]> {
-  const rows = await repository.openJobsByZipcode(db, zipcode, provider.id, LIST_LIMIT);
-  return jobRecords(db, rows, base, provider);
 }
 
 /** The stored role decides: a customer's posted jobs, a provider's hired work. */
