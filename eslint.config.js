@@ -68,6 +68,8 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-dev/*',
+      'server/dist/*',
+      'server/.build-test-*/*',
       'data/*',
       'coverage/*',
       'android/*',

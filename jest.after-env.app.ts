@@ -47,7 +47,7 @@ const REACT_NATIVE_PARTS = [
 // Loaded by React Native itself on a first focus, press or animation: the renderer (a megabyte of
 // source) and the host instances that refs hand out.
 const REACT_NATIVE_INTERNALS = [
-  'react-native/Libraries/Renderer/shims/ReactNative',
+  'react-native/Libraries/Renderer/shims/ReactFabric',
   'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance',
 ];
 const RENDERS = /\.tsx$/.test(expect.getState().testPath ?? '');
@@ -66,8 +66,33 @@ beforeAll(() => {
   for (const path of REACT_NATIVE_INTERNALS) jest.requireActual(path);
 }, 120_000);
 
+// Under a browser-like DOM, Expo's phone runtime still puts a `fetch` on the window that loads
+// its native module when first read. A browser has no such module, and the window's properties
+// are read again when the environment is torn down, after the file's tests: the load then
+// fails and warns into the next file's output. A file that never set a `fetch` of its own gets none, as jsdom
+// has none.
+afterAll(() => {
+  if (typeof document === 'undefined') return;
+  const pending = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
+  if (pending?.get) {
+    Object.defineProperty(globalThis, 'fetch', {
+      value: undefined,
+      configurable: true,
+      writable: true,
+    });
+  }
+});
+
 // Every test starts from empty phone storage.
 beforeEach(async () => {
   await AsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
+});
+
+// A press that moved to another screen quiets presses for the length of a transition: that
+// moment belongs to its own test, not to the next.
+beforeEach(() => {
+  (
+    jest.requireActual('./src/ui/kit/useFocusedPress') as { resetQuietPresses: () => void }
+  ).resetQuietPresses();
 });

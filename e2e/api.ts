@@ -51,9 +51,18 @@ export async function postJob(
     zipcode?: string;
     /** Providers invited, by id. */
     invites?: string[];
+    /** Photos, as PNG files. */
+    photos?: Buffer[];
   },
 ): Promise<PostedJob> {
   const form = new FormData();
+  (fields.photos ?? []).forEach((bytes, at) =>
+    form.append(
+      `photo_${at}`,
+      new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+      `p${at}.png`,
+    ),
+  );
   const texts: Record<string, string> = {
     title: fields.title,
     description: fields.description ?? 'The garden fence leans; two posts need to be set again.',
@@ -115,25 +124,36 @@ export async function registerCustomer(
   return { user: reply.user as Account['user'], token: reply.token as string, email, password };
 }
 
-/** A provider, registered (approved at once on the journeys' server) and signed in here. */
-export async function registerProvider(server: RunningServer): Promise<Account> {
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/**
+ * A provider, registered (approved at once on the journeys' server) and signed in here; with
+ * the zip code that the app's geocoding finds for the address when one is given.
+ */
+export async function registerProvider(
+  server: RunningServer,
+  fields: Partial<{ firstName: string; zipcode: string }> = {},
+): Promise<Account> {
   const email = uniqueEmail('provider');
   const password = 'provider-password';
   const form = new FormData();
   form.append(
     'id_card_0',
-    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0])], { type: 'image/jpeg' }),
-    'card.jpg',
+    // A 1 by 1 PNG: the server decodes every picture it keeps.
+    new Blob([new Uint8Array(Buffer.from(ONE_PIXEL_PNG, 'base64'))], { type: 'image/png' }),
+    'card.png',
   );
   const services = (await ok(server, '/service/get_all_services', {})).services as {
     _id: string;
   }[];
   const texts: Record<string, string> = {
-    firstName: 'Pat',
+    firstName: fields.firstName ?? 'Pat',
     lastName: 'Fixer',
     email,
     phone: '555-0199',
     location: await address(server, '250 Market'),
+    ...(fields.zipcode ? { zipcode: fields.zipcode } : {}),
     socialId: '',
     socialType: '',
     avatar: '',

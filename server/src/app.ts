@@ -6,17 +6,20 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { baseUrl, type AppContext } from './context';
 import { randomToken, sha256 } from './crypto';
 import { isDatabaseUnavailable, openDatabase } from './db/database';
-import { KeptWhileUnchanged, onePerTurn } from './db/keptWhileUnchanged';
+import { pruneChangeLog } from './db/changeLog';
+import { ChangeWatch, KeptWhileUnchanged, megabytes } from './db/keptWhileUnchanged';
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
 import { seedCatalogue } from './db/seed';
 import { ConnectionCap } from './http/connections';
 import { AttemptLimits } from './http/limits';
 import { Refusal, ServerTexts, Texts } from './http/refusal';
+import { RunningHandlers } from './http/running';
 import { discardUploads, PictureStore } from './http/uploads';
 import { sendWebAppPage, serveWebApp } from './http/webApp';
 import { createMailer } from './mail';
 import { ClaimMatcher } from './notifications/service';
+import { pieceBytes, userPieceBytes } from './records/pieces';
 import { PushHub } from './push';
 import { openQueue } from './queue/queue';
 import { startReminderWorker } from './reminders/service';
@@ -54,6 +57,23 @@ function frameworkText(error: FastifyError): string {
   if (error.statusCode === 429) return Texts.tooMany;
   if (error.statusCode === 404) return Texts.notFound;
   return Texts.badJson;
+}
+
+/** The change log keeps what was written in the last minutes: readers read it far more often. */
+const CHANGE_LOG_KEEP_MS = 5 * 60_000;
+const PRUNE_BATCH = 5000;
+
+/** Prunes the change log every minute, in batches, like the sweep of the limits. */
+function startPruning(db: Db): NodeJS.Timeout {
+  const prune = async () => {
+    while ((await pruneChangeLog(db, CHANGE_LOG_KEEP_MS, PRUNE_BATCH)) === PRUNE_BATCH);
+  };
+  const timer = setInterval(
+    () => prune().catch((error) => console.error('Could not prune the change log:', error)),
+    60_000,
+  );
+  timer.unref();
+  return timer;
 }
 
 export interface BuiltServer {
@@ -94,6 +114,9 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   try {
     await migrate(db as never);
     await seedCatalogue(db);
+    const changes = new ChangeWatch(database.changeLog);
+    const kept = <V>(room: number, weigh: (value: V) => number) =>
+      new KeptWhileUnchanged(changes, room, weigh);
     // The sandbox: the services' emulators on a port of their own in this process, and every
     // service left unset pointed at them (the adapters speak to them as to the services).
     let services = settings.services;
@@ -120,14 +143,20 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       limits: new AttemptLimits(db, settings, Date.now, await limitsSaltOf(db)),
       claims: new ClaimMatcher(db),
       queue: openQueue(database.dialect, db, settings.databaseUrl),
-      changeMark: onePerTurn(database.changeMark),
+      running: new RunningHandlers(),
+      changes,
+      changeMark: changes.seen,
       kept: {
-        replies: new KeptWhileUnchanged(
-          settings.readCacheMb * 1024 * 1024,
-          (bytes) => bytes.length,
+        replies: kept<Buffer>(megabytes(settings.readCacheMb), (bytes) => bytes.length + 200),
+        // A list of ids, its key and its entry.
+        searches: kept<string[]>(
+          megabytes(settings.readCacheMb / 4),
+          (ids) => 200 + ids.length * 40,
         ),
+        jobs: kept(megabytes(settings.recordCacheMb), pieceBytes),
+        users: kept(megabytes(settings.recordCacheMb / 4), userPieceBytes),
         // A session's user row, about a kilobyte.
-        sessions: new KeptWhileUnchanged(settings.readCacheMb * 1024, () => 1),
+        sessions: kept(settings.readCacheMb * 1024, () => 1),
       },
     };
     await context.queue.start();
@@ -268,15 +297,18 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   });
 
   context.limits.startSweeping();
+  const pruning = startPruning(db);
   payoutChecks.start();
   app.addHook('preClose', async () => {
     context.limits.stop();
+    clearInterval(pruning);
     await context.queue.stop();
     await payoutChecks.stop();
     await push.close();
     await context.services.push.close();
   });
   app.addHook('onClose', async () => {
+    await context.running.idle(settings.requestTimeoutMs);
     await emulators?.close();
     await database.close();
   });

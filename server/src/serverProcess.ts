@@ -11,19 +11,30 @@ export interface ServerProcess {
 
 const root = path.resolve(__dirname, '..', '..');
 
+/** The compiled server (`npm run build:server`). */
+export const compiledServer = path.join(root, 'server', 'dist', 'main.js');
+
 /**
- * The server as deployed (main.ts) in a process of its own, with exactly the environment given;
- * `nodeArgs` go to Node before the entry point. Resolves once it says where it listens.
+ * The server (main.ts) in a process of its own, with exactly the environment given; `nodeArgs`
+ * go to Node before the entry point. From its sources through tsx, or with `compiled` as
+ * deployed, from the build (made beforehand). Resolves once it says where it listens.
  */
 export function startServerProcess(
   env: NodeJS.ProcessEnv,
   nodeArgs: readonly string[] = [],
-): Promise<ServerProcess> {
-  const child = spawn(
-    process.execPath,
-    [...nodeArgs, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  { compiled = false, script }: { compiled?: boolean; script?: string } = {},
+): Promise<ServerProcess & { pid: number }> {
+  // `script`: another program that says where it listens the same way (the bench's yardstick).
+  const entry = script
+    ? [script]
+    : compiled
+      ? [compiledServer]
+      : ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')];
+  const child = spawn(process.execPath, [...nodeArgs, ...entry], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
@@ -38,6 +49,7 @@ export function startServerProcess(
         clearTimeout(timer);
         resolve({
           url: match[1].replace('localhost', '127.0.0.1'),
+          pid: child.pid!,
           async stop() {
             if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
             await exited;

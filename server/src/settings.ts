@@ -105,10 +105,16 @@ export interface ServerSettings {
    */
   processes: number;
   /**
-   * Room, in megabytes per process, for reads kept while no data changes: the replies of the
-   * busiest reads (job searches and jobs), and as much again for sessions. 0 keeps none.
+   * Room, in megabytes per process, for reads kept until what they were made from changes: the
+   * replies of the busiest reads (job searches and jobs), a quarter more for the searches'
+   * lists, and as much again for sessions. 0 keeps none.
    */
   readCacheMb: number;
+  /**
+   * Room, in megabytes per process, for the records of jobs (and a quarter more for those of
+   * users) that those replies are put together from, each made once per change. 0 keeps none.
+   */
+  recordCacheMb: number;
   /** The benchmark's own routes under /bench (never in a deployment). */
   benchRoutes: boolean;
   /**
@@ -346,6 +352,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logRequests: flag(env, 'LOG_REQUESTS', true),
     processes: whole(env, 'SERVER_PROCESSES', 1, 1, 256),
     readCacheMb: whole(env, 'READ_CACHE_MB', 32, 0, 4096),
+    recordCacheMb: whole(env, 'RECORD_CACHE_MB', 16, 0, 4096),
     benchRoutes: flag(env, 'BENCH_ROUTES', false),
     checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV === 'test'),
     queuePollMs: whole(env, 'QUEUE_POLL_MS', 5000, 500, 600_000),

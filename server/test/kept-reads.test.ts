@@ -1,5 +1,6 @@
 import { openDatabase, type OpenDatabase } from '../src/db/database';
-import { KeptWhileUnchanged, onePerTurn } from '../src/db/keptWhileUnchanged';
+import type { ChangeLogReader, ChangesRead } from '../src/db/changeLog';
+import { ChangeWatch, KeptWhileUnchanged, onePerTurn } from '../src/db/keptWhileUnchanged';
 import {
   call,
   newCustomer,
@@ -128,84 +129,151 @@ describe('kept replies', () => {
 });
 
 describe('KeptWhileUnchanged', () => {
+  /** A change log whose next reads say what the test wants. */
+  const logOf = () => {
+    const next: ChangesRead[] = [];
+    const reader: ChangeLogReader = {
+      read: async () => next.shift() ?? { moved: false, keys: [] },
+    };
+    const watch = new ChangeWatch(reader);
+    return {
+      watch,
+      /** The generation after a read that finds these keys changed (or everything). */
+      changed: (keys: string[] | 'all') => {
+        next.push({ moved: true, keys });
+        return watch.seen();
+      },
+      still: () => watch.seen(),
+    };
+  };
   const made = () => {
     let count = 0;
     return {
-      make: (value: string | undefined) => async () => {
-        count += 1;
-        return value;
-      },
+      make:
+        (value: string | undefined, deps: string[] = ['j:1']) =>
+        async () => {
+          count += 1;
+          return value === undefined ? undefined : { value, deps };
+        },
       count: () => count,
     };
   };
 
-  test('keeps under one mark, drops everything when it moves, never goes back', async () => {
-    const kept = new KeptWhileUnchanged<string>(100, (v) => v.length);
+  test('keeps a value until a key it was made from changes; other changes leave it', async () => {
+    const log = logOf();
+    const kept = new KeptWhileUnchanged<string>(log.watch, 100, (v) => v.length);
     const calls = made();
-    expect(await kept.get('a', 'm1', calls.make('one'))).toBe('one');
-    expect(await kept.get('a', 'm1', calls.make('other'))).toBe('one');
-    expect(calls.count()).toBe(1);
-    expect(await kept.get('a', 'm2', calls.make('two'))).toBe('two');
-    // A request that read the older mark is answered afresh, and the newer replies stay.
-    expect(await kept.get('a', 'm1', calls.make('late'))).toBe('late');
-    expect(await kept.get('a', 'm2', calls.make('x'))).toBe('two');
+    let g = await log.changed('all');
+    expect(await kept.get('a', g, calls.make('one', ['j:1', 'u:1']))).toBe('one');
+    expect(await kept.get('b', g, calls.make('two', ['j:2']))).toBe('two');
+    expect(await kept.get('a', g, calls.make('other'))).toBe('one');
+    expect(calls.count()).toBe(2);
+    // Nothing committed: the generation stands still and both stay.
+    expect(await log.still()).toBe(g);
+    // Another job changed: 'a' stays, 'b' goes.
+    g = await log.changed(['j:2', 'z:94103']);
+    expect(await kept.get('a', g, calls.make('other'))).toBe('one');
+    expect(await kept.get('b', g, calls.make('two again', ['j:2']))).toBe('two again');
     expect(calls.count()).toBe(3);
+    // A user that 'a' names changed.
+    g = await log.changed(['u:1']);
+    expect(await kept.get('a', g, calls.make('one again'))).toBe('one again');
+    expect(await kept.get('b', g, calls.make('other'))).toBe('two again');
+    // A read that cannot tell what changed drops everything.
+    g = await log.changed('all');
+    expect(await kept.get('b', g, calls.make('two anew'))).toBe('two anew');
+    expect(calls.count()).toBe(5);
+  });
+
+  test('a value whose key changed while it was being made is given, not kept', async () => {
+    const log = logOf();
+    const kept = new KeptWhileUnchanged<string>(log.watch, 100, (v) => v.length);
+    const calls = made();
+    const g = await log.changed('all');
+    let release!: () => void;
+    const slow = kept.get('a', g, async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { value: 'read before the change', deps: ['j:1'] };
+    });
+    // The change is read while the value is being made: it may be older than the change.
+    const after = await log.changed(['j:1']);
+    release();
+    expect(await slow).toBe('read before the change');
+    expect(await kept.get('a', after, calls.make('fresh'))).toBe('fresh');
+    expect(calls.count()).toBe(1);
+    // A value made under the older generation but put late is not kept either.
+    kept.put('b', g, { value: 'late', deps: ['j:1'] });
+    expect(kept.peek('b')).toBeUndefined();
+    // One of other keys is.
+    kept.put('c', g, { value: 'late', deps: ['j:9'] });
+    expect(kept.peek('c')).toBe('late');
   });
 
   test('keeps neither nothing found nor a failure', async () => {
-    const kept = new KeptWhileUnchanged<string>(100, (v) => v.length);
+    const log = logOf();
+    const kept = new KeptWhileUnchanged<string>(log.watch, 100, (v) => v.length);
     const calls = made();
-    expect(await kept.get('a', 'm', calls.make(undefined))).toBeUndefined();
+    const g = await log.changed('all');
+    expect(await kept.get('a', g, calls.make(undefined))).toBeUndefined();
     await expect(
-      kept.get('a', 'm', async () => {
+      kept.get('a', g, async () => {
         throw new Error('no database');
       }),
     ).rejects.toThrow('no database');
-    expect(await kept.get('a', 'm', calls.make('found'))).toBe('found');
+    expect(await kept.get('a', g, calls.make('found'))).toBe('found');
     expect(calls.count()).toBe(2);
   });
 
-  test('requests for one value while it is made wait for it', async () => {
-    const kept = new KeptWhileUnchanged<string>(100, (v) => v.length);
+  test('requests of one generation for one value while it is made wait for it', async () => {
+    const log = logOf();
+    const kept = new KeptWhileUnchanged<string>(log.watch, 100, (v) => v.length);
     let release!: () => void;
     let makes = 0;
     const slow = async () => {
       makes += 1;
       await new Promise<void>((resolve) => (release = resolve));
-      return 'value';
+      return { value: 'value', deps: ['j:1'] };
     };
-    const waiting = [kept.get('a', 'm', slow), kept.get('a', 'm', slow)];
+    const g = await log.changed('all');
+    const waiting = [kept.get('a', g, slow), kept.get('a', g, slow)];
     release();
     expect(await Promise.all(waiting)).toEqual(['value', 'value']);
     expect(makes).toBe(1);
   });
 
   test('stays within its room, dropping the least recently used first', async () => {
-    const kept = new KeptWhileUnchanged<string>(80, (v) => v.length);
+    const log = logOf();
+    const kept = new KeptWhileUnchanged<string>(log.watch, 80, (v) => v.length);
     const calls = made();
+    const m = await log.changed('all');
     const keys = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
-    for (const key of keys) await kept.get(key, 'm', calls.make('x'.repeat(10)));
+    for (const key of keys) await kept.get(key, m, calls.make('x'.repeat(10)));
     expect(kept.size).toEqual({ values: 8, weight: 80 });
-    await kept.get('a', 'm', calls.make('unused'));
+    await kept.get('a', m, calls.make('unused'));
     // 'b' is now the oldest: the next one pushes it out.
-    await kept.get('i', 'm', calls.make('y'.repeat(10)));
+    await kept.get('i', m, calls.make('y'.repeat(10)));
     expect(kept.size).toEqual({ values: 8, weight: 80 });
     const before = calls.count();
-    await kept.get('a', 'm', calls.make('unused'));
+    await kept.get('a', m, calls.make('unused'));
     expect(calls.count()).toBe(before);
-    expect(await kept.get('b', 'm', calls.make('again'))).toBe('again');
+    expect(await kept.get('b', m, calls.make('again'))).toBe('again');
     expect(calls.count()).toBe(before + 1);
     // Bigger than an eighth of the room: given, not kept.
-    expect(await kept.get('big', 'm', calls.make('z'.repeat(11)))).toBe('z'.repeat(11));
-    await kept.get('big', 'm', calls.make('z'.repeat(11)));
+    expect(await kept.get('big', m, calls.make('z'.repeat(11)))).toBe('z'.repeat(11));
+    await kept.get('big', m, calls.make('z'.repeat(11)));
     expect(calls.count()).toBe(before + 3);
+    // A dropped key takes its values out of the room's weight.
+    await log.changed(['j:1']);
+    expect(kept.size).toEqual({ values: 0, weight: 0 });
   });
 
   test('with no room, keeps nothing', async () => {
-    const kept = new KeptWhileUnchanged<string>(0, (v) => v.length);
+    const log = logOf();
+    const kept = new KeptWhileUnchanged<string>(log.watch, 0, (v) => v.length);
     const calls = made();
-    await kept.get('a', 'm', calls.make('one'));
-    await kept.get('a', 'm', calls.make('one'));
+    const g = await log.changed('all');
+    await kept.get('a', g, calls.make('one'));
+    await kept.get('a', g, calls.make('one'));
     expect(calls.count()).toBe(2);
   });
 });

@@ -6,11 +6,17 @@ import { TOAST_SHOW_TIME } from '../core/constants';
 import { Fonts } from '../ui/kit/Fonts';
 import { Colors } from '../ui/kit/Colors';
 
-// One look for every toast of the app: a dark rounded strip near the foot of the screen.
+// One look for every toast of the app: a dark rounded strip near the foot of the screen. It is
+// a live region, so that a screen reader says each text as it comes; once the toast has gone,
+// its text leaves the page too (the library keeps the last toast drawn, out of sight).
 const config: ToastConfig = {
-  app: ({ text1 }) => (
-    <View style={styles.toast} testID="app-toast">
-      <Text style={styles.text}>{text1}</Text>
+  app: ({ text1, isVisible }) => (
+    <View role="status" aria-live="polite" testID="app-toast-region" style={styles.region}>
+      {isVisible ? (
+        <View style={styles.toast} testID="app-toast">
+          <Text style={styles.text}>{text1}</Text>
+        </View>
+      ) : null}
     </View>
   ),
 };
@@ -53,7 +59,10 @@ export function ToastHost() {
   return <Toast config={config} bottomOffset={60} />;
 }
 
+// Taps go through a toast to what it covers: it only tells, and it must not swallow the tap
+// meant for the field under it.
 const styles = StyleSheet.create({
+  region: { pointerEvents: 'none' },
   toast: {
     pointerEvents: 'none',
     maxWidth: '90%',

@@ -10,7 +10,7 @@ import { Messages } from '../core/messages';
 import { OPERATION_TABLES } from '../state/catalogue';
 import { autoTriggerName, type AnyDeclared } from '../state/declare';
 import { callOperation } from './api/call';
-import { UnreadableReply, type Reply } from './http';
+import { refusedSession, RequestTimeout, UnreadableReply, type Reply } from './http';
 import { logDebug } from './log';
 import { keepSessionToken } from './session';
 
@@ -23,7 +23,8 @@ import { keepSessionToken } from './session';
 
 const defaultSucceeded = (reply: Reply) => reply.result === true;
 const defaultRefusalText = (reply: Reply) => (typeof reply.error === 'string' ? reply.error : '');
-const defaultCallFailureText = () => Messages.NetWorkError;
+const defaultCallFailureText = (error: unknown) =>
+  error instanceof RequestTimeout ? Messages.ServerTimeout : Messages.NetWorkError;
 
 function asReply(value: unknown): Reply {
   // A text reply (the PayPal client token) stands as `value`.
@@ -76,12 +77,18 @@ export function createWorker(trigger: TriggerType, declared: AnyDeclared) {
         outcome = { type: resultTypes(trigger).success, payload, ...extras };
       } else {
         outcome = failureOf(trigger, refusalText(reply));
+        // The session is over: the window is being signed out, which says so once.
+        if (refusedSession(reply)) outcome = { ...outcome, sessionEnded: true };
       }
     } catch (error) {
       logDebug(`${trigger} failed`, error);
       let text: string;
       if (unreadable && (replied || error instanceof UnreadableReply)) {
         ({ text, refetch } = unreadable(fields));
+      } else if (unreadable && error instanceof RequestTimeout) {
+        // Unanswered is not undone: the money may have moved, so it is looked at again.
+        ({ refetch } = unreadable(fields));
+        text = Messages.UnansweredMoney;
       } else {
         try {
           text = callFailureText(error);

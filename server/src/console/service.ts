@@ -1,4 +1,4 @@
-import { JOB_STATUS, NOTIFICATION } from '@zelvora/contract';
+import { JOB_EVENT, JOB_STATUS, NOTIFICATION } from '@zelvora/contract';
 
 import type { AppContext } from '../context';
 import { newId, nowIso } from '../crypto';
@@ -145,7 +145,13 @@ export async function rejectProvider(ctx: Ctx, actor: Actor, id: string, reason:
  */
 export async function suspendUser(ctx: Ctx, actor: Actor, id: string, reason: string) {
   if (!reason.trim()) throw new Refusal(400, 'Write the reason for the suspension.');
-  const notes = new EventNotifications();
+  // One change per job it touches, each told to that job's parties once the suspension is in.
+  const notes: EventNotifications[] = [];
+  const noteOf = (jobId: string, event: (typeof JOB_EVENT)[keyof typeof JOB_EVENT]) => {
+    const note = new EventNotifications(jobId, event, id);
+    notes.push(note);
+    return note;
+  };
   const cancelled = await audited(
     ctx.db,
     actor,
@@ -190,6 +196,7 @@ export async function suspendUser(ctx: Ctx, actor: Actor, id: string, reason: st
             .where('status', '=', JOB_STATUS.NEW)
             .execute();
           jobsCancelled.push(job.id);
+          const note = noteOf(job.id, JOB_EVENT.cancelled);
           const told = new Set<string>();
           const applicants = await trx
             .selectFrom('proposals')
@@ -199,11 +206,10 @@ export async function suspendUser(ctx: Ctx, actor: Actor, id: string, reason: st
           for (const receiver of [job.offer_user_id, ...applicants.map((a) => a.user_id)]) {
             if (!receiver || told.has(receiver)) continue;
             told.add(receiver);
-            await notes.record(trx, {
+            await note.record(trx, {
               type: NOTIFICATION.CANCEL_JOB,
               creatorId: id,
               receiverId: receiver,
-              jobId: job.id,
               jobTitle: job.title,
             });
           }
@@ -222,11 +228,10 @@ export async function suspendUser(ctx: Ctx, actor: Actor, id: string, reason: st
             .where('id', '=', job.id)
             .where('offer_user_id', '=', id)
             .execute();
-          await notes.record(trx, {
+          await noteOf(job.id, JOB_EVENT.declined).record(trx, {
             type: NOTIFICATION.DECLINE_OFFER,
             creatorId: id,
             receiverId: job.creator_id,
-            jobId: job.id,
             jobTitle: job.title,
           });
         }
@@ -244,6 +249,8 @@ export async function suspendUser(ctx: Ctx, actor: Actor, id: string, reason: st
             .where('user_id', '=', id)
             .execute();
           withdrawn.push(jobId);
+          // No notice of it, as when the provider withdraws; the customer's screens follow.
+          noteOf(jobId, JOB_EVENT.withdrawn);
         }
       }
       return {
@@ -260,7 +267,7 @@ export async function suspendUser(ctx: Ctx, actor: Actor, id: string, reason: st
     },
   );
   for (const jobId of cancelled) await withdrawReminders(ctx, jobId);
-  await notes.deliver(ctx);
+  for (const note of notes) await note.deliver(ctx);
   await tell(
     ctx,
     id,

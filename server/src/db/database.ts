@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import { CompiledQuery, PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
 import { ClusterBroadcast, LocalBroadcast, type Broadcast } from './broadcast';
+import { postgresChangeLog, sqliteChangeLog, type ChangeLogReader } from './changeLog';
 import { openPostgres } from './postgres';
 import type { Db } from './schema';
 import { openSqlite } from './sqlite';
@@ -22,11 +23,8 @@ export interface OpenDatabase {
   dialect: Dialect;
   /** Messages to every server process on this database (the push fan-out). */
   broadcast: Broadcast;
-  /**
-   * A mark that reads the same twice only if no data of the database changed in between, by
-   * this process or any other: a reply made after reading it holds for as long as it stays.
-   */
-  changeMark(): Promise<string>;
+  /** What was changed since the last read, by this process or any other (see changeLog.ts). */
+  changeLog: ChangeLogReader;
   close(): Promise<void>;
 }
 
@@ -36,11 +34,11 @@ export async function openDatabase(settings: {
   databasePoolSize?: number;
 }): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
-    const { db, broadcast, changeMark, close } = await openPostgres(
+    const { db, broadcast, close } = await openPostgres(
       settings.databaseUrl,
       settings.databasePoolSize,
     );
-    return { db, dialect: 'postgres', broadcast, changeMark, close };
+    return { db, dialect: 'postgres', broadcast, changeLog: postgresChangeLog(db), close };
   }
   const { db, changeMark } = openSqlite(settings.dataDir);
   // A worker of a cluster shares the file with its siblings; their pushes come through the primary.
@@ -49,7 +47,7 @@ export async function openDatabase(settings: {
     db,
     dialect: 'sqlite',
     broadcast,
-    changeMark: async () => changeMark(),
+    changeLog: sqliteChangeLog(db, changeMark),
     async close() {
       await broadcast.close();
       await db.destroy();

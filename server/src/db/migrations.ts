@@ -2,6 +2,7 @@ import { emailKey } from '@zelvora/contract/emailKey';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import { createEmulatorTable } from '../sandbox/store';
+import { createChangeLog } from './changeLog';
 import { dialectOf } from './database';
 
 /**
@@ -615,6 +616,13 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('refunds_job').on('refunds').column('job_id').execute();
       await text('services', 'icon_file');
       await db.schema.createIndex('payments_job').on('payments').column('job_id').execute();
+    },
+  },
+  // The keys each write touches, so that what a process keeps outlives the writes that touch
+  // none of it (see changeLog.ts).
+  '0008_change_log': {
+    async up(db: Kysely<unknown>) {
+      await createChangeLog(db);
     },
   },
 };

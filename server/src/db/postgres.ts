@@ -21,12 +21,28 @@ function readInt8(value: string): number {
   return number;
 }
 
+/** A time as the database sends it to a session in UTC with ISO dates: `2026-05-01 09:30:00.123+00`. */
+const UTC_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})(?:\.(\d{1,6}))?\+00$/;
+
+/**
+ * The ISO text of a time, cut from the database's own text (every connection's session is in
+ * UTC, see below) rather than made into a date and written back: most of a job row's reading
+ * was that. Anything else (another zone set by an operator, years past 9999) takes the long way.
+ */
+export function isoTimeOf(text: string, slow: (text: string) => string): string {
+  const match = UTC_TIME.exec(text);
+  if (!match) return slow(text);
+  const millis = match[3] === undefined ? '000' : match[3].padEnd(3, '0').slice(0, 3);
+  return `${match[1]}T${match[2]}.${millis}Z`;
+}
+
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8) return readInt8;
     if (oid === TIMESTAMPTZ) {
       const parse = pg.types.getTypeParser(TIMESTAMPTZ, 'text') as (v: string) => Date;
-      return (value: string) => parse(value).toISOString();
+      const slow = (value: string) => parse(value).toISOString();
+      return (value: string) => isoTimeOf(value, slow);
     }
     return pg.types.getTypeParser(oid, format as 'text');
   },
@@ -120,8 +136,6 @@ function namedStatements(pool: pg.Pool): PostgresPool {
 export interface PostgresParts {
   db: Kysely<Database>;
   broadcast: Broadcast;
-  /** See `OpenDatabase.changeMark`. */
-  changeMark(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -134,6 +148,8 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Postgres
     connectionString: url,
     max: poolSize,
     types,
+    // Times come in UTC and ISO order, so that they are read as text (`isoTimeOf`).
+    options: '-c TimeZone=UTC -c DateStyle=ISO',
     // A request waits this long at most for a connection, then is answered as unavailable.
     connectionTimeoutMillis: 5000,
     // A peer that vanished without a word (a machine gone) is noticed.
@@ -160,15 +176,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Postgres
     await close();
     throw error;
   }
-  // Two equal snapshots see the same committed transactions, hence the same data: every
-  // transaction that writes takes an id, which moves the snapshot when it ends.
-  const changeMark = async () => {
-    const { rows } = await pool.query<{ mark: string }>(
-      'select pg_current_snapshot()::text as mark',
-    );
-    return rows[0].mark;
-  };
-  return { db, broadcast, changeMark, close };
+  return { db, broadcast, close };
 }
 
 /**

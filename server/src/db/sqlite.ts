@@ -89,7 +89,10 @@ export function cachedStatements(file: SqliteDatabase.Database, wrote: () => voi
 
 export interface SqliteParts {
   db: Kysely<Database>;
-  /** See `OpenDatabase.changeMark`. */
+  /**
+   * A mark that reads the same twice only if nothing was committed to the file in between, by
+   * this process or another: the change log needs reading only when it moved.
+   */
   changeMark(): string;
 }
 

@@ -52,7 +52,10 @@ export async function requireUser(
     if (!row) return undefined;
     const { expires_at: expiresAt, ...user } = row;
     // Shared by the requests of the session while it is kept: nobody may change it.
-    return { user: Object.freeze(user), expiresAt };
+    return {
+      value: { user: Object.freeze(user), expiresAt },
+      deps: [`s:${tokenHash}`, `u:${user.id}`],
+    };
   });
   if (!session || session.expiresAt <= nowIso()) throw new Refusal(401, Texts.signIn);
   const { user } = session;

@@ -9,6 +9,7 @@ import fastJson from 'fast-json-stringify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { baseUrl, markOf, type AppContext } from '../context';
+import type { Made } from '../db/keptWhileUnchanged';
 import { requireUser, viewerOf, type UserRow } from './auth';
 import { fieldsOf } from './input';
 import { Refusal } from './refusal';
@@ -32,10 +33,14 @@ export interface RouteCall<Op extends Operation> {
   /** Base of the addresses put in replies. */
   base: string;
   /**
-   * The reply through the process's kept replies: `make` runs only when the data changed since
-   * the reply was last made for the same operation, `key`, reader and base address.
+   * The reply through the process's kept replies: `make` (given the request's generation of
+   * the change log) runs only when what the reply was made from, for the same operation, `key`,
+   * reader and base address, changed since.
    */
-  kept: (key: readonly unknown[], make: () => Promise<ReplyOf<Op>>) => Promise<KeptReply>;
+  kept: (
+    key: readonly unknown[],
+    make: (generation: number) => Promise<Made<Buffer>>,
+  ) => Promise<KeptReply>;
 }
 
 /** A whole reply, `result` included, as the bytes to send (from the kept replies). */
@@ -73,8 +78,8 @@ declare module 'fastify' {
  * leave the server. Where `check` is on (tests), every reply is also held to the schema, so a
  * handler that drifts from the contract fails loudly instead of being cut to fit.
  */
-export function replySerializer(op: Operation, check: boolean): (payload: object) => string {
-  if (op.replyForm === 'text') return (payload) => String(payload);
+/** An operation's whole reply, `result` included. */
+function envelopeOf(op: Operation): z.ZodType {
   const withResult = (reply: z.ZodType): z.ZodType => {
     if (reply instanceof z.ZodObject) return z.object({ result: z.boolean() }).extend(reply.shape);
     if (reply instanceof z.ZodUnion) {
@@ -82,7 +87,23 @@ export function replySerializer(op: Operation, check: boolean): (payload: object
     }
     throw new Error(`${op.path}: a JSON reply is an object or a union of objects`);
   };
-  const envelope = withResult(op.reply);
+  return withResult(op.reply);
+}
+
+/** Holds the bytes of a reply put together elsewhere (the kept reads) to the contract. */
+function checkBytes(op: Operation): (bytes: Buffer) => void {
+  const envelope = envelopeOf(op);
+  return (bytes) => {
+    const checked = envelope.safeParse(JSON.parse(bytes.toString('utf8')));
+    if (!checked.success) {
+      throw new Error(`${op.path}: the reply breaks the contract: ${checked.error.message}`);
+    }
+  };
+}
+
+export function replySerializer(op: Operation, check: boolean): (payload: object) => string {
+  if (op.replyForm === 'text') return (payload) => String(payload);
+  const envelope = envelopeOf(op);
   const schema = z.toJSONSchema(envelope, { io: 'input', target: 'draft-7' });
   const stringify = fastJson(schema as Parameters<typeof fastJson>[0]);
   if (!check) return (payload) => stringify(payload);
@@ -109,15 +130,14 @@ export function route<Op extends Operation>(
   options: RouteOptions = {},
 ): void {
   const serialize = replySerializer(op, ctx.settings.checkReplies);
+  const check = ctx.settings.checkReplies && op.replyForm !== 'text' ? checkBytes(op) : null;
   const send = (reply: FastifyReply, payload: object) =>
     op.replyForm === 'text'
       ? reply.type('text/plain; charset=utf-8').send(serialize(payload))
       : reply.type('application/json; charset=utf-8').send(serialize({ result: true, ...payload }));
 
-  app.post(
-    op.path,
-    { config: { errorRecord: op.errorRecord ?? false } },
-    async (request, reply) => {
+  app.post(op.path, { config: { errorRecord: op.errorRecord ?? false } }, (request, reply) =>
+    ctx.running.track(async () => {
       const user = op.session === 'user' ? await requireUser(ctx, request) : null;
       const admission = options.admit ? await options.admit(request) : null;
       // Pictures the handler was given are kept when it succeeds (they are its to keep).
@@ -130,7 +150,7 @@ export function route<Op extends Operation>(
       } finally {
         await admission?.settle?.(kept);
       }
-    },
+    }),
   );
 
   async function handle(
@@ -163,9 +183,12 @@ export function route<Op extends Operation>(
         const viewer = viewerOf(request);
         // Ids, roles and addresses hold no line break; the key's fields go as JSON.
         const name = `${op.path}\n${base}\n${viewer?.id}\n${viewer?.type}\n${JSON.stringify(key)}`;
-        const bytes = await ctx.kept.replies.get(name, await markOf(ctx, request), async () =>
-          Buffer.from(serialize({ result: true, ...((await make()) as object) })),
-        );
+        const generation = await markOf(ctx, request);
+        const bytes = await ctx.kept.replies.get(name, generation, async () => {
+          const made = await make(generation);
+          check?.(made.value);
+          return made;
+        });
         return new KeptReply(bytes!);
       },
     };

@@ -4,8 +4,6 @@ import type { ExpressionBuilder } from 'kysely';
 import { nowIso } from '../crypto';
 import { forUpdate, isUniqueViolation, runFixed, type FixedQuery } from '../db/database';
 import type { Database, JobScheduleChangesTable, JobsTable, Q, UsersTable } from '../db/schema';
-import type { JobRowWithParts } from '../records/records';
-import { jobsSelect } from '../records/repository';
 
 /** Jobs as stored: the job rows, their photos, sub-categories, invites and applications. */
 
@@ -15,20 +13,30 @@ const JOB_BY_ID: FixedQuery = {
 };
 
 /**
- * Open jobs of a zip code that the provider has not applied to, newest first, whole rows: the
- * reply is made from them without reading them again.
+ * Open jobs of a zip code that the provider has not applied to, newest first, whole rows (for
+ * records made from them without reading them again).
  */
-const OPEN_JOBS_BY_ZIPCODE: FixedQuery = jobsSelect({
-  sqlite: `where zipcode = ? and status = ${JOB_STATUS.NEW} and offer_user_id is null
+const openJobsByZipcode = (columns: string): FixedQuery => ({
+  sqlite: `select ${columns} from jobs
+    where zipcode = ? and status = ${JOB_STATUS.NEW} and offer_user_id is null
     and not exists (select 1 from proposals where proposals.job_id = jobs.id and proposals.user_id = ?)
     order by created_at desc limit ?`,
-  postgres: `where zipcode = $1 and status = ${JOB_STATUS.NEW} and offer_user_id is null
+  postgres: `select ${columns} from jobs
+    where zipcode = $1 and status = ${JOB_STATUS.NEW} and offer_user_id is null
     and not exists (select 1 from proposals where proposals.job_id = jobs.id and proposals.user_id = $2)
     order by created_at desc limit $3`,
 });
+const OPEN_JOBS_BY_ZIPCODE = openJobsByZipcode('*');
 
-/** One job with its parts, for `get_job`. */
-const JOB_WITH_PARTS = jobsSelect({ sqlite: 'where id = ?', postgres: 'where id = $1' });
+/** Open jobs of a zip code, newest first, whoever applied: the list every provider's is cut from. */
+const OPEN_JOB_IDS_OF_ZIPCODE: FixedQuery = {
+  sqlite: `select id from jobs
+    where zipcode = ? and status = ${JOB_STATUS.NEW} and offer_user_id is null
+    order by created_at desc limit ?`,
+  postgres: `select id from jobs
+    where zipcode = $1 and status = ${JOB_STATUS.NEW} and offer_user_id is null
+    order by created_at desc limit $2`,
+};
 
 export async function jobById(db: Q, jobId: string): Promise<JobsTable | undefined> {
   const [job] = await runFixed<JobsTable>(db, JOB_BY_ID, [jobId]);
@@ -39,13 +47,13 @@ export async function jobById(db: Q, jobId: string): Promise<JobsTable | undefin
 export const lockedJobById = (trx: Q, jobId: string): Promise<JobsTable | undefined> =>
   forUpdate(trx, trx.selectFrom('jobs').selectAll().where('id', '=', jobId)).executeTakeFirst();
 
-export async function jobWithParts(db: Q, jobId: string): Promise<JobRowWithParts | undefined> {
-  const [row] = await runFixed<JobRowWithParts>(db, JOB_WITH_PARTS, [jobId]);
-  return row;
+export async function openJobIdsOfZipcode(db: Q, zipcode: string, limit: number) {
+  const rows = await runFixed<{ id: string }>(db, OPEN_JOB_IDS_OF_ZIPCODE, [zipcode, limit]);
+  return rows.map((r) => r.id);
 }
 
-export const openJobsByZipcode = (db: Q, zipcode: string, providerId: string, limit: number) =>
-  runFixed<JobRowWithParts>(db, OPEN_JOBS_BY_ZIPCODE, [zipcode, providerId, limit]);
+export const openJobRowsByZipcode = (db: Q, zipcode: string, providerId: string, limit: number) =>
+  runFixed<JobsTable>(db, OPEN_JOBS_BY_ZIPCODE, [zipcode, providerId, limit]);
 
 /** A customer's posted jobs, or a provider's hired work, newest first. */
 export async function jobIdsOf(db: Q, user: Pick<UsersTable, 'id' | 'type'>, limit: number) {
@@ -235,6 +243,21 @@ export async function applicantIds(db: Q, jobId: string): Promise<string[]> {
     .where('job_id', '=', jobId)
     .execute();
   return rows.map((r) => r.user_id);
+}
+
+/** Everyone a job concerns now: its customer, offered and hired providers, applicants, invited. */
+export async function partyIds(db: Q, jobId: string): Promise<string[]> {
+  const job = await db
+    .selectFrom('jobs')
+    .select(['creator_id', 'offer_user_id', 'hire_user_id'])
+    .where('id', '=', jobId)
+    .executeTakeFirst();
+  if (!job) return [];
+  const ids = [job.creator_id, job.offer_user_id, job.hire_user_id].filter(
+    (id): id is string => !!id,
+  );
+  ids.push(...(await applicantIds(db, jobId)), ...(await inviteIds(db, jobId)));
+  return [...new Set(ids)];
 }
 
 /** The job's changes of time, oldest first. */

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { mustBe, type UserRow } from '../http/auth';
 import { route } from '../http/route';
 import { dollars } from '../records/records';
+import * as reads from './reads';
 import * as service from './service';
 
 /** Posting jobs, applying, offers, hiring, payment and review; the job reads. */
@@ -20,16 +21,16 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
   );
 
   route(app, ctx, jobs.getJob, async (input, call) =>
-    call.kept([input.job_id], async () => ({
-      job: await service.jobWithParts(db, input.job_id, call.base, call.user),
-    })),
+    call.kept([input.job_id], (generation) =>
+      reads.oneJob(ctx, input.job_id, call.user, call.base, generation),
+    ),
   );
 
   route(app, ctx, jobs.getJobsByZipcode, async (input, call) => {
     mustBe(call.user, input.user_id);
-    return call.kept([input.zipcode], async () => ({
-      jobs: await service.openJobsByZipcode(db, input.zipcode, call.user, call.base),
-    }));
+    return call.kept([input.zipcode], (generation) =>
+      reads.openJobsByZipcode(ctx, input.zipcode, call.user, call.base, generation),
+    );
   });
 
   route(app, ctx, jobs.getMyJobs, async (input, call) => {

@@ -29,7 +29,7 @@ export type ReviewJson = z.input<typeof Review>;
 /** Who reads the records; none withholds every contact but one's own. */
 export type Viewer = Pick<UsersTable, 'id' | 'type'> | null;
 
-const seesContactOf = (row: Pick<UsersTable, 'id' | 'type'>, viewer: Viewer) =>
+export const seesContactOf = (row: Pick<UsersTable, 'id' | 'type'>, viewer: Viewer) =>
   viewer !== null &&
   (viewer.id === row.id || (row.type === 'provider' && viewer.type === 'customer'));
 

@@ -1,5 +1,5 @@
 import { idList, inList, runFixed, type FixedQuery } from '../db/database';
-import type { Q, UsersTable } from '../db/schema';
+import type { JobsTable, Q, UsersTable } from '../db/schema';
 import {
   jobRecord,
   parsedColumn,
@@ -7,6 +7,7 @@ import {
   userRecord,
   usersNamedBy,
   type JobJson,
+  type JobParts,
   type JobRowWithParts,
   type UserJson,
   type Viewer,
@@ -72,7 +73,7 @@ const JOB_PARTS = [
       postgres: `json_build_array(user_id, ${isoText('created_at')})`,
     },
     'proposals where proposals.job_id = jobs.id',
-    'created_at',
+    'created_at, user_id',
   ),
   listColumn(
     'schedule_changes',
@@ -139,6 +140,21 @@ export async function ownRecord(db: Q, userId: string, base: string): Promise<Us
   return userRecord(row, services.get(userId) ?? [], base, true);
 }
 
+/** These users' rows with their services (each once, in no order). */
+export async function usersWithServices(
+  db: Q,
+  ids: readonly string[],
+): Promise<{ row: UsersTable; services: string[] }[]> {
+  const unique = [...new Set(ids)];
+  if (!unique.length) return [];
+  const rows = await runFixed<UsersTable & { service_ids: string | string[] }>(
+    db,
+    USERS_WITH_SERVICES,
+    [idList(db, unique)],
+  );
+  return rows.map((row) => ({ row, services: parsedColumn(row.service_ids) }));
+}
+
 /** Public records of these users, by id. */
 export async function loadUsers(
   db: Q,
@@ -146,16 +162,9 @@ export async function loadUsers(
   base: string,
   viewer: Viewer = null,
 ): Promise<Map<string, UserJson>> {
-  const unique = [...new Set(ids)];
   const map = new Map<string, UserJson>();
-  if (!unique.length) return map;
-  const rows = await runFixed<UsersTable & { service_ids: string | string[] }>(
-    db,
-    USERS_WITH_SERVICES,
-    [idList(db, unique)],
-  );
-  for (const row of rows) {
-    map.set(row.id, userRecord(row, parsedColumn(row.service_ids), base, false, viewer));
+  for (const { row, services } of await usersWithServices(db, ids)) {
+    map.set(row.id, userRecord(row, services, base, false, viewer));
   }
   return map;
 }
@@ -198,4 +207,120 @@ export async function loadJob(
 ): Promise<JobJson | null> {
   const [job] = await loadJobs(db, [id], base, viewer);
   return job ?? null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The reads of the records kept as pieces (pieces.ts): plain rows, and their lists for any number
+// of jobs in one statement.
+
+const JOB_ROWS_BY_ID = byList('select * from jobs', 'id');
+
+/** Whole job rows of these ids, in no order. */
+export const jobRowsByIds = (db: Q, ids: readonly string[]) =>
+  runFixed<JobsTable>(db, JOB_ROWS_BY_ID, [idList(db, ids)]);
+
+/** Which list of a job a row of `JOB_LISTS` is part of. */
+const PHOTO = 0;
+const SUB_CATEGORY = 1;
+const INVITE = 2;
+const PROPOSAL = 3;
+const SCHEDULE_CHANGE = 4;
+
+/** A change of time as one JSON text, in the form of the job's own list column. */
+const SCHEDULE_CHANGE_TEXT = {
+  sqlite:
+    'json_array(event, user_id, created_at, schedule_date, schedule_time, schedule_window, time_zone, starts_at, ends_at)',
+  postgres: `json_build_array(event, user_id, ${isoText('created_at')}, schedule_date, schedule_time, schedule_window, time_zone, ${isoText('starts_at')}, ${isoText('ends_at')})::text`,
+};
+
+/**
+ * The photos, sub-categories, invites, applications and changes of time of a list of jobs, in
+ * one statement.
+ */
+function jobListsQuery(): FixedQuery {
+  // On PostgreSQL the application's time comes as the text the reply sends, not parsed twice.
+  const branches = (listed: string, changeText: string, proposedAt: string) => `
+    select job_id, ${PHOTO} as list, position, file as value, cast(null as text) as at
+      from job_photos where ${listed}
+    union all select job_id, ${SUB_CATEGORY}, position, name, null
+      from job_sub_categories where ${listed}
+    union all select job_id, ${INVITE}, position, user_id, null
+      from job_invites where ${listed}
+    union all select job_id, ${PROPOSAL}, 0, user_id, ${proposedAt}
+      from proposals where ${listed}
+    union all select job_id, ${SCHEDULE_CHANGE}, position, ${changeText}, null
+      from job_schedule_changes where ${listed}`;
+  return {
+    sqlite: `with ids as (select value as id from json_each(?)) ${branches('job_id in ids', SCHEDULE_CHANGE_TEXT.sqlite, 'created_at')}`,
+    postgres: branches(
+      'job_id = any($1::text[])',
+      SCHEDULE_CHANGE_TEXT.postgres,
+      isoText('created_at'),
+    ),
+  };
+}
+const JOB_LISTS = jobListsQuery();
+
+/** Job rows with their lists, in the order of `rows`. */
+export async function partsOfRows(db: Q, rows: readonly JobsTable[]): Promise<JobParts[]> {
+  if (!rows.length) return [];
+  const byJob = new Map<string, JobParts>();
+  const parts = rows.map((job) => {
+    const made: JobParts = {
+      job,
+      photos: [],
+      subs: [],
+      invites: [],
+      proposals: [],
+      scheduleChanges: [],
+    };
+    byJob.set(job.id, made);
+    return made;
+  });
+  const found = await runFixed<{
+    job_id: string;
+    list: number;
+    position: number;
+    value: string;
+    at: string | null;
+  }>(db, JOB_LISTS, [idList(db, [...byJob.keys()])]);
+  type Positions = { photos: number[]; subs: number[]; invites: number[]; changes: number[] };
+  const ordered = new Map<JobParts, Positions>();
+  for (const row of found) {
+    const job = byJob.get(row.job_id);
+    if (!job) continue;
+    let positions = ordered.get(job);
+    if (!positions) {
+      ordered.set(job, (positions = { photos: [], subs: [], invites: [], changes: [] }));
+    }
+    if (row.list === PROPOSAL) job.proposals.push([row.value, row.at!]);
+    else if (row.list === SCHEDULE_CHANGE) {
+      job.scheduleChanges.push(JSON.parse(row.value));
+      positions.changes.push(row.position);
+    } else {
+      const list = row.list === PHOTO ? 'photos' : row.list === SUB_CATEGORY ? 'subs' : 'invites';
+      job[list].push(row.value);
+      positions[list].push(row.position);
+    }
+  }
+  // Each list in its own order, as the job's own reads give it (`jobsSelect`).
+  for (const [job, positions] of ordered) {
+    for (const list of ['photos', 'subs', 'invites'] as const) {
+      if (job[list].length > 1) job[list] = byPosition(job[list], positions[list]);
+    }
+    if (job.scheduleChanges.length > 1) {
+      job.scheduleChanges = byPosition(job.scheduleChanges, positions.changes);
+    }
+    if (job.proposals.length > 1) {
+      job.proposals.sort(([a, at], [b, bt]) => (at < bt ? -1 : at > bt ? 1 : a < b ? -1 : 1));
+    }
+  }
+  return parts;
+}
+
+function byPosition<T>(values: T[], positions: number[]): T[] {
+  return values
+    .map((value, i) => ({ value, position: positions[i] }))
+    .sort((a, b) => a.position - b.position)
+    .map((entry) => entry.value);
 }

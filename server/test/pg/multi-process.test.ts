@@ -11,6 +11,7 @@ import {
   cardToken,
   deposit,
   hiredJob,
+  jpeg,
   newCustomer,
   newProvider,
   postJob,
@@ -116,11 +117,12 @@ test('an offer created through one process reaches the provider’s stream on th
     expect(pushed).toEqual({
       id: expect.any(String),
       title: 'Zelvora',
-      body: 'sent you an offer for Fix the sink',
+      body: 'Anna S sent you an offer for Fix the sink',
       additionalData: {
         notification_type: 0,
         notification_id: stored.body.notifications[0]._id,
         job_id: job._id,
+        job_event: 'offered',
         receiver_type: 'provider',
       },
     });
@@ -281,15 +283,13 @@ test('a card token, a PayPal checkout, a reset code and a picture made on one pr
   expect(verified.body.result).toBe(true);
 
   // A job's photo uploaded through one process is served by the other from the shared folder.
-  const photo = new Uint8Array(64);
-  photo.set([0xff, 0xd8, 0xff, 0xe0]);
-  const job = await postJob(first, customer, {}, [
-    ['photo_0', new Blob([photo], { type: 'image/jpeg' }), 'sink.jpg'],
-  ]);
+  const job = await postJob(first, customer, {}, [['photo_0', jpeg(), 'sink.jpg']]);
   const address = new URL(job.photos[0]);
+  const kept = new Uint8Array(await (await fetch(`${first.url}${address.pathname}`)).arrayBuffer());
   const served = await fetch(`${second.url}${address.pathname}`);
   expect(served.status).toBe(200);
-  expect(new Uint8Array(await served.arrayBuffer())).toEqual(photo);
+  expect(new Uint8Array(await served.arrayBuffer())).toEqual(kept);
+  expect(kept.subarray(0, 3)).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
 });
 
 test("a category renamed in the console through one process is the other's at the app's next load", async () => {

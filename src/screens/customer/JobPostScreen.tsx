@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import { useAnswerKey } from '../../app/navigation/answers';
 import { goBack, navigate } from '../../app/navigation/nav';
 import type { ShellScreenProps } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
@@ -11,7 +12,7 @@ import { Messages } from '../../core/messages';
 import type { PictureRecord, UserRecord } from '../../core/types';
 import { showAlert } from '../../platform/alert';
 import { currentAppState, onAppStateChange, type AppStateName } from '../../platform/appState';
-import { pickImage } from '../../platform/imagePicker';
+import { NotAPicture, pickImage } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { logDebug } from '../../services/log';
 import { makeRandomText } from '../../services/utils';
@@ -33,6 +34,8 @@ import {
   changeJobTime,
   checkJobForm,
   emptyJobForm,
+  JOB_FIELD_NOTES,
+  TITLE_MAX,
   toNewJob,
   type JobField,
 } from './jobForm';
@@ -112,15 +115,19 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
         };
         setJob((form) => ({ ...form, photos: [...form.photos, photo] }));
       },
-      (error) => logDebug('ImagePicker Error: ', error),
+      (error) => {
+        logDebug('ImagePicker Error: ', error);
+        if (error instanceof NotAPicture) showToast(Messages.NotAPicture, TOAST_SHOW_TIME);
+      },
     );
   };
 
   const onRemovePhoto = (index: number) =>
     setJob((form) => ({ ...form, photos: form.photos.filter((_p, at) => at !== index) }));
 
-  const onSelectedProviders = (invited: UserRecord[]) =>
-    setJob((form) => ({ ...form, invites: [...invited] }));
+  const onSelectedProviders = useAnswerKey((invited: UserRecord[]) =>
+    setJob((form) => ({ ...form, invites: [...invited] })),
+  );
 
   const onFindProvider = () => {
     if (isLoading) return;
@@ -186,7 +193,8 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
             type="text"
             label="Job Title"
             value={job.title}
-            maxLength={100}
+            maxLength={TITLE_MAX}
+            note={JOB_FIELD_NOTES.title(job.title)}
             onChangeText={onChange('title')}
             errorMessage={job.titleError}
             placeholderTextColor={Colors.placeholderColor}
@@ -198,6 +206,7 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
             type="textview"
             label="Job Description"
             value={job.description}
+            note={JOB_FIELD_NOTES.description(job.description)}
             onChangeText={onChange('description')}
             errorMessage={job.descriptionError}
             placeholderTextColor={Colors.placeholderColor}
@@ -238,6 +247,7 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
               label="Hourly Rate ($)"
               value={job.rate}
               maxLength={5}
+              note={JOB_FIELD_NOTES.rate}
               onChangeText={onChange('rate')}
               errorMessage={job.rateError}
               placeholderTextColor={Colors.placeholderColor}
@@ -252,6 +262,7 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
               label="Duration (hrs)"
               value={job.duration}
               maxLength={5}
+              note={JOB_FIELD_NOTES.duration}
               onChangeText={onChange('duration')}
               errorMessage={job.durationError}
               placeholderTextColor={Colors.placeholderColor}

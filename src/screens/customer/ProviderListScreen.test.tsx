@@ -1,3 +1,4 @@
+import { answer, answerKey, type AnswerKey } from '../../app/navigation/answers';
 import { toast } from '../../test/mockToast';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -5,6 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { goBack } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { ServiceRecord, UserRecord } from '../../core/types';
+import { resetQuietPresses } from '../../ui/kit/useFocusedPress';
 import {
   closeScreens,
   eachScreenTest,
@@ -55,7 +57,7 @@ async function openList(reply: Reply = ok({ providers: [CARLA, DAN] }), job = JO
   const onSelectedProviders = jest.fn();
   const app = await openScreen(
     'ProviderList',
-    { job, onSelectedProviders },
+    { job, onSelectedProviders: answerKey(onSelectedProviders).key },
     {
       preset: { globals: { services: SERVICES }, user: { lat: 40.1, lng: -74.2 } },
       server: { '/user/get_nearby_providers': reply },
@@ -70,10 +72,10 @@ type ProfileParams = {
   provider: UserRecord;
   invitedList: UserRecord[];
   isShowInvite: boolean;
-  onInviteProvider: (p: UserRecord) => void;
+  onInviteProvider: AnswerKey<UserRecord>;
 };
 
-eachScreenTest();
+eachScreenTest({ fakeTimers: true });
 
 describe('getDistance', () => {
   it.each([
@@ -156,14 +158,16 @@ describe('ProviderList', () => {
       isShowInvite: true,
     });
     act(() => {
-      params.onInviteProvider(CARLA);
-      params.onInviteProvider(CARLA);
+      answer(params.onInviteProvider, CARLA);
+      answer(params.onInviteProvider, CARLA);
       goBack();
     });
     await settle();
     expect(invitedTag('p-carla')).toHaveTextContent('INVITED');
     expect(within(card('p-carla')).queryByTestId('provider-card-arrow')).toBeNull();
     expect(invitedTag('p-dan')).toBeNull();
+    // The screens done sliding, so that a press is taken and it is the card that refuses it.
+    resetQuietPresses();
     fireEvent.press(card('p-carla'));
     await settle();
     expect(shown().name).toBe('ProviderList');
@@ -175,6 +179,8 @@ describe('ProviderList', () => {
     act(() => goBack());
     await settle();
 
+    // A moment later, the screens done sliding: the back arrow takes the press.
+    resetQuietPresses();
     fireEvent.press(screen.getByTestId('header-back'));
     await settle();
     expect(app.onSelectedProviders).toHaveBeenCalledWith([CARLA]);

@@ -68,7 +68,7 @@ async function openList(
 
 const rows = () => screen.queryAllByTestId('notification-row');
 
-eachScreenTest();
+eachScreenTest({ fakeTimers: true });
 
 describe('Notification', () => {
   it("loads the signed-in user's list and shows who did what, how long ago, unread or not", async () => {
@@ -131,6 +131,7 @@ describe('Notification', () => {
     const app = await openList(ok({ notifications: [note('n1', { isRead: true })] }));
     fireEvent.press(rows()[0]);
     expect(app.sent('MARK_READ_NOTIFICATION')).toEqual([{ notification_id: 'n1' }]);
+    await settle();
   });
 
   const started = job({ _id: 'job-s', status: JOB_STATUS.PROGRESSING });
@@ -151,6 +152,8 @@ describe('Notification', () => {
     ['a cancelled job', NOTIFICATION_TYPE.CANCEL_JOB, started, 'ProviderOrderDetail'],
     ['a paid job', NOTIFICATION_TYPE.PAY_JOB, started, 'ProviderOrderDetail'],
     ['a review', NOTIFICATION_TYPE.GIVE_REVIEW, started, 'ProviderOrderDetail'],
+    ['an invitation to an open job', NOTIFICATION_TYPE.INVITED, offered, 'ProviderJobDetail'],
+    ['an invitation to a job at work', NOTIFICATION_TYPE.INVITED, started, 'ProviderOrderDetail'],
     ['a proposed new time', NOTIFICATION_TYPE.NEW_TIME_PROPOSED, started, 'ProviderOrderDetail'],
     ['a reminder', NOTIFICATION_TYPE.JOB_REMINDER, started, 'ProviderOrderDetail'],
   ])('%s opens its screen with its job', async (_case, type, entryJob, route) => {
