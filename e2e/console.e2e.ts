@@ -6,6 +6,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { currentCode } from '../server/src/console/operators';
 import { ok, registerCustomer, uniqueEmail, type Account } from './api';
 import { expect, keepScreenshot, test, type RunningServer } from './fixtures';
+import { tinyPng } from './posting';
 import { signIn as signInToApp } from './wallet';
 import { expectNoSeriousA11yViolations, fillIn, press, signIn as signInThroughForm } from './user';
 
@@ -20,10 +21,8 @@ test.beforeEach(async ({ page }, testInfo) => {
 const root = path.resolve(__dirname, '..');
 
 /** A small real picture (16 by 16), so that the review page shows it. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAHUlEQVR4nGP8z0AaYCJR/agGjRSY1KCRQpMaNFIAAJFeAR+SLxB1AAAAAElFTkSuQmCC',
-  'base64',
-);
+// An identity picture: a real one, since the server decodes every picture it keeps.
+const PNG = tinyPng([200, 180, 120]);
 
 /** The first operator, made by the command the README gives, on the journey's data folder. */
 function addOperator(server: RunningServer) {
@@ -88,7 +87,7 @@ async function waitingProvider(server: RunningServer, firstName: string) {
   const email = uniqueEmail('provider');
   const password = 'provider-password';
   const form = new FormData();
-  form.append('id_card_0', new Blob([PNG], { type: 'image/png' }), 'card.png');
+  form.append('id_card_0', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'card.png');
   const texts: Record<string, string> = {
     firstName,
     lastName: 'Fixer',
@@ -223,7 +222,7 @@ test('an operator signs in with password and code, approves a provider who then 
   await expect(page.getByRole('heading', { level: 1, name: /Priya Fixer/ })).toBeVisible();
   const picture = page.getByRole('img', { name: `Identity picture 1 of ${provider.name}` });
   await expect(picture).toBeVisible();
-  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(4);
   await scan(page, testInfo, 'provider');
   await press(page.getByRole('button', { name: `Approve ${provider.name}` }));
   await expect(page.getByRole('status')).toContainText('approved');

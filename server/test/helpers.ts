@@ -468,3 +468,17 @@ export async function socialCredential(
   if (typeof token !== 'string') throw new Error(`credential: ${JSON.stringify(body)}`);
   return token;
 }
+
+/**
+ * What `work` writes to the server's error log (meant for whoever runs the server), kept for the
+ * test to read instead of printed among the results.
+ */
+export async function errorsLogged<T>(work: () => Promise<T>): Promise<{ value: T; log: string }> {
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const value = await work();
+    return { value, log: spy.mock.calls.map((args) => args.map(String).join(' ')).join('\n') };
+  } finally {
+    spy.mockRestore();
+  }
+}

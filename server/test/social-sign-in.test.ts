@@ -4,6 +4,7 @@ import { readServiceSettings } from '../src/settings';
 import {
   call,
   CLIENT_IDS,
+  errorsLogged,
   fault,
   snapshot,
   socialCredential,
@@ -128,7 +129,8 @@ describe('a sign-in service that cannot be used is reported so', () => {
       const profile = profileOf(socialType);
       const credential = await socialCredential(fresh, profile);
       await fault(fresh, service, 503, 5);
-      const reply = await signIn(fresh, profile, credential);
+      const { value: reply, log } = await errorsLogged(() => signIn(fresh, profile, credential));
+      expect(log).toContain(`Social sign-in could not be checked: ${service}`);
       expect(reply).toEqual({
         status: 503,
         body: {
@@ -147,8 +149,10 @@ describe('a sign-in service that cannot be used is reported so', () => {
     const wrong = await startTestServer({ services });
     try {
       const profile = profileOf('facebook');
-      const reply = await signIn(wrong, profile, await socialCredential(wrong, profile));
+      const credential = await socialCredential(wrong, profile);
+      const { value: reply, log } = await errorsLogged(() => signIn(wrong, profile, credential));
       expect(reply.status).toBe(503);
+      expect(log).toContain("facebook: the app's token was refused");
     } finally {
       await wrong.close();
     }

@@ -5,6 +5,7 @@ import {
   call,
   cardToken,
   deposit,
+  errorsLogged,
   fault,
   hiredJob,
   ledgerMatchesBalances,
@@ -113,7 +114,10 @@ describe('card deposits', () => {
     const token = (await cardToken(server, '4242424242424242')).body.id;
     await fault(server, 'stripe', 503, 3);
     const before = await snapshot(server);
-    const reply = await cardDeposit(server, customer, { token });
+    const { value: reply, log } = await errorsLogged(() =>
+      cardDeposit(server, customer, { token }),
+    );
+    expect(log).toContain('Outside service failed: stripe');
     expect(reply).toEqual({
       status: 503,
       body: {
@@ -146,16 +150,19 @@ describe('a wrong key is refused by its service, and nothing moves', () => {
           token: (await cardToken(wrong, '4242424242424242')).body.id,
         }),
       'The card service cannot take payments right now. Please try again later.',
+      'stripe: Invalid API Key',
     ],
     [
       'PayPal client token',
       (account: Account) => call(wrong, '/deposit/get_paypal_client_token', {}, account.token),
       'PayPal cannot take payments right now. Please try again later.',
+      'braintree: Authentication Error',
     ],
-  ])('%s', async (_name, run, error) => {
+  ])('%s', async (_name, run, error, logged) => {
     const customer = await newCustomer(wrong);
     const before = await snapshot(wrong);
-    const reply = await run(customer);
+    const { value: reply, log } = await errorsLogged(() => run(customer));
+    expect(log).toContain(logged);
     expect(reply).toEqual({ status: 503, body: { result: false, error } });
     expect(await snapshot(wrong)).toBe(before);
   });
@@ -173,17 +180,20 @@ describe('a wrong key is refused by its service, and nothing moves', () => {
         usedBefore: 'used',
       }),
     );
-    const reply = await call(
-      wrong,
-      '/withdraw/request_withdraw',
-      {
-        user_id: provider.user._id,
-        amount: '20',
-        payment_type: 'paypal',
-        paypal: 'pat@example.com',
-      },
-      provider.token,
+    const { value: reply, log } = await errorsLogged(() =>
+      call(
+        wrong,
+        '/withdraw/request_withdraw',
+        {
+          user_id: provider.user._id,
+          amount: '20',
+          payment_type: 'paypal',
+          paypal: 'pat@example.com',
+        },
+        provider.token,
+      ),
     );
+    expect(log).toContain('not sent yet, tried again later');
     expect(reply.body).toMatchObject({ result: true, withdrawal: { status: 'requested' } });
     expect(await records(wrong, 'paypal', 'payout')).toEqual([]);
     expect(await ledgerMatchesBalances(wrong)).toBe(true);
@@ -364,11 +374,10 @@ describe('withdrawals', () => {
     const provider = await newProvider(server);
     await deposit(server, provider, '40');
     await fault(server, 'paypal', 503, 1);
-    const reply = await ask(provider, {
-      amount: '15',
-      payment_type: 'paypal',
-      paypal: 'sam@example.com',
-    });
+    const { value: reply, log } = await errorsLogged(() =>
+      ask(provider, { amount: '15', payment_type: 'paypal', paypal: 'sam@example.com' }),
+    );
+    expect(log).toContain('not sent yet, tried again later');
     expect(reply.body).toMatchObject({
       result: true,
       user: { balance: 25 },

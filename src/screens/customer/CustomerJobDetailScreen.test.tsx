@@ -384,5 +384,7 @@ describe('the customer job detail, while the provider acts elsewhere', () => {
     await settle();
     fireEvent.press(screen.getAllByTestId('applicant-hire')[0]);
     expect(app.sent('HIRE')).toHaveLength(1);
+    // The offer's answer lands in this test, not after it.
+    await settle();
   });
 });
