@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator, Image } from 'react-native';
 
 import { successOf } from '../../core/actions';
 import { closeScreens, customer, openScreen, service, settle, shown } from '../../test/screens';
@@ -99,6 +100,28 @@ describe('CustomerHome', () => {
     fireEvent.press(screen.getByTestId(`service-tile-${id}`));
     await settle();
     expect(shown()).toEqual({ name: route, params });
+  });
+
+  it("shows a plain placeholder, no spinner, until a tile's picture loads; its initial if it fails", async () => {
+    await openHome([
+      { ...service('s1', 'Plumbing'), icon: 'http://x.test/plumbing.png' },
+      { ...service('s2', 'Locksmith'), icon: 'http://x.test/locksmith.png' },
+      service('s3', 'Moving'),
+    ]);
+    const tile = (id: string) => within(screen.getByTestId(`service-tile-${id}`));
+    const picture = (id: string) => tile(id).UNSAFE_getByType(Image);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(tile('s1').queryByTestId('service-picture-loading')).not.toBeNull();
+    expect(tile('s3').queryByTestId('service-picture-loading')).toBeNull();
+    expect(tile('s3').getByText('M')).toBeTruthy();
+    act(() => picture('s1').props.onLoad());
+    act(() => picture('s2').props.onError());
+    expect(tile('s1').queryByTestId('service-picture-loading')).toBeNull();
+    expect(tile('s1').UNSAFE_getByType(Image).props.source).toEqual({
+      uri: 'http://x.test/plumbing.png',
+    });
+    expect(tile('s2').queryByTestId('service-picture-loading')).toBeNull();
+    expect(tile('s2').getByText('L')).toBeTruthy();
   });
 
   it('mounts only the first screens of a 2,000-category catalogue', async () => {
