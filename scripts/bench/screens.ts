@@ -240,6 +240,7 @@ async function signedInState(
     }
     // The persisted store is written shortly after a change.
     await page.waitForTimeout(1500);
+    await page.waitForFunction(() => localStorage.getItem('persist:root') !== null);
     return await context.storageState();
   } finally {
     await context.close();
