@@ -22,7 +22,13 @@ import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 import { FIRST_LOAD_DELAY } from '../../src/core/constants';
 import { ok, registerCustomer, registerProvider, type Account } from '../../e2e/api';
@@ -416,6 +422,9 @@ async function customerRun(page: Page): Promise<Partial<Figures>> {
   };
 }
 
+/** The server requests of each run's notification tap, in the app. */
+const notificationTapRequests: string[] = [];
+
 async function providerRun(page: Page): Promise<Partial<Figures>> {
   const home = page.getByTestId('provider-home');
   const first = home.getByTestId('home-list-for-you').locator('[data-testid^="job-row-"]').first();
@@ -438,7 +447,14 @@ async function providerRun(page: Page): Promise<Partial<Figures>> {
     .getByTestId('notification-row')
     .filter({ hasText: OFFERED })
     .first();
+  const sent: string[] = [];
+  const note = (request: Request) => {
+    if (request.method() === 'POST') sent.push(new URL(request.url()).pathname);
+  };
+  page.on('request', note);
   const job = await tap(page, entry, { screen: 'provider-job-detail', text: OFFERED });
+  page.off('request', note);
+  if (sent.length > 0) notificationTapRequests.push(sent.sort().join(', '));
   return {
     'provider home list': scroll,
     'back from a job to the provider home': back,
@@ -598,6 +614,8 @@ async function main() {
         `first text of Login, ${label}, median of ${TEXT_RUNS}: Zelvora ${ms(mineText)}, bare app ${ms(bareText)}, ratio ${(mineText / bareText).toFixed(2)}${met}`,
       );
     }
+    const requests = [...new Set(notificationTapRequests)];
+    lines.push(`requests of a notification's tap (each kind of run): ${requests.join(' | ')}`);
     console.log(lines.join('\n'));
   } finally {
     await browser.close();
