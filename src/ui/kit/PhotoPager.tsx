@@ -3,8 +3,8 @@ import {
   Image,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -15,17 +15,14 @@ import { Spacing } from './tokens';
 export interface PhotoPagerProps {
   photos: readonly string[];
   height?: number;
-  /** The pager's width; the window's by default, as wide as the screens that show it. */
-  width?: number;
 }
 
 /** A horizontal pager of picture addresses with page dots; it stops at the last page. */
-export function PhotoPager({ photos, height = 250, width: given }: PhotoPagerProps) {
-  // Known without measuring: a layout read per opening was the slowest part of the screens.
-  const window = useWindowDimensions();
-  const width = given ?? window.width;
+export function PhotoPager({ photos, height = 250 }: PhotoPagerProps) {
+  const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
 
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const next = Math.round(event.nativeEvent.contentOffset.x / width);
@@ -33,7 +30,7 @@ export function PhotoPager({ photos, height = 250, width: given }: PhotoPagerPro
   };
 
   return (
-    <View style={[styles.frame, { height }]} testID="photo-pager">
+    <View style={[styles.frame, { height }]} onLayout={onLayout} testID="photo-pager">
       <ScrollView
         horizontal
         pagingEnabled
