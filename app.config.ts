@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import appPackage from './package.json';
+
 // Build settings come from the environment of the build (ZELVORA_*). Anything left unset
 // falls back to a development default inside the app (src/core/config.ts), which points at
 // the reference server and its sandbox. Nothing here is a user secret.
@@ -20,6 +22,15 @@ const googleIosClientId = env('GOOGLE_SIGNIN_IOS_CLIENT_ID') ?? DEV_GOOGLE_IOS_C
 const BUNDLE_ID = 'com.zelvora.app';
 const facebookAppId = env('FACEBOOK_APP_ID') ?? DEV_FACEBOOK_APP_ID;
 
+// The release's version and build number are kept in package.json alone ("version",
+// "buildNumber"): the stores' version text, iOS's build number and Android's version code all
+// come from there. The build number goes up by one for every build sent to a store.
+const { version, buildNumber } = appPackage;
+
+// The project on the build and update service, when there is one (`eas init` gives its id).
+// Without it the app is built without over-the-air updates.
+const easProjectId = env('EAS_PROJECT_ID');
+
 /** Google's iOS URL scheme is the client id with its parts reversed. */
 const reversedClientId = (clientId: string) => clientId.split('.').reverse().join('.');
 
@@ -28,12 +39,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Zelvora',
   slug: 'zelvora',
   scheme: 'zelvora',
-  version: '0.1.0',
+  version,
+  // An update runs only on builds whose native code is the same as the one it was made with:
+  // the fingerprint covers the native modules, their versions and the native config.
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: easProjectId
+    ? { url: `https://u.expo.dev/${easProjectId}`, checkAutomatically: 'ON_LOAD' }
+    : { enabled: false },
   orientation: 'portrait',
   icon: './assets/images/main_logo.png',
   platforms: ['ios', 'android', 'web'],
   ios: {
     bundleIdentifier: BUNDLE_ID,
+    buildNumber: String(buildNumber),
     supportsTablet: false,
     usesAppleSignIn: true,
     infoPlist: {
@@ -42,6 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'com.zelvora.app',
+    versionCode: buildNumber,
     permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA'],
   },
   web: {
@@ -104,6 +123,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
     settings: {
       url: env('SERVER_URL'),
       ONE_SIGNAL_APP_ID: env('ONE_SIGNAL_APP_ID'),

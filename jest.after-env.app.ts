@@ -47,7 +47,7 @@ const REACT_NATIVE_PARTS = [
 // Loaded by React Native itself on a first focus, press or animation: the renderer (a megabyte of
 // source) and the host instances that refs hand out.
 const REACT_NATIVE_INTERNALS = [
-  'react-native/Libraries/Renderer/shims/ReactNative',
+  'react-native/Libraries/Renderer/shims/ReactFabric',
   'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance',
 ];
 const RENDERS = /\.tsx$/.test(expect.getState().testPath ?? '');
@@ -65,6 +65,23 @@ beforeAll(() => {
   void (reactNative.Animated as { View: unknown }).View;
   for (const path of REACT_NATIVE_INTERNALS) jest.requireActual(path);
 }, 120_000);
+
+// Under a browser-like DOM, Expo's phone runtime still puts a `fetch` on the window that loads
+// its native module when first read. A browser has no such module, and the window's properties
+// are read again when the environment is torn down, after the file's tests: the load then
+// fails and warns into the next file's output. A file that never set a `fetch` of its own gets none, as jsdom
+// has none.
+afterAll(() => {
+  if (typeof document === 'undefined') return;
+  const pending = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
+  if (pending?.get) {
+    Object.defineProperty(globalThis, 'fetch', {
+      value: undefined,
+      configurable: true,
+      writable: true,
+    });
+  }
+});
 
 // Every test starts from empty phone storage.
 beforeEach(async () => {

@@ -1,6 +1,20 @@
 // Native modules the app reaches through its platform ports, replaced by their own jest mocks.
 require('react-native-gesture-handler/jestSetup');
 
+// React Native's test setup has the native side report version 1000.0.0. Libraries that pick
+// code by that version then take the path meant for old versions: the stack navigator reaches
+// for the deprecated InteractionManager, which warns. The native side reports the version
+// installed here, as a phone's would.
+{
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const constants = nativeModules.PlatformConstants.getConstants;
+  nativeModules.PlatformConstants.getConstants = () => ({
+    ...constants(),
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+}
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

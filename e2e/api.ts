@@ -116,14 +116,18 @@ export async function registerCustomer(
 }
 
 /** A provider, registered (approved at once on the journeys' server) and signed in here. */
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
 export async function registerProvider(server: RunningServer): Promise<Account> {
   const email = uniqueEmail('provider');
   const password = 'provider-password';
   const form = new FormData();
   form.append(
     'id_card_0',
-    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0])], { type: 'image/jpeg' }),
-    'card.jpg',
+    // A 1 by 1 PNG: the server decodes every picture it keeps.
+    new Blob([new Uint8Array(Buffer.from(ONE_PIXEL_PNG, 'base64'))], { type: 'image/png' }),
+    'card.png',
   );
   const services = (await ok(server, '/service/get_all_services', {})).services as {
     _id: string;

@@ -14,5 +14,6 @@ export const Texts = {
   tooLarge: 'The request is too large.',
   pictureTooLarge: 'A picture is too large.',
   notPicture: 'Only pictures (JPEG, PNG, GIF, WebP or HEIC) can be uploaded.',
+  unreadablePicture: 'A picture could not be read. Please choose another one.',
   tooManyPictures: 'Too many pictures in one request.',
 } as const;

@@ -13,6 +13,7 @@ import { seedCatalogue } from './db/seed';
 import { ConnectionCap } from './http/connections';
 import { AttemptLimits } from './http/limits';
 import { Refusal, ServerTexts, Texts } from './http/refusal';
+import { RunningHandlers } from './http/running';
 import { discardUploads, PictureStore } from './http/uploads';
 import { sendWebAppPage, serveWebApp } from './http/webApp';
 import { createMailer } from './mail';
@@ -119,6 +120,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       limits: new AttemptLimits(db, settings, Date.now, await limitsSaltOf(db)),
       claims: new ClaimMatcher(db),
       queue: openQueue(database.dialect, db, settings.databaseUrl),
+      running: new RunningHandlers(),
       changeMark: onePerTurn(database.changeMark),
       kept: {
         replies: new KeptWhileUnchanged(
@@ -275,6 +277,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
     await context.services.push.close();
   });
   app.addHook('onClose', async () => {
+    await context.running.idle(settings.requestTimeoutMs);
     await emulators?.close();
     await database.close();
   });

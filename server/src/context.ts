@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { KeptWhileUnchanged } from './db/keptWhileUnchanged';
 import type { Db, UsersTable } from './db/schema';
 import type { AttemptLimits } from './http/limits';
+import type { RunningHandlers } from './http/running';
 import type { PictureStore } from './http/uploads';
 import type { Mailer } from './mail';
 import type { ClaimMatcher } from './notifications/service';
@@ -24,6 +25,8 @@ export interface AppContext {
   claims: ClaimMatcher;
   /** Work kept in the database for later (the jobs' reminders). */
   queue: JobQueue;
+  /** The route handlers at work, which closing the server waits for. */
+  running: RunningHandlers;
   /** See `OpenDatabase.changeMark`. */
   changeMark(): Promise<string>;
   /** Reads kept while the data is unchanged: whole replies of the busiest reads, and sessions. */

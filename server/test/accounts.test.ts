@@ -200,7 +200,7 @@ describe('providers', () => {
   test('update their profile, picture included, served with its real type', async () => {
     const provider = await newProvider(server);
     const parts = [
-      ['avatar', png(), 'me.png'],
+      ['avatar', png(1, 1, [0, 0, 0, 0]), 'me.png'],
       ['id', provider.user._id],
       ['firstName', 'Patricia'],
       ['lastName', 'Fixer'],

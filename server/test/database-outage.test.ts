@@ -41,17 +41,27 @@ afterAll(() => server.close());
         os: 'ios',
       });
     let refused;
+    let lines: string[] = [];
+    // The outage is logged for whoever runs the server, here into the test's own record; the
+    // job queue, polling meanwhile, may log that it found the file busy too.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     other.exec('BEGIN IMMEDIATE');
     try {
       refused = await register();
     } finally {
       other.exec('COMMIT');
       other.close();
+      lines = logged.mock.calls.map((args) => args.map(String).join(' '));
+      logged.mockRestore();
     }
     expect(refused).toEqual({
       status: 503,
       body: { result: false, error: 'The service is unavailable for a moment. Please try again.' },
     });
+    expect(lines).toContain('POST /user/register_customer: database is locked');
+    for (const line of lines) {
+      expect(line).toMatch(/^(POST \/user\/register_customer: database is locked|Job queue: )/);
+    }
     // Nothing of it was written: the same address registers now.
     const served = await register();
     expect(served.body).toMatchObject({ result: true, user: { email } });

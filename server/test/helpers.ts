@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import type { Db } from '../src/db/schema';
 import { startTestServer, type TestServer } from '../src/testing';
 
@@ -54,16 +56,59 @@ export async function callMultipart(
   return { status: response.status, body: JSON.parse(await response.text()) };
 }
 
-/** The first bytes of a JPEG are all the server looks at. */
-export const jpeg = (size = 64) => {
-  const bytes = new Uint8Array(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  return new Blob([bytes], { type: 'image/jpeg' });
+/** An 8x8 JPEG: the server decodes every picture, so test pictures must be real ones. */
+const TINY_JPEG = Buffer.from(
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/' +
+    '2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/' +
+    'wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEB' +
+    'AAAAAAAAAAAAAAAAAAAABv/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKQAI2f/2Q==',
+  'base64',
+);
+
+/**
+ * A real JPEG of at least `size` bytes: the 8x8 picture, padded with comment segments (which
+ * the server drops with the rest of the metadata).
+ */
+export const jpeg = (size = 0) => {
+  const comments: Buffer[] = [];
+  for (let missing = size - TINY_JPEG.length; missing > 0;) {
+    const length = Math.min(Math.max(missing - 2, 2), 0xffff);
+    const segment = Buffer.alloc(2 + length, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(length, 2);
+    comments.push(segment);
+    missing -= segment.length;
+  }
+  const bytes = Buffer.concat([TINY_JPEG.subarray(0, 2), ...comments, TINY_JPEG.subarray(2)]);
+  return new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
 };
-export const png = () =>
-  new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], {
-    type: 'image/png',
-  });
+
+/** PNG bytes of `width` x `height` pixels of one colour (RGB, or RGBA when it has four values). */
+export function pngBytes(width = 1, height = 1, colour: number[] = [30, 60, 90]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = colour.length === 4 ? 6 : 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(colour).flat())]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.concat(Array(height).fill(row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const png = (width = 1, height = 1, colour?: number[]) =>
+  new Blob([new Uint8Array(pngBytes(width, height, colour))], { type: 'image/png' });
 
 export interface Account {
   user: Record<string, any>;

@@ -1,8 +1,10 @@
+import sharp from 'sharp';
+
 import {
   call,
-  jpeg,
   newCustomer,
   newProvider,
+  png,
   postJob,
   startTestServer,
   type TestServer,
@@ -35,9 +37,9 @@ test('every read of a job gives the same record, its parts in order', async () =
       invites: `${invitedB.user._id},${invitedA.user._id}`,
     },
     [
-      ['photo_1', jpeg(80), 'b.jpg'],
-      ['photo_0', jpeg(64), 'a.jpg'],
-      ['photo_2', jpeg(96), 'c.jpg'],
+      ['photo_1', png(80), 'b.png'],
+      ['photo_0', png(64), 'a.png'],
+      ['photo_2', png(96), 'c.png'],
     ],
   );
   for (const provider of [second, first]) {
@@ -56,11 +58,14 @@ test('every read of a job gives the same record, its parts in order', async () =
     invitedB.user._id,
     invitedA.user._id,
   ]);
-  // The photos in the order of their field numbers (told apart by their sizes).
-  const sizes = await Promise.all(
-    record.photos.map(async (url: string) => (await (await fetch(url)).arrayBuffer()).byteLength),
+  // The photos in the order of their field numbers (told apart by their widths).
+  const widths = await Promise.all(
+    record.photos.map(
+      async (url: string) =>
+        (await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata()).width,
+    ),
   );
-  expect(sizes).toEqual([64, 80, 96]);
+  expect(widths).toEqual([64, 80, 96]);
   expect(record.photos).toEqual(job.photos);
   expect(record.proposals.map((p: { user: { _id: string } }) => p.user._id)).toEqual([
     second.user._id,

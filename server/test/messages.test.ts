@@ -1,5 +1,7 @@
 import { MessageTexts } from '@zelvora/contract';
 
+import sharp from 'sharp';
+
 import { reportedConversation } from '../src/messages/service';
 import {
   call,
@@ -283,7 +285,11 @@ describe('sending', () => {
     expect(photo.body.message).toMatchObject({ text: '', seq: 2, sender: pair.owner.user._id });
     const fetched = await fetch(photo.body.message.photo);
     expect(fetched.status).toBe(200);
-    expect((await fetched.arrayBuffer()).byteLength).toBe(256);
+    expect(fetched.headers.get('content-type')).toBe('image/jpeg');
+    // The picture sent, written anew: its 8x8 pixels kept, its padding comments dropped.
+    const served = Buffer.from(await fetched.arrayBuffer());
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'jpeg', width: 8, height: 8 });
+    expect(served.includes(Buffer.alloc(64, 0x20))).toBe(false);
   });
 
   it.each([

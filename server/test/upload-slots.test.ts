@@ -121,3 +121,20 @@ test('temporary files of a process that is gone are removed at start, a running 
     await server.close();
   }
 });
+
+test('closing the server waits for an abandoned upload to give back its budget and its slot', async () => {
+  const server = await startTestServer({ uploadSlots: SLOTS });
+  const logged = jest.spyOn(console, 'error');
+  try {
+    const socket = stalledUpload(server);
+    await until(() => server.context.pictures.gate.held === 1, 'the slot held');
+    socket.destroy();
+    // Closed at once: the handler is still at work after its client has gone.
+    await server.close();
+    expect(server.context.running.size).toBe(0);
+    expect(server.context.pictures.gate.held).toBe(0);
+    expect(logged).not.toHaveBeenCalled();
+  } finally {
+    logged.mockRestore();
+  }
+});

@@ -49,17 +49,16 @@ test.each<[string, (email: string) => Part[], number, RegExp]>([
   },
 );
 
-test('kept pictures move from the temporary folder to their own, byte for byte', async () => {
+test('kept pictures leave the temporary folder for their own, written anew', async () => {
   const customer = await newCustomer(server);
-  const bytes = new Uint8Array(300_000).map((_, i) => (i * 7) % 251);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
   const job = await postJob(server, customer, {}, [
-    ['photo_0', new Blob([bytes], { type: 'image/jpeg' }), 'a.jpg'],
+    ['photo_0', jpeg(300_000), 'a.jpg'],
     ['photo_1', jpeg(), 'b.jpg'],
   ]);
   expect(job.photos).toHaveLength(2);
-  const served = new Uint8Array(await (await fetch(job.photos[0])).arrayBuffer());
-  expect(Buffer.compare(Buffer.from(served), Buffer.from(bytes))).toBe(0);
+  // The comments that padded the first one out are gone with the rest of its metadata.
+  const served = await (await fetch(job.photos[0])).arrayBuffer();
+  expect(served.byteLength).toBeLessThan(10_000);
   expect(incoming()).toEqual([]);
 });
 

@@ -4,12 +4,21 @@ import { requestOf, trigger } from '../core/actions';
 import { initialRootState } from '../state/initialState';
 import type { RootState } from '../state/rootReducer';
 import { messagesKept } from './persistence';
+import { closeAppStores } from '../test/appStore';
 import { createAppStore } from './store';
 
 const STORAGE_KEY = 'persist:root';
 
-async function restoredStore() {
+const opened: ReturnType<typeof createAppStore>[] = [];
+const openStore = () => {
   const app = createAppStore({ restoreTimeout: 0 });
+  opened.push(app);
+  return app;
+};
+afterEach(() => closeAppStores(opened));
+
+async function restoredStore() {
+  const app = openStore();
   await new Promise<void>((resolve) => {
     const check = () => app.persistor.getState().bootstrapped && resolve();
     app.persistor.subscribe(check);
@@ -33,9 +42,8 @@ async function store(copy: Record<string, unknown>) {
 
 describe('the persisted store', () => {
   it('starts from the initial records on an empty storage', async () => {
-    const { store: s, sagaTask } = await restoredStore();
+    const { store: s } = await restoredStore();
     expect(withoutPersistMeta(s.getState())).toEqual(initialRootState);
-    sagaTask.cancel();
   });
 
   it('round-trips every slice and field under the key "root"', async () => {
@@ -43,7 +51,6 @@ describe('the persisted store', () => {
     first.store.dispatch(requestOf('GET_JOB'));
     first.store.dispatch({ type: 'GET_MY_JOBS_FAILURE', error: 'Server is down.' });
     await first.persistor.flush();
-    first.sagaTask.cancel();
 
     const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? '{}');
     expect(Object.keys(stored).sort()).toEqual([
@@ -61,7 +68,6 @@ describe('the persisted store', () => {
     expect(state.jobs.getMyJobsStatus).toBe('FAILURE');
     expect(state.jobs.errorMessage).toBe('Server is down.');
     expect(withoutPersistMeta(state)).toEqual(withoutPersistMeta(first.store.getState()));
-    second.sagaTask.cancel();
   });
 
   it('keeps the outbox and the conversation list, not the loaded conversations', () => {
@@ -121,7 +127,7 @@ describe('the persisted store', () => {
       user: { ...initialRootState.user, lat: 40.7, lng: -74, playerId: 'p-1' },
       _persist: { version: -1, rehydrated: true },
     });
-    const { store: s, sagaTask } = await restoredStore();
+    const { store: s } = await restoredStore();
     const state = s.getState();
     expect(state.globals.fee).toBe(10);
     expect(state.globals).not.toHaveProperty('retiredField');
@@ -130,7 +136,6 @@ describe('the persisted store', () => {
     expect(state.jobs.getJobStatus).toBe('SUCCESS');
     expect(state.notifications).toEqual(initialRootState.notifications);
     expect([state.user.lat, state.user.lng, state.user.playerId]).toEqual([40.7, -74, 'p-1']);
-    sagaTask.cancel();
   });
 
   it('keeps the initial value where a stored field has the wrong kind', async () => {
@@ -145,21 +150,19 @@ describe('the persisted store', () => {
       notifications: 'not a slice',
       _persist: { version: -1, rehydrated: true },
     });
-    const { store: s, sagaTask } = await restoredStore();
+    const { store: s } = await restoredStore();
     const state = s.getState();
     expect(state.jobs.myJobs).toEqual([]);
     expect(state.jobs.currentBalance).toBe(0);
     expect(state.jobs.getJobStatus).toBe('NONE');
     expect(state.user.currentUser).toBeNull();
     expect(state.notifications).toEqual(initialRootState.notifications);
-    sagaTask.cancel();
   });
 
   it('starts from the initial state when the stored copy is not readable', async () => {
     await AsyncStorage.setItem(STORAGE_KEY, '{"jobs": not json');
-    const { store: s, sagaTask } = await restoredStore();
+    const { store: s } = await restoredStore();
     expect(withoutPersistMeta(s.getState())).toEqual(initialRootState);
-    sagaTask.cancel();
   });
 
   it('keeps what changed before restoring finished', async () => {
@@ -167,7 +170,7 @@ describe('the persisted store', () => {
       user: { ...initialRootState.user, lat: 1, lng: 2 },
       _persist: { version: -1, rehydrated: true },
     });
-    const app = createAppStore({ restoreTimeout: 0 });
+    const app = openStore();
     app.store.dispatch(trigger('GET_JOB', { job_id: 'j' }));
     app.store.dispatch(requestOf('GET_USER'));
     await new Promise<void>((resolve) => {
@@ -177,6 +180,5 @@ describe('the persisted store', () => {
     });
     expect(app.store.getState().user.getUserStatus).toBe('REQUEST');
     expect(app.store.getState().user.lat).toBe(1);
-    app.sagaTask.cancel();
   });
 });

@@ -46,6 +46,9 @@ export const Messages = {
   AlertApplyJob: 'Application successfully sent.',
   AlertWithdrawJob: 'Your application has been withdrawn.',
   NetWorkError: 'No internet connection.',
+  ServerTimeout: 'The server did not answer in time. Please try again.',
+  UnansweredMoney:
+    'The server did not answer in time, so your balance is being reloaded. Please check it before you try again.',
   UnreadableMoneyReply:
     'The server answered, but its reply could not be read, so your balance is being reloaded. Please check it before you try again.',
 } as const;

@@ -1,5 +1,6 @@
 import { overrideConfig } from '../core/config';
 import { cardReport } from './cardRules';
+import { afterTimeLimit, neverAnswers } from '../test/timeLimit';
 import { createCardToken } from './cardToken.web';
 
 // The browser's card control's card, turned into a token by the card service's HTTP API.
@@ -76,5 +77,15 @@ describe('card tokens', () => {
     const result = await createCardToken(CARD);
     expect(result.ok).toBe(false);
     expect(result.ok === false && result.message).toContain(message);
+  });
+
+  it('gives up on a service that never answers, at the time limit, with its own text', async () => {
+    fetchMock.mockImplementation(neverAnswers);
+    const result = await afterTimeLimit(() => createCardToken(CARD));
+    expect(result).toEqual({
+      ok: false,
+      message: 'The card service did not answer in time. Please try again.',
+    });
+    expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { getConfig } from '../core/config';
 import { Messages } from '../core/messages';
+import { exchange, RequestTimeout, TIME_LIMIT_MS } from '../services/http';
 import { logDebug } from '../services/log';
 import type { CreateCardToken } from './cardToken.types';
 
@@ -7,6 +8,7 @@ export type { CardTokenResult } from './cardToken.types';
 
 const UNREACHABLE = 'The card service cannot be reached. Please try again.';
 const UNREADABLE = 'The card service could not check the card. Please try again.';
+const UNANSWERED = 'The card service did not answer in time. Please try again.';
 
 /**
  * The browser's card control's card as a token, through the card service's HTTP API (a form
@@ -27,25 +29,29 @@ export const createCardToken: CreateCardToken = async (report) => {
   };
   if (card.cvc) form['card[cvc]'] = card.cvc;
   const body = new URLSearchParams(form).toString();
-  let response: Response;
+  // A body that is not JSON is `undefined`, a reply without an id.
+  let response: { status: number; ok: boolean; reply: unknown };
   try {
-    response = await fetch(`${STRIPE_API_HOST}/v1/tokens`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Bearer ${STRIPE_KEY}`,
-        'Content-Type': 'application/x-www-form-urlencoded',
-        Accept: 'application/json',
+    response = await exchange(
+      `${STRIPE_API_HOST}/v1/tokens`,
+      {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${STRIPE_KEY}`,
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Accept: 'application/json',
+        },
+        body,
       },
-      body,
-    });
+      TIME_LIMIT_MS.request,
+      async (r) => ({ status: r.status, ok: r.ok, reply: await r.json().catch(() => undefined) }),
+    );
   } catch (error) {
     logDebug('card token request failed', error);
-    return { ok: false, message: UNREACHABLE };
+    return { ok: false, message: error instanceof RequestTimeout ? UNANSWERED : UNREACHABLE };
   }
-  let reply: unknown;
-  try {
-    reply = await response.json();
-  } catch {
+  const { reply } = response;
+  if (reply === undefined) {
     logDebug(`card token reply unreadable (HTTP ${response.status})`);
     return { ok: false, message: UNREADABLE };
   }

@@ -1,6 +1,6 @@
 import { getConfig } from '../core/config';
 import type { SocialProfile, SocialType } from '../core/types';
-import { getJson, parseReply } from '../services/http';
+import { exchange, getJson, parseReply, RequestTimeout, TIME_LIMIT_MS } from '../services/http';
 
 /**
  * The browser's Google and Facebook sign-in in development: the sign-in emulator's development
@@ -61,25 +61,34 @@ function clientIdOf(socialType: SocialType): string {
  * (Facebook). No session token goes to this outside service.
  */
 export async function fetchDevCredential(account: DevAccount): Promise<string> {
-  let response: Response;
+  let response: { status: number; text: string };
   try {
-    response = await fetch(`${host()}/credential`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        socialType: account.socialType,
-        socialId: account.socialId,
-        firstName: account.firstName,
-        lastName: account.lastName,
-        email: account.email,
-        avatar: account.avatar,
-        client_id: clientIdOf(account.socialType),
-      }),
-    });
-  } catch {
-    throw new Error('The sign-in service cannot be reached.');
+    response = await exchange(
+      `${host()}/credential`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          socialType: account.socialType,
+          socialId: account.socialId,
+          firstName: account.firstName,
+          lastName: account.lastName,
+          email: account.email,
+          avatar: account.avatar,
+          client_id: clientIdOf(account.socialType),
+        }),
+      },
+      TIME_LIMIT_MS.request,
+      async (r) => ({ status: r.status, text: await r.text() }),
+    );
+  } catch (error) {
+    throw new Error(
+      error instanceof RequestTimeout
+        ? 'The sign-in service did not answer in time.'
+        : 'The sign-in service cannot be reached.',
+    );
   }
-  const reply = parseReply(await response.text(), response.status);
+  const reply = parseReply(response.text, response.status);
   const token = reply.id_token ?? reply.access_token;
   if (typeof token === 'string' && token) return token;
   throw new Error(

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
-import { toPickedImage } from './imagePicker.shared';
+import { toUploadImage } from './imagePicker.shared';
 import type { PickImage } from './imagePicker.types';
 
 type Source = 'camera' | 'library';
@@ -36,5 +36,5 @@ export const pickImage: PickImage = async (title) => {
   if (!source) return null;
   const result = await launch(source);
   const asset = result.canceled ? undefined : result.assets[0];
-  return asset ? toPickedImage(asset) : null;
+  return asset ? toUploadImage(asset) : null;
 };

@@ -10,7 +10,8 @@ export interface PickedImage {
 
 /**
  * Lets the user take a picture or choose one from the library, offering the choice in a dialog
- * with the given title (the browser shows its file chooser instead). Resolves null when the user
- * cancels; rejects when the picker fails or access is refused.
+ * with the given title (the browser shows its file chooser instead), and gives it back ready to
+ * upload: a JPEG at most 2048 px on its longest side. Resolves null when the user cancels;
+ * rejects when the picker fails or access is refused.
  */
 export type PickImage = (title: string) => Promise<PickedImage | null>;

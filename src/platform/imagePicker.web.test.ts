@@ -1,16 +1,54 @@
+import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { pickImage } from './imagePicker.web';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+}));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
+
+/** The browser cannot draw the picture (a HEIC file outside Safari): it goes as chosen. */
+const undrawable = () =>
+  manipulate.mockReturnValue({
+    resize: jest.fn(),
+    renderAsync: jest.fn(async () => {
+      throw new Error('the image did not load');
+    }),
+  });
+beforeEach(() => undrawable());
 const asset = (uri: string) => ({
   canceled: false as const,
   assets: [{ uri, width: 1, height: 1, mimeType: 'image/png', fileName: 'card.png' }],
 });
 
 describe('web pickImage', () => {
+  it("sends the canvas's JPEG, shrunk to 2048 px, at the blob: address it was saved to", async () => {
+    const saveAsync = jest.fn(async () => ({
+      uri: 'blob:http://localhost/small',
+      width: 1,
+      height: 1,
+    }));
+    const context = { resize: jest.fn(), renderAsync: jest.fn(async () => ({ saveAsync })) };
+    context.resize.mockReturnValue(context);
+    manipulate.mockReturnValue(context);
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:http://localhost/big', width: 6000, height: 4000, fileName: 'p.png' }],
+    });
+    await expect(pickImage('Select ID Card')).resolves.toEqual({
+      uri: 'blob:http://localhost/small',
+      type: 'image/jpeg',
+      fileName: 'p.jpg',
+    });
+    expect(manipulate).toHaveBeenCalledWith('blob:http://localhost/big');
+    expect(context.resize).toHaveBeenCalledWith({ width: 2048 });
+  });
+
   it("hands back the file chooser's picture as a blob: address", async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(asset('blob:http://localhost/4b1d'));
     await expect(pickImage('Select ID Card')).resolves.toEqual({

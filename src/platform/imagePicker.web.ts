@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { toPickedImage } from './imagePicker.shared';
+import { toUploadImage } from './imagePicker.shared';
 import type { PickImage } from './imagePicker.types';
 
 /** Uploads read the picture back with fetch() and treat addresses without "://" as files. */
@@ -16,6 +16,6 @@ export const pickImage: PickImage = async (_title) => {
   const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  const picked = toPickedImage(asset);
+  const picked = await toUploadImage(asset);
   return { ...picked, uri: await asBlobAddress(picked.uri) };
 };

@@ -44,10 +44,11 @@ describe('web launch screen', () => {
 
   it('leaves the page the moment it is hidden, before any render, and stays gone', () => {
     act(() => page.root.render(<Host />));
-    // Not inside act: nothing is rendered between hiding and looking.
-    launchScreen.hide();
-    expect(cover()).toBeNull();
-    act(() => undefined);
+    act(() => {
+      launchScreen.hide();
+      // Still inside the act, so React has rendered nothing since the hiding.
+      expect(cover()).toBeNull();
+    });
     expect(cover()).toBeNull();
 
     act(() => launchScreen.hide());

@@ -1,4 +1,5 @@
 import { getConfig } from '../core/config';
+import { exchange, RequestTimeout, TIME_LIMIT_MS } from '../services/http';
 import { logDebug } from '../services/log';
 import { showAlert } from './alert';
 
@@ -48,15 +49,23 @@ export async function startPaypalCheckout(
   if (!(await askPayer(request.amount))) return { status: 'cancelled' };
   let reply: Record<string, unknown>;
   try {
-    const response = await fetch(`${getConfig().PAYPAL_HOST}/checkout`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ ...request, action: 'approve' }),
-    });
-    reply = ((await response.json()) ?? {}) as Record<string, unknown>;
+    reply = await exchange(
+      `${getConfig().PAYPAL_HOST}/checkout`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ ...request, action: 'approve' }),
+      },
+      TIME_LIMIT_MS.request,
+      async (response) => ((await response.json()) ?? {}) as Record<string, unknown>,
+    );
   } catch (error) {
     logDebug('PayPal checkout failed', error);
-    return { status: 'failed', message: 'The PayPal checkout cannot be reached.' };
+    const message =
+      error instanceof RequestTimeout
+        ? 'The PayPal checkout did not answer in time. Please try again.'
+        : 'The PayPal checkout cannot be reached.';
+    return { status: 'failed', message };
   }
   if (reply.cancelled === true) return { status: 'cancelled' };
   if (!text(reply.nonce)) {

@@ -35,7 +35,7 @@ describe('fetchAddressPredictions', () => {
     ]);
     expect(fetchMock).toHaveBeenCalledWith(
       'https://places.zelvora.test/g/maps/api/place/autocomplete/json?input=12%20M%26ain&types=address&key=key-123',
-      { method: 'GET' },
+      { method: 'GET', signal: expect.any(AbortSignal) },
     );
   });
 

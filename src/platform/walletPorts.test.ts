@@ -1,4 +1,5 @@
 import { overrideConfig } from '../core/config';
+import { afterTimeLimit, neverAnswers } from '../test/timeLimit';
 import { showAlert } from './alert';
 import { startPaypalCheckout, type PaypalPaymentRequest } from './paypalCheckout';
 
@@ -74,5 +75,14 @@ describe('the PayPal checkout', () => {
     payerChooses('Pay with PayPal');
     fetchMock.mockImplementation(answer);
     await expect(startPaypalCheckout(REQUEST)).resolves.toEqual(expected);
+  });
+
+  it('gives up on a checkout that never answers, at the time limit, with its own text', async () => {
+    payerChooses('Pay with PayPal');
+    fetchMock.mockImplementation(neverAnswers);
+    await expect(afterTimeLimit(() => startPaypalCheckout(REQUEST))).resolves.toEqual({
+      status: 'failed',
+      message: 'The PayPal checkout did not answer in time. Please try again.',
+    });
   });
 });

@@ -1,5 +1,14 @@
 import { overrideConfig } from '../core/config';
-import { getJson, postForText, postJson, postMultipart, RequestFailure } from './http';
+import { Messages } from '../core/messages';
+import {
+  getJson,
+  postForText,
+  postJson,
+  postMultipart,
+  RequestFailure,
+  RequestTimeout,
+  TIME_LIMIT_MS,
+} from './http';
 import { SESSION_TOKEN } from './session';
 
 type FetchArgs = [string, RequestInit];
@@ -117,6 +126,88 @@ describe('getJson', () => {
     expect(url).toBe(
       'https://maps.test/maps/api/geocode/json?address=12%20Oak%20St%20%234%20%26%20Co&key=k',
     );
-    expect(init).toEqual({ method: 'GET' });
+    expect(init).toEqual({ method: 'GET', signal: expect.any(AbortSignal) });
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A server that takes the request and never answers; it sees the abort, if any. */
+  function silentServer({ heedsAbort = true } = {}) {
+    const signals: AbortSignal[] = [];
+    global.fetch = jest.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          signals.push(init.signal!);
+          if (heedsAbort) {
+            init.signal!.addEventListener('abort', () =>
+              reject(new DOMException('Aborted', 'AbortError')),
+            );
+          }
+        }),
+    ) as unknown as typeof fetch;
+    return signals;
+  }
+
+  /** Whether the call has settled once `ms` have passed, and how. */
+  async function after<T>(call: Promise<T>, ms: number) {
+    let outcome: { error: unknown } | { value: T } | undefined;
+    call.then(
+      (value) => (outcome = { value }),
+      (error: unknown) => (outcome = { error }),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return outcome;
+  }
+
+  const form = () => [
+    { name: 'photo_0', file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' } },
+  ];
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a JSON request', () => postJson('/job/get_job', { job_id: 'j1' }), TIME_LIMIT_MS.request],
+    [
+      'a text request',
+      () => postForText('/deposit/get_paypal_client_token'),
+      TIME_LIMIT_MS.request,
+    ],
+    [
+      'an outside service',
+      () => getJson('https://maps.test/geocode', { a: 1 }),
+      TIME_LIMIT_MS.request,
+    ],
+    ['an upload', () => postMultipart('/job/create', form()), TIME_LIMIT_MS.upload],
+  ])('gives up %s that is never answered at its limit, aborting it', async (_what, send, limit) => {
+    const signals = silentServer();
+    const call = send();
+    expect(await after(call, limit - 1)).toBeUndefined();
+    expect(signals[0].aborted).toBe(false);
+    const outcome = await after(call, 1);
+    expect(outcome).toEqual({ error: expect.any(RequestTimeout) });
+    expect((outcome as { error: Error }).error.message).toBe(Messages.ServerTimeout);
+    expect(signals[0].aborted).toBe(true);
+  });
+
+  it('gives up on time even when the connection ignores the abort', async () => {
+    silentServer({ heedsAbort: false });
+    const outcome = await after(postJson('/user/login', {}), TIME_LIMIT_MS.request);
+    expect(outcome).toEqual({ error: expect.any(RequestTimeout) });
+  });
+
+  it('counts the reading of the reply in the limit', async () => {
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      text: () => new Promise<string>(() => undefined),
+    })) as unknown as typeof fetch;
+    const outcome = await after(postJson('/user/login', {}), TIME_LIMIT_MS.request);
+    expect(outcome).toEqual({ error: expect.any(RequestTimeout) });
+  });
+
+  it('leaves no timer behind once the reply is in', async () => {
+    fakeFetch('{"result":true}');
+    await expect(postJson('/user/login', {})).resolves.toEqual({ result: true });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

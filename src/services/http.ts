@@ -1,4 +1,5 @@
 import { getConfig } from '../core/config';
+import { Messages } from '../core/messages';
 import { appendFilePart, type FilePart } from '../platform/multipartFile';
 import { SESSION_TOKEN } from './session';
 
@@ -24,6 +25,23 @@ export class UnreadableReply extends RequestFailure {
   override name = 'UnreadableReply';
 }
 
+/**
+ * No answer within the time limit: the request was given up. The server may still have acted on
+ * it, as with an unreadable reply.
+ */
+export class RequestTimeout extends RequestFailure {
+  override name = 'RequestTimeout';
+  constructor(readonly limitMs: number) {
+    super(Messages.ServerTimeout);
+  }
+}
+
+/**
+ * How long a request may take, from sending it to the last byte of its reply. Uploads carry
+ * pictures over what may be a slow phone connection, so they get longer.
+ */
+export const TIME_LIMIT_MS = { request: 30_000, upload: 120_000 } as const;
+
 /** A multipart part: a text (numbers sent in their shortest decimal form) or a file. */
 export type MultipartPart =
   { name: string; value: string | number } | { name: string; file: FilePart };
@@ -37,11 +55,41 @@ export interface PostOptions {
   token?: string;
 }
 
-async function send(url: string, init: RequestInit): Promise<Response> {
+/**
+ * One request and the reading of its reply, given up after `limitMs`: the request is aborted,
+ * and the caller gets a `RequestTimeout` whether or not the connection heeds the abort. A failed
+ * call is a `RequestFailure`; `read`'s own errors pass as they are. The outside services' calls
+ * go through here too.
+ */
+export async function exchange<T>(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeout(limitMs));
+    }, limitMs);
+  });
+  const work = (async () => {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      throw new RequestFailure(error instanceof Error ? error.message : 'Network request failed');
+    }
+    return read(response);
+  })();
+  // The abort makes the work fail too; its failure is not the one to report.
+  work.catch(() => undefined);
   try {
-    return await fetch(url, init);
-  } catch (error) {
-    throw new RequestFailure(error instanceof Error ? error.message : 'Network request failed');
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -52,6 +100,9 @@ async function readText(response: Response): Promise<string> {
     throw new UnreadableReply(error instanceof Error ? error.message : 'Reply could not be read');
   }
 }
+
+const readReply = async (response: Response) =>
+  parseReply(await readText(response), response.status);
 
 /** Parses a reply body as a JSON object; anything else is a failed call. */
 export function parseReply(text: string, status?: number): Reply {
@@ -78,12 +129,16 @@ export async function postJson(
   body: object = {},
   options: PostOptions = {},
 ): Promise<Reply> {
-  const response = await send(serverUrl(path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...authHeaders(options.token) },
-    body: JSON.stringify(body),
-  });
-  return parseReply(await readText(response), response.status);
+  return exchange(
+    serverUrl(path),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...authHeaders(options.token) },
+      body: JSON.stringify(body),
+    },
+    TIME_LIMIT_MS.request,
+    readReply,
+  );
 }
 
 /** POST multipart form data, parts in the given order. The client sets the content type. */
@@ -96,12 +151,12 @@ export async function postMultipart(path: string, parts: MultipartPart[]): Promi
       form.append(part.name, String(part.value));
     }
   }
-  const response = await send(serverUrl(path), {
-    method: 'POST',
-    headers: authHeaders(),
-    body: form,
-  });
-  return parseReply(await readText(response), response.status);
+  return exchange(
+    serverUrl(path),
+    { method: 'POST', headers: authHeaders(), body: form },
+    TIME_LIMIT_MS.upload,
+    readReply,
+  );
 }
 
 /**
@@ -109,11 +164,12 @@ export async function postMultipart(path: string, parts: MultipartPart[]): Promi
  * (the PayPal client token comes back this way).
  */
 export async function postForText(path: string): Promise<string> {
-  const response = await send(serverUrl(path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...authHeaders() },
-  });
-  return readText(response);
+  return exchange(
+    serverUrl(path),
+    { method: 'POST', headers: { 'Content-Type': 'application/json', ...authHeaders() } },
+    TIME_LIMIT_MS.request,
+    readText,
+  );
 }
 
 /**
@@ -127,6 +183,6 @@ export async function getJson(
   const search = Object.entries(query)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&');
-  const response = await send(search ? `${baseUrl}?${search}` : baseUrl, { method: 'GET' });
-  return parseReply(await readText(response), response.status);
+  const url = search ? `${baseUrl}?${search}` : baseUrl;
+  return exchange(url, { method: 'GET' }, TIME_LIMIT_MS.request, readReply);
 }

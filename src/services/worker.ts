@@ -11,7 +11,7 @@ import { OPERATION_TABLES } from '../state/catalogue';
 import { autoTriggerName, type AnyDeclared } from '../state/declare';
 import { callOperation } from './api/call';
 import { takeEarly } from './earlyCall';
-import { UnreadableReply, type Reply } from './http';
+import { RequestTimeout, UnreadableReply, type Reply } from './http';
 import { logDebug } from './log';
 import { keepSessionToken } from './session';
 
@@ -24,7 +24,8 @@ import { keepSessionToken } from './session';
 
 const defaultSucceeded = (reply: Reply) => reply.result === true;
 const defaultRefusalText = (reply: Reply) => (typeof reply.error === 'string' ? reply.error : '');
-const defaultCallFailureText = () => Messages.NetWorkError;
+const defaultCallFailureText = (error: unknown) =>
+  error instanceof RequestTimeout ? Messages.ServerTimeout : Messages.NetWorkError;
 
 function asReply(value: unknown): Reply {
   // A text reply (the PayPal client token) stands as `value`.
@@ -85,6 +86,10 @@ export function createWorker(trigger: TriggerType, declared: AnyDeclared) {
       let text: string;
       if (unreadable && (replied || error instanceof UnreadableReply)) {
         ({ text, refetch } = unreadable(fields));
+      } else if (unreadable && error instanceof RequestTimeout) {
+        // Unanswered is not undone: the money may have moved, so it is looked at again.
+        ({ refetch } = unreadable(fields));
+        text = Messages.UnansweredMoney;
       } else {
         try {
           text = callFailureText(error);

@@ -2,6 +2,7 @@ import { trigger, type TriggerAction } from '../core/actions';
 import { overrideConfig } from '../core/config';
 import { Messages } from '../core/messages';
 import type { JobRecord, UserRecord } from '../core/types';
+import { TIME_LIMIT_MS } from '../services/http';
 import {
   fakeServer,
   outcomesOf,
@@ -106,6 +107,27 @@ describe.each(MONEY)('%s', (_what, action, path, withoutItsField) => {
     });
     expect(outcome).toEqual({ type: `${action.type}_FAILURE`, error: Messages.NetWorkError });
     expect(reloads).toEqual([]);
+  });
+
+  it('unanswered within the time limit: says so and reloads the balance, since money may have moved', async () => {
+    jest.useFakeTimers();
+    try {
+      const { requests } = server(path, { never: true });
+      const { store, seen, stop } = startStore({ user: { currentUser: before } });
+      store.dispatch(action);
+      await jest.advanceTimersByTimeAsync(TIME_LIMIT_MS.request);
+      const outcomes = seen.filter((a) => a.type.startsWith(`${action.type}_`));
+      expect(outcomes.at(-1)).toEqual({
+        type: `${action.type}_FAILURE`,
+        error: Messages.UnansweredMoney,
+      });
+      await jest.advanceTimersByTimeAsync(0);
+      stop();
+      expect(requests.map((r) => r.path)).toContain('/user/get_user');
+      expect(store.getState().user.currentUser).toEqual(after);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a refusal shows its own text and reloads nothing', async () => {

@@ -86,6 +86,8 @@ export const ok = (fields: object = {}) => ({ result: true, ...fields });
 export const refused = (error: string) => ({ result: false, error });
 /** The call itself failing, as `fetch` does without a connection. */
 export const failedCall = () => new TypeError('Network request failed');
+/** A server that takes the request and never answers it. */
+export const noAnswer = (): Answer => ({ never: true });
 
 const isAnswer = (value: object): value is Answer => {
   const keys = Object.keys(value);
@@ -93,6 +95,7 @@ const isAnswer = (value: object): value is Answer => {
     (keys.length === 1 &&
       keys[0] === 'fail' &&
       (value as { fail: unknown }).fail instanceof Error) ||
+    (keys.length === 1 && keys[0] === 'never' && (value as { never: unknown }).never === true) ||
     (keys.includes('body') && keys.every((key) => key === 'body' || key === 'status'))
   );
 };

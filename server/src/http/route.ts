@@ -114,10 +114,8 @@ export function route<Op extends Operation>(
       ? reply.type('text/plain; charset=utf-8').send(serialize(payload))
       : reply.type('application/json; charset=utf-8').send(serialize({ result: true, ...payload }));
 
-  app.post(
-    op.path,
-    { config: { errorRecord: op.errorRecord ?? false } },
-    async (request, reply) => {
+  app.post(op.path, { config: { errorRecord: op.errorRecord ?? false } }, (request, reply) =>
+    ctx.running.track(async () => {
       const user = op.session === 'user' ? await requireUser(ctx, request) : null;
       const admission = options.admit ? await options.admit(request) : null;
       // Pictures the handler was given are kept when it succeeds (they are its to keep).
@@ -130,7 +128,7 @@ export function route<Op extends Operation>(
       } finally {
         await admission?.settle?.(kept);
       }
-    },
+    }),
   );
 
   async function handle(

@@ -10,6 +10,7 @@ import type { FastifyRequest } from 'fastify';
 import { newId } from '../crypto';
 import type { ServerSettings } from '../settings';
 import { fieldsOf, type Fields } from './input';
+import { cleanPicture } from './pictures';
 import { Refusal, Texts } from './refusal';
 
 export interface Picture {
@@ -399,9 +400,12 @@ export class PictureStore {
   async save(files: UploadedFile[], kind: 'uploads' | 'identity'): Promise<string[]> {
     const dir = kind === 'uploads' ? this.uploadsDir : this.identityDir;
     const names: string[] = [];
+    // Every picture is written anew before any is kept, so a refused one leaves nothing behind.
+    const cleaned: Picture[] = [];
+    for (const file of files) cleaned.push(await cleanPicture(file.path, file.picture));
     try {
-      for (const file of files) {
-        const name = `${newId()}.${file.picture.ext}`;
+      for (const [i, file] of files.entries()) {
+        const name = `${newId()}.${cleaned[i].ext}`;
         await fs.promises.rename(file.path, path.join(dir, name));
         names.push(name);
       }

@@ -10,6 +10,7 @@ import {
   cardToken,
   deposit,
   hiredJob,
+  jpeg,
   newCustomer,
   newProvider,
   postJob,
@@ -279,13 +280,11 @@ test('a card token, a PayPal checkout, a reset code and a picture made on one pr
   expect(verified.body.result).toBe(true);
 
   // A job's photo uploaded through one process is served by the other from the shared folder.
-  const photo = new Uint8Array(64);
-  photo.set([0xff, 0xd8, 0xff, 0xe0]);
-  const job = await postJob(first, customer, {}, [
-    ['photo_0', new Blob([photo], { type: 'image/jpeg' }), 'sink.jpg'],
-  ]);
+  const job = await postJob(first, customer, {}, [['photo_0', jpeg(), 'sink.jpg']]);
   const address = new URL(job.photos[0]);
+  const kept = new Uint8Array(await (await fetch(`${first.url}${address.pathname}`)).arrayBuffer());
   const served = await fetch(`${second.url}${address.pathname}`);
   expect(served.status).toBe(200);
-  expect(new Uint8Array(await served.arrayBuffer())).toEqual(photo);
+  expect(new Uint8Array(await served.arrayBuffer())).toEqual(kept);
+  expect(kept.subarray(0, 3)).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
 });

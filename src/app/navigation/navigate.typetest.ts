@@ -3,6 +3,7 @@
  * refuses a missing, wrong or extra one.
  */
 import type { JobRecord, ServiceRecord, UserRecord } from '../../core/types';
+import { answerKey } from './answers';
 import { navigate } from './nav';
 import type { RootScreenProps, ShellScreenProps } from './routes';
 
@@ -17,7 +18,7 @@ export function routesTakeTheirOwnParameters() {
   navigate('HistoryStack');
   navigate('SignUp');
   navigate('VerificationCode', { email: 'a@b.co' });
-  navigate('Pay', { job, onMoveHiredPage: () => {} });
+  navigate('Pay', { job, onMoveHiredPage: answerKey<void>(() => {}).key });
   navigate('JobPost', { service, subCategories: [], backLevel: 2 });
   navigate('ProviderHome', { activePage: 1 });
   navigate('ProviderHome');
@@ -29,6 +30,8 @@ export function routesTakeTheirOwnParameters() {
   navigate('ResetNewPassword', { email: 42 });
   // @ts-expect-error the payment needs the job
   navigate('Pay', {});
+  // @ts-expect-error an answer goes through an answer key, never a function in the parameters
+  navigate('Pay', { job, onMoveHiredPage: () => {} });
   // @ts-expect-error the job post's back level is 1 or 2
   navigate('JobPost', { service, subCategories: [], backLevel: 3 });
   // @ts-expect-error a route without parameters takes none

@@ -9,6 +9,7 @@ import type {
   SocialProfile,
   UserRecord,
 } from '../../core/types';
+import type { AnswerKey } from './answers';
 
 /** The job form's record as the provider list reads it: where, and for which service. */
 export type JobFormRef = Pick<NewJobRecord, 'lat' | 'lng' | 'service'> & { status?: number };
@@ -45,7 +46,8 @@ export const SHELLS = {
       JobPost: route<{ service: ServiceRecord; subCategories: string[]; backLevel: 1 | 2 }>(),
       ProviderList: route<{
         job: JobFormRef;
-        onSelectedProviders?: (invited: UserRecord[]) => void;
+        /** Answered with the providers invited, when the list is left. */
+        onSelectedProviders?: AnswerKey<UserRecord[]>;
       }>(),
     },
     HistoryStack: { CustomerHistory: route() },
@@ -98,15 +100,17 @@ export const ROOT_STACK = {
     job?: JobRecord | JobFormRef;
     isShowInvite?: boolean;
     invitedList?: UserRecord[];
-    onInviteProvider?: (provider: UserRecord) => void;
+    /** Answered with the provider, on "Invite". */
+    onInviteProvider?: AnswerKey<UserRecord>;
   }>(),
   CustomerJobDetail: route<{ job: JobRecord }>(),
-  Pay: route<{ job: JobRecord; onMoveHiredPage?: () => void }>(),
+  /** `onMoveHiredPage` is answered once the payment went through and its alert is closed. */
+  Pay: route<{ job: JobRecord; onMoveHiredPage?: AnswerKey<void> }>(),
   Notification: route(),
   EditProfile: route(),
   ProviderOrderDetail: route<{ job: JobRecord }>(),
-  /** A new time for a hired job; `onProposed` gets the job with the proposal. */
-  ProposeTime: route<{ job: JobRecord; onProposed?: (job: JobRecord) => void }>(),
+  /** A new time for a hired job; `onProposed` is answered with the job with the proposal. */
+  ProposeTime: route<{ job: JobRecord; onProposed?: AnswerKey<JobRecord> }>(),
   CustomerDetail: route<{ customer: UserRecord }>(),
   TransactionHistory: route(),
   DepositPaymentMethod: route(),

@@ -115,13 +115,17 @@ const showCustomerPage = () =>
 const overlay = () => screen.queryByTestId('loading-overlay');
 const currentParams = () => navigationRef.getCurrentRoute()?.params as { user: SignUpRecord };
 
+// On the fake clock: the stack's transitions (to the terms and back) run on animation frames,
+// which would otherwise go on after the file's last test.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   predictions.mockResolvedValue([]);
 });
 afterEach(() => {
   closeScreens();
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 describe('the sign-up form', () => {

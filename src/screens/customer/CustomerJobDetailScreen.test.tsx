@@ -1,3 +1,4 @@
+import { answer, type AnswerKey } from '../../app/navigation/answers';
 import { toast } from '../../test/mockToast';
 import { alert } from '../../test/mockAlert';
 
@@ -275,13 +276,13 @@ describe('the customer job detail', () => {
     await settle();
     const { name, params } = shown() as {
       name: string;
-      params: { job: JobRecord; onMoveHiredPage: () => void };
+      params: { job: JobRecord; onMoveHiredPage: AnswerKey<void> };
     };
     expect(name).toBe('Pay');
     expect(params.job).toEqual(HIRED);
     act(() => {
       app.store.dispatch(successOf('PAY_JOB', { job: COMPLETED, balance: 10 }));
-      params.onMoveHiredPage();
+      answer(params.onMoveHiredPage, undefined);
     });
     act(() => goBack());
     await settle();

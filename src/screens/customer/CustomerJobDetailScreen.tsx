@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAnswerKey } from '../../app/navigation/answers';
 import { goBack, navigate } from '../../app/navigation/nav';
 import type { RootScreenProps } from '../../app/navigation/routes';
 import { trigger } from '../../core/actions';
@@ -70,6 +71,8 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
 
   const [currentJob, setCurrentJob] = useState<JobRecord>(paramJob ?? EMPTY_JOB);
   const [currentPage, setCurrentPage] = useState(0);
+  // The payment answers once it went through: the hired provider's page is shown then.
+  const onMoveHiredPage = useAnswerKey<void>(() => setCurrentPage(1));
   const [isLoading, setIsLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [jobHistory, setJobHistory] = useState<JobRecord[]>([]);
@@ -268,7 +271,7 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
 
   const onMakeAsCompleted = () => {
     if (busy.current) return;
-    navigate('Pay', { job: currentJob, onMoveHiredPage: () => setCurrentPage(1) });
+    navigate('Pay', { job: currentJob, onMoveHiredPage });
   };
 
   const onSelectedProvider = (provider: Applicant) => {

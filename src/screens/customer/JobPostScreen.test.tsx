@@ -1,3 +1,4 @@
+import { answer, type AnswerKey } from '../../app/navigation/answers';
 import { toast } from '../../test/mockToast';
 import { alert } from '../../test/mockAlert';
 
@@ -443,16 +444,16 @@ describe('finding providers', () => {
       name: string;
       params: {
         job: { lat: number; lng: number; service: ServiceRecord; status: number };
-        onSelectedProviders: (list: UserRecord[]) => void;
+        onSelectedProviders: AnswerKey<UserRecord[]>;
       };
     };
     expect(name).toBe('ProviderList');
     expect(params.job).toEqual({ lat: 37.79, lng: -122.39, service: SERVICE, status: 0 });
-    act(() => params.onSelectedProviders([provider()]));
+    act(() => answer(params.onSelectedProviders, [provider()]));
     act(() => goBack());
     await settle();
     // A later visit replaces the list, also with an empty one.
-    act(() => params.onSelectedProviders([provider(), provider({ _id: 'prov-2' })]));
+    act(() => answer(params.onSelectedProviders, [provider(), provider({ _id: 'prov-2' })]));
     await fillAll();
     await post();
     const [{ job: sent }] = app.sent('CREATE_NEW_JOB') as { job: NewJobRecord }[];

@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import { useAnswerKey } from '../../app/navigation/answers';
 import { goBack, navigate } from '../../app/navigation/nav';
 import type { ShellScreenProps } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
@@ -119,8 +120,9 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
   const onRemovePhoto = (index: number) =>
     setJob((form) => ({ ...form, photos: form.photos.filter((_p, at) => at !== index) }));
 
-  const onSelectedProviders = (invited: UserRecord[]) =>
-    setJob((form) => ({ ...form, invites: [...invited] }));
+  const onSelectedProviders = useAnswerKey((invited: UserRecord[]) =>
+    setJob((form) => ({ ...form, invites: [...invited] })),
+  );
 
   const onFindProvider = () => {
     if (isLoading) return;

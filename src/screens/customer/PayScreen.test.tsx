@@ -1,3 +1,4 @@
+import { answerKey } from '../../app/navigation/answers';
 import { toast } from '../../test/mockToast';
 import { alert } from '../../test/mockAlert';
 
@@ -46,7 +47,7 @@ const open = (
 ) =>
   openScreen(
     'Pay',
-    { job: shownJob, onMoveHiredPage },
+    { job: shownJob, onMoveHiredPage: answerKey<void>(onMoveHiredPage).key },
     {
       server: {
         '/job/pay_job': reply,
@@ -178,6 +179,7 @@ describe('paying a job', () => {
     pay();
     answer('Yes');
     expect(app.sent('PAY_JOB')[0].amount).toBe(100);
+    await settle();
   });
 
   it('stays with its values after a failed payment, and can pay again', async () => {
@@ -193,6 +195,7 @@ describe('paying a job', () => {
     pay();
     answer('Yes');
     expect(app.sent('PAY_JOB')).toHaveLength(2);
+    await settle();
   });
 
   it('"No" sends nothing', async () => {

@@ -4,6 +4,7 @@ import { Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import { answer } from '../../app/navigation/answers';
 import { goBack, navigate } from '../../app/navigation/nav';
 import type { RootScreenProps } from '../../app/navigation/routes';
 import { setCurrentUser, trigger } from '../../core/actions';
@@ -76,7 +77,7 @@ export function PayScreen({ route }: RootScreenProps<'Pay'>) {
         text: 'OK',
         onPress: () => {
           goBack();
-          onMoveHiredPage?.();
+          answer(onMoveHiredPage, undefined);
         },
       },
     ]);

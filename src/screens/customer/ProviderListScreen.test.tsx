@@ -1,3 +1,4 @@
+import { answer, answerKey, type AnswerKey } from '../../app/navigation/answers';
 import { toast } from '../../test/mockToast';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -55,7 +56,7 @@ async function openList(reply: Reply = ok({ providers: [CARLA, DAN] }), job = JO
   const onSelectedProviders = jest.fn();
   const app = await openScreen(
     'ProviderList',
-    { job, onSelectedProviders },
+    { job, onSelectedProviders: answerKey(onSelectedProviders).key },
     {
       preset: { globals: { services: SERVICES }, user: { lat: 40.1, lng: -74.2 } },
       server: { '/user/get_nearby_providers': reply },
@@ -70,10 +71,10 @@ type ProfileParams = {
   provider: UserRecord;
   invitedList: UserRecord[];
   isShowInvite: boolean;
-  onInviteProvider: (p: UserRecord) => void;
+  onInviteProvider: AnswerKey<UserRecord>;
 };
 
-eachScreenTest();
+eachScreenTest({ fakeTimers: true });
 
 describe('getDistance', () => {
   it.each([
@@ -156,8 +157,8 @@ describe('ProviderList', () => {
       isShowInvite: true,
     });
     act(() => {
-      params.onInviteProvider(CARLA);
-      params.onInviteProvider(CARLA);
+      answer(params.onInviteProvider, CARLA);
+      answer(params.onInviteProvider, CARLA);
       goBack();
     });
     await settle();

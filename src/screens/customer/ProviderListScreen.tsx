@@ -11,6 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import { answer, useAnswerKey } from '../../app/navigation/answers';
 import { goBack, navigate } from '../../app/navigation/nav';
 import type { ShellScreenProps } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
@@ -102,8 +103,10 @@ export function ProviderListScreen({ route: { params } }: ShellScreenProps<'Prov
     setInvitedList(invited.current);
   };
 
+  const inviteKey = useAnswerKey(onInviteProvider);
+
   const onBack = () => {
-    params.onSelectedProviders?.(invited.current);
+    answer(params.onSelectedProviders, invited.current);
     goBack();
   };
 
@@ -114,7 +117,7 @@ export function ProviderListScreen({ route: { params } }: ShellScreenProps<'Prov
       job: selectedJob,
       invitedList: invited.current,
       isShowInvite: true,
-      onInviteProvider,
+      onInviteProvider: inviteKey,
     });
   };
 

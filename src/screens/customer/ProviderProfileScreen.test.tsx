@@ -1,3 +1,4 @@
+import { answerKey } from '../../app/navigation/answers';
 import { toast } from '../../test/mockToast';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -51,7 +52,12 @@ async function openProfile(
   const onInviteProvider = jest.fn();
   const app = await openScreen(
     'ProviderProfile',
-    { provider: PASSED, job: { ...job(), status: JOB_STATUS.NEW }, onInviteProvider, ...params },
+    {
+      provider: PASSED,
+      job: { ...job(), status: JOB_STATUS.NEW },
+      onInviteProvider: answerKey(onInviteProvider).key,
+      ...params,
+    },
     {
       preset: {
         globals: { services: SERVICES },
@@ -135,7 +141,11 @@ describe('ProviderProfile', () => {
     });
     const onInviteProvider = jest.fn();
     act(() =>
-      navigate('ProviderProfile', { provider: PASSED, isShowInvite: true, onInviteProvider }),
+      navigate('ProviderProfile', {
+        provider: PASSED,
+        isShowInvite: true,
+        onInviteProvider: answerKey(onInviteProvider).key,
+      }),
     );
     await settle();
     fireEvent.press(screen.getByTestId('header-back'));

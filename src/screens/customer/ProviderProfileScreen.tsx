@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { answer } from '../../app/navigation/answers';
 import { goBack } from '../../app/navigation/nav';
 import type { RootScreenProps } from '../../app/navigation/routes';
 import { JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
@@ -46,7 +47,7 @@ export function ProviderProfileScreen({ route: { params } }: RootScreenProps<'Pr
     isNewJob && (params.invitedList ?? []).some((entry) => entry._id === provider._id);
 
   const onInvite = () => {
-    params.onInviteProvider?.(provider);
+    answer(params.onInviteProvider, provider);
     goBack();
   };
 

@@ -63,7 +63,7 @@ const zipsStored = (seen: readonly { type: string }[]) =>
 const selectedTab = () =>
   [0, 1, 2].find((i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected);
 
-eachScreenTest();
+eachScreenTest({ fakeTimers: true });
 
 describe('opening the home', () => {
   it('asks nothing by zip code when neither the store nor the user has one', async () => {

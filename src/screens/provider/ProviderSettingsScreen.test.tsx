@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SESSION_TOKEN } from '../../services/session';
+import { FIRST_LOAD_DELAY } from '../wallet/TransactionHistoryScreen';
 import { closeScreens, openScreen, settle, shown } from '../../test/screens';
 import { provider } from './testRecords';
 
@@ -25,7 +26,9 @@ describe('the provider settings', () => {
   ])('%s opens %s', async (row, route) => {
     const app = await openSettings();
     fireEvent.press(screen.getByTestId(row));
-    await settle();
+    // Long enough for the first load that the earnings open with, which would otherwise come
+    // after the test.
+    await settle(FIRST_LOAD_DELAY);
     expect(shown().name).toBe(route);
     expect(app.stack().at(-1)).toBe(route);
   });

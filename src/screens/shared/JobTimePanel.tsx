@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAnswerKey } from '../../app/navigation/answers';
 import { navigate } from '../../app/navigation/nav';
 import { JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord, UserRef } from '../../core/types';
@@ -50,6 +51,7 @@ export interface JobTimePanelProps {
 export function JobTimePanel({ job, userId, onJob }: JobTimePanelProps) {
   const accept = useOperation('ACCEPT_JOB_TIME');
   const decline = useOperation('DECLINE_JOB_TIME');
+  const onProposed = useAnswerKey(onJob);
   const busy = accept.busy || decline.busy;
   const inProgress = job.status === JOB_STATUS.PROGRESSING && !job.offer?.user;
   const proposal = job.proposedSchedule;
@@ -114,7 +116,7 @@ export function JobTimePanel({ job, userId, onJob }: JobTimePanelProps) {
           title={proposal ? 'Propose Another Time' : 'Propose New Time'}
           theme="outline"
           style={styles.wide}
-          onPress={() => navigate('ProposeTime', { job, onProposed: onJob })}
+          onPress={() => navigate('ProposeTime', { job, onProposed })}
           testID="job-time-propose"
         />
       ) : null}

@@ -68,7 +68,7 @@ async function openList(
 
 const rows = () => screen.queryAllByTestId('notification-row');
 
-eachScreenTest();
+eachScreenTest({ fakeTimers: true });
 
 describe('Notification', () => {
   it("loads the signed-in user's list and shows who did what, how long ago, unread or not", async () => {
@@ -131,6 +131,7 @@ describe('Notification', () => {
     const app = await openList(ok({ notifications: [note('n1', { isRead: true })] }));
     fireEvent.press(rows()[0]);
     expect(app.sent('MARK_READ_NOTIFICATION')).toEqual([{ notification_id: 'n1' }]);
+    await settle();
   });
 
   const started = job({ _id: 'job-s', status: JOB_STATUS.PROGRESSING });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { answer } from '../../app/navigation/answers';
 import { goBack } from '../../app/navigation/nav';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
@@ -44,7 +45,7 @@ export function ProposeTimeScreen() {
     if (problem) return;
     const outcome = await propose.run({ job_id: job._id, ...jobTimeRequest(when) });
     if (outcome.ok) {
-      onProposed?.(outcome.payload);
+      answer(onProposed, outcome.payload);
       showAlert(PROPOSAL_SENT, [{ text: 'OK', onPress: () => goBack() }]);
     } else if (outcome.error) {
       showToast(outcome.error, TOAST_SHOW_TIME);

@@ -4,6 +4,7 @@ import { alert } from '../../test/mockAlert';
 import { ScheduleTexts } from '@zelvora/contract/schedule';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { answerKey } from '../../app/navigation/answers';
 import { JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord, JobSchedule } from '../../core/types';
 import {
@@ -181,7 +182,7 @@ describe('proposing a new time', () => {
     const onProposed = jest.fn();
     const app = await openScreen(
       'ProposeTime',
-      { job: hired(), onProposed },
+      { job: hired(), onProposed: answerKey(onProposed).key },
       { preset: { user: { currentUser: PAT } }, server },
     );
     return { app, onProposed };

@@ -1,7 +1,7 @@
 import { toast } from '../../test/mockToast';
 import { alert } from '../../test/mockAlert';
 
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
@@ -72,7 +72,7 @@ const answerAlert = async (message: string) => {
   const [text, buttons] = alert.mock.calls.at(-1)!;
   expect(text).toBe(message);
   expect(buttons!.map((b) => b.text)).toEqual(['OK']);
-  buttons![0].onPress?.();
+  act(() => buttons![0].onPress?.());
   await settle();
 };
 
@@ -91,7 +91,7 @@ async function openFrom(
   });
   const { navigate } = jest.requireActual('../../app/navigation/nav');
   for (const name of [...chain.slice(1), target]) {
-    navigate(name);
+    act(() => navigate(name));
     await settle(100);
   }
   await settle(100);

@@ -11,6 +11,7 @@ import type { RootState } from '../../state/rootReducer';
 import { SESSION_TOKEN } from '../session';
 import { TRIGGERS } from '../../state/catalogue';
 import { revokeSession as signOut } from '../../state/effects';
+import { closeAppStores } from '../../test/appStore';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 
 // Uploads read the picture's bytes from its address, as the browser build does.
@@ -20,9 +21,9 @@ jest.mock('../../platform/multipartFile', () =>
 
 // Node's own fetch and FormData, kept before the test setup replaced them with the phone's.
 const node = globalThis as { __nodeFetch?: typeof fetch; __nodeFormData?: typeof FormData };
-const PNG = `data:image/png;base64,${Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0,
-]).toString('base64')}`;
+// A 1x1 PNG: the server decodes every picture it keeps.
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 let server: TestServer;
 const saved = { fetch: global.fetch, FormData: global.FormData };
@@ -88,10 +89,6 @@ class Role {
   get me(): UserRecord {
     return this.state.user.currentUser as UserRecord;
   }
-
-  stop() {
-    this.app.sagaTask.cancel();
-  }
 }
 
 const roles: Role[] = [];
@@ -100,7 +97,7 @@ const role = () => {
   roles.push(r);
   return r;
 };
-afterAll(() => roles.forEach((r) => r.stop()));
+afterAll(() => closeAppStores(roles.map((r) => r.app)));
 
 async function sandboxJson(path: string, init?: RequestInit) {
   const response = await fetch(`${server.url}${path}`, init);

@@ -4,6 +4,7 @@ import { all } from 'redux-saga/effects';
 
 import { queueMessage, outboxStep, type AppAction } from '../../core/actions';
 import { overrideConfig } from '../../core/config';
+import { TIME_LIMIT_MS } from '../../services/http';
 import { watchers } from '../../services/worker';
 import { actionListenerMiddleware } from '../actionListeners';
 import { initialRootState } from '../initialState';
@@ -44,6 +45,8 @@ function fakeMessageServer() {
   let refuse: string | null = null;
   // A reply lost on its way back: the message is stored, the phone hears nothing.
   let loseNextReply = false;
+  // A send taken and stored that is never answered at all.
+  let neverAnswerNext = false;
   global.fetch = (async (_url: string, init: RequestInit) => {
     const parts = (init.body as unknown as { _parts: [string, unknown][] })._parts;
     const field = (name: string) => String(parts.find(([n]) => n === name)?.[1] ?? '');
@@ -56,6 +59,10 @@ function fakeMessageServer() {
     let message = stored.find((m) => m.clientId === clientId);
     if (!message)
       stored.push((message = { clientId, text: field('text'), seq: stored.length + 1 }));
+    if (neverAnswerNext) {
+      neverAnswerNext = false;
+      return new Promise<Response>(() => undefined);
+    }
     if (loseNextReply) {
       loseNextReply = false;
       throw new TypeError('Network request failed');
@@ -80,6 +87,7 @@ function fakeMessageServer() {
     setOnline: (value: boolean) => (online = value),
     refuseWith: (text: string | null) => (refuse = text),
     loseNextReply: () => (loseNextReply = true),
+    neverAnswerNext: () => (neverAnswerNext = true),
   };
 }
 
@@ -149,6 +157,27 @@ describe('the outbox', () => {
     expect(server.calls).toEqual(['a', 'a', 'b']);
     expect(server.stored.map((m) => m.clientId)).toEqual(['a', 'b']);
     stop();
+  });
+
+  it('holds a send left unanswered past its time limit and sends it again, stored once', async () => {
+    jest.useFakeTimers();
+    try {
+      const server = fakeMessageServer();
+      server.neverAnswerNext();
+      const { store, stop } = startOutbox(() => true);
+      store.dispatch(queueMessage(entry('a')));
+      await jest.advanceTimersByTimeAsync(TIME_LIMIT_MS.upload - 1_000);
+      expect(server.calls).toEqual(['a']);
+      expect(store.getState().messages.outbox.map((e) => e.state)).toEqual(['sending']);
+      await jest.advanceTimersByTimeAsync(1_100);
+      // Not marked failed: tried again, and the server kept it once.
+      expect(store.getState().messages.outbox).toEqual([]);
+      expect(server.calls).toEqual(['a', 'a']);
+      expect(server.stored.map((m) => m.clientId)).toEqual(['a']);
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps a refused message as failed with the server’s text, and sends it on "Try again"', async () => {

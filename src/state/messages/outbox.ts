@@ -10,8 +10,8 @@ import { nextToSend, type OutboxEntry } from './data';
 
 /**
  * The outbox: messages written on this phone go to the server one at a time, in the order
- * written, each once. A send that cannot reach the server (no connection, or a reply lost on
- * the way) waits and is sent again when the connection is back; the server knows a resend by
+ * written, each once. A send that cannot reach the server (no connection, a reply lost on
+ * the way, or none within the time limit) waits and is sent again when the connection is back; the server knows a resend by
  * its client id and stores nothing twice. A send the server refuses stays in the outbox as
  * failed, for the user's "Try again".
  */
@@ -52,7 +52,10 @@ export function* outboxSaga({
       continue;
     }
     const error = typeof outcome.error === 'string' ? outcome.error : '';
-    if (error && error !== Messages.NetWorkError) {
+    // A send left unanswered past its time limit is a reply lost too: the server may have
+    // stored it, and knows it again by its client id.
+    const unreached = error === Messages.NetWorkError || error === Messages.ServerTimeout;
+    if (error && !unreached) {
       tries = 0;
       yield put(outboxFailed(entry.clientId, error));
       continue;

@@ -30,8 +30,11 @@ export interface SeenRequest {
   parts?: [string, unknown][];
 }
 
-/** What the fake server does with one request: answer with a body, or fail the call. */
-export type Answer = { body: string | object; status?: number } | { fail: Error };
+/**
+ * What the fake server does with one request: answer with a body, fail the call, or never answer
+ * (the call ends only when the app aborts it, as a real connection's does).
+ */
+export type Answer = { body: string | object; status?: number } | { fail: Error } | { never: true };
 export type Answering = Answer | Answer[] | ((request: SeenRequest, index: number) => Answer);
 
 function bodyOf(body: unknown): Pick<SeenRequest, 'fields' | 'parts'> {
@@ -62,6 +65,13 @@ export function fakeServer(answering: Answering) {
     requests.push(request);
     const answer = answerFor(request, requests.length - 1);
     if ('fail' in answer) throw answer.fail;
+    if ('never' in answer) {
+      return new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('The request was aborted', 'AbortError')),
+        );
+      });
+    }
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     return new Response(text, { status: answer.status ?? 200 });
   }) as unknown as typeof fetch;

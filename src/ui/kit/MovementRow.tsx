@@ -1,12 +1,10 @@
 import dayjs from 'dayjs';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { DepositRecord, WithdrawalRecord } from '../../core/types';
 import { kFormatter } from '../../services/utils';
 import { Colors } from './Colors';
-import { Fonts } from './Fonts';
-import { TRANSACTION_DATE_FORMAT } from './TransactionRow';
-import { FontSize, Spacing } from './tokens';
+import { TRANSACTION_DATE_FORMAT, walletRowStyles } from './TransactionRow';
 
 export type Movement =
   { kind: 'deposit'; data: DepositRecord } | { kind: 'withdrawal'; data: WithdrawalRecord };
@@ -57,30 +55,4 @@ export function MovementRow({ movement }: MovementRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.borderColor,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-  },
-  left: { flex: 4 },
-  date: { fontFamily: Fonts.bold, fontSize: FontSize.large, color: Colors.textColor },
-  line: {
-    fontFamily: Fonts.regular,
-    fontSize: FontSize.body,
-    color: Colors.subTextColor,
-    marginTop: Spacing.xxs,
-  },
-  strong: { fontFamily: Fonts.bold, color: Colors.subTextColor },
-  total: {
-    flex: 1,
-    fontFamily: Fonts.bold,
-    fontSize: FontSize.large,
-    textAlign: 'right',
-    color: Colors.textColor,
-  },
-});
+const styles = walletRowStyles;

@@ -24,6 +24,7 @@ const titleOf = (job: TransactionRecord['job'] | string | undefined) =>
 
 /** One payment in a wallet list: when, with whom, for which job, and how much. */
 export function TransactionRow({ data, userType }: TransactionRowProps) {
+  const styles = walletRowStyles;
   const asCustomer = userType === 'customer';
   const date = dayjs(data.createdAt);
   return (
@@ -52,7 +53,8 @@ export function TransactionRow({ data, userType }: TransactionRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of every row of a wallet list (payments, deposits, withdrawals). */
+export const walletRowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
