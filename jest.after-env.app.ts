@@ -88,3 +88,11 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
 });
+
+// A press that moved to another screen quiets presses for the length of a transition: that
+// moment belongs to its own test, not to the next.
+beforeEach(() => {
+  (
+    jest.requireActual('./src/ui/kit/useFocusedPress') as { resetQuietPresses: () => void }
+  ).resetQuietPresses();
+});

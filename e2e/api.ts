@@ -51,9 +51,18 @@ export async function postJob(
     zipcode?: string;
     /** Providers invited, by id. */
     invites?: string[];
+    /** Photos, as PNG files. */
+    photos?: Buffer[];
   },
 ): Promise<PostedJob> {
   const form = new FormData();
+  (fields.photos ?? []).forEach((bytes, at) =>
+    form.append(
+      `photo_${at}`,
+      new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+      `p${at}.png`,
+    ),
+  );
   const texts: Record<string, string> = {
     title: fields.title,
     description: fields.description ?? 'The garden fence leans; two posts need to be set again.',
@@ -115,11 +124,17 @@ export async function registerCustomer(
   return { user: reply.user as Account['user'], token: reply.token as string, email, password };
 }
 
-/** A provider, registered (approved at once on the journeys' server) and signed in here. */
 const ONE_PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-export async function registerProvider(server: RunningServer): Promise<Account> {
+/**
+ * A provider, registered (approved at once on the journeys' server) and signed in here; with
+ * the zip code that the app's geocoding finds for the address when one is given.
+ */
+export async function registerProvider(
+  server: RunningServer,
+  fields: Partial<{ firstName: string; zipcode: string }> = {},
+): Promise<Account> {
   const email = uniqueEmail('provider');
   const password = 'provider-password';
   const form = new FormData();
@@ -133,11 +148,12 @@ export async function registerProvider(server: RunningServer): Promise<Account> 
     _id: string;
   }[];
   const texts: Record<string, string> = {
-    firstName: 'Pat',
+    firstName: fields.firstName ?? 'Pat',
     lastName: 'Fixer',
     email,
     phone: '555-0199',
     location: await address(server, '250 Market'),
+    ...(fields.zipcode ? { zipcode: fields.zipcode } : {}),
     socialId: '',
     socialType: '',
     avatar: '',

@@ -232,10 +232,12 @@ test('a customer and an invited provider talk about a job, live, with a photo, o
   await press(list.getByTestId('header-back'));
   await expect(badge).toHaveCount(0);
 
+  // The provider's reload opens the conversation that was open, the list of them beneath.
   await pp.reload();
   await expect(pp.getByTestId('launch-screen')).toHaveCount(0);
-  await expect(pp.getByTestId('provider-home')).toBeVisible();
-  await press(pp.getByTestId('top-bar-messages'));
+  await expect(providerConversation).toBeVisible();
+  await expect(bubbles(pp)).toHaveCount(5);
+  await press(providerConversation.getByTestId('header-back'));
   await press(pp.getByTestId('route-Conversations').getByTestId('conversation-row'));
   await expect(bubbles(pp)).toHaveCount(5);
   await expect(providerConversation.getByTestId('message-photo')).toBeVisible();

@@ -27,10 +27,10 @@ async function shot(page: Page, screen: Locator, name: string) {
   await keepScreenshot(page, name);
 }
 
-/** A reload: the session comes back on the home tab, the launch screen gone. */
-async function reload(page: Page, home: string) {
+/** A reload: the session comes back on the screen of the address, the launch screen gone. */
+async function reload(page: Page, screen: string) {
   await page.reload();
-  await expect(page.getByTestId(home)).toBeVisible();
+  await expect(page.getByTestId(screen)).toBeVisible();
   await expect(page.getByTestId('launch-screen')).toHaveCount(0);
 }
 
@@ -145,8 +145,9 @@ test('a job booked for a day and hour, found on that day, given a new time that 
   // The customer, after a reload, reads it among the notifications, with the job's time, and
   // from there accepts it on the job's detail.
   const newTime = new RegExp(`${dayText(newDay)}, Afternoon \\(12 PM–5 PM\\) P[SD]T`);
-  await reload(page, 'route-CustomerHome');
-  await press(page.getByTestId('route-CustomerHome').getByTestId('top-bar-notification'));
+  // The reload opens the screen of the address, the history the post led to.
+  await reload(page, 'customer-history-screen');
+  await press(page.getByTestId('customer-history-screen').getByTestId('top-bar-notification'));
   const entry = page.getByTestId('notification-row').filter({ hasText: 'proposed a new time' });
   await expect(entry).toContainText(newTime);
   await expect(entry.getByTestId('notification-job-time')).toHaveText(
@@ -162,27 +163,32 @@ test('a job booked for a day and hour, found on that day, given a new time that 
   await press(detail.getByTestId('job-time-accept'));
   await answerAlert(page, 'The new time is set.');
   await expect(detail.getByTestId('job-time-current')).toHaveText(newTime);
+  // The provider's order, open all along, follows the answer with no reload.
+  await expect(order.getByTestId('job-time-current')).toHaveText(newTime);
+  await expect(order.getByTestId('job-time-proposal')).toHaveCount(0);
+  await expect(order.getByTestId('job-time-change').last()).toContainText('Accepted by');
   await shot(page, detail, 'schedule-customer-accepted');
   await scan(page, 'customer-job-time');
 
-  // Both read the new time after a reload.
-  await reload(page, 'route-CustomerHome');
-  await press(await openActiveJob(page, 'customer-history-screen', 'Friday morning clean'));
-  await expect(page.getByTestId('customer-job-detail').getByTestId('job-time-current')).toHaveText(
-    newTime,
-  );
-  await expect(
-    page.getByTestId('customer-job-detail').getByTestId('job-time-change').last(),
-  ).toContainText('Accepted by You');
-  await reload(other, 'provider-home');
-  const reloadedCard = await openActiveJob(other, 'provider-history', 'Friday morning clean');
-  await expect(reloadedCard.getByTestId('job-card-time')).toHaveText(
-    new RegExp(`When: ${newTime.source}`),
-  );
-  await press(reloadedCard);
+  // Both read the new time after a reload, on the job each had open, and on its card beneath.
+  await reload(page, 'customer-job-detail');
+  const reloaded = page.getByTestId('customer-job-detail');
+  await expect(reloaded.getByTestId('job-time-current')).toHaveText(newTime);
+  await expect(reloaded.getByTestId('job-time-change').last()).toContainText('Accepted by You');
+  await reload(other, 'provider-order-detail');
   await expect(
     other.getByTestId('provider-order-detail').getByTestId('job-time-current'),
   ).toHaveText(newTime);
+  await press(
+    other.getByTestId('provider-order-detail').getByRole('button', { name: 'Back' }).first(),
+  );
+  const reloadedCard = other
+    .getByTestId('provider-history')
+    .getByTestId('job-card')
+    .filter({ hasText: 'Friday morning clean' });
+  await expect(reloadedCard.getByTestId('job-card-time')).toHaveText(
+    new RegExp(`When: ${newTime.source}`),
+  );
   await keepScreenshot(other, 'schedule-provider-new-time');
   await providerPhone.close();
 });

@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import type { Account } from './api';
 
@@ -172,6 +172,12 @@ export async function reveal(locator: Locator): Promise<Box> {
 export async function press(locator: Locator): Promise<void> {
   const page = locator.page();
   await reveal(locator);
+  // An alert's buttons take presses a moment after it comes, as a user sees it first; and every
+  // alert a journey answers passes axe.
+  if (await locator.evaluate((element) => !!element.closest('[data-testid="app-alert"]'))) {
+    await expectAlertPassesAxe(page);
+    await expect(locator).toBeEnabled();
+  }
   await settle(locator);
   const { box, inside } = await placeOf(locator);
   if (!inside) throw new Error(`${locator} moved out of the window before it could be pressed`);
@@ -235,4 +241,18 @@ export async function expectNoSeriousA11yViolations(
       nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
     }));
   expect(serious, `axe on ${name}`).toEqual([]);
+}
+
+/** The alert on show, scanned alone with axe: no serious or critical finding. */
+export async function expectAlertPassesAxe(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).include('[data-testid="app-alert"]').analyze();
+  const message = (await page.getByTestId('app-alert-message').textContent()) ?? '';
+  await test.info().attach(`axe-alert-${message.slice(0, 40)}.json`, {
+    body: JSON.stringify(results.violations, null, 2),
+    contentType: 'application/json',
+  });
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ rule: violation.id, help: violation.help }));
+  expect(serious, `axe on the alert "${message}"`).toEqual([]);
 }

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { emailKey } from './emailKey';
 import { isEmailAddress } from './emailRule';
+import { MAX_CENTS } from './limits';
 import {
   isCalendarDate,
   isClockTime,
@@ -24,7 +25,10 @@ export class FieldRefusal extends Error {
   override name = 'FieldRefusal';
 }
 
-const bad = (message: string) => new FieldRefusal(message);
+// A refusal is shown as it is, as a sentence: "A job description is too long ...", never with
+// the lower-case label that starts it inside the code.
+const bad = (message: string) =>
+  new FieldRefusal(message.charAt(0).toUpperCase() + message.slice(1));
 
 // The JSON Schema of each field, for the API description: the readers themselves are code.
 const described = new WeakMap<object, Record<string, unknown>>();
@@ -219,8 +223,7 @@ export const optionalNumber = (options: NumberOptions) =>
     numberJson(options),
   );
 
-/** The largest amount the server takes in one request: a million dollars. */
-export const MAX_CENTS = 100_000_000;
+export { MAX_CENTS };
 
 /**
  * A money amount in dollars, as the app sends it: a number, or the text the user typed such as

@@ -22,4 +22,6 @@ export const NOTIFICATION = {
   NEW_TIME_DECLINED: 11,
   /** The job starts in 24 hours, or in one hour. */
   JOB_REMINDER: 12,
+  /** A customer invited the provider to apply; written by the server alone. */
+  INVITED: 13,
 } as const;

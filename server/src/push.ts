@@ -1,23 +1,19 @@
 import type { ServerResponse } from 'node:http';
 
+import type { PushData } from '@zelvora/contract';
+
 import type { Broadcast } from './db/broadcast';
 
-/** The data of one push notification, as the app's push port reads it. */
+/**
+ * The data of one push message, as the app's push port reads it. A notification has a title and
+ * a text; a change of a job that writes none (an application) has neither: the app only loads
+ * the job again.
+ */
 export interface PushMessage {
   id: string;
   title: string;
   body: string;
-  additionalData: {
-    notification_type: number;
-    notification_id: string;
-    job_id: string;
-    receiver_type: string;
-    /** Messages: the conversation, what happened (`message` or `seen`), the seq, who did it. */
-    conversation_id?: string;
-    event?: string;
-    seq?: number;
-    actor_id?: string;
-  };
+  additionalData: PushData;
 }
 
 export const PLAYER_ID = /^[A-Za-z0-9-]{8,64}$/;

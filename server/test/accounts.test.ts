@@ -429,3 +429,36 @@ function swap(parts: ReturnType<typeof providerParts>, fields: Record<string, st
     part.length === 2 && part[0] in fields ? [part[0], fields[part[0]]] : part,
   );
 }
+
+describe('the zip code of a registration', () => {
+  // The app geocodes the address before it registers; the zip code found is the provider's
+  // first search and the customer's own.
+  test.each([
+    ['a customer, trimmed', 'customer', ' 94103 ', '94103'],
+    ['a provider', 'provider', '94110', '94110'],
+    ['a customer without one', 'customer', undefined, ''],
+  ])('%s', async (_name, role, sent, kept) => {
+    const email = uniqueEmail(role);
+    const zip = sent === undefined ? {} : { zipcode: sent };
+    let userId: string;
+    if (role === 'customer') {
+      const reply = await call(server, '/user/register_customer', customerBody(email, zip));
+      expect(reply.body.result).toBe(true);
+      userId = reply.body.user._id;
+    } else {
+      const reply = await callMultipart(
+        server,
+        '/user/register_provider',
+        providerParts(email, sent === undefined ? {} : { zipcode: sent }),
+      );
+      expect(reply.body.result).toBe(true);
+      userId = reply.body.user._id;
+    }
+    const row = await server.context.db
+      .selectFrom('users')
+      .select('zipcode')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    expect(row.zipcode).toBe(kept);
+  });
+});

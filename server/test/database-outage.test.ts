@@ -60,7 +60,10 @@ afterAll(() => server.close());
     });
     expect(lines).toContain('POST /user/register_customer: database is locked');
     for (const line of lines) {
-      expect(line).toMatch(/^(POST \/user\/register_customer: database is locked|Job queue: )/);
+      // The background sweeps and the job queue may meet the lock too.
+      expect(line).toMatch(
+        /^(POST \/user\/register_customer: database is locked|Job queue: |Could not sweep )/,
+      );
     }
     // Nothing of it was written: the same address registers now.
     const served = await register();

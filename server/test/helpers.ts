@@ -1,3 +1,4 @@
+import http from 'node:http';
 import zlib from 'node:zlib';
 
 import type { Db } from '../src/db/schema';
@@ -381,6 +382,52 @@ export async function ledgerBalanced(db: Db): Promise<boolean> {
   for (const e of entries) sums.set(e.user_id, (sums.get(e.user_id) ?? 0) + Number(e.amount_cents));
   return users.every((u) => Number(u.balance_cents) === (sums.get(u.id) ?? 0));
 }
+
+/** An open push stream of one player id, collecting the data of its messages. */
+export interface PushStream {
+  messages: any[];
+  /** Resolves once the server has taken the stream (its first comment line came). */
+  ready: Promise<void>;
+  close: () => void;
+}
+
+/**
+ * Opens a push stream of the player id with its user's session, as the browser's push port does.
+ */
+export function openPushStream(server: Reachable, playerId: string, session: string): PushStream {
+  const messages: any[] = [];
+  let buffer = '';
+  let request!: http.ClientRequest;
+  const ready = new Promise<void>((resolve, reject) => {
+    const address = `${server.url}/push/stream?player_id=${playerId}&session=${session}`;
+    request = http.get(address, (response) => {
+      expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = frame
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => line.slice(6))
+            .join('\n');
+          if (data) messages.push(JSON.parse(data));
+          else resolve();
+        }
+      });
+    });
+    request.on('error', reject);
+  });
+  return { messages, ready, close: () => request.destroy() };
+}
+
+/** Waits, a little at a time, until `check` holds or ten seconds have gone; the caller asserts. */
+export const until = async (check: () => boolean) => {
+  for (let i = 0; i < 500 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
+};
 
 /** The app's development client ids: the audiences the sandbox's server accepts. */
 export const CLIENT_IDS = {

@@ -352,7 +352,7 @@ describe('refused steps of the job life', () => {
 test.each([
   ['half a star and no text', { score: 4.5, text: '' }, 'Please select a rating from 1 to 5.'],
   ['half a star', { score: '3.5', text: 'Fine' }, 'Please select a rating from 1 to 5.'],
-  ['six stars', { score: 6, text: '' }, 'score must be a number from 1 to 5.'],
+  ['six stars', { score: 6, text: '' }, 'Score must be a number from 1 to 5.'],
   ['no text', { score: 4, text: ' ' }, 'Please give a review.'],
 ])(
   'a review with %s is refused for that, before the state of the job',
@@ -422,7 +422,7 @@ test('posting refuses a bad form and keeps nothing of it', async () => {
     [{ title: '' }, /job title/],
     [{ rate: '0' }, /rate must be above 0/],
     [{ rate: 'ten' }, /rate must be a number/],
-    [{ duration: '0' }, /duration must be/],
+    [{ duration: '0' }, /Duration must be/],
     [{ service: 'Juggling' }, /valid service/],
     [{ sub_categories: 'Wiring' }, /sub-categories/],
     [{ invites: 'nobody' }, /not approved/],

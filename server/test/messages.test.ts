@@ -262,7 +262,7 @@ describe('sending', () => {
     [
       'a text over 2,000 characters',
       'x'.repeat(2001),
-      'a message is too long (at most 2000 characters).',
+      'A message is too long (at most 2000 characters).',
     ],
   ])('refuses %s with a clear text and stores nothing', async (_what, text, error) => {
     const pair = await freshPair();

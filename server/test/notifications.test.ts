@@ -1,14 +1,14 @@
-import http from 'node:http';
-
 import {
   call,
   deposit,
   newCustomer,
   newProvider,
+  openPushStream,
   postJob,
   startTestServer,
   type Account,
   type TestServer,
+  until,
 } from './helpers';
 
 let server: TestServer;
@@ -39,41 +39,6 @@ const create = (from: Account, receiver: string, type: number, jobId = job._id) 
     from.token,
   );
 
-/** Opens a push stream and collects the data of its messages. */
-function openStream(playerId: string, session: string) {
-  const messages: any[] = [];
-  let buffer = '';
-  let request!: http.ClientRequest;
-  const ready = new Promise<void>((resolve, reject) => {
-    const address = `${server.url}/push/stream?player_id=${playerId}&session=${session}`;
-    request = http.get(address, (response) => {
-      expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = frame
-            .split('\n')
-            .filter((line) => line.startsWith('data: '))
-            .map((line) => line.slice(6))
-            .join('\n');
-          if (data) messages.push(JSON.parse(data));
-          else resolve();
-        }
-      });
-    });
-    request.on('error', reject);
-  });
-  return { messages, ready, close: () => request.destroy() };
-}
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
-};
-
 test('the server writes the message and pushes it to every open stream of the receiver', async () => {
   const login = await call(server, '/user/login', {
     email: provider.email,
@@ -87,9 +52,9 @@ test('the server writes the message and pushes it to every open stream of the re
     device_token: 'someone-elses-phone',
   });
   expect(other.body.result).toBe(true);
-  const phone = openStream('push-test-phone-1', login.body.token);
-  const tablet = openStream('push-test-phone-1', login.body.token);
-  const unrelated = openStream('someone-elses-phone', other.body.token);
+  const phone = openPushStream(server, 'push-test-phone-1', login.body.token);
+  const tablet = openPushStream(server, 'push-test-phone-1', login.body.token);
+  const unrelated = openPushStream(server, 'someone-elses-phone', other.body.token);
   await Promise.all([phone.ready, tablet.ready, unrelated.ready]);
 
   // The hire writes and pushes the offer's notification; the app's report of it finds that one.
@@ -112,11 +77,12 @@ test('the server writes the message and pushes it to every open stream of the re
   const expected = {
     id: expect.any(String),
     title: 'Zelvora',
-    body: 'sent you an offer for Fix the sink',
+    body: 'Anna S sent you an offer for Fix the sink',
     additionalData: {
       notification_type: 0,
       notification_id: reply.body.notification._id,
       job_id: job._id,
+      job_event: 'offered',
       receiver_type: 'provider',
     },
   };
@@ -141,7 +107,7 @@ test.each([
 
 test.each<[string, unknown, string]>([
   ['a fraction of a kind', 2.5, 'This notification type does not exist.'],
-  ['a kind past the last', '8', 'type must be a number from 0 to 7.'],
+  ['a kind past the last', '8', 'Type must be a number from 0 to 7.'],
   ['a kind but no job', 1, 'Please give job.'],
 ])('a report with %s is refused with its own text', async (_name, type, error) => {
   const reply = await call(
@@ -200,7 +166,7 @@ test('messages for each kind, the unread count, the list newest first, read by t
   // notice, unread: that one stands for it.
   expect(list.body.notifications.map((n: any) => n.message)).toEqual([
     'left you a review for Mow the lawn',
-    'marked Mow the lawn as completed',
+    'marked Mow the lawn as completed and paid you $67.50 ($75.00 less the 10% service fee of $7.50)',
     'sent you an offer for Mow the lawn',
     'cancelled the offer for Mow the lawn',
     'sent you an offer for Mow the lawn',

@@ -146,7 +146,7 @@ test('an offer reaches the provider’s streams held by every process', async ()
     const pushed = await Promise.all(streams.map((s) => s.next()));
     for (const message of pushed) {
       expect(message).toMatchObject({
-        body: 'sent you an offer for Fix the sink',
+        body: 'Anna S sent you an offer for Fix the sink',
         additionalData: { notification_type: 0, job_id: job._id },
       });
     }

@@ -23,6 +23,7 @@ const message: PushMessage = {
     notification_type: 0,
     notification_id: 'n1',
     job_id: 'j1',
+    job_event: 'offered',
     receiver_type: 'provider',
   },
 };

@@ -139,7 +139,7 @@ test('each reminder reaches each side once, across two processes and a restart',
   await moveQueueClock(direct.db, 24 * HOUR + 5 * 60 * 1000);
   await eventually('the 24-hour reminders are sent', () => kindDone(jobIds, '24h'));
   expect(await stream.next()).toMatchObject({
-    body: expect.stringMatching(/^expects you for Fix the sink in 24 hours: /),
+    body: expect.stringMatching(/^Anna S expects you for Fix the sink in 24 hours: /),
     additionalData: { notification_type: NOTIFICATION.JOB_REMINDER, job_id: pairs[0].jobId },
   });
   stream.close();
@@ -152,7 +152,7 @@ test('each reminder reaches each side once, across two processes and a restart',
   await moveQueueClock(direct.db, 23 * HOUR);
   await eventually('the one-hour reminders are sent', () => kindDone(jobIds, '1h'));
   expect(await stream.next()).toMatchObject({
-    body: expect.stringMatching(/^expects you for Fix the sink in 1 hour: /),
+    body: expect.stringMatching(/^Anna S expects you for Fix the sink in 1 hour: /),
   });
   stream.close();
 

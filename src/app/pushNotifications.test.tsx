@@ -1,6 +1,8 @@
 import '../test/mockPorts';
 import { act, screen } from '@testing-library/react-native';
 
+import { onAppStateChange, type AppStateName } from '../platform/appState';
+
 import { navigate } from './navigation/nav';
 import { setCurrentUser, trigger } from '../core/actions';
 import { NOTIFICATION_TYPE } from '../core/constants';
@@ -22,6 +24,15 @@ import {
   shown,
   type AppUnderTest,
 } from '../test/screens';
+
+jest.mock('../platform/appState', () => ({
+  currentAppState: () => 'active',
+  onAppStateChange: jest.fn(() => () => undefined),
+}));
+const appStates = onAppStateChange as jest.MockedFunction<typeof onAppStateChange>;
+/** The app's state changes, as the phone reports it to every listener. */
+const appStateBecomes = (state: AppStateName) =>
+  happen(() => appStates.mock.calls.forEach(([listener]) => listener(state)));
 
 let app: AppUnderTest | undefined;
 
@@ -83,6 +94,7 @@ describe('an opened notification', () => {
     [NOTIFICATION_TYPE.CANCEL_JOB, 'provider', 'ProviderOrderDetail', 'job'],
     [NOTIFICATION_TYPE.PAY_JOB, 'provider', 'ProviderOrderDetail', 'job'],
     [NOTIFICATION_TYPE.GIVE_REVIEW, 'provider', 'ProviderOrderDetail', 'job'],
+    [NOTIFICATION_TYPE.INVITED, 'provider', 'ProviderJobDetail', 'job'],
     // The job's time goes to either side, and each opens its own detail of the job.
     [NOTIFICATION_TYPE.NEW_TIME_PROPOSED, 'customer', 'CustomerJobDetail', 'job'],
     [NOTIFICATION_TYPE.NEW_TIME_PROPOSED, 'provider', 'ProviderOrderDetail', 'job'],
@@ -105,7 +117,9 @@ describe('an opened notification', () => {
       const fetched = ofType(dispatched, 'GET_JOB');
       expect(fetched[0]).toEqual({ type: 'GET_JOB', job_id: 'job-1' });
       expect(fetched.filter((action) => action !== fetched[0])).toEqual(
-        route === 'CustomerJobDetail' || route === 'ProviderOrderDetail'
+        route === 'CustomerJobDetail' ||
+          route === 'ProviderOrderDetail' ||
+          route === 'ProviderJobDetail'
           ? [{ type: 'GET_JOB', job_id: 'job-1' }]
           : [],
       );
@@ -230,6 +244,33 @@ describe('an opened notification', () => {
 });
 
 describe('a notification that arrives', () => {
+  const arrive = (data: Record<string, unknown> | null) =>
+    happen(() => fakes.push.handlers().onReceived(fakes.push.notification(data)));
+
+  it.each([
+    ['a notification of a change', pushData(2, 'customer', { job_event: 'accepted' }), true],
+    ['a change without a notification', { job_id: 'job-1', job_event: 'applied' }, false],
+  ])(
+    'tells the screens of its job: %s (the count asked for when it is a notification)',
+    async (_case, data, counted) => {
+      serve({ '/notification/get_unread_number': ok({ count: 1 }) });
+      const { dispatched, store } = await start({ user: { currentUser: customer() } });
+      await arrive({ receiver_type: 'customer', ...data });
+      expect(store.getState().jobs.lastJobChange).toMatchObject({
+        job_id: 'job-1',
+        kind: (data as { job_event: string }).job_event,
+      });
+      expect(ofType(dispatched, 'GET_UNREADNUMBER')).toHaveLength(counted ? 1 : 0);
+    },
+  );
+
+  it('tells no screen of a change meant for the other role of this phone', async () => {
+    serve({ '/notification/get_unread_number': ok({ count: 1 }) });
+    const { dispatched } = await start({ user: { currentUser: customer() } });
+    await arrive(pushData(0, 'provider', { job_event: 'offered' }));
+    expect(ofType(dispatched, 'JOB_CHANGED')).toEqual([]);
+  });
+
   it('asks for the unread count of the user signed in at that moment, and of nobody else', async () => {
     serve({ '/notification/get_unread_number': ok({ count: 3 }) });
     const { dispatched, store } = await start();
@@ -247,6 +288,26 @@ describe('a notification that arrives', () => {
       { type: 'GET_UNREADNUMBER', user_id: 'prov-1' },
     ]);
     expect(store.getState().notifications.unreadNumber).toBe(3);
+  });
+});
+
+describe('coming back to the app', () => {
+  it('has every open screen load what it shows again, and the count, once signed in', async () => {
+    serve({ '/notification/get_unread_number': ok({ count: 0 }) });
+    const { dispatched, store } = await start();
+    await appStateBecomes('background');
+    await appStateBecomes('active');
+    expect(ofType(dispatched, 'JOB_CHANGED')).toEqual([]);
+
+    await happen(() => store.dispatch(setCurrentUser(customer())));
+    const counts = ofType(dispatched, 'GET_UNREADNUMBER').length;
+    await appStateBecomes('inactive');
+    expect(ofType(dispatched, 'JOB_CHANGED')).toEqual([]);
+    await appStateBecomes('active');
+    expect(ofType(dispatched, 'JOB_CHANGED')).toEqual([
+      { type: 'JOB_CHANGED', job_id: '', kind: 'resumed' },
+    ]);
+    expect(ofType(dispatched, 'GET_UNREADNUMBER')).toHaveLength(counts + 1);
   });
 });
 

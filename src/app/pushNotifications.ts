@@ -1,11 +1,12 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useStore } from 'react-redux';
 
-import { messageEvent, setPlayerId, trigger, type AppAction } from '../core/actions';
+import { jobChanged, messageEvent, setPlayerId, trigger, type AppAction } from '../core/actions';
 import { getConfig } from '../core/config';
 import { MESSAGE_EVENT, NOTIFICATION_TYPE } from '../core/constants';
 import type { JobRecord } from '../core/types';
 import { navigate } from './navigation/nav';
+import { currentAppState, onAppStateChange } from '../platform/appState';
 import {
   startPush,
   type PushHandlers,
@@ -21,7 +22,10 @@ const OFFERS_PAGE = 2;
 
 export type NotificationRoute =
   | { name: 'ProviderHome'; params: { activePage: number } }
-  | { name: 'ProviderOrderDetail' | 'CustomerJobDetail'; params: { job: JobRecord } };
+  | {
+      name: 'ProviderOrderDetail' | 'CustomerJobDetail' | 'ProviderJobDetail';
+      params: { job: JobRecord };
+    };
 
 /** Where an opened notification of each kind leads; null for a kind the app does not know. */
 export function notificationRoute(
@@ -39,6 +43,8 @@ export function notificationRoute(
       return receiverType === 'provider' ? { name: 'ProviderOrderDetail', params: { job } } : null;
     case NOTIFICATION_TYPE.SENT_OFFER:
       return { name: 'ProviderHome', params: { activePage: OFFERS_PAGE } };
+    case NOTIFICATION_TYPE.INVITED:
+      return { name: 'ProviderJobDetail', params: { job } };
     case NOTIFICATION_TYPE.ACCEPT_OFFER:
     case NOTIFICATION_TYPE.DECLINE_OFFER:
       return { name: 'CustomerJobDetail', params: { job } };
@@ -102,10 +108,12 @@ export function createPushHandlers(
       dispatch(setPlayerId(playerId));
     },
     onReceived(notification) {
-      const userId = signedInId(getState().user.currentUser);
+      const data = notification.additionalData;
+      const user = getState().user.currentUser;
+      const userId = signedInId(user);
+      if (!userId) return;
       const message = messagePush(notification);
       if (message) {
-        if (!userId) return;
         // The open conversation and the lists follow the event; the badge asks the server.
         dispatch(
           messageEvent(
@@ -118,7 +126,15 @@ export function createPushHandlers(
         dispatch(trigger('GET_UNREAD_MESSAGES', {}));
         return;
       }
-      if (userId) dispatch(trigger('GET_UNREADNUMBER', { user_id: userId }));
+      // A change that writes no notification (an application) leaves the count as it is.
+      if (!data || textOf(data.notification_id)) {
+        dispatch(trigger('GET_UNREADNUMBER', { user_id: userId }));
+      }
+      // Meant for the other role of this device: none of this user's jobs changed.
+      if (data?.receiver_type && data.receiver_type !== signedInType(user)) return;
+      // The screens that show the job, and the lists that may hold it, load it again.
+      const jobId = textOf(data?.job_id);
+      if (jobId) dispatch(jobChanged(jobId, textOf(data?.job_event)));
     },
     shouldShow(notification) {
       const message = messagePush(notification);
@@ -171,6 +187,20 @@ export function usePushNotifications(): { initPush: () => PushSession } {
       pending.current = null;
     },
   });
+
+  // Away from the app (a phone's app in the background), pushes of changes may not have come
+  // in: on return, the open screens and lists load what they show again, and the count.
+  useEffect(() => {
+    let last = currentAppState();
+    return onAppStateChange((next) => {
+      const back = (last === 'background' || last === 'inactive') && next === 'active';
+      last = next;
+      const userId = signedInId(store.getState().user.currentUser);
+      if (!back || !userId) return;
+      store.dispatch(jobChanged('', 'resumed'));
+      store.dispatch(trigger('GET_UNREADNUMBER', { user_id: userId }));
+    });
+  }, [store]);
 
   const initPush = useCallback(
     () =>

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import {
   resetJob,
@@ -8,6 +8,7 @@ import {
   type AppAction,
 } from '../core/actions';
 import { SIGN_OUT_RESET_DELAY } from '../core/constants';
+import { Messages } from '../core/messages';
 import { clearEverything } from '../services/deviceStorage';
 import { logDebug } from '../services/log';
 import { SESSION_TOKEN } from '../services/session';
@@ -64,4 +65,26 @@ export function signOutNow({
 export function useSignOut(): () => void {
   const dispatch = useAppDispatch();
   return useCallback(() => signOutNow({ dispatch }), [dispatch]);
+}
+
+/**
+ * A session that ended elsewhere (another tab signed out, the server revoked it) signs this
+ * window out at once, with one alert that says why: no string of refusals, one per action.
+ * Mounted by the sign-in screen, which lives for the whole run.
+ */
+export function useSignOutWhenSessionEnds(): void {
+  const dispatch = useAppDispatch();
+  useEffect(
+    () =>
+      SESSION_TOKEN.onEnded(() => {
+        // The token is gone already: nothing is left to revoke.
+        signOutNow({ dispatch, revoke: () => Promise.resolve({ result: true }) });
+        // The alerts come after the first screen (in the browser a bundle of their own).
+        import('../platform/alert').then(
+          ({ showAlert }) => showAlert(Messages.SessionEnded),
+          (error: unknown) => logDebug('the sign-out alert did not load', error),
+        );
+      }),
+    [dispatch],
+  );
 }

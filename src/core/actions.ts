@@ -89,6 +89,7 @@ export const PLAIN_ACTIONS = {
   RESET_USER: 'RESET_USER',
   RESET_JOB: 'RESET_JOB',
   RESET_NOTIFICATION: 'RESET_NOTIFICATION',
+  JOB_CHANGED: 'JOB_CHANGED',
   RESET_MESSAGES: 'RESET_MESSAGES',
   QUEUE_MESSAGE: 'QUEUE_MESSAGE',
   RETRY_MESSAGE: 'RETRY_MESSAGE',
@@ -147,6 +148,11 @@ export type MessageEventAction = {
 };
 /** The conversation on screen now ('' for none): its messages need no banner. */
 export type ViewConversationAction = { type: 'VIEW_CONVERSATION'; conversationId: string };
+/**
+ * The other party changed a job (the live event stream or push data said so): `job_id`, or ""
+ * when anything may have changed (the app was away), and what happened (`kind`).
+ */
+export type JobChangedAction = { type: 'JOB_CHANGED'; job_id: string; kind: string };
 export type PlainAction =
   | SetCurrentUserAction
   | SetPlayerIdAction
@@ -156,7 +162,8 @@ export type PlainAction =
   | QueueMessageAction
   | OutboxAction
   | MessageEventAction
-  | ViewConversationAction;
+  | ViewConversationAction
+  | JobChangedAction;
 
 export type AppAction = TriggerAction | RequestAction | SuccessAction | FailureAction | PlainAction;
 
@@ -205,6 +212,11 @@ export const setZipcode = (zipcode: string): SetZipcodeAction => ({ type: 'SET_Z
 export const resetUser = (): ResetAction => ({ type: 'RESET_USER' });
 export const resetJob = (): ResetAction => ({ type: 'RESET_JOB' });
 export const resetNotification = (): ResetAction => ({ type: 'RESET_NOTIFICATION' });
+export const jobChanged = (job_id: string, kind: string): JobChangedAction => ({
+  type: 'JOB_CHANGED',
+  job_id,
+  kind,
+});
 export const resetMessages = (): ResetAction => ({ type: 'RESET_MESSAGES' });
 export const queueMessage = (entry: OutboxEntry): QueueMessageAction => ({
   type: 'QUEUE_MESSAGE',

@@ -46,6 +46,9 @@ export const Messages = {
   AlertApplyJob: 'Application successfully sent.',
   AlertWithdrawJob: 'Your application has been withdrawn.',
   NetWorkError: 'No internet connection.',
+  NotAPicture: 'Only pictures (JPEG, PNG, GIF, WebP or HEIC) can be added.',
+  SessionEnded:
+    'You have been signed out: your session ended, in another window or on the server. Please sign in again.',
   ServerTimeout: 'The server did not answer in time. Please try again.',
   UnansweredMoney:
     'The server did not answer in time, so your balance is being reloaded. Please check it before you try again.',

@@ -73,6 +73,8 @@ export interface SignUpRecord {
   confirmPassword?: string;
   currentLat: number;
   currentLng: number;
+  /** The zip code that geocoding found for `location`. */
+  zipcode?: string;
   socialId?: string;
   socialType?: string;
   avatar?: string;

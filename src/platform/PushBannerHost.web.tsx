@@ -1,41 +1,70 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useContext, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Images } from '../core/images';
 import { Colors } from '../ui/kit/Colors';
 import { Fonts } from '../ui/kit/Fonts';
 import { currentPushBanner, subscribePushBanner } from './push.web';
 
-/** The in-app banner of a notification that arrived: over the top of the screen, tap to open. */
+/**
+ * Below the tallest header of the app (a top bar on a phone with a notch), so that the back
+ * arrow, the bell and the avatar stay free to press while a banner shows.
+ */
+export const BANNER_TOP = 84;
+
+/**
+ * The in-app banner of a notification that arrived, just below the screen's header: tap to open,
+ * or close it. Announced to screen readers as it comes.
+ */
 export function PushBannerHost() {
   const banner = useSyncExternalStore(subscribePushBanner, currentPushBanner, currentPushBanner);
-  if (!banner) return null;
-  const { title, body } = banner.notification;
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <Pressable
-      key={banner.key}
-      testID="push-banner"
-      role="button"
-      aria-label={body}
-      onPress={banner.open}
-      style={styles.banner}
+    // The region stays in the page, empty between banners: a screen reader hears each new one.
+    <View
+      style={[styles.region, { top: top + BANNER_TOP }]}
+      pointerEvents="box-none"
+      aria-live="polite"
+      testID="push-banner-region"
     >
-      {title ? <Text style={styles.title}>{title}</Text> : null}
-      <Text style={styles.body} numberOfLines={3}>
-        {body}
-      </Text>
-    </Pressable>
+      {banner ? (
+        <View key={banner.key} style={styles.banner}>
+          <Pressable
+            testID="push-banner"
+            role="button"
+            aria-label={`Open: ${banner.notification.body}`}
+            onPress={banner.open}
+            style={styles.open}
+          >
+            {banner.notification.title ? (
+              <Text style={styles.title}>{banner.notification.title}</Text>
+            ) : null}
+            <Text style={styles.body} numberOfLines={3}>
+              {banner.notification.body}
+            </Text>
+          </Pressable>
+          <Pressable
+            testID="push-banner-close"
+            role="button"
+            aria-label="Close the notification"
+            onPress={banner.dismiss}
+            hitSlop={8}
+            style={styles.close}
+          >
+            <Image source={Images.close_icon} style={styles.closeIcon} />
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 8, right: 8, zIndex: 900 },
   banner: {
-    position: 'absolute',
-    top: 8,
-    left: 8,
-    right: 8,
-    zIndex: 900,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
     borderRadius: 8,
     borderLeftWidth: 4,
     borderLeftColor: Colors.appColor,
@@ -46,6 +75,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
+  open: { flex: 1, paddingVertical: 10, paddingLeft: 14, paddingRight: 6 },
   title: { fontFamily: Fonts.bold, fontSize: 13, color: Colors.textColor },
   body: { fontFamily: Fonts.regular, fontSize: 14, color: Colors.textColor, marginTop: 2 },
+  close: { padding: 12 },
+  closeIcon: { width: 14, height: 14 },
 });

@@ -23,6 +23,10 @@ describe('the native alert', () => {
 
 describe('the web alert', () => {
   const message = () => screen.queryByTestId('app-alert-message')?.props.children;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  /** Lets an alert that just came take presses. */
+  const seen = () => act(() => jest.advanceTimersByTime(webAlert.ALERT_ARM_MS));
 
   it('shows one alert at a time and closes it before running the pressed button', () => {
     render(<webAlert.AlertHost />);
@@ -43,12 +47,14 @@ describe('the web alert', () => {
     expect(message()).toBe('Are you sure you want to cancel this job?');
     expect(screen.getByTestId('app-alert-button-0')).toHaveTextContent('No');
 
+    seen();
     fireEvent.press(screen.getByTestId('app-alert-button-1'));
     expect(order).toEqual(['yes while showing Are you sure you want to cancel this job?']);
     expect(message()).toBe('You have cancelled a job.');
     expect(screen.getByTestId('app-alert-button-0')).toHaveTextContent('OK');
     expect(screen.queryByTestId('app-alert-button-1')).toBeNull();
 
+    seen();
     fireEvent.press(screen.getByTestId('app-alert-button-0'));
     expect(message()).toBeUndefined();
   });
@@ -58,9 +64,42 @@ describe('the web alert', () => {
     act(() =>
       webAlert.showAlert('First', [{ text: 'Next', onPress: () => webAlert.showAlert('Second') }]),
     );
+    seen();
     fireEvent.press(screen.getByTestId('app-alert-button-0'));
     expect(message()).toBe('Second');
+    seen();
     fireEvent.press(screen.getByTestId('app-alert-button-0'));
     expect(message()).toBeUndefined();
+  });
+
+  it('takes no press until it has been up a moment: a double tap does not answer it unseen', () => {
+    render(<webAlert.AlertHost />);
+    const ok = jest.fn();
+    act(() => webAlert.showAlert('Deposit was successful.', [{ text: 'OK', onPress: ok }]));
+    fireEvent.press(screen.getByTestId('app-alert-button-0'));
+    expect(ok).not.toHaveBeenCalled();
+    expect(message()).toBe('Deposit was successful.');
+    seen();
+    fireEvent.press(screen.getByTestId('app-alert-button-0'));
+    expect(ok).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'the cancelling one, even after a destructive one',
+      [
+        { text: 'Yes, please', style: 'destructive' as const },
+        { text: 'No', style: 'cancel' as const },
+      ],
+      1,
+    ],
+    [
+      'the first that is not destructive',
+      [{ text: 'Delete', style: 'destructive' as const }, { text: 'Keep' }],
+      1,
+    ],
+    ['the only one', [{ text: 'OK' }], 0],
+  ])('starts the keyboard on %s', (_name, buttons, expected) => {
+    expect(webAlert.firstFocused(buttons)).toBe(expected);
   });
 });

@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui/kit/Colors';
 import { Fonts } from '../ui/kit/Fonts';
+import { quietPresses } from '../ui/kit/useFocusedPress';
 import { OK_BUTTON, type AlertButton } from './alert.types';
 
 // react-native-web's Alert does nothing, so alerts are an in-app modal. Alerts wait in line, as
@@ -32,6 +33,21 @@ function subscribe(listener: () => void) {
 const currentAlert = () => queue[0];
 
 /**
+ * How long an alert's buttons wait before they take a press: the second tap of a double tap on
+ * the button that brought the alert would otherwise answer it unseen ("Done" twice, and the
+ * deposit's "Deposit was successful." gone before it was read).
+ */
+export const ALERT_ARM_MS = 500;
+
+/** The button the keyboard starts on: the one that changes nothing, when there is one. */
+export function firstFocused(buttons: readonly AlertButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  const safe = buttons.findIndex((button) => button.style !== 'destructive');
+  return safe >= 0 ? safe : 0;
+}
+
+/**
  * Shows an alert with an empty title, one text and the given buttons ("OK" when none). It covers
  * the whole page and takes every tap and key until one of its buttons is pressed.
  */
@@ -43,6 +59,9 @@ export function showAlert(message: string, buttons: AlertButton[] = [OK_BUTTON])
 function press(alert: PendingAlert, button: AlertButton) {
   // Close first, so that a button that shows another alert queues it behind nothing.
   publish(queue.filter((item) => item.id !== alert.id));
+  // What lies beneath the button now was not what the finger aimed at: a second tap of a double
+  // tap lands there a moment later.
+  quietPresses();
   button.onPress?.();
 }
 
@@ -50,6 +69,23 @@ function press(alert: PendingAlert, button: AlertButton) {
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, currentAlert, currentAlert);
   if (!alert) return null;
+  return <AlertBox key={alert.id} alert={alert} />;
+}
+
+function AlertBox({ alert }: { alert: PendingAlert }) {
+  const [armed, setArmed] = useState(false);
+  const focusAt = firstFocused(alert.buttons);
+  useEffect(() => {
+    const timer = setTimeout(() => setArmed(true), ALERT_ARM_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  // The keyboard is inside the alert from the start (the modal's focus trap holds it there), and
+  // on the button that changes nothing once the buttons take presses: a disabled button cannot
+  // hold the focus.
+  const safeButton = useRef<View | null>(null);
+  useEffect(() => {
+    if (armed) (safeButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [armed]);
   return (
     <Modal
       transparent
@@ -74,8 +110,11 @@ export function AlertHost() {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${alert.id}-${index}`}
+                ref={index === focusAt ? safeButton : undefined}
                 role="button"
                 testID={`app-alert-button-${index}`}
+                // A press counts once the alert has been seen.
+                disabled={!armed}
                 style={[styles.button, index > 0 && styles.buttonDivider]}
                 onPress={() => press(alert, button)}
               >
@@ -127,7 +166,8 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 46 },
   buttonDivider: { borderLeftWidth: 1, borderLeftColor: Colors.borderColor },
-  buttonText: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.appColor },
+  // The brand amber darkened to read on white (the amber itself reads at 1.75:1 there).
+  buttonText: { fontFamily: Fonts.bold, fontSize: 16, color: Colors.appTextColor },
   destructive: { color: Colors.redColor },
   cancel: { color: Colors.subTextColor },
 });

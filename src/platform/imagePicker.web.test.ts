@@ -1,6 +1,7 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { NotAPicture } from './imagePicker.types';
 import { pickImage } from './imagePicker.web';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -38,7 +39,16 @@ describe('web pickImage', () => {
     manipulate.mockReturnValue(context);
     picker.launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
-      assets: [{ uri: 'blob:http://localhost/big', width: 6000, height: 4000, fileName: 'p.png' }],
+      // The browser names the chosen file's type.
+      assets: [
+        {
+          uri: 'blob:http://localhost/big',
+          width: 6000,
+          height: 4000,
+          fileName: 'p.png',
+          mimeType: 'image/png',
+        },
+      ],
     });
     await expect(pickImage('Select ID Card')).resolves.toEqual({
       uri: 'blob:http://localhost/small',
@@ -74,5 +84,17 @@ describe('web pickImage', () => {
   it('reports null when the chooser is closed without a file', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
     await expect(pickImage('Select ID Card')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a text file', 'text/plain', 'notes.txt'],
+    ['a PDF named like a picture', 'application/pdf', 'card.jpg'],
+    ['a file of no known type', undefined, 'card'],
+  ])('refuses %s: it is no picture', async (_name, mimeType, fileName) => {
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:http://localhost/x', width: 0, height: 0, mimeType, fileName }],
+    });
+    await expect(pickImage('Select ID Card')).rejects.toBeInstanceOf(NotAPicture);
   });
 });

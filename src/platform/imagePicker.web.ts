@@ -1,7 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { toUploadImage } from './imagePicker.shared';
-import type { PickImage } from './imagePicker.types';
+import { NotAPicture, type PickImage } from './imagePicker.types';
+
+/** The pictures the app's server takes, by their media types. */
+const PICTURE_TYPES = /^image\/(jpeg|png|gif|webp|heic|heif)$/;
 
 /** Uploads read the picture back with fetch() and treat addresses without "://" as files. */
 async function asBlobAddress(uri: string): Promise<string> {
@@ -16,6 +19,9 @@ export const pickImage: PickImage = async (_title) => {
   const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
+  // The chooser offers pictures, but lets any file be chosen: the browser names its type.
+  const type = asset.mimeType ?? '';
+  if (!PICTURE_TYPES.test(type)) throw new NotAPicture(`not a picture: ${type || 'unknown type'}`);
   const picked = await toUploadImage(asset);
   return { ...picked, uri: await asBlobAddress(picked.uri) };
 };

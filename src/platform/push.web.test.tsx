@@ -144,6 +144,36 @@ describe('web push', () => {
     }
   });
 
+  it('passes a change without a notification on, with no banner', () => {
+    render(<PushBannerHost />);
+    const session = startPush('app-id', handlers);
+    const change = {
+      id: 'push-8',
+      title: '',
+      body: '',
+      additionalData: { job_id: 'j-7', job_event: 'applied', receiver_type: 'customer' },
+    };
+    act(() => FakeEventSource.opened[0].send(JSON.stringify(change)));
+    expect(handlers.onReceived).toHaveBeenCalledWith({
+      notificationId: 'push-8',
+      title: '',
+      body: '',
+      additionalData: change.additionalData,
+    });
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+    session.stop();
+  });
+
+  it('closes its banner without opening anything', () => {
+    render(<PushBannerHost />);
+    const session = startPush('app-id', handlers);
+    act(() => FakeEventSource.opened[0].send(JSON.stringify(message)));
+    fireEvent.press(screen.getByTestId('push-banner-close'));
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+    expect(handlers.onOpened).not.toHaveBeenCalled();
+    session.stop();
+  });
+
   it.each([['not json'], ['[1, 2]'], ['null'], [42]])('ignores the message %p', (data) => {
     render(<PushBannerHost />);
     const session = startPush('app-id', handlers);

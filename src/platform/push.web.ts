@@ -76,6 +76,8 @@ export interface PushBanner {
   key: number;
   notification: PushNotification;
   open(): void;
+  /** Takes the banner away without opening anything. */
+  dismiss(): void;
 }
 
 let banner: PushBanner | null = null;
@@ -116,6 +118,9 @@ function showBanner(notification: PushNotification, onOpen: () => void): number 
       dismissBanner(key);
       onOpen();
     },
+    dismiss() {
+      dismissBanner(key);
+    },
   });
   return key;
 }
@@ -143,7 +148,8 @@ export const startPush: StartPush = (_appId, handlers) => {
       handlers.onReceived(notification);
       show = handlers.shouldShow?.(notification) !== false;
     } finally {
-      if (show)
+      // A change without a notification (an application, say) has nothing to show.
+      if (show && notification.body)
         shown.add(
           showBanner(notification, () => {
             if (!stopped) handlers.onOpened(notification);

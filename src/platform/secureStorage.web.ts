@@ -16,4 +16,13 @@ export const secureStorage: SecureStorage = {
   async removeItem(key) {
     store()?.removeItem(PREFIX + key);
   },
+  // The storage event comes to every other tab of the origin, never to the one that wrote.
+  onRemovedElsewhere(key, listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      if ((event.key === PREFIX + key || event.key === null) && event.newValue === null) listener();
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 };

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { TOAST_LONG_TIME, TOAST_SHOW_TIME } from '../core/constants';
@@ -38,5 +38,21 @@ describe('showToast', () => {
     show.mockClear();
     render(<ToastHost />);
     expect(show).not.toHaveBeenCalled();
+  });
+
+  it('is said by screen readers as it comes, and its text leaves the page once it has gone', () => {
+    jest.useFakeTimers();
+    try {
+      render(<ToastHost />);
+      act(() => showToast('No internet connection.', 2000));
+      expect(screen.getByTestId('app-toast')).toHaveTextContent('No internet connection.');
+      const region = screen.getByTestId('app-toast-region');
+      expect([region.props.role, region.props['aria-live']]).toEqual(['status', 'polite']);
+      act(() => jest.advanceTimersByTime(2500));
+      expect(screen.queryByTestId('app-toast')).toBeNull();
+      expect(screen.queryByText('No internet connection.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

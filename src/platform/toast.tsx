@@ -6,11 +6,17 @@ import { TOAST_SHOW_TIME } from '../core/constants';
 import { Fonts } from '../ui/kit/Fonts';
 import { Colors } from '../ui/kit/Colors';
 
-// One look for every toast of the app: a dark rounded strip near the foot of the screen.
+// One look for every toast of the app: a dark rounded strip near the foot of the screen. It is
+// a live region, so that a screen reader says each text as it comes; once the toast has gone,
+// its text leaves the page too (the library keeps the last toast drawn, out of sight).
 const config: ToastConfig = {
-  app: ({ text1 }) => (
-    <View style={styles.toast} testID="app-toast">
-      <Text style={styles.text}>{text1}</Text>
+  app: ({ text1, isVisible }) => (
+    <View role="status" aria-live="polite" testID="app-toast-region">
+      {isVisible ? (
+        <View style={styles.toast} testID="app-toast">
+          <Text style={styles.text}>{text1}</Text>
+        </View>
+      ) : null}
     </View>
   ),
 };

@@ -5,6 +5,7 @@ import {
   postForText,
   postJson,
   postMultipart,
+  refusedSession,
   RequestFailure,
   RequestTimeout,
   TIME_LIMIT_MS,
@@ -209,5 +210,53 @@ describe('time limits', () => {
     fakeFetch('{"result":true}');
     await expect(postJson('/user/login', {})).resolves.toEqual({ result: true });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a session that the server refuses', () => {
+  const REFUSED = '{"result":false,"error":"Please sign in again."}';
+
+  it.each([
+    ['a JSON request', () => postJson('/job/get_job', { job_id: 'j1' })],
+    ['a multipart request', () => postMultipart('/job/create', [{ name: 'title', value: 'T' }])],
+  ])('ends there at once, for %s sent with it', async (_name, send) => {
+    fakeFetch(REFUSED, 401);
+    await SESSION_TOKEN.set('tok-1');
+    const ended = jest.fn();
+    const stop = SESSION_TOKEN.onEnded(ended);
+    const reply = await send();
+    stop();
+    expect(reply).toEqual({ result: false, error: 'Please sign in again.' });
+    expect(refusedSession(reply)).toBe(true);
+    expect(SESSION_TOKEN.current()).toBeNull();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['without a session (a wrong password)', null, 401, undefined],
+    ['with another status', 'tok-1', 403, undefined],
+    ['with a token given for the one call (a sign-out)', null, 401, 'tok-old'],
+  ])('is only a refusal %s', async (_name, held, status, given) => {
+    fakeFetch(REFUSED, status);
+    if (held) await SESSION_TOKEN.set(held);
+    const ended = jest.fn();
+    const stop = SESSION_TOKEN.onEnded(ended);
+    const reply = await postJson('/user/login', {}, given ? { token: given } : {});
+    stop();
+    expect(refusedSession(reply)).toBe(false);
+    expect(SESSION_TOKEN.current()).toBe(held);
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('ends once, however many answers refuse it', async () => {
+    fakeFetch(REFUSED, 401);
+    await SESSION_TOKEN.set('tok-1');
+    const ended = jest.fn();
+    const stop = SESSION_TOKEN.onEnded(ended);
+    // Both sent with the session, both answered after it has ended.
+    const sent = [postJson('/a', {}), postJson('/b', {})];
+    await Promise.all(sent);
+    stop();
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });

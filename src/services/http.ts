@@ -42,6 +42,29 @@ export class RequestTimeout extends RequestFailure {
  */
 export const TIME_LIMIT_MS = { request: 30_000, upload: 120_000 } as const;
 
+/** Marks a reply that refused the session it was sent with (HTTP 401). */
+export const SESSION_REFUSED = Symbol('sessionRefused');
+
+/** Whether the server refused the session the request was sent with. */
+export const refusedSession = (reply: unknown): boolean =>
+  !!reply &&
+  typeof reply === 'object' &&
+  (reply as { [SESSION_REFUSED]?: true })[SESSION_REFUSED] === true;
+
+/**
+ * A 401 to a request sent with the held session means that session is over (signed out in
+ * another window, revoked): the session layer is told at once, and the reply is marked. A 401
+ * to a request without a session (a wrong password) is only a refusal.
+ */
+function replyOf(text: string, status: number, sentToken: string | null): Reply {
+  const reply = parseReply(text, status);
+  if (status === 401 && sentToken) {
+    SESSION_TOKEN.ended(sentToken);
+    Object.defineProperty(reply, SESSION_REFUSED, { value: true });
+  }
+  return reply;
+}
+
 /** A multipart part: a text (numbers sent in their shortest decimal form) or a file. */
 export type MultipartPart =
   { name: string; value: string | number } | { name: string; file: FilePart };
@@ -129,6 +152,8 @@ export async function postJson(
   body: object = {},
   options: PostOptions = {},
 ): Promise<Reply> {
+  // A token given for one call (sign-out revokes one already forgotten) is not the session.
+  const held = options.token ? null : SESSION_TOKEN.current();
   return exchange(
     serverUrl(path),
     {
@@ -137,7 +162,7 @@ export async function postJson(
       body: JSON.stringify(body),
     },
     TIME_LIMIT_MS.request,
-    readReply,
+    async (response) => replyOf(await readText(response), response.status, held),
   );
 }
 
@@ -151,11 +176,12 @@ export async function postMultipart(path: string, parts: MultipartPart[]): Promi
       form.append(part.name, String(part.value));
     }
   }
+  const held = SESSION_TOKEN.current();
   return exchange(
     serverUrl(path),
-    { method: 'POST', headers: authHeaders(), body: form },
+    { method: 'POST', headers: authHeaders(held), body: form },
     TIME_LIMIT_MS.upload,
-    readReply,
+    async (response) => replyOf(await readText(response), response.status, held),
   );
 }
 

@@ -5,6 +5,7 @@ const SESSION_TOKEN_KEY = 'SESSION_TOKEN';
 
 // Held in memory for the request layer, which must not wait on storage for every call.
 let held: string | null = null;
+const endedListeners = new Set<() => void>();
 const watchers = new Set<(token: string | null) => void>();
 
 function hold(token: string | null) {
@@ -37,6 +38,34 @@ export const SESSION_TOKEN = {
   async remove(): Promise<void> {
     hold(null);
     await secureStorage.removeItem(SESSION_TOKEN_KEY);
+  },
+  /**
+   * The server refused this token (signed out in another window, revoked, expired): when it is
+   * the one held, it is dropped at once, so that nothing more is sent with it, and whoever
+   * listens signs this window out. True when it was the one held.
+   */
+  ended(token: string): boolean {
+    if (!token || held !== token) return false;
+    hold(null);
+    secureStorage
+      .removeItem(SESSION_TOKEN_KEY)
+      .catch((error: unknown) => logDebug('Session token could not be removed', error));
+    for (const listener of [...endedListeners]) listener();
+    return true;
+  },
+  /**
+   * Follows the end of the held session: refused by the server, or ended by another window of
+   * the app (a browser's other tab signed out). Returns the function that stops following.
+   */
+  onEnded(listener: () => void): () => void {
+    endedListeners.add(listener);
+    const stopWatching = secureStorage.onRemovedElsewhere?.(SESSION_TOKEN_KEY, () => {
+      if (held) SESSION_TOKEN.ended(held);
+    });
+    return () => {
+      endedListeners.delete(listener);
+      stopWatching?.();
+    };
   },
   /** Calls `watcher` with each new token (null on sign-out) until the returned stop is called. */
   watch(watcher: (token: string | null) => void): () => void {

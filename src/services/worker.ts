@@ -11,7 +11,7 @@ import { OPERATION_TABLES } from '../state/catalogue';
 import { autoTriggerName, type AnyDeclared } from '../state/declare';
 import { callOperation } from './api/call';
 import { takeEarly } from './earlyCall';
-import { RequestTimeout, UnreadableReply, type Reply } from './http';
+import { refusedSession, RequestTimeout, UnreadableReply, type Reply } from './http';
 import { logDebug } from './log';
 import { keepSessionToken } from './session';
 
@@ -80,6 +80,8 @@ export function createWorker(trigger: TriggerType, declared: AnyDeclared) {
         outcome = { type: resultTypes(trigger).success, payload, ...extras };
       } else {
         outcome = failureOf(trigger, refusalText(reply));
+        // The session is over: the window is being signed out, which says so once.
+        if (refusedSession(reply)) outcome = { ...outcome, sessionEnded: true };
       }
     } catch (error) {
       logDebug(`${trigger} failed`, error);

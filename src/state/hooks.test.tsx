@@ -2,8 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { legacy_createStore as createStore } from 'redux';
 import { Provider } from 'react-redux';
 
-import { failureOf, requestOf, successOf } from '../core/actions';
-import { useStatusChange } from './hooks';
+import { failureOf, jobChanged, requestOf, resetJob, successOf } from '../core/actions';
+import { concernsJob, useJobChange, useStatusChange } from './hooks';
+import type { JobChange } from './jobs/data';
 import { rootReducer } from './rootReducer';
 
 function Watcher(props: { onSuccess: () => void; onFailure: () => void }) {
@@ -58,5 +59,44 @@ describe('useStatusChange', () => {
       store.dispatch(successOf('GET_JOB', { _id: 'j' } as never));
     });
     expect(reactions.onSuccess).toHaveBeenCalledTimes(1);
+  });
+});
+
+function ChangeWatcher({ onChange }: { onChange: (change: JobChange) => void }) {
+  useJobChange(onChange);
+  return null;
+}
+
+describe('useJobChange', () => {
+  it('reacts to each change after the screen opened, two of one job included, never to the one before', () => {
+    const store = createStore(rootReducer);
+    store.dispatch(jobChanged('j0', 'applied'));
+    const onChange = jest.fn();
+    render(
+      <Provider store={store}>
+        <ChangeWatcher onChange={onChange} />
+      </Provider>,
+    );
+    expect(onChange).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(jobChanged('j1', 'accepted'));
+      store.dispatch(jobChanged('j1', 'paid'));
+      // Other actions, a reset of the lists among them, are not changes.
+      store.dispatch(resetJob());
+      store.dispatch(requestOf('GET_JOB'));
+    });
+    expect(onChange.mock.calls.map(([change]) => [change.job_id, change.kind])).toEqual([
+      ['j1', 'accepted'],
+      ['j1', 'paid'],
+    ]);
+  });
+
+  it.each([
+    ['the same job', 'j1', 'j1', true],
+    ['another job', 'j2', 'j1', false],
+    ['any job (the app was away)', '', 'j1', true],
+    ['a screen without a job yet', 'j1', undefined, false],
+  ])('a change of %s', (_name, changed, shown, expected) => {
+    expect(concernsJob({ job_id: changed, kind: 'paid', count: 1 }, shown)).toBe(expected);
   });
 });

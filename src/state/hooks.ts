@@ -3,6 +3,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AppAction } from '../core/actions';
 import { Status, type StatusValue } from '../core/constants';
+import type { JobChange } from './jobs/data';
 import type { RootState } from './rootReducer';
 
 export const useAppSelector = useSelector.withTypes<RootState>();
@@ -44,3 +45,34 @@ export function useStatusChange(
     return store.subscribe(check);
   }, [store, opening]);
 }
+
+/**
+ * Reacts to each change the other party makes to a job, as the live event stream or push data
+ * reports it (`JOB_CHANGED`), never to the one the store holds when the screen opens. A screen
+ * that shows the job, or a list that may hold it, loads it again: `change.job_id` is "" when any
+ * job may have changed.
+ */
+export function useJobChange(reaction: (change: JobChange) => void) {
+  const store = useStore<RootState>();
+  const [opening] = useState(() => store.getState().jobs.lastJobChange);
+  const latest = useRef(reaction);
+  useLayoutEffect(() => {
+    latest.current = reaction;
+  });
+
+  useEffect(() => {
+    let seen = opening;
+    const check = () => {
+      const now = store.getState().jobs.lastJobChange;
+      if (now === seen || !now) return;
+      seen = now;
+      latest.current(now);
+    };
+    check();
+    return store.subscribe(check);
+  }, [store, opening]);
+}
+
+/** Whether a change may concern the job: it names it, or it names none (anything may have). */
+export const concernsJob = (change: JobChange, jobId: string | undefined): boolean =>
+  !change.job_id || (!!jobId && change.job_id === jobId);

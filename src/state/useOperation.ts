@@ -16,13 +16,14 @@ import { newestWins } from './catalogue';
  * What one run of an operation came to. `ok` with the success action's payload (and the action
  * itself, for the few operations that carry more); else `error`, the text to show the user, or
  * `null` when there is nothing to show: a run refused because one is in flight (`busy`), a run
- * that a newer trigger of the same type replaced (`superseded`, latest wins), or a screen gone
- * before the outcome (`unmounted`).
+ * that a newer trigger of the same type replaced (`superseded`, latest wins), a screen gone
+ * before the outcome (`unmounted`), or a run refused because the session is over (`signedOut`:
+ * the window is being signed out, and says so once for all).
  */
 export type OperationOutcome<T extends TriggerType> =
   | { ok: true; payload: SuccessAction<T>['payload']; action: SuccessAction<T> }
   | { ok: false; error: string; reason: 'failed' }
-  | { ok: false; error: null; reason: 'busy' | 'superseded' | 'unmounted' };
+  | { ok: false; error: null; reason: 'busy' | 'superseded' | 'unmounted' | 'signedOut' };
 
 type RunArgs<T extends TriggerType> = object extends TriggerFields[T]
   ? [fields?: TriggerFields[T]]
@@ -99,6 +100,10 @@ export function useOperation<T extends TriggerType>(type: T): OperationHandle<T>
             const done = seen as SuccessAction<T>;
             finish({ ok: true, payload: done.payload, action: done });
           } else if (seen.type === failure) {
+            if ((seen as { sessionEnded?: unknown }).sessionEnded === true) {
+              finish({ ok: false, error: null, reason: 'signedOut' });
+              return;
+            }
             const text = (seen as { error?: unknown }).error;
             finish({ ok: false, error: typeof text === 'string' ? text : '', reason: 'failed' });
           }

@@ -220,6 +220,8 @@ export const registerCustomer = operation({
     password: registrationPassword(),
     avatar: avatarAddress(),
     ...device,
+    /** The zip code that geocoding found for the address. */
+    zipcode: optionalText('zipcode', 10),
   }),
   reply: signedIn,
   refusals: [
@@ -246,6 +248,8 @@ export const registerProvider = operation({
     idNumber: text('the ID number', 100),
     idOtherInformation: optionalText('idOtherInformation', 2000),
     ...device,
+    /** The zip code that geocoding found for the address. */
+    zipcode: optionalText('zipcode', 10),
   }),
   reply: z.object({ user: UserRecord, message: z.string().catch('') }),
   refusals: [

@@ -8,6 +8,9 @@ import { NOTIFICATION } from '../kinds';
 
 export { NOTIFICATION };
 
+/** The last kind the app reports itself (`create_notification`); the ones after it it never sends. */
+const LAST_REPORTED = NOTIFICATION.GIVE_REVIEW;
+
 export const NotificationTexts = {
   badType: 'This notification type does not exist.',
   notParty: 'You can only notify the other party of this job.',
@@ -17,7 +20,7 @@ export const NotificationTexts = {
 
 const oneNotification = z.object({ notification: NotificationRecord });
 
-const typeNumber = number({ min: 0, max: 7, label: 'type' });
+const typeNumber = number({ min: 0, max: LAST_REPORTED, label: 'type' });
 /** One of the kinds, refused before the job is read. */
 const kind = () =>
   field<number, number | string>(

@@ -160,6 +160,7 @@ export async function registerCustomer(ctx: AppContext, input: CustomerRegistrat
   }
   const row = repository.newUserRow('customer', {
     ...accountColumns(input),
+    zipcode: input.zipcode,
     ...social,
     password_hash: passwordHash,
     avatar_url: input.avatar,
@@ -249,6 +250,7 @@ export async function registerProvider(
   }
   const row = repository.newUserRow('provider', {
     ...accountColumns(input),
+    zipcode: input.zipcode,
     ...social,
     ...profile.columns,
     id_type: input.idType,

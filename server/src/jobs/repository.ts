@@ -237,6 +237,21 @@ export async function applicantIds(db: Q, jobId: string): Promise<string[]> {
   return rows.map((r) => r.user_id);
 }
 
+/** Everyone a job concerns now: its customer, offered and hired providers, applicants, invited. */
+export async function partyIds(db: Q, jobId: string): Promise<string[]> {
+  const job = await db
+    .selectFrom('jobs')
+    .select(['creator_id', 'offer_user_id', 'hire_user_id'])
+    .where('id', '=', jobId)
+    .executeTakeFirst();
+  if (!job) return [];
+  const ids = [job.creator_id, job.offer_user_id, job.hire_user_id].filter(
+    (id): id is string => !!id,
+  );
+  ids.push(...(await applicantIds(db, jobId)), ...(await inviteIds(db, jobId)));
+  return [...new Set(ids)];
+}
+
 /** The job's changes of time, oldest first. */
 export const scheduleChanges = (db: Q, jobId: string) =>
   db

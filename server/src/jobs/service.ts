@@ -1,4 +1,6 @@
 import {
+  feeCents,
+  JOB_EVENT,
   JobTexts,
   NOTIFICATION,
   positionOf,
@@ -17,7 +19,7 @@ import { mustBe, mustHaveRole, type UserRow } from '../http/auth';
 import { Refusal } from '../http/refusal';
 import type { UploadedFile } from '../http/uploads';
 import { payForJob } from '../ledger/ledger';
-import { allowNotices, EventNotifications, notify } from '../notifications/service';
+import { allowNotices, EventNotifications, wasNotified } from '../notifications/service';
 import type { JobJson, Viewer } from '../records/records';
 import { jobRecords, loadJob, loadJobs } from '../records/repository';
 import { scheduleReminders, withdrawReminders } from '../reminders/service';
@@ -162,9 +164,19 @@ export async function createJob(
     ends_at: schedule?.ends_at ?? null,
   };
   const names = await ctx.pictures.save(photos, 'uploads');
+  // Each invited provider is told, and may apply from the notification.
+  const notes = new EventNotifications(row.id, JOB_EVENT.invited, user.id);
   try {
     await db.transaction().execute(async (trx) => {
       await repository.insertJob(trx, row, names, subCategories, invites);
+      for (const invited of invites) {
+        await notes.record(trx, {
+          type: NOTIFICATION.INVITED,
+          creatorId: user.id,
+          receiverId: invited,
+          jobTitle: row.title,
+        });
+      }
       if (schedule) {
         await repository.addScheduleChange(trx, {
           job_id: row.id,
@@ -180,6 +192,7 @@ export async function createJob(
     throw error;
   }
   if (schedule) await scheduleReminders(ctx, row.id, schedule);
+  await notes.deliver(ctx);
   return row.id;
 }
 
@@ -198,24 +211,53 @@ export async function updateJob(
   if (given.description !== undefined) changes.description = given.description;
   const invites =
     given.providers === undefined ? null : await approvedProviders(db, given.providers);
+  // A provider is invited to a job once: one invited again after being taken off the list is
+  // not told of it again (the list would fill with the same job), only the open screens follow.
+  const newlyInvited = async (q: Q, before: string[]) => {
+    const added = (invites ?? []).filter((id) => !before.includes(id));
+    const told = await Promise.all(
+      added.map((id) =>
+        wasNotified(q, {
+          type: NOTIFICATION.INVITED,
+          creatorId: user.id,
+          receiverId: id,
+          jobId: job.id,
+        }),
+      ),
+    );
+    return added.filter((_id, at) => !told[at]);
+  };
   if (invites) {
+    // Each provider taken off the list is told, and each new one invited: notices a customer
+    // can repeat at will.
     const before = await repository.inviteIds(db, job.id);
-    await allowNotices(ctx, user.id, before.filter((id) => !invites.includes(id)).length);
+    const moved =
+      before.filter((id) => !invites.includes(id)).length + (await newlyInvited(db, before)).length;
+    await allowNotices(ctx, user.id, moved);
   }
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(job.id, JOB_EVENT.changed, user.id);
   await db.transaction().execute(async (trx) => {
     if (Object.keys(changes).length) await change(trx, job, 'update', changes);
     if (invites) {
       const before = await repository.inviteIds(trx, job.id);
+      const invitedNow = await newlyInvited(trx, before);
       await repository.saveInvites(trx, job.id, invites);
-      // A provider taken off the job's list is told, as the app tells them.
+      const jobTitle = changes.title ?? job.title;
+      // A provider taken off the job's list is told, as the app tells them; one added is invited.
       for (const dropped of before.filter((id) => !invites.includes(id))) {
         await notes.record(trx, {
           type: NOTIFICATION.CANCEL_OFFER,
           creatorId: user.id,
           receiverId: dropped,
-          jobId: job.id,
-          jobTitle: changes.title ?? job.title,
+          jobTitle,
+        });
+      }
+      for (const added of invitedNow) {
+        await notes.record(trx, {
+          type: NOTIFICATION.INVITED,
+          creatorId: user.id,
+          receiverId: added,
+          jobTitle,
         });
       }
     }
@@ -244,6 +286,8 @@ export async function applyJob(
       throw new Refusal(409, JobTexts.applied);
     }
   });
+  // The customer's open job and applicants follow at once.
+  await new EventNotifications(seen.id, JOB_EVENT.applied, user.id).deliver(ctx);
   return seen.id;
 }
 
@@ -263,6 +307,7 @@ export async function withdrawJob(
       throw new Refusal(409, JobTexts.notApplied);
     }
   });
+  await new EventNotifications(seen.id, JOB_EVENT.withdrawn, user.id).deliver(ctx);
   return seen.id;
 }
 
@@ -276,7 +321,7 @@ export async function hire(
   const providerId = input.user_id;
   transition(seen, 'offer');
   await allowNotices(ctx, user.id, 1);
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(seen.id, JOB_EVENT.offered, user.id);
   await ctx.db.transaction().execute(async (trx) => {
     const job = await lockedJob(trx, seen.id);
     transition(job, 'offer');
@@ -288,7 +333,6 @@ export async function hire(
       type: NOTIFICATION.SENT_OFFER,
       creatorId: user.id,
       receiverId: providerId,
-      jobId: job.id,
       jobTitle: job.title,
     });
   });
@@ -309,14 +353,17 @@ export async function cancelOffer(
   transition(job, 'cancelOffer');
   const byCustomer = user.id === job.creator_id;
   await allowNotices(ctx, user.id, 1);
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(
+    job.id,
+    byCustomer ? JOB_EVENT.offerCancelled : JOB_EVENT.declined,
+    user.id,
+  );
   await ctx.db.transaction().execute(async (trx) => {
     await change(trx, job, 'cancelOffer', { offer_user_id: null, offer_created_at: null });
     await notes.record(trx, {
       type: byCustomer ? NOTIFICATION.CANCEL_OFFER : NOTIFICATION.DECLINE_OFFER,
       creatorId: user.id,
       receiverId: byCustomer ? job.offer_user_id! : job.creator_id,
-      jobId: job.id,
       jobTitle: job.title,
     });
   });
@@ -333,7 +380,7 @@ export async function acceptOffer(
   mustBe(user, input.user_id);
   const next = transition(job, 'acceptOffer');
   if (job.offer_user_id !== user.id) throw new Refusal(403, JobTexts.notYourOffer);
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(job.id, JOB_EVENT.accepted, user.id);
   await ctx.db.transaction().execute(async (trx) => {
     await change(trx, job, 'acceptOffer', {
       status: STATUS_OF[next],
@@ -346,7 +393,6 @@ export async function acceptOffer(
       type: NOTIFICATION.ACCEPT_OFFER,
       creatorId: user.id,
       receiverId: job.creator_id,
-      jobId: job.id,
       jobTitle: job.title,
     });
   });
@@ -366,18 +412,21 @@ export async function cancelJob(
   const job = await existingJob(db, input.job_id);
   mustBe(user, job.creator_id);
   const next = transition(job, 'cancel');
-  await change(db, job, 'cancel', { status: STATUS_OF[next], completed_at: nowIso() });
+  const notes = new EventNotifications(job.id, JOB_EVENT.cancelled, user.id);
+  await db.transaction().execute(async (trx) => {
+    await change(trx, job, 'cancel', { status: STATUS_OF[next], completed_at: nowIso() });
+    // The app sends no notice of this; applicants would otherwise wait on a job that is gone.
+    for (const applicant of await repository.applicantIds(trx, job.id)) {
+      await notes.record(trx, {
+        type: NOTIFICATION.CANCEL_JOB,
+        creatorId: user.id,
+        receiverId: applicant,
+        jobTitle: job.title,
+      });
+    }
+  });
   await withdrawReminders(ctx, job.id);
-  // The app sends no notice of this; applicants would otherwise wait on a job that is gone.
-  for (const applicant of await repository.applicantIds(db, job.id)) {
-    await notify(ctx, {
-      type: NOTIFICATION.CANCEL_JOB,
-      creatorId: user.id,
-      receiverId: applicant,
-      jobId: job.id,
-      jobTitle: job.title,
-    });
-  }
+  await notes.deliver(ctx);
   return job.id;
 }
 
@@ -398,8 +447,9 @@ export async function payJob(
   if (amount < job.rate_cents || amount % job.rate_cents !== 0) {
     throw new Refusal(400, JobTexts.wrongAmount);
   }
-  const fee = Math.round((amount * (await feePercent(db))) / 100);
-  const notes = new EventNotifications();
+  const percent = await feePercent(db);
+  const fee = feeCents(amount, percent);
+  const notes = new EventNotifications(job.id, JOB_EVENT.paid, user.id);
   const balanceCents = await db.transaction().execute(async (trx) => {
     // Only one payment can move the job from in progress to completed.
     if (!(await repository.markPaid(trx, job.id, amount))) throw lostRace('pay');
@@ -415,8 +465,8 @@ export async function payJob(
       type: NOTIFICATION.COMPLETE_JOB,
       creatorId: user.id,
       receiverId: providerId,
-      jobId: job.id,
       jobTitle: job.title,
+      payment: { amountCents: amount, feeCents: fee, percent },
     });
     return balance;
   });
@@ -434,7 +484,7 @@ export async function writeReview(
   mustBe(user, input.creator);
   mustBe(user, job.creator_id);
   transition(job, 'review');
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(job.id, JOB_EVENT.reviewed, user.id);
   await db.transaction().execute(async (trx) => {
     if (!(await repository.saveReview(trx, job.id, input.score, input.text))) {
       throw lostRace('review');
@@ -444,7 +494,6 @@ export async function writeReview(
         type: NOTIFICATION.GIVE_REVIEW,
         creatorId: user.id,
         receiverId: job.hire_user_id,
-        jobId: job.id,
         jobTitle: job.title,
       });
     }
@@ -497,7 +546,7 @@ export async function proposeTime(
   const seen = await existingJob(ctx.db, input.job_id);
   transition(seen, 'proposeTime');
   const receiverId = otherSide(seen, user);
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(seen.id, JOB_EVENT.timeProposed, user.id);
   await ctx.db.transaction().execute(async (trx) => {
     const job = await lockedJob(trx, seen.id);
     transition(job, 'proposeTime');
@@ -525,7 +574,6 @@ export async function proposeTime(
       type: NOTIFICATION.NEW_TIME_PROPOSED,
       creatorId: user.id,
       receiverId,
-      jobId: job.id,
       jobTitle: job.title,
       when: whenOf(schedule),
     });
@@ -544,7 +592,11 @@ async function answerTime(
   const seen = await existingJob(ctx.db, jobId);
   transition(seen, 'answerTime');
   otherSide(seen, user);
-  const notes = new EventNotifications();
+  const notes = new EventNotifications(
+    seen.id,
+    accept ? JOB_EVENT.timeAccepted : JOB_EVENT.timeDeclined,
+    user.id,
+  );
   let accepted: StoredSchedule | null = null;
   await ctx.db.transaction().execute(async (trx) => {
     const job = await lockedJob(trx, seen.id);
@@ -577,7 +629,6 @@ async function answerTime(
       type: accept ? NOTIFICATION.NEW_TIME_ACCEPTED : NOTIFICATION.NEW_TIME_DECLINED,
       creatorId: user.id,
       receiverId: pending.user_id,
-      jobId: job.id,
       jobTitle: job.title,
       when: kept ? whenOf(kept) : '',
     });

@@ -82,6 +82,18 @@ export async function pushAddressOf(db: Q, userId: string) {
   return { type: receiver?.type, playerIds: players.map((p) => p.player_id) };
 }
 
+/** How a notification names its sender: the first name and the last name's initial ("Anna S"). */
+export async function shortNameOf(db: Q, userId: string): Promise<string> {
+  const user = await db
+    .selectFrom('users')
+    .select(['first_name', 'last_name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) return '';
+  const initial = user.last_name.trim().charAt(0);
+  return [user.first_name.trim(), initial].filter(Boolean).join(' ');
+}
+
 /** Notification records with their sender and job, in the order given. */
 export async function notificationRecords(
   db: Q,

@@ -1,9 +1,12 @@
 import {
+  JOB_EVENT,
   NOTIFICATION,
   NotificationTexts,
   Texts,
+  type JobEventKind,
   type notifications,
   type ParsedRequestOf,
+  type PushData,
 } from '@zelvora/contract';
 
 import { newId, nowIso } from '../crypto';
@@ -34,12 +37,28 @@ export interface Notifier {
 /** Kinds a provider sends to the job's customer; every other kind goes the other way. */
 export const FROM_PROVIDER: number[] = [NOTIFICATION.ACCEPT_OFFER, NOTIFICATION.DECLINE_OFFER];
 
+/** What a payment came to for the provider: the amount, the fee kept and its percentage. */
+export interface PaymentShare {
+  amountCents: number;
+  feeCents: number;
+  percent: number;
+}
+
+const money = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+
 /**
  * The sentence shown after the sender's name: "Anna S sent you an offer for Fix the sink".
  * `when` is the job's time in words, for the kinds that speak of it; `lead` a reminder's own
- * words ("expects you for Fix the sink in 24 hours").
+ * words ("expects you for Fix the sink in 24 hours"). A payment says what the provider
+ * receives, after the service fee, and the fee.
  */
-export function messageFor(type: number, title: string, when = '', lead = ''): string {
+export function messageFor(
+  type: number,
+  title: string,
+  when = '',
+  lead = '',
+  payment?: PaymentShare,
+): string {
   const at = when ? `: ${when}` : '';
   switch (type) {
     case NOTIFICATION.SENT_OFFER:
@@ -51,7 +70,12 @@ export function messageFor(type: number, title: string, when = '', lead = ''): s
     case NOTIFICATION.DECLINE_OFFER:
       return `declined your offer for ${title}`;
     case NOTIFICATION.COMPLETE_JOB:
-      return `marked ${title} as completed`;
+      return payment
+        ? `marked ${title} as completed and paid you ` +
+            `${money(payment.amountCents - payment.feeCents)} ` +
+            `(${money(payment.amountCents)} less the ${payment.percent}% service fee of ` +
+            `${money(payment.feeCents)})`
+        : `marked ${title} as completed`;
     case NOTIFICATION.CANCEL_JOB:
       return `cancelled the job ${title}`;
     case NOTIFICATION.PAY_JOB:
@@ -66,6 +90,8 @@ export function messageFor(type: number, title: string, when = '', lead = ''): s
       return `declined the new time for ${title}; it stays${at ? ` ${when}` : ' as it was'}`;
     case NOTIFICATION.JOB_REMINDER:
       return `${lead || `reminds you of ${title}`}${at}`;
+    case NOTIFICATION.INVITED:
+      return `invited you to apply for ${title}`;
     default:
       throw new Error(`unknown notification type ${type}`);
   }
@@ -80,6 +106,8 @@ export interface NotificationInput {
   /** The job's time in words (see `messageFor`). */
   when?: string;
   lead?: string;
+  /** For a payment: what the provider receives. */
+  payment?: PaymentShare;
 }
 
 /**
@@ -95,7 +123,7 @@ export async function recordNotification(
   db: Q,
   input: NotificationInput,
 ): Promise<{ row: NotificationsTable; fresh: boolean }> {
-  const message = messageFor(input.type, input.jobTitle, input.when, input.lead);
+  const message = messageFor(input.type, input.jobTitle, input.when, input.lead, input.payment);
   // An unread notice of the same kind stands for a repeat of itself; one that names a time
   // stands only for the same time (a new proposal or the other reminder is news).
   const latest = await repository.latestBetween(db, input);
@@ -118,32 +146,101 @@ export async function recordNotification(
   return { row, fresh: true };
 }
 
+/** The kind of job change a notification tells of, for the live updates of the receiver. */
+export function eventOf(type: number): JobEventKind {
+  switch (type) {
+    case NOTIFICATION.SENT_OFFER:
+      return JOB_EVENT.offered;
+    case NOTIFICATION.CANCEL_OFFER:
+      return JOB_EVENT.offerCancelled;
+    case NOTIFICATION.ACCEPT_OFFER:
+      return JOB_EVENT.accepted;
+    case NOTIFICATION.DECLINE_OFFER:
+      return JOB_EVENT.declined;
+    case NOTIFICATION.COMPLETE_JOB:
+    case NOTIFICATION.PAY_JOB:
+      return JOB_EVENT.paid;
+    case NOTIFICATION.CANCEL_JOB:
+      return JOB_EVENT.cancelled;
+    case NOTIFICATION.GIVE_REVIEW:
+      return JOB_EVENT.reviewed;
+    case NOTIFICATION.INVITED:
+      return JOB_EVENT.invited;
+    case NOTIFICATION.NEW_TIME_PROPOSED:
+      return JOB_EVENT.timeProposed;
+    case NOTIFICATION.NEW_TIME_ACCEPTED:
+      return JOB_EVENT.timeAccepted;
+    case NOTIFICATION.NEW_TIME_DECLINED:
+      return JOB_EVENT.timeDeclined;
+    case NOTIFICATION.JOB_REMINDER:
+      return JOB_EVENT.reminded;
+    default:
+      return JOB_EVENT.changed;
+  }
+}
+
 /**
  * Pushes a stored notification to the receiver's devices: through the push service (one
  * request for all of them, sent off this request and tried again when it fails) and to every
- * stream of them open in a browser.
+ * stream of them open in a browser. It says the sender's short name and the sentence, with the
+ * job and what happened to it in the data.
  */
 export async function pushNotification(
   { db, push, services }: Notifier,
   row: NotificationsTable,
+  event: JobEventKind = eventOf(row.type),
 ): Promise<void> {
   const receiver = await repository.pushAddressOf(db, row.receiver_id);
+  const sender = await repository.shortNameOf(db, row.creator_id);
+  const text = sender ? `${sender} ${row.message}` : row.message;
   const additionalData = {
     notification_type: row.type,
     notification_id: row.id,
     job_id: row.job_id,
+    job_event: event,
     receiver_type: receiver.type ?? '',
   };
   services.push.deliver(
-    { playerIds: receiver.playerIds, heading: 'Zelvora', text: row.message, data: additionalData },
+    { playerIds: receiver.playerIds, heading: 'Zelvora', text, data: additionalData },
     `notification ${row.id} to ${row.receiver_id}`,
   );
   await push.publish(receiver.playerIds, {
     id: newId(),
     title: 'Zelvora',
-    body: row.message,
+    body: text,
     additionalData,
   });
+}
+
+/**
+ * Tells one user's open streams that a job changed, without a notification: no title, no text,
+ * only the job and the change, so that the screens showing it load it again. The push service
+ * is not asked (it would show a phone an empty notification): a phone's screens load again when
+ * the app comes back to the front, and at the next notification.
+ */
+export async function pushJobChange(
+  { db, push }: Notifier,
+  receiverId: string,
+  jobId: string,
+  event: JobEventKind,
+): Promise<void> {
+  const receiver = await repository.pushAddressOf(db, receiverId);
+  if (!receiver.playerIds.length) return;
+  const data: PushData = { job_id: jobId, job_event: event, receiver_type: receiver.type ?? '' };
+  await push.publish(receiver.playerIds, {
+    id: newId(),
+    title: '',
+    body: '',
+    additionalData: data,
+  });
+}
+
+/** Whether the receiver was ever sent a notification of this kind, by this sender, of this job. */
+export async function wasNotified(
+  db: Q,
+  like: { type: number; creatorId: string; receiverId: string; jobId: string },
+): Promise<boolean> {
+  return !!(await repository.latestLike(db, like, new Date(0).toISOString()));
 }
 
 /** Stores a notification and pushes it (unless an unread one stands for it). */
@@ -190,23 +287,45 @@ export async function allowNotices(
 }
 
 /**
- * The notifications of one event: written in the event's transaction (the app's own report of
- * the event, sent just after it, is matched to these), pushed once that is committed.
+ * One change of a job and its notifications: written in the change's transaction (the app's own
+ * report of the event, sent just after it, is matched to these), pushed once that is committed.
+ * Then every other party of the job (its customer, applicants, invited, offered and hired
+ * providers) who got no notification of it hears of the change itself, so that the open
+ * screens of both sides follow; the one who made the change does not.
  */
 export class EventNotifications {
   private readonly rows: NotificationsTable[] = [];
 
-  async record(trx: Q, input: NotificationInput): Promise<void> {
-    const { row, fresh } = await recordNotification(trx, input);
+  constructor(
+    private readonly jobId: string,
+    private readonly event: JobEventKind,
+    private readonly actorId: string,
+  ) {}
+
+  /**
+   * A notification of the change. One that an unread one of the same kind stands for is not
+   * pushed: its receiver hears of the change alone.
+   */
+  async record(trx: Q, input: Omit<NotificationInput, 'jobId'>): Promise<void> {
+    const { row, fresh } = await recordNotification(trx, { ...input, jobId: this.jobId });
     if (fresh) this.rows.push(row);
   }
 
   async deliver(notifier: Notifier): Promise<void> {
+    // The change is done; a push that fails leaves the notification in the list.
+    const failed = (error: unknown) => console.error('Could not push a job change:', error);
     for (const row of this.rows) {
-      // The event is done; a push that fails leaves the notification in the list.
-      await pushNotification(notifier, row).catch((error) =>
-        console.error('Could not push a notification:', error),
-      );
+      await pushNotification(notifier, row, this.event).catch(failed);
+    }
+    const told = new Set([this.actorId, ...this.rows.map((row) => row.receiver_id)]);
+    const parties = await jobRepository.partyIds(notifier.db, this.jobId).catch((error) => {
+      failed(error);
+      return [] as string[];
+    });
+    for (const party of parties) {
+      if (told.has(party)) continue;
+      told.add(party);
+      await pushJobChange(notifier, party, this.jobId, this.event).catch(failed);
     }
   }
 }

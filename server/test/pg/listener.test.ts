@@ -83,7 +83,7 @@ test('a push after the listening connection was cut and opened again', async () 
     request.on('error', reject);
   });
   expect(await pushed).toMatchObject({
-    body: 'sent you an offer for Fix the sink',
+    body: 'Anna S sent you an offer for Fix the sink',
     additionalData: { notification_type: 0, job_id: job._id },
   });
 });

@@ -115,11 +115,12 @@ test('an offer created through one process reaches the provider’s stream on th
     expect(pushed).toEqual({
       id: expect.any(String),
       title: 'Zelvora',
-      body: 'sent you an offer for Fix the sink',
+      body: 'Anna S sent you an offer for Fix the sink',
       additionalData: {
         notification_type: 0,
         notification_id: stored.body.notifications[0]._id,
         job_id: job._id,
+        job_event: 'offered',
         receiver_type: 'provider',
       },
     });

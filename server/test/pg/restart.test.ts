@@ -205,6 +205,6 @@ test.each<[string, () => Promise<void>]>([
     customer.token,
   );
   expect(hired.body.result).toBe(true);
-  expect(await stream.next()).toMatchObject({ body: 'sent you an offer for Fix the sink' });
+  expect(await stream.next()).toMatchObject({ body: 'Anna S sent you an offer for Fix the sink' });
   stream.close();
 });

@@ -1,13 +1,26 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   createStackNavigator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
-import { Easing } from 'react-native';
+import { useContext, useMemo, useState, type ComponentType } from 'react';
+import { Easing, Platform } from 'react-native';
+import { ReactReduxContext } from 'react-redux';
+import type { Store } from 'redux';
 
 import { SCREEN_TRANSITION_MS } from '../../core/constants';
+import { SESSION_TOKEN } from '../../services/session';
+import type { RootState } from '../../state/rootReducer';
+import { signedInType } from '../../state/user/signedIn';
+import {
+  ACCOUNT_ROUTES,
+  homeState,
+  keepPendingPlace,
+  linkingOptions,
+  placeOf,
+  type LinkingContext,
+} from './linking';
 import { navigationRef } from './nav';
 import {
   isNoTransition,
@@ -54,13 +67,70 @@ function componentOf(name: RootRouteName): ComponentType {
   return rootScreens[name as ScreenRouteName] as unknown as ComponentType;
 }
 
+/** Every start shows `Login` first: it restores the user, then opens the address asked for. */
+const FIRST_STATE = { routes: [{ name: 'Login' as const }] };
+
+const isAccountRoute = (name: string) => (ACCOUNT_ROUTES as readonly string[]).includes(name);
+
+/**
+ * The browser's history follows the navigation: each screen has an address (./linking.ts), Back
+ * and Forward move between the screens, and a page opened on an address shows that screen once
+ * a user is signed in (at once when restored, after the sign-in otherwise).
+ */
+function useBrowserLinking() {
+  // The phone has no addresses; a test may draw the map without a store.
+  const store = useContext(ReactReduxContext)?.store as Store<RootState> | undefined;
+  return useMemo(() => {
+    if (Platform.OS !== 'web' || !store) return {};
+    // Signed in: a session held and a user with an id (sign-out drops the session at once).
+    const signedInRole = () =>
+      SESSION_TOKEN.current() ? signedInType(store.getState().user.currentUser) : '';
+    const context: LinkingContext = {
+      signedInRole,
+      serviceById: (id) => store.getState().globals.services.find((s) => s._id === id),
+      loginKey: () =>
+        navigationRef.isReady() ? navigationRef.getRootState()?.routes[0]?.key : undefined,
+    };
+    const location = typeof window === 'undefined' ? undefined : window.location;
+    if (location) keepPendingPlace(placeOf(location.pathname + location.search, context));
+    // The state that the browser's Back or Forward brings back, in the same turn of events.
+    let fromHistory = false;
+    window.addEventListener('popstate', () => {
+      fromHistory = true;
+      setTimeout(() => {
+        fromHistory = false;
+      }, 0);
+    });
+    // A history entry of the other side of a sign-in or sign-out (Back after signing in, Forward
+    // after signing out) is not shown: the sign-in screen, or the signed-in user's home.
+    const onStateChange = (state: NavigationState | undefined) => {
+      if (!state || !fromHistory) return;
+      fromHistory = false;
+      const role = signedInRole();
+      const loginKey = state.routes[0]?.key;
+      const focused = state.routes[state.index]?.name ?? 'Login';
+      if (!role && state.routes.some((route) => !isAccountRoute(route.name))) {
+        navigationRef.resetRoot({ index: 0, routes: [{ name: 'Login', key: loginKey }] });
+      } else if ((role === 'customer' || role === 'provider') && isAccountRoute(focused)) {
+        navigationRef.resetRoot(homeState(role, loginKey, true) as never);
+      }
+    };
+    return { linking: linkingOptions(context), onStateChange };
+  }, [store]);
+}
+
 /** The root stack, `Login` first; no headers, no back-swipe, 260 ms transitions. */
 export function RootNavigator() {
+  const { linking, onStateChange } = useBrowserLinking();
+  const [initialState] = useState(FIRST_STATE);
   return (
     <NavigationContainer
       ref={navigationRef}
       documentTitle={{ formatter: () => 'Zelvora' }}
       onReady={preloadScreensWhenIdle}
+      linking={linking}
+      initialState={initialState}
+      onStateChange={onStateChange}
     >
       <Root.Navigator initialRouteName="Login" screenOptions={animated}>
         {ROOT_ROUTES.map((name) => (

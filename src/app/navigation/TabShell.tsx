@@ -1,12 +1,18 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { useMemo, useState, type ComponentType } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Images, type ImageKey } from '../../core/images';
 import { SHELL_STACKS, type ShellKind, type StackRouteName, type TabName } from './routes';
 import { stackScreens } from './screens';
+import { BusyVeilContext, type BusyVeil } from '../../ui/kit/busyVeil';
 import { Colors } from '../../ui/kit/Colors';
+import { TabBarVeil } from '../../ui/kit/LoadingOverlay';
 
 const Tab = createBottomTabNavigator();
 const Stack = createStackNavigator();
@@ -69,26 +75,53 @@ function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
   );
 }
 
-/** A tab shell: home, history and settings, each a stack of its own; icons only. */
+/**
+ * A tab shell: home, history and settings, each a stack of its own; icons only. While the
+ * focused screen inside shows the busy overlay, the tab bar is veiled too: no tab changes under
+ * a job being posted.
+ */
 export function TabShell({ kind }: { kind: ShellKind }) {
   const stacks = SHELL_TAB_STACKS[kind];
+  const [held, setHeld] = useState(0);
+  const veil = useMemo<BusyVeil>(
+    () => ({
+      hold: () => {
+        let released = false;
+        setHeld((count) => count + 1);
+        return () => {
+          if (released) return;
+          released = true;
+          setHeld((count) => count - 1);
+        };
+      },
+    }),
+    [],
+  );
   return (
-    <Tab.Navigator
-      screenOptions={({ route }) => ({
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarActiveTintColor: Colors.tabTintColor,
-        tabBarStyle: styles.bar,
-        tabBarButtonTestID: `tab-button-${route.name}`,
-        // The tabs show icons only; a screen reader needs their names.
-        tabBarAccessibilityLabel: TAB_NAMES[route.name as TabName],
-        tabBarIcon: ({ focused }) => <TabIcon tab={route.name as TabName} focused={focused} />,
-      })}
-    >
-      {(Object.keys(stacks) as TabName[]).map((tab) => (
-        <Tab.Screen key={tab} name={tab} component={stacks[tab]} />
-      ))}
-    </Tab.Navigator>
+    <BusyVeilContext.Provider value={veil}>
+      <Tab.Navigator
+        tabBar={(props: BottomTabBarProps) => (
+          <View>
+            <BottomTabBar {...props} />
+            {held > 0 ? <TabBarVeil /> : null}
+          </View>
+        )}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarActiveTintColor: Colors.tabTintColor,
+          tabBarStyle: styles.bar,
+          tabBarButtonTestID: `tab-button-${route.name}`,
+          // The tabs show icons only; a screen reader needs their names.
+          tabBarAccessibilityLabel: TAB_NAMES[route.name as TabName],
+          tabBarIcon: ({ focused }) => <TabIcon tab={route.name as TabName} focused={focused} />,
+        })}
+      >
+        {(Object.keys(stacks) as TabName[]).map((tab) => (
+          <Tab.Screen key={tab} name={tab} component={stacks[tab]} />
+        ))}
+      </Tab.Navigator>
+    </BusyVeilContext.Provider>
   );
 }
 

@@ -6,6 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { homeState, takePendingState } from './linking';
 import {
   SHELL_ROUTES,
   SHELL_STACKS,
@@ -114,4 +115,17 @@ export function backToFirst(): void {
 /** The name of the focused route, deepest level. */
 export function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+/**
+ * Opens the signed-in user's shell from `Login`, which stays beneath it: the address the page
+ * was opened on when it is this user's to see (a reload, a link), else the shell's home tab,
+ * `instant` without the transition. The whole state is replaced, so that the browser's Back from
+ * the shell never lands on the sign-in form again.
+ */
+export function openSignedIn(kind: ShellKind, instant: boolean): void {
+  if (!navigationRef.isReady()) return;
+  const loginKey = navigationRef.getRootState()?.routes[0]?.key;
+  const state = takePendingState(kind, loginKey) ?? homeState(kind, loginKey, instant);
+  navigationRef.resetRoot(state as never);
 }

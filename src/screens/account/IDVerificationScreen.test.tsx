@@ -7,7 +7,7 @@ import { requestOf, successOf, trigger } from '../../core/actions';
 import { Status, TOAST_LONG_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { SignUpRecord } from '../../core/types';
-import { pickImage } from '../../platform/imagePicker';
+import { NotAPicture, pickImage } from '../../platform/imagePicker';
 import { USERID } from '../../services/deviceStorage';
 import type { PresetState } from '../../state/testing/harness';
 import { REGISTERED_TEXT } from './IDVerificationScreen';
@@ -21,7 +21,10 @@ import {
   type Reply,
 } from '../../test/screens';
 
-jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({
+  pickImage: jest.fn(),
+  NotAPicture: jest.requireActual('../../platform/imagePicker.types').NotAPicture,
+}));
 
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;
 
@@ -133,6 +136,15 @@ describe('the identity check', () => {
     await settle();
     expect(picker.mock.calls).toEqual(Array(4).fill(['Select ID Card']));
     expect(photos()).toHaveLength(2);
+  });
+
+  it('says that a file chosen is no picture, and adds nothing', async () => {
+    await open();
+    picker.mockRejectedValueOnce(new NotAPicture('not a picture: text/plain'));
+    fireEvent.press(screen.getByTestId('photo-strip-add'));
+    await settle();
+    expect(toast).toHaveBeenCalledWith(Messages.NotAPicture, TOAST_LONG_TIME);
+    expect(photos()).toHaveLength(0);
   });
 
   it('shows the picture toast again once the only picture is removed', async () => {

@@ -10,7 +10,7 @@ import type { PictureRecord, SignUpRecord } from '../../core/types';
 import { backToFirst, goBack } from '../../app/navigation/nav';
 import type { RootScreenProps } from '../../app/navigation/routes';
 import { showAlert } from '../../platform/alert';
-import { pickImage } from '../../platform/imagePicker';
+import { NotAPicture, pickImage } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { logDebug } from '../../services/log';
 import { makeRandomText } from '../../services/utils';
@@ -71,7 +71,10 @@ export function IDVerificationScreen({ route }: RootScreenProps<'IDVerification'
         };
         setIdCards((cards) => [...cards, card]);
       },
-      (error) => logDebug('identity picture: picker failed', error),
+      (error) => {
+        logDebug('identity picture: picker failed', error);
+        if (error instanceof NotAPicture) showToast(Messages.NotAPicture, TOAST_LONG_TIME);
+      },
     );
   };
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { navigate } from '../../app/navigation/nav';
+import { navigate, openSignedIn } from '../../app/navigation/nav';
 import { trigger } from '../../core/actions';
 import { LAUNCH_SCREEN_HIDE_DELAY } from '../../core/constants';
 import { Images } from '../../core/images';
@@ -39,6 +39,7 @@ import { FontSize, Spacing } from '../../ui/kit/tokens';
 import { IconTextField } from './login/IconTextField';
 import { initLocationService } from '../../app/position';
 import { usePushNotifications } from '../../app/pushNotifications';
+import { useSignOutWhenSessionEnds } from '../../app/signOut';
 import { signedInId, signedInType } from '../../state/user/signedIn';
 import { onDemandModule } from '../../app/navigation/onDemand';
 import { configureGoogleSignIn } from './login/googleConfig';
@@ -48,11 +49,6 @@ import type { SocialSignInContext } from './login/socialSignIn';
 // used: the form shows without them.
 const socialSignIn = onDemandModule(() => import('./login/socialSignIn'));
 type SocialSignIns = Awaited<ReturnType<typeof socialSignIn>>;
-
-const SHELLS = {
-  customer: { animated: 'CustomerTab', instant: 'CustomerTab_noTransition' },
-  provider: { animated: 'ProviderTab', instant: 'ProviderTab_noTransition' },
-} as const;
 
 const storeUserId = (id: string) =>
   USERID.set(id).catch((error: unknown) => logDebug('user id could not be stored', error));
@@ -66,6 +62,7 @@ export function LoginScreen() {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const { initPush } = usePushNotifications();
+  useSignOutWhenSessionEnds();
 
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState('');
@@ -132,8 +129,7 @@ export function LoginScreen() {
     setEmail('');
     setPassword('');
     const user = state.user.currentUser;
-    const shell = SHELLS[signedInType(user) === 'customer' ? 'customer' : 'provider'];
-    navigate(withTransition ? shell.animated : shell.instant);
+    openSignedIn(signedInType(user) === 'customer' ? 'customer' : 'provider', !withTransition);
     clearTimeout(launchHideTimer.current);
     launchHideTimer.current = setTimeout(() => launchScreen.hide(), LAUNCH_SCREEN_HIDE_DELAY);
     dispatch(trigger('GET_UNREADNUMBER', { user_id: signedInId(user) }));

@@ -5,7 +5,7 @@ import { Keyboard } from 'react-native';
 
 import { navigationRef } from '../../app/navigation/nav';
 import { failureOf, requestOf, successOf, trigger } from '../../core/actions';
-import { Status, TOAST_SHOW_TIME } from '../../core/constants';
+import { SCREEN_TRANSITION_MS, Status, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { SignUpRecord } from '../../core/types';
 import { fetchAddressPredictions } from '../../platform/placeAutocomplete';
@@ -290,6 +290,8 @@ describe('registering a customer', () => {
         password: 'secret-pass',
         currentLat: 40.5,
         currentLng: -74.25,
+        // The zip code of the address, kept with the account.
+        zipcode: '10001',
       }),
     });
     expect(Object.keys(registration.user).filter((key) => key.endsWith('Error'))).toEqual([]);
@@ -460,6 +462,8 @@ describe('registering a provider', () => {
     });
     expect(app.stack()).toEqual(['Login', 'SignUp']);
     expect(input('first-name').props.value).toBe('Ada');
+    // The identity check slides away before the form takes a press again.
+    await settle(SCREEN_TRANSITION_MS);
 
     await register();
     await settle();

@@ -150,8 +150,9 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
       if (place.reason === 'failed') onFailure(place.error);
       return;
     }
-    const { lat = 0, lng = 0 } = place.payload;
-    const record: SignUpRecord = { ...form, currentLat: lat, currentLng: lng };
+    const { lat = 0, lng = 0, zipcode = '' } = place.payload;
+    // The zip code found is kept with the account: a provider's first job search uses it.
+    const record: SignUpRecord = { ...form, currentLat: lat, currentLng: lng, zipcode };
     setUser((current) => ({ ...current, currentLat: lat, currentLng: lng }));
 
     if (currentPage === CUSTOMER_PAGE) {

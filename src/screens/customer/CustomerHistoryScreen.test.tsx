@@ -2,7 +2,7 @@ import { toast } from '../../test/mockToast';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { successOf } from '../../core/actions';
+import { jobChanged, successOf } from '../../core/actions';
 import { JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
 import {
   eachScreenTest,
@@ -139,5 +139,44 @@ describe('the customer history', () => {
     await settle(100);
     fireEvent.press(screen.getByTestId('tab-2'));
     expect(screen.getByTestId('tab-2').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('moves a job from OPEN to ACTIVE when its provider accepts elsewhere, with no overlay', async () => {
+    const accepted = JOBS.map((entry) =>
+      entry._id === 'open-2'
+        ? {
+            ...entry,
+            offer: {},
+            status: JOB_STATUS.PROGRESSING,
+            hire: { createdAt: '2024-05-07T10:00:00Z' },
+          }
+        : entry,
+    );
+    const app = await open([ok({ jobs: JOBS }), ok({ jobs: accepted })]);
+    await settle(100);
+    act(() => {
+      app.store.dispatch(jobChanged('open-2', 'accepted'));
+    });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await settle();
+    expect(titlesOn('OPEN')).toEqual(['Paint the hall']);
+    expect(titlesOn('ACTIVE')).toEqual(['Offered job', 'Mow the lawn']);
+  });
+
+  it('shows the busy overlay and the indicator while a pulled-down page reloads', async () => {
+    const app = await open();
+    await settle(100);
+    const list = screen.getByTestId('history-list-ACTIVE');
+    act(() => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.getByTestId('history-list-ACTIVE').props.refreshControl.props.refreshing).toBe(
+      true,
+    );
+    await settle();
+    expect(app.sent('GET_MY_JOBS')).toHaveLength(2);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByTestId('history-list-ACTIVE').props.refreshControl.props.refreshing).toBe(
+      false,
+    );
   });
 });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -14,8 +13,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { navigate } from '../../app/navigation/nav';
 import { FIRST_LOAD_DELAY, TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
+import { AppRefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
-import { useAppSelector, useStatusChange } from '../../state/hooks';
+import { useAppSelector, useJobChange, useStatusChange } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
 import {
   Colors,
@@ -53,14 +53,18 @@ export function CustomerHistoryScreen() {
   const userId = signedInId(currentUser);
   const userType = signedInType(currentUser);
 
+  /**
+   * Loads the customer's jobs: under the overlay (a pull-to-refresh shows its indicator too), or
+   * quietly when the other party changed one of them.
+   */
   const loadMyJobs = useCallback(
-    async (asRefresh: boolean) => {
+    async (mode: 'open' | 'refresh' | 'quiet') => {
       if (!userId) {
         setRefreshing(false);
         return;
       }
-      if (asRefresh) setRefreshing(true);
-      else setIsLoading(true);
+      if (mode === 'refresh') setRefreshing(true);
+      if (mode !== 'quiet') setIsLoading(true);
       const outcome = await loadJobs.run({ user_id: userId, user_type: userType });
       if (!outcome.ok && outcome.reason !== 'failed') {
         // A newer load is under way (its answer fills the pages), or the screen is gone.
@@ -77,18 +81,22 @@ export function CustomerHistoryScreen() {
         setLoadError('');
       } else {
         setLoadError(outcome.error);
-        showToast(outcome.error, TOAST_SHOW_TIME);
+        // A load nobody asked for says so on the page only.
+        if (mode !== 'quiet') showToast(outcome.error, TOAST_SHOW_TIME);
       }
     },
     [loadJobs, userId, userType],
   );
 
   useEffect(() => {
-    const timer = setTimeout(() => void loadMyJobs(false), FIRST_LOAD_DELAY);
+    const timer = setTimeout(() => void loadMyJobs('open'), FIRST_LOAD_DELAY);
     return () => clearTimeout(timer);
     // The first load only; later loads come from pulling a list down.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A provider applied, accepted or declined: the pages show it without a reload by hand.
+  useJobChange(() => void loadMyJobs('quiet'));
 
   // A load that another screen started also answers the question "are there jobs at all".
   useStatusChange((state) => state.jobs.getMyJobsStatus, {
@@ -167,7 +175,7 @@ export function CustomerHistoryScreen() {
               )}
               ListHeaderComponent={
                 loadError ? (
-                  <RetryNotice message={loadError} onRetry={() => void loadMyJobs(false)} />
+                  <RetryNotice message={loadError} onRetry={() => void loadMyJobs('open')} />
                 ) : (
                   <View style={styles.top} />
                 )
@@ -181,12 +189,11 @@ export function CustomerHistoryScreen() {
                 )
               }
               contentContainerStyle={styles.listContent}
+              testID={`history-list-${HISTORY_PAGES[index]}`}
               refreshControl={
-                <RefreshControl
+                <AppRefreshControl
                   refreshing={refreshing}
-                  onRefresh={() => void loadMyJobs(true)}
-                  tintColor={Colors.appColor}
-                  colors={[Colors.appColor]}
+                  onRefresh={() => void loadMyJobs('refresh')}
                 />
               }
             />

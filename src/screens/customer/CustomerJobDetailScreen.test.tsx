@@ -5,7 +5,7 @@ import { alert } from '../../test/mockAlert';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { goBack, navigate } from '../../app/navigation/nav';
-import { successOf } from '../../core/actions';
+import { jobChanged, successOf } from '../../core/actions';
 import { JOB_STATUS, NOTIFICATION_TYPE, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
@@ -215,7 +215,10 @@ describe('the customer job detail', () => {
     fireEvent.press(screen.getByTestId('job-cancel'));
     const [question, buttons] = alert.mock.calls[0];
     expect(question).toBe(Messages.AskCancelQuote);
-    expect(buttons!.map((b) => b.text)).toEqual(['Yes, please', 'No']);
+    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Yes, please', 'destructive'],
+      ['No', 'cancel'],
+    ]);
     act(() => buttons![1].onPress?.());
     await settle();
     expect(app.sent('CANCEL_JOB')).toEqual([]);
@@ -326,5 +329,60 @@ describe('the customer job detail', () => {
     fireEvent.press(screen.getAllByTestId('applicant-profile')[1]);
     await settle();
     expect(shown()).toEqual({ name: 'ProviderProfile', params: { provider: CARL, job: NEW_JOB } });
+  });
+});
+
+describe('the customer job detail, while the provider acts elsewhere', () => {
+  it('turns from "OFFER SENT" to "IN PROGRESS" when the provider accepts, with no overlay', async () => {
+    const app = await opened(OFFERED, {
+      '/job/get_job': [ok({ job: OFFERED }), ok({ job: HIRED })],
+    });
+    expect(statusWord()).toBe('OFFER SENT');
+    act(() => {
+      app.store.dispatch(jobChanged('job-1', 'accepted'));
+    });
+    // Nobody asked for this load: the screen stays usable while it runs.
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await settle();
+    expect(statusWord()).toBe('IN PROGRESS');
+    expect(footer()).toEqual(['job-mark-completed']);
+    expect(tabs()).toEqual(['Job Details', 'Hired Provider']);
+  });
+
+  it.each([
+    ['another job', 'job-2', 1],
+    ['this job', 'job-1', 2],
+    ['any job (the app was away)', '', 2],
+  ])('loads itself again for a change of %s only', async (_case, changed, loads) => {
+    const app = await opened(NEW_JOB);
+    act(() => {
+      app.store.dispatch(jobChanged(changed, 'applied'));
+    });
+    await settle();
+    expect(app.sent('GET_JOB')).toHaveLength(loads);
+  });
+
+  it('shows a refused change, then the job as it now is', async () => {
+    const app = await opened(OFFERED, {
+      '/job/cancel_offer': refused('There is no pending offer for this job.'),
+      '/job/get_job': [ok({ job: OFFERED }), ok({ job: HIRED })],
+    });
+    fireEvent.press(screen.getByTestId('job-cancel-offer'));
+    await settle();
+    expect(toast).toHaveBeenCalledWith('There is no pending offer for this job.', TOAST_SHOW_TIME);
+    expect(app.sent('GET_JOB')).toHaveLength(2);
+    expect(statusWord()).toBe('IN PROGRESS');
+  });
+
+  it('sends no offer while the applicants are pulled down to reload', async () => {
+    const app = await opened(NEW_JOB);
+    fireEvent.press(secondPage());
+    const list = screen.getByTestId('applicants-list');
+    act(() => list.props.refreshControl.props.onRefresh());
+    fireEvent.press(screen.getAllByTestId('applicant-hire')[0]);
+    expect(app.sent('HIRE')).toEqual([]);
+    await settle();
+    fireEvent.press(screen.getAllByTestId('applicant-hire')[0]);
+    expect(app.sent('HIRE')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAnswerKey } from '../../app/navigation/answers';
@@ -15,8 +15,9 @@ import {
 import { Messages } from '../../core/messages';
 import type { JobRecord, UserRecord, UserRef } from '../../core/types';
 import { showAlert } from '../../platform/alert';
+import { AppRefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { concernsJob, useAppDispatch, useAppSelector, useJobChange } from '../../state/hooks';
 import { effectiveStatus } from '../../state/jobRules';
 import { useOperation, type OperationOutcome } from '../../state/useOperation';
 import type { TriggerType } from '../../core/actions';
@@ -69,23 +70,35 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
   const cancelJobOp = useOperation('CANCEL_JOB');
   const writeReview = useOperation('WRITE_REVIEW');
 
-  const [currentJob, setCurrentJob] = useState<JobRecord>(paramJob ?? EMPTY_JOB);
+  // An address read on its own (a reload) gives the job's id alone until the job is loaded.
+  const [currentJob, setCurrentJob] = useState<JobRecord>({ ...EMPTY_JOB, ...paramJob });
   const [currentPage, setCurrentPage] = useState(0);
   // The payment answers once it went through: the hired provider's page is shown then.
   const onMoveHiredPage = useAnswerKey<void>(() => setCurrentPage(1));
+  // The overlay of the screen's own changes, and of a load the user waits for.
   const [isLoading, setIsLoading] = useState(false);
+  const [loadingJob, setLoadingJob] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [jobHistory, setJobHistory] = useState<JobRecord[]>([]);
   const [loadedProvider, setLoadedProvider] = useState<UserRecord | null>(null);
   const [loadError, setLoadError] = useState('');
-  // Set at once, before the overlay renders: a second quick tap finds it and does nothing.
+  // Set at once, before the overlay renders: a second quick tap finds it and does nothing. A
+  // pull-to-refresh counts too: nothing is sent about a job that is being loaded again.
   const busy = useRef(false);
+  const reloading = useRef(false);
   const shownId = useRef(currentJob._id);
+  // The job as shown, for reactions that come from outside the screen (a live change).
+  const shownJob = useRef(currentJob);
+  useLayoutEffect(() => {
+    shownJob.current = currentJob;
+  });
+  // The provider whose profile and past jobs the second page holds or is loading.
+  const providerAsked = useRef('');
   // Opened again with another job (a notification leads back here): start over with it.
   const [openedWith, setOpenedWith] = useState(paramJob);
   if (openedWith !== paramJob) {
     setOpenedWith(paramJob);
-    setCurrentJob(paramJob ?? EMPTY_JOB);
+    setCurrentJob({ ...EMPTY_JOB, ...paramJob });
     setCurrentPage(0);
     setRefreshing(false);
     setLoadedProvider(null);
@@ -102,35 +115,64 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
   const showMessage = (text: string, onOk?: () => void) =>
     showAlert(text, [{ text: 'OK', onPress: onOk }]);
 
-  /** A job the server returned, shown only when it is this screen's job. */
-  const getJobSuccess = useCallback((job: JobRecord | undefined) => {
-    if (job && typeof job === 'object' && job._id && job._id === shownId.current) {
-      setCurrentJob(job);
-    }
-  }, []);
+  /** The profile and past jobs of the job's provider (offered or hired), once per provider. */
+  const loadProvider = useCallback(
+    (job: JobRecord) => {
+      const providerId = idOf(providerOf(job));
+      if (!providerId || providerId === providerAsked.current) return;
+      providerAsked.current = providerId;
+      void getUser.run({ user_id: providerId, is_update: false }).then((outcome) => {
+        if (outcome.ok) {
+          setJobHistory(Array.isArray(outcome.payload.jobs) ? outcome.payload.jobs : []);
+          setLoadedProvider(recordOf(outcome.payload.user));
+        } else {
+          // Asked again with the next load of the job.
+          if (providerAsked.current === providerId) providerAsked.current = '';
+          if (outcome.reason === 'failed') showToast(outcome.error, TOAST_SHOW_TIME);
+        }
+      });
+    },
+    // The handle is stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [getUser.run],
+  );
 
-  const refreshJob = useCallback(
-    (job: JobRecord, asRefresh = false) => {
-      if (!job._id) return;
-      if (asRefresh) setRefreshing(true);
-      else setIsLoading(true);
-      const provider = providerOf(job);
-      const providerId = idOf(provider);
-      if (providerId) {
-        void getUser.run({ user_id: providerId, is_update: false }).then((outcome) => {
-          if (outcome.ok) {
-            setJobHistory(Array.isArray(outcome.payload.jobs) ? outcome.payload.jobs : []);
-            setLoadedProvider(recordOf(outcome.payload.user));
-          } else {
-            toast(failureText(outcome));
-          }
-        });
+  /** A job the server returned, shown only when it is this screen's job. */
+  const getJobSuccess = useCallback(
+    (job: JobRecord | undefined) => {
+      if (job && typeof job === 'object' && job._id && job._id === shownId.current) {
+        setCurrentJob(job);
+        // A job that moved on (offered, hired) has a provider to show on the second page.
+        loadProvider(job);
       }
+    },
+    [loadProvider],
+  );
+
+  /**
+   * Loads the job again: under the overlay, under the list's refresh indicator, or quietly when
+   * the other party changed it and nobody asked.
+   */
+  const refreshJob = useCallback(
+    (job: JobRecord, mode: 'overlay' | 'refresh' | 'quiet' = 'overlay') => {
+      if (!job._id) return;
+      if (mode === 'refresh') {
+        reloading.current = true;
+        setRefreshing(true);
+      } else if (mode === 'overlay') {
+        setLoadingJob(true);
+      }
+      // Pulled down to reload: the provider's profile and past jobs are loaded afresh too.
+      if (mode === 'refresh') providerAsked.current = '';
+      loadProvider(job);
       void getJob.run({ job_id: job._id }).then((outcome) => {
         if (!outcome.ok && outcome.reason === 'unmounted') return;
-        if (!outcome.ok && outcome.reason === 'busy') return;
-        setIsLoading(false);
-        setRefreshing(false);
+        if (mode === 'refresh') {
+          reloading.current = false;
+          setRefreshing(false);
+        } else if (mode === 'overlay') {
+          setLoadingJob(false);
+        }
         if (outcome.ok) {
           setLoadError('');
           getJobSuccess(outcome.payload);
@@ -142,13 +184,14 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     },
     // The handles are stable; toast reads nothing of the render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [getJob.run, getUser.run, getJobSuccess],
+    [getJob.run, loadProvider, getJobSuccess],
   );
 
   // The first load waits for the opening transition.
   useEffect(() => {
-    const job = paramJob ?? EMPTY_JOB;
+    const job = { ...EMPTY_JOB, ...paramJob };
     shownId.current = job._id;
+    providerAsked.current = '';
     const timer = setTimeout(() => refreshJob(job), FIRST_LOAD_DELAY);
     return () => clearTimeout(timer);
   }, [paramJob, refreshJob]);
@@ -160,6 +203,11 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     if (selectedJob === firstSelected.current) return;
     getJobSuccess(selectedJob as JobRecord);
   }, [selectedJob, getJobSuccess]);
+
+  // The provider applied, withdrew, accepted or declined elsewhere: the screen shows it at once.
+  useJobChange((change) => {
+    if (concernsJob(change, shownId.current)) refreshJob(shownJob.current, 'quiet');
+  });
 
   const generateNotification = (
     type: NotificationKind,
@@ -175,12 +223,18 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     );
   };
 
-  /** Runs one of the screen's own changes; nothing while another runs. */
+  /** Nothing may start while a change runs or the job is being loaded again. */
+  const isBusy = () => busy.current || reloading.current;
+
+  /**
+   * Runs one of the screen's own changes; nothing while another runs. A refused change (the
+   * other party got there first) shows its text, and the job as it now is.
+   */
   const runChange = async <T extends TriggerType>(
     start: () => Promise<OperationOutcome<T>>,
     onDone: (outcome: OperationOutcome<T>) => void,
   ) => {
-    if (busy.current) return;
+    if (isBusy()) return;
     busy.current = true;
     setIsLoading(true);
     const outcome = await start();
@@ -188,7 +242,10 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     if (!outcome.ok && outcome.reason === 'unmounted') return;
     setIsLoading(false);
     if (outcome.ok) onDone(outcome);
-    else toast(failureText(outcome));
+    else {
+      toast(failureText(outcome));
+      if (outcome.reason === 'failed') refreshJob(shownJob.current, 'quiet');
+    }
   };
 
   const onHire = (provider: Applicant) =>
@@ -245,9 +302,10 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     );
 
   const onCancelPrompt = () => {
-    if (busy.current) return;
+    if (isBusy()) return;
     showAlert(Messages.AskCancelQuote, [
-      { text: 'Yes, please', onPress: cancelJob },
+      // Cancelling cannot be undone: the keyboard starts on "No".
+      { text: 'Yes, please', onPress: cancelJob, style: 'destructive' },
       { text: 'No', style: 'cancel' },
     ]);
   };
@@ -270,12 +328,12 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     );
 
   const onMakeAsCompleted = () => {
-    if (busy.current) return;
+    if (isBusy()) return;
     navigate('Pay', { job: currentJob, onMoveHiredPage });
   };
 
   const onSelectedProvider = (provider: Applicant) => {
-    if (busy.current) return;
+    if (isBusy()) return;
     navigate('ProviderProfile', { provider, job: currentJob });
   };
 
@@ -284,7 +342,10 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     navigate('Conversation', { jobId: currentJob._id, providerId: provider._id });
   };
 
-  const onRefresh = () => refreshJob(currentJob, true);
+  const onRefresh = () => {
+    if (busy.current) return;
+    refreshJob(currentJob, 'refresh');
+  };
 
   /** The profile shown on the second page: the loaded record when the job named only an id. */
   const profileFor = (ref: UserRef | null | undefined): UserRecord | null => {
@@ -365,14 +426,7 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
           </View>
         }
         contentContainerStyle={styles.listContent}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.appColor}
-            colors={[Colors.appColor]}
-          />
-        }
+        refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         testID="applicants-list"
       />
     );
@@ -435,7 +489,14 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
       ) : null}
       <View style={styles.body}>
         {page === 0 ? (
-          <ScrollView contentContainerStyle={styles.details} testID="job-details-page">
+          <ScrollView
+            contentContainerStyle={styles.details}
+            // Rows of text above a button: the keyboard reaches them to scroll them.
+            focusable
+            role="region"
+            aria-label="Job details"
+            testID="job-details-page"
+          >
             {loadError ? (
               <RetryNotice message={loadError} onRetry={() => refreshJob(currentJob)} />
             ) : null}
@@ -449,7 +510,7 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
           renderSecondPage()
         )}
       </View>
-      {isLoading ? <LoadingOverlay /> : null}
+      {isLoading || loadingJob ? <LoadingOverlay /> : null}
     </SafeAreaView>
   );
 }

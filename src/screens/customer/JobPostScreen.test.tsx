@@ -13,6 +13,7 @@ import { onAppStateChange } from '../../platform/appState';
 import { pickImage } from '../../platform/imagePicker';
 import { fetchAddressPredictions } from '../../platform/placeAutocomplete';
 import { setLogSink } from '../../services/log';
+import { DESCRIPTION_TOO_LONG } from './jobForm';
 import {
   closeScreens,
   customer,
@@ -34,7 +35,10 @@ import { ScheduleTexts } from '@zelvora/contract/schedule';
 
 import { FORM_FILL_DELAY } from './JobPostScreen';
 
-jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({
+  pickImage: jest.fn(),
+  NotAPicture: jest.requireActual('../../platform/imagePicker.types').NotAPicture,
+}));
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));
 jest.mock('../../platform/appState', () => ({
   currentAppState: () => 'active',
@@ -178,6 +182,16 @@ describe('the job form', () => {
     ['a rate that is no number', { rate: 'abc' }, 'rate', Messages.InvalidRate],
     ['a rate written in hex', { rate: '0x10' }, 'rate', Messages.InvalidRate],
     ['a duration of 0', { duration: '0' }, 'duration', Messages.InvalidLimit],
+    // What the server would refuse is refused in the form, with the text under the field.
+    ['a rate with fractions of a cent', { rate: '1.234' }, 'rate', Messages.InvalidRate],
+    ['more hours than a job may take', { duration: '10001' }, 'duration', Messages.InvalidLimit],
+    ['a title of blanks', { title: '   ' }, 'title', Messages.InvalidJobTitle],
+    [
+      'a description past 5000 characters',
+      { description: 'x'.repeat(5001) },
+      'description',
+      DESCRIPTION_TOO_LONG,
+    ],
   ])('refuses %s', async (_case, typed: Record<string, string>, field, error) => {
     const app = await openForm();
     await fillAll();
@@ -185,6 +199,19 @@ describe('the job form', () => {
     await post();
     expect(errorOf(field)).toBe(error);
     expect(app.sent('CREATE_NEW_JOB')).toEqual([]);
+  });
+
+  it('shows under the fields what the server takes: the count of characters and the limits', async () => {
+    await openForm();
+    type('title', 'Fix it');
+    type('description', 'x'.repeat(4999));
+    expect(screen.getByTestId('job-title-note')).toHaveTextContent('6/100 characters');
+    expect(screen.getByTestId('job-description-note')).toHaveTextContent('4999/5000 characters');
+    expect(screen.getByTestId('job-rate-note')).toHaveTextContent('Dollars, up to two decimals');
+    expect(screen.getByTestId('job-duration-note')).toHaveTextContent('Whole hours, 10000 at most');
+    // The title field takes no more than the server does; the description keeps what was typed.
+    expect(input('title').props.maxLength).toBe(100);
+    expect(input('description').props.maxLength).toBeUndefined();
   });
 
   it('takes a chosen address only: editing it after the choice fails until one is chosen again', async () => {

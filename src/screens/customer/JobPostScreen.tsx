@@ -12,7 +12,7 @@ import { Messages } from '../../core/messages';
 import type { PictureRecord, UserRecord } from '../../core/types';
 import { showAlert } from '../../platform/alert';
 import { currentAppState, onAppStateChange, type AppStateName } from '../../platform/appState';
-import { pickImage } from '../../platform/imagePicker';
+import { NotAPicture, pickImage } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { logDebug } from '../../services/log';
 import { makeRandomText } from '../../services/utils';
@@ -34,6 +34,8 @@ import {
   changeJobTime,
   checkJobForm,
   emptyJobForm,
+  JOB_FIELD_NOTES,
+  TITLE_MAX,
   toNewJob,
   type JobField,
 } from './jobForm';
@@ -113,7 +115,10 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
         };
         setJob((form) => ({ ...form, photos: [...form.photos, photo] }));
       },
-      (error) => logDebug('ImagePicker Error: ', error),
+      (error) => {
+        logDebug('ImagePicker Error: ', error);
+        if (error instanceof NotAPicture) showToast(Messages.NotAPicture, TOAST_SHOW_TIME);
+      },
     );
   };
 
@@ -188,7 +193,8 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
             type="text"
             label="Job Title"
             value={job.title}
-            maxLength={100}
+            maxLength={TITLE_MAX}
+            note={JOB_FIELD_NOTES.title(job.title)}
             onChangeText={onChange('title')}
             errorMessage={job.titleError}
             placeholderTextColor={Colors.placeholderColor}
@@ -200,6 +206,7 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
             type="textview"
             label="Job Description"
             value={job.description}
+            note={JOB_FIELD_NOTES.description(job.description)}
             onChangeText={onChange('description')}
             errorMessage={job.descriptionError}
             placeholderTextColor={Colors.placeholderColor}
@@ -240,6 +247,7 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
               label="Hourly Rate ($)"
               value={job.rate}
               maxLength={5}
+              note={JOB_FIELD_NOTES.rate}
               onChangeText={onChange('rate')}
               errorMessage={job.rateError}
               placeholderTextColor={Colors.placeholderColor}
@@ -254,6 +262,7 @@ export function JobPostScreen({ route: { params } }: ShellScreenProps<'JobPost'>
               label="Duration (hrs)"
               value={job.duration}
               maxLength={5}
+              note={JOB_FIELD_NOTES.duration}
               onChangeText={onChange('duration')}
               errorMessage={job.durationError}
               placeholderTextColor={Colors.placeholderColor}

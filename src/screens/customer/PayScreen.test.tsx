@@ -205,4 +205,12 @@ describe('paying a job', () => {
     await settle();
     expect(app.sent('PAY_JOB')).toEqual([]);
   });
+
+  it("asks nothing from the keyboard's done key: paying is the button's alone", async () => {
+    const app = await open({ balance: 50 });
+    fireEvent(text('pay-hours'), 'submitEditing');
+    await settle();
+    expect(alert).not.toHaveBeenCalled();
+    expect(app.sent('PAY_JOB')).toEqual([]);
+  });
 });

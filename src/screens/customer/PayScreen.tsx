@@ -178,7 +178,8 @@ export function PayScreen({ route }: RootScreenProps<'Pay'>) {
             style={styles.hours}
             aria-label="Hours to pay"
             returnKeyType="done"
-            onSubmitEditing={onPay}
+            // The keyboard's key only closes the keyboard: paying is asked by "Pay" alone.
+            onSubmitEditing={() => Keyboard.dismiss()}
             testID="pay-hours"
           />
           <Text style={styles.payText}> = </Text>

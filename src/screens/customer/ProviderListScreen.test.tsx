@@ -6,6 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { goBack } from '../../app/navigation/nav';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { ServiceRecord, UserRecord } from '../../core/types';
+import { resetQuietPresses } from '../../ui/kit/useFocusedPress';
 import {
   closeScreens,
   eachScreenTest,
@@ -165,6 +166,8 @@ describe('ProviderList', () => {
     expect(invitedTag('p-carla')).toHaveTextContent('INVITED');
     expect(within(card('p-carla')).queryByTestId('provider-card-arrow')).toBeNull();
     expect(invitedTag('p-dan')).toBeNull();
+    // The screens done sliding, so that a press is taken and it is the card that refuses it.
+    resetQuietPresses();
     fireEvent.press(card('p-carla'));
     await settle();
     expect(shown().name).toBe('ProviderList');
@@ -176,6 +179,8 @@ describe('ProviderList', () => {
     act(() => goBack());
     await settle();
 
+    // A moment later, the screens done sliding: the back arrow takes the press.
+    resetQuietPresses();
     fireEvent.press(screen.getByTestId('header-back'));
     await settle();
     expect(app.onSelectedProviders).toHaveBeenCalledWith([CARLA]);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ServiceRecord } from '../../core/types';
-import { Colors, Fonts, FontSize, Radius, Spacing } from '../../ui/kit';
+import { Colors, Fonts, FontSize, Radius, Spacing, useFocusedPress } from '../../ui/kit';
 
 export interface ServiceTileProps {
   service: ServiceRecord;
@@ -15,11 +15,12 @@ export function ServiceTile({ service, side, onChoose }: ServiceTileProps) {
   const [picture, setPicture] = useState<'loading' | 'shown' | 'failed'>(
     service.icon ? 'loading' : 'failed',
   );
+  const focused = useFocusedPress();
   return (
     <View style={[styles.cell, { width: side, height: side }]}>
       <TouchableOpacity
         style={styles.tile}
-        onPress={() => onChoose(service)}
+        onPress={focused(() => onChoose(service))}
         role="button"
         aria-label={service.name}
         testID={`service-tile-${service._id}`}

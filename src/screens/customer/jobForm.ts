@@ -1,3 +1,5 @@
+import { JOB_LIMITS } from '@zelvora/contract/limits';
+
 import { JOB_STATUS } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { NewJobRecord, PictureRecord, ServiceRecord, UserRecord } from '../../core/types';
@@ -90,16 +92,45 @@ const isPositiveNumber = (text: string) => {
   return Number(text) > 0;
 };
 
+/** A rate the server takes: dollars and at most whole cents, up to its highest rate. */
+const isRate = (text: string) =>
+  isPositiveNumber(text) &&
+  !/\.\d{3,}$/.test(text) &&
+  Math.round(Number(text) * 100) <= JOB_LIMITS.rateCents;
+
+/** Hours the server takes: up to its longest job. */
+const isDuration = (text: string) =>
+  isPositiveNumber(text) && Number(text) <= JOB_LIMITS.durationHours;
+
+/** The description is refused past the server's limit, with the limit in the text. */
+export const DESCRIPTION_TOO_LONG = `The job description is too long: at most ${JOB_LIMITS.description} characters.`;
+
+/** What each field of the form takes, shown under it, as the server holds the job to it. */
+export const JOB_FIELD_NOTES = {
+  title: (title: string) => `${title.length}/${JOB_LIMITS.title} characters`,
+  description: (description: string) =>
+    `${description.length}/${JOB_LIMITS.description} characters`,
+  rate: 'Dollars, up to two decimals',
+  duration: `Whole hours, ${JOB_LIMITS.durationHours} at most`,
+};
+
+/** The longest title: the field takes no more. */
+export const TITLE_MAX = JOB_LIMITS.title;
+
 /** Runs all seven checks; every failing field gets its error at once. */
 export function checkJobForm(form: JobForm, now = new Date()): { form: JobForm; valid: boolean } {
   const errors = {
-    titleError: form.title ? '' : Messages.InvalidJobTitle,
-    descriptionError: form.description ? '' : Messages.InvalidJobDescription,
+    titleError: form.title.trim() ? '' : Messages.InvalidJobTitle,
+    descriptionError: !form.description.trim()
+      ? Messages.InvalidJobDescription
+      : form.description.length > JOB_LIMITS.description
+        ? DESCRIPTION_TOO_LONG
+        : '',
     locationError:
       form.location && form.location === form.locationText ? '' : Messages.InvalidLocation,
     zipcodeError: form.zipcode ? '' : Messages.InvalidZipCode,
-    rateError: isPositiveNumber(form.rate) ? '' : Messages.InvalidRate,
-    durationError: isPositiveNumber(form.duration) ? '' : Messages.InvalidLimit,
+    rateError: isRate(form.rate) ? '' : Messages.InvalidRate,
+    durationError: isDuration(form.duration) ? '' : Messages.InvalidLimit,
     whenError: jobTimeProblem(form.when, now),
   };
   return { form: { ...form, ...errors }, valid: Object.values(errors).every((e) => !e) };

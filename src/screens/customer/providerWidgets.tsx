@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Images } from '../../core/images';
 import type { NamedRecord, UserRecord } from '../../core/types';
-import { Colors, Fonts, FontSize, Radius, Spacing } from '../../ui/kit';
+import { Colors, Fonts, FontSize, Radius, Spacing, useFocusedPress } from '../../ui/kit';
 import { getDistance, positionOf } from './distance';
 
 const nameOf = (record: Pick<UserRecord, 'firstName' | 'lastName'>) =>
@@ -30,10 +30,11 @@ export interface ProviderCardProps {
 /** One nearby provider: picture, name, services and rate; tagged once invited. */
 export function ProviderCard({ data, services, isInvited, onChoose }: ProviderCardProps) {
   const names = serviceNamesOf(data, services);
+  const focused = useFocusedPress();
   return (
     <TouchableOpacity
       style={styles.card}
-      onPress={() => onChoose(data)}
+      onPress={focused(() => onChoose(data))}
       disabled={isInvited}
       role="button"
       aria-disabled={isInvited}

@@ -4,6 +4,7 @@ import { alert } from '../../test/mockAlert';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigate } from '../../app/navigation/nav';
+import { jobChanged } from '../../core/actions';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
 import { eachScreenTest, openScreen, settle, shown, type Reply } from '../../test/screens';
@@ -102,5 +103,21 @@ describe('the history', () => {
     expect(shown().name).toBe('ProviderHistory');
     expect(titles('active')).toEqual(['J accepted', 'J old']);
     expect(app.sent('GET_MY_JOBS')).toHaveLength(1);
+  });
+});
+
+describe('the history while customers act elsewhere', () => {
+  it('shows a job hired elsewhere on the ACTIVE page, loaded without the overlay', async () => {
+    const app = await openHistory([
+      { result: true, jobs: [] },
+      { result: true, jobs: [hired('J hired now', '2024-05-01T00:00:00Z')] },
+    ]);
+    expect(titles('active')).toEqual([]);
+    act(() => {
+      app.store.dispatch(jobChanged('J hired now', 'accepted'));
+    });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await settle();
+    expect(titles('active')).toEqual(['J hired now']);
   });
 });

@@ -5,8 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { navigate } from '../../app/navigation/nav';
 import { FIRST_LOAD_DELAY, JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
+import { AppRefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
-import { useAppSelector } from '../../state/hooks';
+import { useAppSelector, useJobChange } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
 import {
   Colors,
@@ -56,8 +57,7 @@ export function ProviderHistoryScreen() {
   const userType = user?.type ?? '';
   const myJobs = useAppSelector((state) => state.jobs.myJobs);
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
-  const loadOp = useOperation('GET_MY_JOBS');
-  const { run } = loadOp;
+  const { run } = useOperation('GET_MY_JOBS');
   const [currentPage, setCurrentPage] = useState(0);
   const [loadError, setLoadError] = useState<string | null>(null);
   const pager = useRef<SwipePagerHandle>(null);
@@ -65,15 +65,34 @@ export function ProviderHistoryScreen() {
   // The lists follow every change of the provider's jobs: an accepted offer shows at once.
   const { activeJobs, completedJobs } = useMemo(() => historyPages(myJobs), [myJobs]);
 
-  const loadMyJobs = useCallback(async () => {
-    if (!userId) return;
-    const outcome = await run({ user_id: userId, user_type: userType });
-    if (outcome.ok) setLoadError(null);
-    else if (outcome.error) {
-      setLoadError(outcome.error);
-      showToast(outcome.error, TOAST_SHOW_TIME);
-    }
-  }, [run, userId, userType]);
+  // The overlay of a load the provider waits for (a live reload runs without it).
+  const [loading, setLoading] = useState(false);
+  const loadMyJobs = useCallback(
+    async (quiet = false) => {
+      if (!userId) return;
+      if (!quiet) setLoading(true);
+      const outcome = await run({ user_id: userId, user_type: userType });
+      if (!outcome.ok && outcome.reason === 'unmounted') return;
+      if (outcome.ok || outcome.reason !== 'superseded') setLoading(false);
+      if (outcome.ok) setLoadError(null);
+      else if (outcome.error) {
+        setLoadError(outcome.error);
+        if (!quiet) showToast(outcome.error, TOAST_SHOW_TIME);
+      }
+    },
+    [run, userId, userType],
+  );
+
+  // Pulled down: the indicator shows until the list is in.
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await loadMyJobs();
+    setRefreshing(false);
+  };
+
+  // Hired, paid or reviewed by a customer: the pages follow without a reload by hand.
+  useJobChange(() => void loadMyJobs(true));
 
   const firstLoad = useRef(loadMyJobs);
   useEffect(() => {
@@ -110,8 +129,9 @@ export function ProviderHistoryScreen() {
       }
       ListFooterComponent={tail && jobs.length ? <View style={styles.tail} /> : null}
       contentContainerStyle={styles.listContent}
-      refreshing={false}
-      onRefresh={() => void loadMyJobs()}
+      refreshControl={
+        <AppRefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
+      }
       testID={`history-list-${name}`}
     />
   );
@@ -144,7 +164,7 @@ export function ProviderHistoryScreen() {
           </View>,
         ]}
       />
-      {loadOp.busy ? <LoadingOverlay /> : null}
+      {loading ? <LoadingOverlay /> : null}
     </SafeAreaView>
   );
 }

@@ -3,6 +3,7 @@ import { toast } from '../../test/mockToast';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigate } from '../../app/navigation/nav';
+import { jobChanged } from '../../core/actions';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
@@ -165,7 +166,8 @@ describe('the keyword', () => {
       ],
     });
     fireEvent.changeText(screen.getByTestId('search-box-input'), 'sink');
-    fireEvent(screen.getByTestId('home-list-for-you'), 'refresh');
+    const list = screen.getByTestId('home-list-for-you');
+    act(() => list.props.refreshControl.props.onRefresh());
     await settle();
     expect(rowIds('for-you')).toEqual(['sink', 'sink-2']);
   });
@@ -193,26 +195,29 @@ describe('the zip code dialog', () => {
     expect(app.sent('GET_JOBS_BY_ZIPCODE')).toHaveLength(1);
   });
 
-  it('stores every change at once and searches the typed text on Apply', async () => {
+  it('keeps the zip code only on Apply, without its blanks, and shows the jobs of it', async () => {
     const app = await openHome({
       search: [
         { result: true, jobs: [job({ _id: 'first' })] },
         {
           result: true,
-          jobs: [job({ _id: 'near', zipcode: ' 10001' }), job({ _id: 'far', zipcode: '10001' })],
+          jobs: [job({ _id: 'blanks', zipcode: ' 10001' }), job({ _id: 'in', zipcode: '10001' })],
         },
       ],
     });
     openDialog();
     typeZip(' 1000');
-    typeZip(' 10001');
-    expect(zipsStored(app.seen)).toEqual(['94103', ' 1000', ' 10001']);
+    typeZip(' 10001 ');
+    // Typing is no choice yet: the zip code in use stays until "Apply".
+    expect(zipsStored(app.seen)).toEqual(['94103']);
+    expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: 94103');
     fireEvent.press(screen.getByTestId('zip-dialog-apply'));
     await settle();
     expect(screen.queryByTestId('zip-dialog')).toBeNull();
+    expect(zipsStored(app.seen)).toEqual(['94103', '10001']);
     const searches = app.requests.filter((r) => r.path === SEARCH).map(bodyOf);
-    expect(searches[1]).toEqual({ user_id: ME, zipcode: ' 10001' });
-    expect(rowIds('for-you')).toEqual(['near']);
+    expect(searches[1]).toEqual({ user_id: ME, zipcode: '10001' });
+    expect(rowIds('for-you')).toEqual(['in']);
     expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: 10001');
   });
 
@@ -249,16 +254,21 @@ describe('the zip code dialog', () => {
     },
   );
 
-  it('closing keeps the typed zip code in use without a search', async () => {
-    const app = await openHome();
+  it('closing without Apply leaves the zip code in use, its line and its jobs as they were', async () => {
+    const app = await openHome({ search: { result: true, jobs: [job({ _id: 'here' })] } });
+    expect(rowIds('for-you')).toEqual(['here']);
     openDialog();
     typeZip('30301');
     fireEvent.press(screen.getByTestId('zip-dialog-close'));
     await settle();
     expect(screen.queryByTestId('zip-dialog')).toBeNull();
-    expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: 30301');
-    expect(app.store.getState().user.currentZipcode).toBe('30301');
+    expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: 94103');
+    expect(app.store.getState().user.currentZipcode).toBe('94103');
+    expect(rowIds('for-you')).toEqual(['here']);
     expect(app.sent('GET_JOBS_BY_ZIPCODE')).toHaveLength(1);
+    // Opened again, the dialog starts from the zip code in use.
+    openDialog();
+    expect(screen.getByTestId('zip-dialog-input').props.value).toBe('94103');
   });
 });
 
@@ -339,5 +349,52 @@ describe('a failed search', () => {
     await settle();
     expect(app.sent('GET_JOBS_BY_ZIPCODE')).toHaveLength(2);
     expect(rowIds('for-you')).toEqual(['back']);
+  });
+});
+
+describe('the home while customers act elsewhere', () => {
+  it('loads its pages again, without the overlay, when a job changes', async () => {
+    const offered = job({ _id: 'offered', offer: { user: ME, createdAt: '2024-05-02T10:00:00Z' } });
+    const app = await openHome({
+      search: [
+        { result: true, jobs: [job({ _id: 'open' })] },
+        { result: true, jobs: [] },
+      ],
+      proposed: [offered],
+    });
+    expect(rowIds('for-you')).toEqual(['open']);
+    act(() => {
+      app.store.dispatch(jobChanged('open', 'offered'));
+    });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await settle();
+    expect(app.sent('GET_JOBS_BY_ZIPCODE')).toHaveLength(2);
+    expect(app.sent('GET_PROPOSED_JOBS')).toHaveLength(2);
+    expect(rowIds('for-you')).toEqual([]);
+    expect(rowIds('offers')).toEqual(['offered']);
+  });
+
+  it('marks the jobs whose customer invited this provider', async () => {
+    await openHome({
+      search: {
+        result: true,
+        jobs: [
+          job({ _id: 'invited', providers: [provider({ _id: ME })] }),
+          job({ _id: 'other', providers: [provider({ _id: 'someone-else' })] }),
+        ],
+      },
+    });
+    const invited = screen.getByTestId('job-row-invited');
+    expect(within(invited).getByTestId('provider-job-invited')).toHaveTextContent('INVITED');
+    expect(invited.props.accessibilityLabel ?? invited.props['aria-label']).toMatch(/invited$/);
+    expect(
+      within(screen.getByTestId('job-row-other')).queryByTestId('provider-job-invited'),
+    ).toBeNull();
+  });
+
+  it('searches a stored zip code without the blanks around it', async () => {
+    const app = await openHome({ zipcode: ' 94103 ' });
+    expect(app.sent('GET_JOBS_BY_ZIPCODE')).toEqual([{ user_id: ME, zipcode: '94103' }]);
+    expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: 94103');
   });
 });

@@ -10,8 +10,9 @@ import { setZipcode, trigger } from '../../core/actions';
 import { FIRST_LOAD_DELAY, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
+import { AppRefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useAppDispatch, useAppSelector, useJobChange } from '../../state/hooks';
 import { useUnreadMessages } from '../../state/messages/useUnreadMessages';
 import type { RootState } from '../../state/rootReducer';
 import { useOperation } from '../../state/useOperation';
@@ -34,6 +35,7 @@ import { ZipCodeDialog } from './home/ZipCodeDialog';
 import {
   byJobDate,
   filterByKeyword,
+  isInvitedTo,
   jobsOfZip,
   splitProposedJobs,
   type JobOrder,
@@ -72,14 +74,17 @@ export function ProviderHomeScreen() {
   const proposalJobs = useAppSelector((state) => state.jobs.proposalJobs);
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
   const unreadMessages = useUnreadMessages();
-  const searchOp = useOperation('GET_JOBS_BY_ZIPCODE');
-  const { run } = searchOp;
+  const { run } = useOperation('GET_JOBS_BY_ZIPCODE');
 
   const [keyword, setKeyword] = useState('');
   const [day, setDay] = useState<string | null>(null);
   const [order, setOrder] = useState<JobOrder>('posted');
   const [zipCode, setZipCode] = useState('');
+  // What the zip dialog holds: it becomes the zip code in use only by "Apply".
+  const [draftZip, setDraftZip] = useState('');
   const [zipCodeError, setZipCodeError] = useState<string | null>(null);
+  // The overlay of a search the provider asked for (a live reload runs without it).
+  const [searching, setSearching] = useState(false);
   const [showEditZipDialog, setShowEditZipDialog] = useState(false);
   const [currentPage, setCurrentPage] = useState(0);
   const [allJobs, setAllJobs] = useState<JobRecord[]>([]);
@@ -95,13 +100,17 @@ export function ProviderHomeScreen() {
   };
 
   const searchJobsByZipcode = useCallback(
-    async (zip: string) => {
+    async (zip: string, quiet = false) => {
       if (!zip) return;
+      if (!quiet) setSearching(true);
       const outcome = await run({ user_id: userId, zipcode: zip });
+      if (!outcome.ok && outcome.reason === 'unmounted') return;
+      // The newest search takes the overlay over; it ends with it.
+      if (outcome.ok || outcome.reason !== 'superseded') setSearching(false);
       if (outcome.ok) setLoadError(null);
       else if (outcome.error) {
         setLoadError(outcome.error);
-        showToast(outcome.error, TOAST_SHOW_TIME);
+        if (!quiet) showToast(outcome.error, TOAST_SHOW_TIME);
       }
     },
     [run, userId],
@@ -116,10 +125,11 @@ export function ProviderHomeScreen() {
   useEffect(() => {
     const timer = setTimeout(() => {
       const { currentZipcode: stored, currentUser } = store.getState().user;
-      let zip = stored;
+      // Blanks around a zip code are no part of it: the server trims them too.
+      let zip = typeof stored === 'string' ? stored.trim() : '';
       if (!zip) {
         const own = (currentUser as { zipcode?: unknown } | null)?.zipcode;
-        zip = typeof own === 'string' ? own : '';
+        zip = typeof own === 'string' ? own.trim() : '';
         dispatch(setZipcode(zip));
       }
       takeZip(zip);
@@ -165,30 +175,48 @@ export function ProviderHomeScreen() {
     pager.current?.showPage(index);
   };
 
-  const onChangeZipCode = (text: string) => {
-    takeZip(text);
-    if (text) {
-      setZipCodeError(null);
-      dispatch(setZipcode(text));
-    } else {
-      setZipCodeError(Messages.InvalidZipCode);
-    }
+  // A provider, an invitation, an offer: the pages follow what happened, without the overlay.
+  useJobChange(() => {
+    void searchJobsByZipcode(zipInUse.current, true);
+    loadProposedJobs();
+  });
+
+  const onEditZipCode = () => {
+    setDraftZip(zipCode);
+    setZipCodeError(null);
+    setShowEditZipDialog(true);
   };
 
+  const onChangeZipCode = (text: string) => {
+    setDraftZip(text);
+    setZipCodeError(text ? null : Messages.InvalidZipCode);
+  };
+
+  // The zip code typed is the one in use once applied: the line, the stored zip code and the
+  // jobs shown then all say the same, without blanks around it.
   const onApplyCode = () => {
-    if (!zipCode.trim()) {
+    const zip = draftZip.trim();
+    if (!zip) {
       setZipCodeError(Messages.InvalidZipCode);
       return;
     }
     setShowEditZipDialog(false);
-    void searchJobsByZipcode(zipCode);
+    takeZip(zip);
+    dispatch(setZipcode(zip));
+    setAllJobs(jobsOfZip(store.getState().jobs.searchJobs, zip));
+    void searchJobsByZipcode(zip);
   };
+
+  // Closed without "Apply": nothing changes.
+  const onCloseZipDialog = () => setShowEditZipDialog(false);
 
   const onChoose = (job: JobRecord) => navigate('ProviderJobDetail', { job });
 
+  const [refreshing, setRefreshing] = useState(false);
   const onRefresh = () => {
-    void searchJobsByZipcode(zipCode);
+    setRefreshing(true);
     loadProposedJobs();
+    void searchJobsByZipcode(zipCode).finally(() => setRefreshing(false));
   };
 
   // The keyword stays applied when a list is reloaded, so the page always matches the box.
@@ -202,11 +230,12 @@ export function ProviderHomeScreen() {
     <FlatList
       data={jobs}
       keyExtractor={(job, index) => `${job._id}-${index}`}
-      renderItem={({ item }) => <ProviderJobRow job={item} onChoose={onChoose} />}
+      renderItem={({ item }) => (
+        <ProviderJobRow job={item} invited={isInvitedTo(item, userId)} onChoose={onChoose} />
+      )}
       ListEmptyComponent={<View style={styles.empty}>{empty}</View>}
       contentContainerStyle={styles.listContent}
-      refreshing={false}
-      onRefresh={onRefresh}
+      refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       testID={`home-list-${name}`}
     />
   );
@@ -251,10 +280,7 @@ export function ProviderHomeScreen() {
               </Text>
               <TouchableOpacity
                 style={styles.zipLink}
-                onPress={() => {
-                  setShowEditZipDialog(true);
-                  setZipCodeError(null);
-                }}
+                onPress={onEditZipCode}
                 role="button"
                 hitSlop={8}
                 testID="home-edit-zip"
@@ -274,14 +300,14 @@ export function ProviderHomeScreen() {
       />
       {showEditZipDialog ? (
         <ZipCodeDialog
-          zipCode={zipCode}
+          zipCode={draftZip}
           zipCodeError={zipCodeError}
           onChangeZipCode={onChangeZipCode}
           onApplyCode={onApplyCode}
-          onCloseZipDialog={() => setShowEditZipDialog(false)}
+          onCloseZipDialog={onCloseZipDialog}
         />
       ) : null}
-      {searchOp.busy ? <LoadingOverlay /> : null}
+      {searching ? <LoadingOverlay /> : null}
     </SafeAreaView>
   );
 }

@@ -4,6 +4,7 @@ import { alert } from '../../test/mockAlert';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { goBack } from '../../app/navigation/nav';
+import { jobChanged } from '../../core/actions';
 import { NOTIFICATION_TYPE, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
@@ -26,7 +27,7 @@ async function openDetail(shownJob: JobRecord, server: Record<string, Reply | Re
     'ProviderJobDetail',
     { job: shownJob },
     {
-      preset: { user: { currentUser: provider() } },
+      preset: { user: { currentUser: provider() }, globals: { fee: 10 } },
       server: { '/job/get_job': { result: true, job: shownJob }, ...server },
     },
   );
@@ -79,6 +80,10 @@ describe('what the job detail shows', () => {
     expect(app.sent('GET_JOB')).toEqual([{ job_id: 'job-1' }]);
     expect(screen.getByTestId('header-title')).toHaveTextContent('Fix the fence');
     expect(screen.getByTestId('detail-pay')).toHaveTextContent(/Estimated pay.*25 x 3 hours/);
+    // What the provider earns of it, after the fee, is said beside the customer's price.
+    expect(screen.getByTestId('detail-pay-note')).toHaveTextContent(
+      'You will receive $67.50 ($75.00 less the 10% service fee of $7.50)',
+    );
     expect(screen.getByTestId('detail-customer-name')).toHaveTextContent(/Offer by.*Ada Moss/);
     expect(screen.getByTestId('photo-pager')).toBeTruthy();
     expect(screen.getByTestId('service-checklist')).toHaveTextContent(/Taps/);
@@ -189,5 +194,45 @@ describe('the actions', () => {
     expect(alert).not.toHaveBeenCalled();
     expect(footer()).toEqual(['detail-accept', 'detail-decline']);
     expect(app.stack().at(-1)).toBe('ProviderJobDetail');
+  });
+});
+
+describe('the job detail while the customer acts elsewhere', () => {
+  it('turns "Withdraw" into "Accept Offer" and "Decline Offer" once the offer comes, with no overlay', async () => {
+    const applied = job({ proposals: [{ user: ME, createdAt: '2024-05-01T10:00:00Z' }] });
+    const offered = job({ ...applied, offer: { user: ME, createdAt: '2024-05-02T10:00:00Z' } });
+    const app = await openDetail(applied, {
+      '/job/get_job': [
+        { result: true, job: applied },
+        { result: true, job: offered },
+      ],
+    });
+    await settle();
+    expect(footer()).toEqual(['detail-withdraw']);
+    act(() => {
+      app.store.dispatch(jobChanged('job-1', 'offered'));
+      app.store.dispatch(jobChanged('job-9', 'offered'));
+    });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await settle();
+    expect(app.sent('GET_JOB')).toEqual([{ job_id: 'job-1' }, { job_id: 'job-1' }]);
+    expect(footer()).toEqual(['detail-accept', 'detail-decline']);
+  });
+
+  it('shows a refused answer, then the job as it now is', async () => {
+    const offered = job({ offer: { user: ME, createdAt: '2024-05-02T10:00:00Z' } });
+    const app = await openDetail(offered, {
+      '/job/get_job': [
+        { result: true, job: offered },
+        { result: true, job: job() },
+      ],
+      '/job/accept_offer': { result: false, error: 'There is no pending offer for this job.' },
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId('detail-accept'));
+    await settle();
+    expect(toast).toHaveBeenCalledWith('There is no pending offer for this job.', TOAST_SHOW_TIME);
+    expect(app.sent('GET_JOB')).toHaveLength(2);
+    expect(footer()).toEqual(['detail-apply']);
   });
 });

@@ -12,7 +12,7 @@ import { Messages } from '../../core/messages';
 import type { JobRecord, UserRecord } from '../../core/types';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
-import { useAppDispatch } from '../../state/hooks';
+import { concernsJob, useAppDispatch, useAppSelector, useJobChange } from '../../state/hooks';
 import { useOperation, type OperationOutcome } from '../../state/useOperation';
 import {
   AppButton,
@@ -25,10 +25,19 @@ import {
   PhotoPager,
   ServiceChecklist,
   Spacing,
+  useFocusedPress,
 } from '../../ui/kit';
 import { ClashNotice } from './detail/ClashNotice';
 import { JobInfoRow } from './detail/JobInfoRow';
-import { calcPrice, idOf, isAppliedJob, isGotOffer, takesPart } from './providerJobs';
+import {
+  calcPrice,
+  idOf,
+  isAppliedJob,
+  isGotOffer,
+  payText,
+  providerPay,
+  takesPart,
+} from './providerJobs';
 import { useSignedInUser } from './signedInProvider';
 
 type DetailRoute = RouteProp<RootStackParams, 'ProviderJobDetail'>;
@@ -55,6 +64,9 @@ export function ProviderJobDetailScreen() {
   const { userId } = useSignedInUser();
   const [currentJob, setCurrentJob] = useState<JobRecord | null>(null);
   const load = useOperation('GET_JOB');
+  // A change the customer made elsewhere is loaded without the overlay.
+  const { run: reloadQuietly } = useOperation('GET_JOB');
+  const feePercent = useAppSelector((state) => state.globals.fee);
   const apply = useOperation('APPLY_JOB');
   const withdraw = useOperation('WITHDRAW_JOB');
   const accept = useOperation('ACCEPT_OFFER');
@@ -75,6 +87,15 @@ export function ProviderJobDetailScreen() {
     });
   }, [loadJob, params.job?._id]);
 
+  // The customer sent or cancelled an offer, or the job went: the footer follows at once.
+  useJobChange((change) => {
+    const jobId = params.job?._id;
+    if (!concernsJob(change, jobId) || !jobId) return;
+    void reloadQuietly({ job_id: jobId }).then((outcome) => {
+      if (outcome.ok) setCurrentJob(outcome.payload);
+    });
+  });
+
   /** Runs one action once; the outcome is handed on unless it failed (then a toast) or was dropped. */
   async function act<T extends TriggerType>(
     send: () => Promise<OperationOutcome<T>>,
@@ -85,7 +106,15 @@ export function ProviderJobDetailScreen() {
     try {
       const outcome = await send();
       if (outcome.ok) done(outcome as Extract<OperationOutcome<T>, { ok: true }>);
-      else if (outcome.error) showToast(outcome.error, TOAST_SHOW_TIME);
+      else if (outcome.error) {
+        showToast(outcome.error, TOAST_SHOW_TIME);
+        // Refused, most often because the customer changed the job first: show it as it is.
+        if (outcome.reason === 'failed') {
+          void reloadQuietly({ job_id: job._id }).then((reloaded) => {
+            if (reloaded.ok) setCurrentJob(reloaded.payload);
+          });
+        }
+      }
     } finally {
       acting.current = false;
     }
@@ -142,8 +171,10 @@ export function ProviderJobDetailScreen() {
       },
     );
 
+  const pay = providerPay(job, feePercent);
   const customer = customerOf(job);
-  const onCustomer = () => navigate('CustomerDetail', { customer });
+  const focused = useFocusedPress();
+  const onCustomer = focused(() => navigate('CustomerDetail', { customer }));
   const customerName = `${customer.firstName ?? ''} ${customer.lastName ?? ''}`.trim();
   const photos = Array.isArray(job.photos) ? job.photos : [];
   const subCategories = Array.isArray(job.subCategories) ? job.subCategories : [];
@@ -193,7 +224,13 @@ export function ProviderJobDetailScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="provider-job-detail">
       <HeaderBar title={job.title} align="left" onBack={() => goBack()} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView
+        contentContainerStyle={styles.body}
+        // Mostly text: the keyboard reaches it to scroll it.
+        focusable
+        role="region"
+        aria-label="Job details"
+      >
         {photos.length ? <PhotoPager photos={photos} /> : null}
         <View style={styles.content}>
           <View style={styles.heading}>
@@ -230,7 +267,8 @@ export function ProviderJobDetailScreen() {
           <JobInfoRow
             icon="dollar"
             description="Estimated pay"
-            extra={calcPrice(job.rate, job.duration)}
+            extra={job.rate === undefined ? undefined : calcPrice(job.rate, job.duration)}
+            note={pay ? payText(pay, feePercent) : undefined}
             testID="detail-pay"
           />
           {jobTimeText(job) ? (

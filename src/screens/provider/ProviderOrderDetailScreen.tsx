@@ -8,6 +8,7 @@ import type { RootStackParams } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord, UserRecord } from '../../core/types';
 import { showToast } from '../../platform/toast';
+import { concernsJob, useAppSelector, useJobChange } from '../../state/hooks';
 import { useOperation } from '../../state/useOperation';
 import {
   AppButton,
@@ -20,7 +21,7 @@ import {
   TabSwitcher,
 } from '../../ui/kit';
 import { JobTimePanel } from '../shared/JobTimePanel';
-import { idOf } from './providerJobs';
+import { idOf, payText, providerPay } from './providerJobs';
 import { useSignedInUser } from './signedInProvider';
 import { RetryNotice } from './RetryNotice';
 import { useCustomerSummary } from './useCustomerSummary';
@@ -44,12 +45,17 @@ export function ProviderOrderDetailScreen() {
   const { userId } = useSignedInUser();
   const loadJob = useOperation('GET_JOB');
   const { run: runGetJob } = loadJob;
+  // A change the customer made elsewhere (a payment, a review) is loaded without the overlay.
+  const { run: reloadQuietly } = useOperation('GET_JOB');
+  const feePercent = useAppSelector((state) => state.globals.fee);
   const summary = useCustomerSummary();
   const { load: loadCustomer } = summary;
 
   const job = currentJob ?? params.job;
   const jobId = params.job?._id ?? '';
-  const customerId = idOf(params.job?.creator);
+  // Opened by its address alone (a reload), the route's job is its id: the customer is known
+  // once the job is in.
+  const customerId = idOf(job?.creator);
 
   // Both run side by side; each answer fills only its own page.
   useEffect(() => {
@@ -63,7 +69,15 @@ export function ProviderOrderDetailScreen() {
     void loadCustomer(customerId);
   }, [customerId, loadCustomer]);
 
+  useJobChange((change) => {
+    if (!jobId || !concernsJob(change, jobId)) return;
+    void reloadQuietly({ job_id: jobId }).then((outcome) => {
+      if (outcome.ok) setCurrentJob(outcome.payload);
+    });
+  });
+
   const customer = summary.fetched ?? customerOf(job);
+  const pay = providerPay(job, feePercent);
   // The order is the provider's own work: the conversation of this job and this provider.
   const providerId = useSignedInUser().userId;
 
@@ -77,7 +91,14 @@ export function ProviderOrderDetailScreen() {
         style={styles.tabs}
       />
       {currentPage === 0 ? (
-        <ScrollView contentContainerStyle={styles.details} testID="order-job-details">
+        <ScrollView
+          contentContainerStyle={styles.details}
+          // Rows of text alone: the keyboard reaches them to scroll them.
+          focusable
+          role="region"
+          aria-label="Job details"
+          testID="order-job-details"
+        >
           {providerId && job._id ? (
             <AppButton
               title="Messages"
@@ -87,7 +108,10 @@ export function ProviderOrderDetailScreen() {
               testID="order-messages"
             />
           ) : null}
-          <JobDetailsTab job={job} />
+          <JobDetailsTab
+            job={job}
+            extraRows={pay ? [{ label: 'Your Pay', value: payText(pay, feePercent) }] : []}
+          />
           <JobTimePanel job={job} userId={userId} onJob={setCurrentJob} />
         </ScrollView>
       ) : (

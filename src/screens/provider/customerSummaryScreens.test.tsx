@@ -1,6 +1,8 @@
 import { toast } from '../../test/mockToast';
 
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { jobChanged } from '../../core/actions';
 
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
@@ -8,7 +10,7 @@ import { eachScreenTest, customer, openScreen, settle, type Reply } from '../../
 import { job, provider } from './testRecords';
 
 const GET_USER = '/user/get_user';
-const preset = { user: { currentUser: provider() } };
+const preset = { user: { currentUser: provider() }, globals: { fee: 10 } };
 
 const figure = (id: 'paid' | 'jobs' | 'rate') =>
   screen
@@ -142,5 +144,49 @@ describe('the order detail', () => {
     fireEvent.press(screen.getByTestId('tab-1'));
     expectFigures({ paid: '$0', jobs: '0', rate: '$ 0 / hr', stars: 0, cells: 0 });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it.each([
+    [
+      'in progress: what the provider will receive',
+      job({ status: 1, rate: 25, duration: 3 }),
+      'You will receive $67.50 ($75.00 less the 10% service fee of $7.50)',
+    ],
+    [
+      'paid: what the provider received',
+      job({ status: 2, rate: 25, duration: 3, paidAmount: 50 }),
+      'You received $45.00 ($50.00 less the 10% service fee of $5.00)',
+    ],
+  ])("shows the provider's pay after the fee: %s", async (_name, shownJob, text) => {
+    await open(shownJob, {
+      '/job/get_job': { result: true, job: shownJob },
+      [GET_USER]: { result: true, user: customer(), jobs: [] },
+    });
+    expect(screen.getByTestId('detail-row-Your Pay')).toHaveTextContent(`Your Pay${text}`);
+  });
+
+  it('follows a payment the customer makes while it is open, with no overlay', async () => {
+    const working = job({ status: 1, rate: 25, duration: 3 });
+    const paid = job({
+      status: 2,
+      rate: 25,
+      duration: 3,
+      paidAmount: 75,
+      completedAt: '2024-06-01T10:00:00Z',
+    });
+    const app = await open(working, {
+      '/job/get_job': [
+        { result: true, job: working },
+        { result: true, job: paid },
+      ],
+      [GET_USER]: { result: true, user: customer(), jobs: [] },
+    });
+    act(() => {
+      app.store.dispatch(jobChanged('job-1', 'paid'));
+    });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await settle();
+    expect(screen.getByText('COMPLETED')).toBeTruthy();
+    expect(screen.getByTestId('detail-row-Your Pay')).toHaveTextContent(/^.*You received \$67\.50/);
   });
 });

@@ -6,7 +6,10 @@ import {
   filterByKeyword,
   isAppliedJob,
   isGotOffer,
+  isInvitedTo,
   jobsOfZip,
+  payText,
+  providerPay,
   splitProposedJobs,
 } from './providerJobs';
 
@@ -135,6 +138,55 @@ describe('calcPrice', () => {
     [0, 0, '0 x 0 hours'],
   ])('%p and %p make %p', (rate, duration, expected) => {
     expect(calcPrice(rate, duration)).toBe(expected);
+  });
+});
+
+describe("the provider's pay after the service fee", () => {
+  it.each([
+    [
+      'an open job: rate times hours',
+      { rate: 25, duration: 3 },
+      10,
+      'You will receive $67.50 ($75.00 less the 10% service fee of $7.50)',
+    ],
+    [
+      'a paid job: the amount paid',
+      { rate: 25, duration: 3, paidAmount: 50 },
+      10,
+      'You received $45.00 ($50.00 less the 10% service fee of $5.00)',
+    ],
+    // Half a cent of fee goes up, as the server keeps it: 12.33 x 3 = 36.99, 10% is 3.699.
+    [
+      'cents that do not divide',
+      { rate: 12.33, duration: 3 },
+      10,
+      'You will receive $33.29 ($36.99 less the 10% service fee of $3.70)',
+    ],
+    ['no fee', { rate: 20, duration: 2 }, 0, 'You will receive $40.00'],
+    [
+      'hours in halves',
+      { rate: 30, duration: 1.5 },
+      15,
+      'You will receive $38.25 ($45.00 less the 15% service fee of $6.75)',
+    ],
+  ])('%s', (_name, fields, fee, expected) => {
+    const pay = providerPay(fields as JobRecord, fee);
+    expect(pay && payText(pay, fee)).toBe(expected);
+  });
+
+  it('has nothing to say of a job without a readable price', () => {
+    expect(providerPay({ rate: 'x', duration: 3 } as never, 10)).toBeNull();
+  });
+});
+
+describe('isInvitedTo', () => {
+  it.each([
+    ['named among the invited records', [{ _id: ME }], true],
+    ['named by id', [ME], true],
+    ['not among them', [{ _id: 'prov-2' }], false],
+    ['no invitations', undefined, false],
+  ])('%s', (_name, providers, expected) => {
+    expect(isInvitedTo({ providers: providers as never }, ME)).toBe(expected);
   });
 });
 

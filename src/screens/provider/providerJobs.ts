@@ -1,3 +1,5 @@
+import { feeCents } from '@zelvora/contract/money';
+
 import type { JobRecord, UserRef } from '../../core/types';
 
 /**
@@ -107,6 +109,12 @@ export function splitProposedJobs(
   };
 }
 
+/** The job's customer invited the provider to apply. */
+export function isInvitedTo(job: Pick<JobRecord, 'providers'>, userId: string): boolean {
+  const invited = Array.isArray(job.providers) ? job.providers : [];
+  return invited.some((provider) => namesUser(provider, userId));
+}
+
 /** A customer's offer waits on the job, whomever it names. */
 export function isGotOffer(job: Pick<JobRecord, 'offer'>): boolean {
   return Boolean(job.offer?.user);
@@ -143,6 +151,50 @@ export function calcPrice(rate: number | string, duration: number | string): str
     return Number.isFinite(number) ? String(number) : String(value ?? '');
   };
   return `${written(rate)} x ${written(duration)} hours`;
+}
+
+export interface ProviderPay {
+  /** What the customer pays: the paid amount, or the rate times the duration until then. */
+  totalCents: number;
+  feeCents: number;
+  /** What the provider receives: the total less the fee. */
+  payCents: number;
+  paid: boolean;
+}
+
+const centsOf = (dollars: unknown) => {
+  const number = Number(dollars);
+  return Number.isFinite(number) ? Math.round(number * 100) : NaN;
+};
+
+/**
+ * What the provider receives for a job after the service fee (the server's own rule): of the
+ * amount paid once the job is paid, of the rate times the duration before. Null when the job
+ * holds no readable price.
+ */
+export function providerPay(
+  job: Pick<JobRecord, 'rate' | 'duration' | 'paidAmount'>,
+  feePercent: number,
+): ProviderPay | null {
+  const paidCents = centsOf(job.paidAmount);
+  const paid = job.paidAmount !== undefined && job.paidAmount !== null && paidCents >= 0;
+  const totalCents = paid ? paidCents : Math.round(centsOf(job.rate) * Number(job.duration));
+  if (!Number.isFinite(totalCents) || totalCents < 0) return null;
+  const fee = feeCents(totalCents, Number(feePercent) || 0);
+  return { totalCents, feeCents: fee, payCents: totalCents - fee, paid };
+}
+
+const dollarsText = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+
+/** "You will receive $67.50 ($75.00 less the 10% service fee of $7.50)". */
+export function payText(pay: ProviderPay, feePercent: number): string {
+  const verb = pay.paid ? 'You received' : 'You will receive';
+  const percent = Number(feePercent) || 0;
+  if (!pay.feeCents) return `${verb} ${dollarsText(pay.payCents)}`;
+  return (
+    `${verb} ${dollarsText(pay.payCents)} (${dollarsText(pay.totalCents)} less the ` +
+    `${percent}% service fee of ${dollarsText(pay.feeCents)})`
+  );
 }
 
 export interface CustomerFigures {

@@ -26,7 +26,10 @@ import {
 } from '../../test/screens';
 import { PROFILE_UPDATED } from './EditProfileScreen';
 
-jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({
+  pickImage: jest.fn(),
+  NotAPicture: jest.requireActual('../../platform/imagePicker.types').NotAPicture,
+}));
 jest.mock('../../platform/placeAutocomplete', () => ({ fetchAddressPredictions: jest.fn() }));
 
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;

@@ -8,7 +8,7 @@ import type { RootScreenProps } from '../../app/navigation/routes';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import { showAlert } from '../../platform/alert';
-import { pickImage } from '../../platform/imagePicker';
+import { NotAPicture, pickImage } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { logDebug } from '../../services/log';
 import { makeRandomText } from '../../services/utils';
@@ -113,7 +113,10 @@ export function EditProfileScreen(_props: RootScreenProps<'EditProfile'>) {
           },
         }));
       },
-      (error) => logDebug('ImagePicker Error: ', error),
+      (error) => {
+        logDebug('ImagePicker Error: ', error);
+        if (error instanceof NotAPicture) showToast(Messages.NotAPicture, TOAST_SHOW_TIME);
+      },
     );
   };
 

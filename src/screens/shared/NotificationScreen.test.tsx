@@ -152,6 +152,8 @@ describe('Notification', () => {
     ['a cancelled job', NOTIFICATION_TYPE.CANCEL_JOB, started, 'ProviderOrderDetail'],
     ['a paid job', NOTIFICATION_TYPE.PAY_JOB, started, 'ProviderOrderDetail'],
     ['a review', NOTIFICATION_TYPE.GIVE_REVIEW, started, 'ProviderOrderDetail'],
+    ['an invitation to an open job', NOTIFICATION_TYPE.INVITED, offered, 'ProviderJobDetail'],
+    ['an invitation to a job at work', NOTIFICATION_TYPE.INVITED, started, 'ProviderOrderDetail'],
     ['a proposed new time', NOTIFICATION_TYPE.NEW_TIME_PROPOSED, started, 'ProviderOrderDetail'],
     ['a reminder', NOTIFICATION_TYPE.JOB_REMINDER, started, 'ProviderOrderDetail'],
   ])('%s opens its screen with its job', async (_case, type, entryJob, route) => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
@@ -9,6 +9,7 @@ import { trigger } from '../../core/actions';
 import { FIRST_LOAD_DELAY, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { NotificationRecord } from '../../core/types';
+import { AppRefreshControl } from '../../platform/refreshControl';
 import { showToast } from '../../platform/toast';
 import { useAppDispatch, useStatusChange } from '../../state/hooks';
 import type { RootState } from '../../state/rootReducer';
@@ -114,14 +115,7 @@ export function NotificationScreen(_props: RootScreenProps<'Notification'>) {
           renderItem={({ item }) => (
             <NotificationRow notification={item} onSelectNotification={onSelectNotification} />
           )}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={Colors.appColor}
-              colors={[Colors.appColor]}
-            />
-          }
+          refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           testID="notification-list"
         />
       ) : (

@@ -29,7 +29,9 @@ export function notificationTarget(
       if (receiverType === 'customer') return 'CustomerJobDetail';
       return receiverType === 'provider' ? 'ProviderOrderDetail' : null;
     case NOTIFICATION_TYPE.SENT_OFFER:
-      // An offer already taken up has nothing left to accept: its order is what counts.
+    case NOTIFICATION_TYPE.INVITED:
+      // An offer already taken up (or a job gone to work) has nothing left to answer: its order
+      // is what counts.
       return Number(job.status) >= JOB_STATUS.PROGRESSING
         ? 'ProviderOrderDetail'
         : 'ProviderJobDetail';

@@ -39,6 +39,11 @@ describe('balances in cents and in headers', () => {
     [undefined, 0, '0', '0.00', '$0'],
     [1000, 100000, '1000', '1000.00', '$1000'],
     [2000, 200000, '2000', '2000.00', '$2K'],
+    // Cut, never rounded up, as balances are.
+    [2015.51, 201551, '2015.51', '2015.51', '$2.015K'],
+    [1999.999, 199999, '1999.99', '1999.99', '$1.999K'],
+    [1234567.89, 123456789, '1234567.89', '1234567.89', '$1.234M'],
+    [1000.01, 100001, '1000.01', '1000.01', '$1K'],
   ])('a balance of %p', (balance, cents, short, fixed, header) => {
     expect(balanceCents(balance)).toBe(cents);
     expect(shortAmount(cents)).toBe(short);

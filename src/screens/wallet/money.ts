@@ -1,4 +1,4 @@
-import { kFormatter, truncateToDecimals } from '../../services/utils';
+import { truncateToDecimals } from '../../services/utils';
 
 /**
  * Money on the wallet screens is compared in whole cents: amounts typed by the user are read
@@ -51,13 +51,27 @@ export function fixedAmount(cents: number): string {
   return `${sign}${Math.floor(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;
 }
 
+const SUFFIXES = ['', 'K', 'M', 'B', 'T'];
+
+/**
+ * Whole cents above 1000 dollars in the short thousands form, cut to three decimals of it and
+ * never rounded up: 201551 cents is 2.015K (a balance of $2015.51 is not $2.016K).
+ */
+function shortBalance(cents: number): string {
+  const dollars = Math.floor(cents / 100);
+  const k = Math.min(Math.floor(Math.log10(dollars) / 3), SUFFIXES.length - 1);
+  const thousandths = Math.floor(dollars / 1000 ** (k - 1));
+  const text = (thousandths / 1000).toFixed(3).replace(/\.?0+$/, '');
+  return `${text}${SUFFIXES[k]}`;
+}
+
 /**
  * The balance in a wallet header: cut to cents in its shortest form, or above 1000 in the short
- * thousands form ($2K); "$0" for a missing or zero balance.
+ * thousands form ($2K), cut as balances always are; "$0" for a missing or zero balance.
  */
 export function headerBalance(balance: number | null | undefined): string {
   const cents = balanceCents(balance);
-  if (cents > 100000) return `$${kFormatter(cents / 100)}`;
+  if (cents > 100000) return `$${shortBalance(cents)}`;
   return `$${shortAmount(cents)}`;
 }
 

@@ -9,4 +9,15 @@ export interface JobsData {
   selectedJob: JobRecord | Record<string, never>;
   currentBalance: number;
   errorMessage: string;
+  /**
+   * The latest change the other party made to a job: its id ("" for any job), what happened,
+   * and a count that each change raises, so that two changes of one job are two changes.
+   */
+  lastJobChange: JobChange;
+}
+
+export interface JobChange {
+  job_id: string;
+  kind: string;
+  count: number;
 }

@@ -7,7 +7,7 @@ import {
 import type { JobsData } from './data';
 import { jobsOperations } from './operations';
 
-export type { JobsData } from './data';
+export type { JobChange, JobsData } from './data';
 
 export interface JobsState extends JobsData, StatusFields<'jobs'> {}
 
@@ -18,10 +18,19 @@ export const initialJobsState: JobsState = {
   selectedJob: {},
   currentBalance: 0,
   errorMessage: '',
+  lastJobChange: { job_id: '', kind: '', count: 0 },
   ...initialStatuses('jobs'),
 };
 
 export const jobsReducer = createSliceReducer('jobs', initialJobsState, jobsOperations, {
+  JOB_CHANGED: (state, { job_id, kind }) => ({
+    ...state,
+    lastJobChange: {
+      job_id: typeof job_id === 'string' ? job_id : '',
+      kind: typeof kind === 'string' ? kind : '',
+      count: (Number(state.lastJobChange?.count) || 0) + 1,
+    },
+  }),
   RESET_JOB: (state) =>
     resetFields(state, initialJobsState, [
       'searchJobs',

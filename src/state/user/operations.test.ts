@@ -50,6 +50,7 @@ const signUp: SignUpRecord = {
   locationText: '12 Oak St',
   currentLat: 40.7,
   currentLng: -74,
+  zipcode: '10001',
 };
 
 const providerSignUp: SignUpRecord = {
@@ -187,6 +188,8 @@ operationTable(
             ['lat', 40.7],
             ['lng', -74],
             ['os', 'ios'],
+            // The zip code geocoding found for the address.
+            ['zipcode', '10001'],
           ],
         },
       ],
@@ -224,6 +227,7 @@ operationTable(
             ['os', 'ios'],
             ['lat', '40.7'],
             ['lng', '-74'],
+            ['zipcode', '10001'],
           ],
         },
       ],

@@ -10,6 +10,7 @@ import {
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { FontSize, Radius } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 export type AppButtonTheme =
   'blue' | 'red' | 'outline' | 'white' | 'orange' | 'black' | 'no-border' | 'no-border-gray';
@@ -53,8 +54,14 @@ export interface AppButtonProps {
  */
 export function AppButton({ title, theme, style, onPress, testID }: AppButtonProps) {
   const look = themeLook(theme);
+  const focused = useFocusedPress();
   return (
-    <TouchableOpacity style={style} onPress={() => onPress?.()} testID={testID} role="button">
+    <TouchableOpacity
+      style={style}
+      onPress={focused(() => onPress?.())}
+      testID={testID}
+      role="button"
+    >
       {look ? (
         <View
           style={[

@@ -4,6 +4,7 @@ import { Images } from '../../core/images';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { FontSize, Radius, Spacing } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 export interface ConversationRowProps {
   name: string;
@@ -27,13 +28,14 @@ export function ConversationRow({
   unread,
   onPress,
 }: ConversationRowProps) {
+  const focused = useFocusedPress();
   const spoken = [name, `about ${jobTitle}`, last, when, unread ? `${unread} unread` : ''].filter(
     Boolean,
   );
   return (
     <TouchableOpacity
       style={styles.row}
-      onPress={onPress}
+      onPress={focused(onPress)}
       role="button"
       aria-label={spoken.join(', ')}
       testID="conversation-row"

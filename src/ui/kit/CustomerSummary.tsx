@@ -36,7 +36,15 @@ export function CustomerSummary({
     { value: `$ ${kFormatter(avgRate) ?? '0'} / hr`, label: 'Avg. Rate', id: 'rate' },
   ];
   return (
-    <ScrollView style={style} contentContainerStyle={styles.column} testID="customer-summary">
+    <ScrollView
+      style={style}
+      contentContainerStyle={styles.column}
+      // A page of text alone: the keyboard reaches it to scroll it.
+      focusable
+      role="region"
+      aria-label="Customer"
+      testID="customer-summary"
+    >
       <ProfileAvatar avatar={customer.avatar} style={styles.avatar} />
       <Text style={styles.name} role="heading" testID="customer-summary-name">
         {name}

@@ -40,6 +40,11 @@ interface CommonProps {
   placeholderTextColor?: string;
   /** Shown under the field; no error line when empty. */
   errorMessage?: string | null;
+  /**
+   * A small grey line under the field, before any error: what the field takes (the limits
+   * the server holds it to, a count of characters).
+   */
+  note?: string;
   style?: StyleProp<ViewStyle>;
   autoFocus?: boolean;
   maxLength?: number;
@@ -98,11 +103,16 @@ const SINGLE_LINE: Record<'text' | 'number' | 'phone' | 'email' | 'password', Si
  * nothing but its value).
  */
 export function FormInput(props: FormInputProps) {
-  const { label, errorMessage, style, onLayout, testID = 'form-input' } = props;
+  const { label, errorMessage, note, style, onLayout, testID = 'form-input' } = props;
   return (
     <View style={[styles.block, style]} onLayout={onLayout} testID={testID}>
       {label ? <Label title={label} style={styles.label} /> : null}
       <Field {...props} testID={testID} name={label || props.placeholder || undefined} />
+      {note ? (
+        <Text style={styles.note} testID={`${testID}-note`}>
+          {note}
+        </Text>
+      ) : null}
       {errorMessage ? (
         <Text style={styles.error} testID={`${testID}-error`}>
           {errorMessage}
@@ -234,6 +244,12 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.regular,
     fontSize: FontSize.medium,
     color: 'black',
+  },
+  note: {
+    marginTop: Spacing.xxs,
+    fontFamily: Fonts.regular,
+    fontSize: FontSize.caption,
+    color: Colors.captionColor,
   },
   error: {
     fontFamily: Fonts.regular,

@@ -5,6 +5,7 @@ import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { useHasNotch } from './useNotch';
 import { FontSize, Radius, Spacing } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 export interface HeaderBarProps {
   title?: string;
@@ -34,6 +35,8 @@ export function HeaderBar({
 }: HeaderBarProps) {
   const { width } = useWindowDimensions();
   const notch = useHasNotch();
+  // A second tap on the back arrow while the screen leaves would close the one beneath too.
+  const focused = useFocusedPress();
   const hasRight = Boolean(rightLabel) || Boolean(rightButton);
   const left = align === 'left';
   const inset = shadow || notch ? 20 : 10;
@@ -72,7 +75,7 @@ export function HeaderBar({
           {rightButton ? (
             <TouchableOpacity
               style={styles.rightButton}
-              onPress={() => onRight?.()}
+              onPress={focused(() => onRight?.())}
               role="button"
               testID="header-right-button"
             >
@@ -84,7 +87,7 @@ export function HeaderBar({
       {/* Last, so that it lies above the title area that spans the row. */}
       <View style={styles.backSlot} pointerEvents="box-none">
         <TouchableOpacity
-          onPress={() => onBack?.()}
+          onPress={focused(() => onBack?.())}
           role="button"
           aria-label="Back"
           testID="header-back"

@@ -8,6 +8,7 @@ import { Fonts } from './Fonts';
 import { useHasNotch } from './useNotch';
 import { Colors } from './Colors';
 import { FontSize, Radius, Spacing } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 export interface HomeTopBarProps {
   title?: string;
@@ -35,6 +36,7 @@ export function HomeTopBar({
   onProfile,
 }: HomeTopBarProps) {
   const notch = useHasNotch();
+  const focused = useFocusedPress();
   const avatar = typeof user?.avatar === 'string' ? user.avatar : '';
 
   useEffect(() => {
@@ -49,7 +51,7 @@ export function HomeTopBar({
       <View style={styles.buttons}>
         {isSearch ? (
           <TouchableOpacity
-            onPress={() => onSearch?.()}
+            onPress={focused(() => onSearch?.())}
             style={styles.gap}
             role="button"
             aria-label="Search"
@@ -60,7 +62,7 @@ export function HomeTopBar({
         ) : null}
         {onMessages ? (
           <TouchableOpacity
-            onPress={onMessages}
+            onPress={focused(onMessages)}
             style={styles.gap}
             role="button"
             aria-label={messagesUnread ? `Messages, ${messagesUnread} unread` : 'Messages'}
@@ -75,7 +77,7 @@ export function HomeTopBar({
           </TouchableOpacity>
         ) : null}
         <TouchableOpacity
-          onPress={() => onNotification?.()}
+          onPress={focused(() => onNotification?.())}
           style={styles.gap}
           role="button"
           aria-label="Notifications"
@@ -89,7 +91,7 @@ export function HomeTopBar({
           ) : null}
         </TouchableOpacity>
         <TouchableOpacity
-          onPress={() => onProfile?.()}
+          onPress={focused(() => onProfile?.())}
           style={styles.avatarRing}
           role="button"
           aria-label="Profile"

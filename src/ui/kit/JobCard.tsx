@@ -16,6 +16,7 @@ import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { jobTimeText } from './jobTime';
 import { FontSize, Radius, Spacing } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 export type JobCardJob = Pick<
   JobRecord,
@@ -111,12 +112,13 @@ export function JobCard({ data, userType, onChoose, style }: JobCardProps) {
   const statusText = userType === 'customer' ? look.customerText : look.otherText;
   const photo = Array.isArray(data.photos) ? data.photos[0] : undefined;
   const proposals = Array.isArray(data.proposals) ? data.proposals.length : 0;
+  const focused = useFocusedPress();
   const when = jobTimeText(data);
 
   return (
     <TouchableOpacity
       style={[styles.card, style]}
-      onPress={() => onChoose?.(data)}
+      onPress={focused(() => onChoose?.(data))}
       role="button"
       testID="job-card"
     >

@@ -141,6 +141,13 @@ describe('JobDetailsTab', () => {
       { status: JOB_STATUS.CANCELLED, completedAt: '2026-03-08T17:00:00' },
       ['Cancelled On'],
     ],
+    // The server sends the hire as an empty record until there is one.
+    ['a job with a pending offer and an empty hire', { offer: { user: 'p1' }, hire: {} }, []],
+    [
+      'a cancelled job never hired, with an empty hire',
+      { status: JOB_STATUS.CANCELLED, completedAt: '2026-03-08T17:00:00', hire: {} },
+      ['Cancelled On'],
+    ],
   ])('%s shows its rows in order', (_case, over, middle) => {
     render(<JobDetailsTab job={job(over)} />);
     expect(labels()).toEqual([...ALWAYS, ...middle, ...TAIL]);

@@ -30,6 +30,8 @@ export type JobDetailsJob = Pick<
 
 export interface JobDetailsTabProps {
   job: JobDetailsJob;
+  /** Rows of the viewer's own after the job's (the provider's pay after the fee). */
+  extraRows?: readonly { label: string; value: string }[];
   style?: StyleProp<ViewStyle>;
 }
 
@@ -46,10 +48,11 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
  * One job's details: its photos, then its rows. The status is always worded for the customer,
  * also where a provider looks at the job.
  */
-export function JobDetailsTab({ job, style }: JobDetailsTabProps) {
+export function JobDetailsTab({ job, extraRows = [], style }: JobDetailsTabProps) {
   const status = jobCardStatus(job);
   const photos = Array.isArray(job.photos) ? job.photos.filter((uri) => !!uri) : [];
-  const showStarted = status >= JOB_STATUS.PROGRESSING && !!job.hire;
+  // The server sends an empty \`hire\` for a job nobody was hired for: only a real start shows.
+  const showStarted = status >= JOB_STATUS.PROGRESSING && !!job.hire?.createdAt;
   const showCompleted = status === JOB_STATUS.COMPLETED && !!job.completedAt;
   const showCancelled = status === JOB_STATUS.CANCELLED && !!job.completedAt;
   const when = jobTimeText(job);
@@ -77,6 +80,9 @@ export function JobDetailsTab({ job, style }: JobDetailsTabProps) {
       <DetailRow label="Hourly Rate" value={`$${text(job.rate)}`} />
       {when ? <DetailRow label="Job Time" value={when} /> : null}
       <DetailRow label="Duration" value={`${text(job.duration)} hrs`} />
+      {extraRows.map((row) => (
+        <DetailRow key={row.label} label={row.label} value={row.value} />
+      ))}
     </View>
   );
 }

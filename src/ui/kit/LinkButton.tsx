@@ -2,6 +2,7 @@ import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } fr
 
 import { Fonts } from './Fonts';
 import { FontSize } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 export interface LinkButtonProps {
   title: string;
@@ -14,10 +15,11 @@ export interface LinkButtonProps {
 
 /** A tappable text. Its text stays centred across the touch area whatever `style` says. */
 export function LinkButton({ title, onPress, style, underline, bold, testID }: LinkButtonProps) {
+  const focused = useFocusedPress();
   return (
     <TouchableOpacity
       style={[style, styles.area]}
-      onPress={() => onPress?.()}
+      onPress={focused(() => onPress?.())}
       testID={testID}
       role="link"
     >

@@ -8,6 +8,7 @@ import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { jobTimeText } from './jobTime';
 import { FontSize, Spacing } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 dayjs.extend(relativeTime);
 
@@ -44,6 +45,7 @@ export function NotificationRow({ notification, onSelectNotification }: Notifica
   const elapsed = elapsedTime(notification.createdAt);
   const when = elapsed ? `${elapsed} ago` : '';
   const unread = !notification.isRead;
+  const focused = useFocusedPress();
   // The job's time as it is now, which may differ from what an older message says.
   const jobTime = jobTimeText(notification.job);
   const spoken = [
@@ -56,7 +58,7 @@ export function NotificationRow({ notification, onSelectNotification }: Notifica
   return (
     <TouchableOpacity
       style={styles.row}
-      onPress={() => onSelectNotification?.(notification)}
+      onPress={focused(() => onSelectNotification?.(notification))}
       role="button"
       aria-label={spoken.join(', ')}
       testID="notification-row"

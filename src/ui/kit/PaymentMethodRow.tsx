@@ -11,6 +11,7 @@ import { Images } from '../../core/images';
 import { Fonts } from './Fonts';
 import { rowFrame } from './rowFrame';
 import { FontSize } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 export interface PaymentMethodRowProps {
   method: 'paypal' | 'card' | (string & {});
@@ -22,10 +23,11 @@ export interface PaymentMethodRowProps {
 
 /** One payment method in a list of methods; the whole row is one button. */
 export function PaymentMethodRow({ method, label, onPress, style, testID }: PaymentMethodRowProps) {
+  const focused = useFocusedPress();
   return (
     <TouchableOpacity
       style={[rowFrame.frame, rowFrame.line, style]}
-      onPress={() => onPress?.()}
+      onPress={focused(() => onPress?.())}
       role="button"
       testID={testID}
     >

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -17,10 +18,21 @@ export interface PhotoPagerProps {
   height?: number;
 }
 
-/** A horizontal pager of picture addresses with page dots; it stops at the last page. */
+/** How far a mouse drags the photos before letting go turns the page. */
+const DRAG_TO_TURN = 40;
+
+/**
+ * A horizontal pager of picture addresses with page dots; it stops at the last page. A finger
+ * swipes it; in the browser a mouse drags it too, and once focused the arrow keys turn it.
+ */
 export function PhotoPager({ photos, height = 250 }: PhotoPagerProps) {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
+  const scroll = useRef<ScrollView>(null);
+  const latest = useRef({ page, width, count: photos.length });
+  useEffect(() => {
+    latest.current = { page, width, count: photos.length };
+  });
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -29,14 +41,72 @@ export function PhotoPager({ photos, height = 250 }: PhotoPagerProps) {
     setPage(Math.min(Math.max(next, 0), photos.length - 1));
   };
 
+  // A turn by a key or a mouse drag goes straight to its page: the scroll events of a sliding
+  // turn would say it is still on the one before, and a quick second turn would start there.
+  const turnTo = (index: number) => {
+    const { width: w, count } = latest.current;
+    const next = Math.min(Math.max(index, 0), count - 1);
+    latest.current = { ...latest.current, page: next };
+    scroll.current?.scrollTo({ x: next * w, y: 0, animated: false });
+    setPage(next);
+  };
+
+  // The browser's scroll view follows a finger and a wheel, not a mouse held down and dragged.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = (
+      scroll.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+    )?.getScrollableNode?.();
+    if (!node?.addEventListener) return undefined;
+    let startX: number | null = null;
+    const onDown = (event: MouseEvent) => {
+      if (event.button !== 0) return;
+      startX = event.clientX;
+      // No picture dragged out of the page, no text selected on the way.
+      event.preventDefault();
+    };
+    const onUp = (event: MouseEvent) => {
+      if (startX === null) return;
+      const dx = event.clientX - startX;
+      startX = null;
+      if (Math.abs(dx) >= DRAG_TO_TURN) turnTo(latest.current.page + (dx < 0 ? 1 : -1));
+    };
+    node.addEventListener('mousedown', onDown);
+    window.addEventListener('mouseup', onUp);
+    return () => {
+      node.removeEventListener('mousedown', onDown);
+      window.removeEventListener('mouseup', onUp);
+    };
+    // Once: the handlers read the pager's latest page and size.
+  }, []);
+
+  const onKeyDown = (event: {
+    key?: string;
+    nativeEvent?: { key?: string };
+    preventDefault?: () => void;
+  }) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key !== 'ArrowRight' && key !== 'ArrowLeft') return;
+    // The page turns, rather than the browser scrolling the photos by a step of its own.
+    event.preventDefault?.();
+    turnTo(latest.current.page + (key === 'ArrowRight' ? 1 : -1));
+  };
+
   return (
     <View style={[styles.frame, { height }]} onLayout={onLayout} testID="photo-pager">
       <ScrollView
+        ref={scroll}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // A keyboard reaches the photos too, and turns them with the arrow keys.
+        focusable
+        role="region"
+        aria-label={`Photos, ${page + 1} of ${photos.length}; the arrow keys turn them`}
+        {...({ onKeyDown } as object)}
+        testID="photo-pager-scroll"
       >
         {photos.map((uri, index) => (
           <View key={`${index}-${uri}`} style={{ width: width || 1, height }}>

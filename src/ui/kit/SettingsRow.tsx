@@ -14,6 +14,7 @@ import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { rowFrame } from './rowFrame';
 import { FontSize } from './tokens';
+import { useFocusedPress } from './useFocusedPress';
 
 export type SettingsRowType = 'submenu' | 'switch' | 'red';
 
@@ -38,12 +39,13 @@ export function SettingsRow({
   testID,
 }: SettingsRowProps) {
   const frame = [rowFrame.frame, style];
+  const focused = useFocusedPress();
   switch (type) {
     case 'submenu':
       return (
         <TouchableOpacity
           style={[frame, rowFrame.line]}
-          onPress={() => onPress?.()}
+          onPress={focused(() => onPress?.())}
           role="button"
           testID={testID}
         >
@@ -66,7 +68,12 @@ export function SettingsRow({
       );
     case 'red':
       return (
-        <TouchableOpacity style={frame} onPress={() => onPress?.()} role="button" testID={testID}>
+        <TouchableOpacity
+          style={frame}
+          onPress={focused(() => onPress?.())}
+          role="button"
+          testID={testID}
+        >
           <Text style={[styles.label, styles.red]}>{label}</Text>
         </TouchableOpacity>
       );

@@ -74,5 +74,6 @@ export {
   type NotificationRowProps,
 } from './NotificationRow';
 export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
+export { useFocusedPress } from './useFocusedPress';
 export { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 export { ConversationRow, type ConversationRowProps } from './ConversationRow';

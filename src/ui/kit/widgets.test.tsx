@@ -9,6 +9,7 @@ import { EmptyLabel } from './EmptyLabel';
 import { HomeTopBar } from './HomeTopBar';
 import { JobCard, type JobCardJob } from './JobCard';
 import { PaymentMethodRow } from './PaymentMethodRow';
+import { PhotoPager } from './PhotoPager';
 import { PhotoStrip } from './PhotoStrip';
 import { RatingStars } from './RatingStars';
 import { SearchBox } from './SearchBox';
@@ -418,6 +419,47 @@ describe('PhotoStrip', () => {
     fireEvent.press(screen.getByTestId('photo-strip-remove-2'));
     fireEvent.press(screen.getByTestId('photo-strip-remove-0'));
     expect(onRemovePhoto.mock.calls).toEqual([[2], [0]]);
+  });
+
+  it('goes to a photo just added, at its far end, and says so; a removal says nothing', () => {
+    const { ScrollView } = jest.requireActual<typeof import('react-native')>('react-native');
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const one = [{ uri: 'file:///a.jpg' }];
+    const view = render(<PhotoStrip photos={one} />);
+    expect(screen.getByTestId('photo-strip-said')).toHaveTextContent('');
+    view.rerender(<PhotoStrip photos={[...one, { uri: 'file:///b.jpg' }]} />);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('photo-strip-said')).toHaveTextContent('Photo added: 2 photos.');
+    view.rerender(<PhotoStrip photos={one} />);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    scrollToEnd.mockRestore();
+  });
+});
+
+describe('PhotoPager', () => {
+  const activeDot = () =>
+    screen
+      .getAllByTestId(/^photo-pager-dot/)
+      .findIndex((dot) => dot.props.testID === 'photo-pager-dot-active');
+
+  it('is reached by the keyboard and turned by its arrow keys, stopping at both ends', () => {
+    render(
+      <PhotoPager
+        photos={['https://x.test/a.jpg', 'https://x.test/b.jpg', 'https://x.test/c.jpg']}
+      />,
+    );
+    const pager = screen.getByTestId('photo-pager-scroll');
+    expect(pager.props.focusable).toBe(true);
+    expect(pager.props['aria-label']).toBe('Photos, 1 of 3; the arrow keys turn them');
+    const key = (name: string) => act(() => pager.props.onKeyDown({ key: name }));
+    key('ArrowRight');
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(activeDot()).toBe(2);
+    expect(screen.getByTestId('photo-pager-scroll').props['aria-label']).toMatch(/^Photos, 3 of 3/);
+    key('ArrowLeft');
+    key('Enter');
+    expect(activeDot()).toBe(1);
   });
 });
 

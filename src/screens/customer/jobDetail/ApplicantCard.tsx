@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { JOB_STATUS } from '../../../core/constants';
 import { Images } from '../../../core/images';
 import type { NamedRecord, UserRecord } from '../../../core/types';
-import { Colors, Fonts, FontSize, Radius, Spacing } from '../../../ui/kit';
+import { Colors, Fonts, FontSize, Radius, Spacing, useFocusedPress } from '../../../ui/kit';
 
 /** An applicant's provider record; `jobStatus` says where the applicant stands on this job. */
 export type Applicant = UserRecord & { jobStatus?: string };
@@ -52,13 +52,14 @@ export function ApplicantCard({
   const serviceNames = applicantServiceNames(data.services, services);
   const cancellable = CANCELLABLE.includes(tag);
   const showButton = job_status < JOB_STATUS.COMPLETED;
+  const focused = useFocusedPress();
 
   return (
     <View style={styles.card} testID="applicant-card">
       {/* Two touch areas side by side rather than a button inside a button. */}
       <TouchableOpacity
         style={styles.body}
-        onPress={() => onSelectProvider?.(data)}
+        onPress={focused(() => onSelectProvider?.(data))}
         role="button"
         aria-label={`${name}, view profile`}
         testID="applicant-profile"
@@ -92,7 +93,7 @@ export function ApplicantCard({
         {showButton ? (
           <TouchableOpacity
             style={[styles.pill, cancellable ? styles.cancel : styles.hire]}
-            onPress={() => (cancellable ? onCancel?.(data) : onHire?.(data))}
+            onPress={focused(() => (cancellable ? onCancel?.(data) : onHire?.(data)))}
             role="button"
             aria-label={`${cancellable ? 'Cancel' : 'Hire'} ${name}`}
             testID={cancellable ? 'applicant-cancel' : 'applicant-hire'}
@@ -105,7 +106,7 @@ export function ApplicantCard({
         {onMessage ? (
           <TouchableOpacity
             style={[styles.pill, styles.message]}
-            onPress={() => onMessage(data)}
+            onPress={focused(() => onMessage(data))}
             role="button"
             aria-label={`Messages with ${name}`}
             testID="applicant-messages"

@@ -10,11 +10,13 @@ export interface JobInfoRowProps {
   boldTitle?: string;
   description?: string;
   extra?: string;
+  /** A further grey line under `extra`. */
+  note?: string;
   testID?: string;
 }
 
 /** One fact of a job: an icon, a title and description on one line, a grey line under them. */
-export function JobInfoRow({ icon, boldTitle, description, extra, testID }: JobInfoRowProps) {
+export function JobInfoRow({ icon, boldTitle, description, extra, note, testID }: JobInfoRowProps) {
   const picture = icon && icon in ICONS ? ICONS[icon as keyof typeof ICONS] : undefined;
   return (
     <View style={styles.row} testID={testID}>
@@ -25,6 +27,11 @@ export function JobInfoRow({ icon, boldTitle, description, extra, testID }: JobI
           {description}
         </Text>
         {extra ? <Text style={styles.extra}>{extra}</Text> : null}
+        {note ? (
+          <Text style={styles.extra} testID={testID ? `${testID}-note` : undefined}>
+            {note}
+          </Text>
+        ) : null}
       </View>
     </View>
   );

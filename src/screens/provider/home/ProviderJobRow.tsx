@@ -4,7 +4,15 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { JOB_ROW_DATE_FORMAT } from '../../../core/constants';
 import { Images } from '../../../core/images';
 import type { JobRecord } from '../../../core/types';
-import { Colors, Fonts, FontSize, jobTimeText, Radius, Spacing } from '../../../ui/kit';
+import {
+  Colors,
+  Fonts,
+  FontSize,
+  jobTimeText,
+  Radius,
+  Spacing,
+  useFocusedPress,
+} from '../../../ui/kit';
 
 /** A missing or unreadable date shows as nothing rather than as today. */
 function postedOn(text: string | undefined): string {
@@ -16,25 +24,34 @@ function postedOn(text: string | undefined): string {
 /** One open job on the provider's home: a tap anywhere opens it. */
 export function ProviderJobRow({
   job,
+  invited = false,
   onChoose,
 }: {
   job: JobRecord;
+  /** The job's customer invited this provider: the row says so. */
+  invited?: boolean;
   onChoose: (job: JobRecord) => void;
 }) {
   const photo = Array.isArray(job.photos) ? job.photos[0] : undefined;
+  const focused = useFocusedPress();
   const when = jobTimeText(job);
   return (
     <TouchableOpacity
       style={styles.card}
-      onPress={() => onChoose(job)}
+      onPress={focused(() => onChoose(job))}
       role="button"
-      aria-label={job.title}
+      aria-label={invited ? `${job.title}, invited` : job.title}
       testID={`job-row-${job._id}`}
     >
       {photo ? (
         <Image source={{ uri: photo }} style={styles.photo} testID="provider-job-photo" />
       ) : null}
       <View style={styles.middle}>
+        {invited ? (
+          <View style={styles.tag} testID="provider-job-invited">
+            <Text style={styles.tagText}>INVITED</Text>
+          </View>
+        ) : null}
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {job.title}
         </Text>
@@ -79,6 +96,16 @@ const styles = StyleSheet.create({
     marginRight: Spacing.md,
   },
   middle: { flex: 1 },
+  // As the nearby providers' "Invited" tag: a small green frame.
+  tag: {
+    alignSelf: 'flex-start',
+    marginBottom: Spacing.xxs,
+    paddingHorizontal: Spacing.xs,
+    borderWidth: 1,
+    borderRadius: Radius.soft,
+    borderColor: Colors.invitedTextColor,
+  },
+  tagText: { fontFamily: Fonts.bold, fontSize: FontSize.small, color: Colors.invitedTextColor },
   title: { fontFamily: Fonts.bold, fontSize: FontSize.medium, color: Colors.textColor },
   sub: {
     marginTop: Spacing.hairline,
