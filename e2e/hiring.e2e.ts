@@ -165,9 +165,11 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
 
   // Sign out from the settings: the sign-in form at once, the old session refused afterwards.
   await press(detail.getByRole('button', { name: 'Back' }).first());
+  // The paid job is on the CLOSED page, which the customer turns to.
+  await press(history.getByTestId('tab-2'));
   await expect(
     history.getByTestId('history-page-CLOSED').getByText('Mend the fence'),
-  ).toBeAttached();
+  ).toBeInViewport();
   await press(page.getByTestId('tab-button-SettingsStack'));
   const settings = page.getByTestId('customer-settings-screen');
   await expect(settings.getByText('Logout')).toBeVisible();

@@ -24,6 +24,10 @@ export const WEB_FACES = [
 
 /** As in src/app/sharedBundle.ts. */
 const SHARED_BUNDLE_ELEMENT_ID = 'zelvora-shared-bundle';
+/** As in src/platform/laterStyles.ts. */
+const LATER_STYLES_ELEMENT_ID = 'zelvora-later-styles';
+/** The libraries whose stylesheets only later screens need: the map's. */
+const LATER_STYLE_NAMES = ['leaflet'];
 
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ico|ttf|map|txt)$/i;
 const FONT_MARK = '<!-- zelvora:web-fonts -->';
@@ -270,6 +274,26 @@ function deferSharedBundleOf(outDir, html) {
   return deferSharedBundle(html, neededBy);
 }
 
+const STYLE_LINK =
+  /<link rel="(preload|stylesheet)" href="(\/_expo\/static\/css\/([^"/]+?)-[0-9a-f]+\.css)"(?: as="style")?>\n?/g;
+
+/**
+ * The export puts every stylesheet that any bundle imports in the head of index.html, where it
+ * holds back the first paint; the map's is for the map only. Its links come out of the head,
+ * named instead for the map (src/platform/laterStyles.ts), which adds them when it first draws.
+ */
+export function deferLaterStyles(html) {
+  const sheets = [];
+  const rest = html.replace(STYLE_LINK, (link, rel, href, name) => {
+    if (!LATER_STYLE_NAMES.includes(name)) return link;
+    if (!sheets.includes(href)) sheets.push(href);
+    return '';
+  });
+  if (sheets.length === 0) return html;
+  const named = `<script type="application/json" id="${LATER_STYLES_ELEMENT_ID}">${JSON.stringify({ sheets })}</script>`;
+  return rest.replace('</head>', `${named}\n</head>`);
+}
+
 // The app's "Loading" view as the page itself draws it: white, the text in the middle, in the
 // face and size of the app's plain text.
 const LOADING_VIEW =
@@ -304,6 +328,7 @@ export async function finishWebExport(
     html = html.replace('</head>', `${await writeFaces(outDir)}\n</head>`);
   }
   if (loading) html = withLoadingView(html);
+  html = deferLaterStyles(html);
   if (deferShared) html = deferSharedBundleOf(outDir, html);
   if (html !== original) fs.writeFileSync(indexFile, html);
   precompress(outDir);

@@ -39,6 +39,33 @@ describe('the web build finishing step', () => {
     expect(call([['deferSharedBundle', html, [LATER]]])).toEqual([expected]);
   });
 
+  const LEAFLET = '/_expo/static/css/leaflet-df687fead8c4838a4e6b8bcb2f176a0e.css';
+  const OTHER = '/_expo/static/css/other-0123456789abcdef.css';
+  const headWith = (links: string) =>
+    `<head><meta charset="utf-8" />\n${links}<link rel="icon" href="/favicon.ico" /></head>`;
+  const LATER_NAMED = `<script type="application/json" id="zelvora-later-styles">{"sheets":["${LEAFLET}"]}</script>\n</head>`;
+  it.each([
+    [
+      "names the map's stylesheet for later instead of loading it in the head",
+      headWith(
+        `<link rel="preload" href="${LEAFLET}" as="style">\n<link rel="stylesheet" href="${LEAFLET}">`,
+      ),
+      headWith('').replace('</head>', LATER_NAMED),
+    ],
+    [
+      'keeps any other stylesheet in the head',
+      headWith(`<link rel="stylesheet" href="${OTHER}">`),
+      headWith(`<link rel="stylesheet" href="${OTHER}">`),
+    ],
+    [
+      'is done once',
+      headWith('').replace('</head>', LATER_NAMED),
+      headWith('').replace('</head>', LATER_NAMED),
+    ],
+  ])('%s', (_what, html, expected) => {
+    expect(call([['deferLaterStyles', html]])).toEqual([expected]);
+  });
+
   // Modules as the export writes them: 7 imports 12 (in the shared bundle) and 9 (a bundle of
   // its own) on demand, 8 imports 12 with a plain require.
   const SHARED = '/_expo/static/js/web/__common-ff.js';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -7,6 +7,7 @@ import { ConfigError, getConfig } from '../core/config';
 import { launchScreen } from '../platform/launchScreen';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { USERID } from '../services/deviceStorage';
+import { restoreEarly } from '../services/earlyCall';
 import { SESSION_TOKEN } from '../services/session';
 import { exposeAutomation } from './automation';
 import { KitGallery, wantsKitGallery } from './devGallery';
@@ -60,16 +61,23 @@ function boot(): Boot {
     throw error;
   }
   exposeAutomation();
-  // A stored session: Login is about to restore it and open its shell, whose bundles come now,
-  // beside the script's last work and the restoring request.
-  USERID.get().then(
-    (userId) => userId && preloadShell(null),
+  const token = SESSION_TOKEN.load();
+  // A stored session: Login is about to restore it and open its shell. The restoring request
+  // goes now, with the session token read, beside the first render (RESTORE_USER's worker takes
+  // its reply), and so do the shell's bundles.
+  Promise.all([USERID.get(), token]).then(
+    ([userId]) => {
+      if (!userId) return;
+      restoreEarly(userId);
+      preloadShell(null);
+    },
     () => undefined,
   );
   return {
     ok: true,
-    app: createAppStore(),
-    ready: new StartWork(Promise.allSettled([SESSION_TOKEN.load(), loadFonts()])),
+    // In the browser the workers come after the first paint (App below).
+    app: createAppStore({ effectsLater: Platform.OS === 'web' }),
+    ready: new StartWork(Promise.allSettled([token, loadFonts()])),
     metrics: windowMetrics(),
   };
 }
@@ -97,6 +105,21 @@ export default function App() {
   useEffect(() => {
     if (nobodyHidesLaunchScreen) launchScreen.hide();
   }, [nobodyHidesLaunchScreen]);
+  // The workers' bundle is asked for once the first screen is painted (the task after the next
+  // frame), or after a second where no frame comes (a page opened in a hidden tab).
+  useEffect(() => {
+    if (!started.ok) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      timer = setTimeout(started.app.startEffects, 0);
+    });
+    timer = setTimeout(started.app.startEffects, 1000);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [started]);
   if (!started.ok) {
     return (
       <View style={styles.center}>

@@ -89,6 +89,19 @@ describe('effectsMiddleware', () => {
     expect(late.cancelled).toEqual(['task']);
   });
 
+  it('asks for nothing before start, then hands every action held so far over in order', async () => {
+    const bundle = effectsBundle();
+    const effects = effectsMiddleware(bundle.load);
+    const store = createStore(counter, applyMiddleware(effects.middleware));
+    store.dispatch({ type: 'RESTORE_USER' });
+    store.dispatch({ type: 'GET_SERVICES' });
+    expect(bundle.load).not.toHaveBeenCalled();
+    effects.start();
+    expect(bundle.load).toHaveBeenCalledTimes(1);
+    await bundle.arrive();
+    expect(bundle.taken).toEqual(['RESTORE_USER', 'GET_SERVICES']);
+  });
+
   it('starts at once when the module is there already, as on the phone', () => {
     const bundle = effectsBundle();
     // What the phone's inline require gives: a thenable that answers at once.

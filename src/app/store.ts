@@ -19,9 +19,10 @@ type Effects = typeof import('../state/effects');
 
 /**
  * The effects (the runner, every worker and the server functions they call) join the store as
- * soon as their module is in: at once on the phone, in a bundle of their own after the first
- * screen's in the browser. Actions dispatched before then are handed to them, in order, when
- * they come; none is lost. A module that failed to arrive is asked for again at the next action.
+ * soon as their module is in, once `start` has asked for it: at once on the phone; in the
+ * browser a bundle of their own, asked for after the first screen is painted, so that it takes
+ * nothing from it. Actions dispatched before then are handed to them, in order, when they come;
+ * none is lost. A module that failed to arrive is asked for again at the next action.
  */
 export function effectsMiddleware(
   load: () => PromiseLike<Effects> = () => import('../state/effects'),
@@ -31,9 +32,11 @@ export function effectsMiddleware(
   let task: Task | null = null;
   let loading = false;
   let cancelled = false;
+  let wanted = false;
   const held: unknown[] = [];
 
   const start = () => {
+    wanted = true;
     if (!api || loading || cancelled) return;
     const store = api;
     loading = true;
@@ -59,7 +62,7 @@ export function effectsMiddleware(
       if (take) take(action);
       else {
         held.push(action);
-        start();
+        if (wanted) start();
       }
       return result;
     };
@@ -80,12 +83,14 @@ export function effectsMiddleware(
 
 /**
  * The store: four slices behind the persistence layer, with the effects (started as soon as they
- * are in) and the action listeners that awaited operations use.
+ * are in; with `effectsLater`, once `startEffects` is called) and the action listeners that
+ * awaited operations use.
  */
 export function createAppStore({
   storage = keyValueStorage,
   restoreTimeout,
-}: { storage?: KeyValueStorage; restoreTimeout?: number } = {}) {
+  effectsLater = false,
+}: { storage?: KeyValueStorage; restoreTimeout?: number; effectsLater?: boolean } = {}) {
   const effects = effectsMiddleware();
   // Plain Redux: the toolkit's `configureStore` would bring immer and the rest of the toolkit
   // into the first bundle for this one call.
@@ -98,10 +103,10 @@ export function createAppStore({
     persistReducer<RootState, AppAction>(persistConfig(storage, restoreTimeout), rootReducer),
     (devCompose ?? compose)(applyMiddleware(actionListenerMiddleware(), effects.middleware)),
   );
-  effects.start();
+  if (!effectsLater) effects.start();
   const sagaTask = effects.task;
   const persistor = persistStore(store);
-  return { store, persistor, sagaTask };
+  return { store, persistor, sagaTask, startEffects: effects.start };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

@@ -6,6 +6,7 @@ import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 
 import { getConfig } from '../core/config';
+import { laterStylesIn, loadLaterStyles } from './laterStyles';
 import { initialBounds, type AppMapProps, type MapMarkerSpec } from './map.types';
 
 /** Where one marker's picture and callout are drawn, inside Leaflet's own elements. */
@@ -48,10 +49,24 @@ export function AppMap(props: AppMapProps) {
   const host = useRef<View>(null);
   const map = useRef<L.Map | null>(null);
   const [slots, setSlots] = useState<Slot[]>([]);
+  // Leaflet's stylesheet comes with the first map (src/platform/laterStyles.ts): the map is
+  // made once it is in, so that no tile is ever laid out without it.
+  const [styled, setStyled] = useState(laterStylesIn);
+
+  useEffect(() => {
+    if (styled) return;
+    let live = true;
+    void loadLaterStyles().then(() => {
+      if (live) setStyled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [styled]);
 
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
-    if (!element) return;
+    if (!element || !styled) return;
     const created = L.map(element, { zoomControl: true, attributionControl: true });
     const bounds = initialBounds(props);
     const fit = () =>
@@ -81,7 +96,7 @@ export function AppMap(props: AppMapProps) {
     };
     // The first view is set once; later centres would move the map under the user's finger.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [styled]);
 
   useEffect(() => {
     const current = map.current;
@@ -108,7 +123,7 @@ export function AppMap(props: AppMapProps) {
     return () => {
       for (const layer of layers) layer.remove();
     };
-  }, [markers]);
+  }, [markers, styled]);
 
   const byKey = new Map(markers.map((entry) => [entry.key, entry]));
   return (

@@ -5,6 +5,7 @@ import { all, takeLatest } from 'redux-saga/effects';
 import { trigger, type TriggerType } from '../core/actions';
 import { overrideConfig } from '../core/config';
 import type { AnyDeclared } from '../state/declare';
+import { sendEarly } from './earlyCall';
 import type { Reply } from './http';
 import { autoOperations, createWorker } from './worker';
 
@@ -175,6 +176,26 @@ describe('the worker factory', () => {
       await flush();
       await flush();
       expect(seen.at(-1)).toEqual({ type: 'GET_JOB_FAILURE', error });
+    });
+
+    it('takes the reply of the same request sent at start instead of sending it again', async () => {
+      const bodies: string[] = [];
+      global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
+        bodies.push(String(init.body));
+        return new Response('{"result":true,"job":{"_id":"j"}}', { status: 200 });
+      }) as unknown as typeof fetch;
+      sendEarly('GET_JOB', '/job/get_job', { job_id: 'j' });
+      const { store, seen } = harness([getJob]);
+      store.dispatch(trigger('GET_JOB', { job_id: 'j' }));
+      await flush();
+      await flush();
+      expect(seen.at(-1)).toEqual({ type: 'GET_JOB_SUCCESS', payload: { _id: 'j' } });
+      // Taken once: the next run asks the server.
+      store.dispatch(trigger('GET_JOB', { job_id: 'j' }));
+      await flush();
+      await flush();
+      expect(bodies).toEqual(['{"job_id":"j"}', '{"job_id":"j"}']);
+      expect(seen.filter((action) => action.type === 'GET_JOB_SUCCESS')).toHaveLength(2);
     });
   });
 

@@ -10,6 +10,7 @@ import { Messages } from '../core/messages';
 import { OPERATION_TABLES } from '../state/catalogue';
 import { autoTriggerName, type AnyDeclared } from '../state/declare';
 import { callOperation } from './api/call';
+import { takeEarly } from './earlyCall';
 import { refusedSession, RequestTimeout, UnreadableReply, type Reply } from './http';
 import { logDebug } from './log';
 import { keepSessionToken } from './session';
@@ -48,7 +49,9 @@ export function createWorker(trigger: TriggerType, declared: AnyDeclared) {
     if (!op) return (declared.call as (f: Fields) => Promise<unknown>)(fields);
     const body = declared.request ? (declared.request as (f: Fields) => object)(fields) : fields;
     const files = declared.files ? (declared.files as (f: Fields) => never[])(fields) : [];
-    return callOperation(op, body, files);
+    // A request already sent at start (the restore) is not sent again.
+    const early = files.length === 0 ? takeEarly(trigger, body) : undefined;
+    return early ?? callOperation(op, body, files);
   };
 
   return function* worker(action: UnknownAction) {

@@ -1,6 +1,7 @@
 import { toast } from '../../test/mockToast';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { jobChanged, successOf } from '../../core/actions';
 import { JOB_STATUS, TOAST_SHOW_TIME } from '../../core/constants';
@@ -53,8 +54,17 @@ const open = (reply: Reply | Reply[] = ok({ jobs: JOBS }), user = customer()) =>
     preset: { user: { currentUser: user } },
   });
 
+/** A page's cards; the pager draws the chosen page and its neighbours only, so its tab goes first. */
+function pageOf(page: string) {
+  const box = screen.getByTestId(`history-page-${page}`);
+  if (!within(box).queryByTestId(`history-list-${page}`)) {
+    fireEvent.press(screen.getByTestId(`tab-${['OPEN', 'ACTIVE', 'CLOSED'].indexOf(page)}`));
+  }
+  return screen.getByTestId(`history-page-${page}`);
+}
+
 const titlesOn = (page: string) =>
-  within(screen.getByTestId(`history-page-${page}`))
+  within(pageOf(page))
     .queryAllByTestId('job-card')
     .map((card) => within(card).getAllByText(/.+/)[0].props.children);
 const emptyTexts = () => screen.queryAllByTestId('empty-label').map((label) => label);
@@ -78,7 +88,43 @@ describe('the customer history', () => {
     await settle(100);
     expect(screen.getByText('No posted jobs yet.')).toBeTruthy();
     expect(screen.getByText('No active jobs.')).toBeTruthy();
-    expect(screen.getByText('No closed jobs.')).toBeTruthy();
+    expect(within(pageOf('CLOSED')).getByText('No closed jobs.')).toBeTruthy();
+  });
+
+  it('draws the chosen page and its neighbours only', async () => {
+    await open();
+    await settle(100);
+    const drawn = () =>
+      ['OPEN', 'ACTIVE', 'CLOSED'].filter((page) =>
+        within(screen.getByTestId(`history-page-${page}`)).queryByTestId(`history-list-${page}`),
+      );
+    expect(drawn()).toEqual(['OPEN', 'ACTIVE']);
+    fireEvent.press(screen.getByTestId('tab-2'));
+    // Sliding there, the page it leaves stays drawn until the pager rests.
+    expect(drawn()).toEqual(['OPEN', 'ACTIVE', 'CLOSED']);
+    fireEvent.scroll(screen.getByTestId('history-pager'), {
+      nativeEvent: {
+        contentOffset: { x: 2 * Dimensions.get('window').width, y: 0 },
+        layoutMeasurement: { width: Dimensions.get('window').width, height: 600 },
+        contentSize: { width: 3 * Dimensions.get('window').width, height: 600 },
+      },
+    });
+    expect(drawn()).toEqual(['ACTIVE', 'CLOSED']);
+  });
+
+  it('shows the jobs the store holds at once and loads them again behind, without the overlay', async () => {
+    const app = await openScreen('CustomerHistory', undefined, {
+      server: { '/job/get_my_jobs': ok({ jobs: JOBS.slice(0, 1) }) },
+      preset: { user: { currentUser: customer() }, jobs: { myJobs: JOBS } },
+    });
+    expect(titlesOn('OPEN')).toEqual(['Paint the hall', 'Offered job']);
+    await settle(99);
+    expect(app.sent('GET_MY_JOBS')).toEqual([]);
+    await settle(1);
+    expect(app.sent('GET_MY_JOBS')).toHaveLength(1);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await settle();
+    expect(titlesOn('OPEN')).toEqual(['Paint the hall']);
   });
 
   it.each<[string, Reply, string]>([

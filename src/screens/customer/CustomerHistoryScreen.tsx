@@ -3,8 +3,8 @@ import {
   FlatList,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -21,6 +21,7 @@ import {
   Colors,
   EmptyLabel,
   HomeTopBar,
+  isDrawn,
   JobCard,
   LoadingOverlay,
   Spacing,
@@ -41,8 +42,12 @@ export function CustomerHistoryScreen() {
   const [isLoading, setIsLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [currentPage, setCurrentPage] = useState(0);
+  // The page the pager last came to rest on; it and the chosen one are drawn with neighbours.
+  const [restingPage, setRestingPage] = useState(0);
   const [loadError, setLoadError] = useState('');
-  const [pageWidth, setPageWidth] = useState(0);
+  // The pages are as wide as the window: known without measuring the pager.
+  const pageWidth = Math.round(useWindowDimensions().width);
+  const shownWidth = useRef(pageWidth);
   const pager = useRef<ScrollView | null>(null);
   // While the pager scrolls to a chosen tab, the pages it passes are not "chosen".
   const scrollingTo = useRef<number | null>(null);
@@ -58,13 +63,13 @@ export function CustomerHistoryScreen() {
    * quietly when the other party changed one of them.
    */
   const loadMyJobs = useCallback(
-    async (mode: 'open' | 'refresh' | 'quiet') => {
+    async (mode: 'open' | 'behind' | 'refresh' | 'quiet') => {
       if (!userId) {
         setRefreshing(false);
         return;
       }
       if (mode === 'refresh') setRefreshing(true);
-      if (mode !== 'quiet') setIsLoading(true);
+      if (mode === 'open' || mode === 'refresh') setIsLoading(true);
       const outcome = await loadJobs.run({ user_id: userId, user_type: userType });
       if (!outcome.ok && outcome.reason !== 'failed') {
         // A newer load is under way (its answer fills the pages), or the screen is gone.
@@ -88,8 +93,12 @@ export function CustomerHistoryScreen() {
     [loadJobs, userId, userType],
   );
 
+  // Jobs the store holds show at once and are loaded again behind them, without the overlay;
+  // the request waits for the opening transition.
+  const heldAtOpen = useRef(myJobs.length > 0);
   useEffect(() => {
-    const timer = setTimeout(() => void loadMyJobs('open'), FIRST_LOAD_DELAY);
+    const mode = heldAtOpen.current ? 'behind' : 'open';
+    const timer = setTimeout(() => void loadMyJobs(mode), FIRST_LOAD_DELAY);
     return () => clearTimeout(timer);
     // The first load only; later loads come from pulling a list down.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -114,22 +123,28 @@ export function CustomerHistoryScreen() {
     if (pageWidth <= 0) return;
     const at = event.nativeEvent.contentOffset.x / pageWidth;
     const page = Math.min(Math.max(Math.round(at), 0), HISTORY_PAGES.length - 1);
+    const resting = Math.abs(at - page) < 0.01;
     if (scrollingTo.current !== null) {
-      if (Math.abs(at - scrollingTo.current) < 0.01) scrollingTo.current = null;
+      if (Math.abs(at - scrollingTo.current) < 0.01) {
+        scrollingTo.current = null;
+        setRestingPage(page);
+      }
       return;
     }
     setCurrentPage(page);
+    if (resting) setRestingPage(page);
   };
 
-  const onPagerLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
-    if (width === pageWidth) return;
-    setPageWidth(width);
-    // Keep the chosen page in view when the window changes size.
-    requestAnimationFrame(() =>
-      pager.current?.scrollTo({ x: currentPage * width, animated: false }),
-    );
-  };
+  // Keep the chosen page in view when the window changes size.
+  useEffect(() => {
+    if (shownWidth.current === pageWidth) return;
+    shownWidth.current = pageWidth;
+    pager.current?.scrollTo({ x: currentPage * pageWidth, animated: false });
+    // Only a new width moves the pager.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageWidth]);
+
+  const drawn = (index: number) => isDrawn(index, currentPage) || isDrawn(index, restingPage);
 
   const onChoose = (job: JobRecord) => navigate('CustomerJobDetail', { job });
 
@@ -157,7 +172,6 @@ export function CustomerHistoryScreen() {
         showsHorizontalScrollIndicator={false}
         onScroll={onPagerScroll}
         scrollEventThrottle={16}
-        onLayout={onPagerLayout}
         style={styles.pager}
         testID="history-pager"
       >
@@ -167,36 +181,38 @@ export function CustomerHistoryScreen() {
             style={[styles.pageBox, { width: pageWidth || 1 }]}
             testID={`history-page-${HISTORY_PAGES[index]}`}
           >
-            <FlatList
-              data={jobs}
-              keyExtractor={(job, at) => `${job._id}-${at}`}
-              renderItem={({ item }) => (
-                <JobCard data={item} userType="customer" onChoose={() => onChoose(item)} />
-              )}
-              ListHeaderComponent={
-                loadError ? (
-                  <RetryNotice message={loadError} onRetry={() => void loadMyJobs('open')} />
-                ) : (
-                  <View style={styles.top} />
-                )
-              }
-              ListFooterComponent={<View style={styles.bottom} />}
-              ListEmptyComponent={
-                isFirst ? null : (
-                  <View style={styles.empty}>
-                    <EmptyLabel title={EMPTY_PAGE_TEXTS[index]} />
-                  </View>
-                )
-              }
-              contentContainerStyle={styles.listContent}
-              testID={`history-list-${HISTORY_PAGES[index]}`}
-              refreshControl={
-                <AppRefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => void loadMyJobs('refresh')}
-                />
-              }
-            />
+            {drawn(index) ? (
+              <FlatList
+                data={jobs}
+                keyExtractor={(job, at) => `${job._id}-${at}`}
+                renderItem={({ item }) => (
+                  <JobCard data={item} userType="customer" onChoose={() => onChoose(item)} />
+                )}
+                ListHeaderComponent={
+                  loadError ? (
+                    <RetryNotice message={loadError} onRetry={() => void loadMyJobs('open')} />
+                  ) : (
+                    <View style={styles.top} />
+                  )
+                }
+                ListFooterComponent={<View style={styles.bottom} />}
+                ListEmptyComponent={
+                  isFirst ? null : (
+                    <View style={styles.empty}>
+                      <EmptyLabel title={EMPTY_PAGE_TEXTS[index]} />
+                    </View>
+                  )
+                }
+                contentContainerStyle={styles.listContent}
+                testID={`history-list-${HISTORY_PAGES[index]}`}
+                refreshControl={
+                  <AppRefreshControl
+                    refreshing={refreshing}
+                    onRefresh={() => void loadMyJobs('refresh')}
+                  />
+                }
+              />
+            ) : null}
           </View>
         ))}
       </ScrollView>

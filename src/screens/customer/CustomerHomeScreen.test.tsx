@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator, Dimensions, FlatList, Image } from 'react-native';
 
 import { successOf } from '../../core/actions';
 import { closeScreens, customer, openScreen, service, settle, shown } from '../../test/screens';
-import { FIRST_FILL_DELAY } from './CustomerHomeScreen';
 import { searchServices } from './searchServices';
 import { toggleName } from './SubServiceScreen';
 
@@ -26,7 +26,7 @@ const openHome = async (services = SERVICES) => {
       notifications: { unreadNumber: 3 },
     },
   });
-  await settle(FIRST_FILL_DELAY);
+  await settle();
   return app;
 };
 const tiles = () => screen.queryAllByTestId(/^service-tile-/).map((tile) => tile.props.testID);
@@ -45,29 +45,43 @@ describe('searchServices', () => {
 });
 
 describe('CustomerHome', () => {
-  it('fills the grid 100 ms after opening, with the top bar badge, and no search box yet', async () => {
+  it('opens on the catalogue the store holds, with the top bar badge, and no search box yet', async () => {
     await openScreen('CustomerHome', undefined, {
       preset: { globals: { services: SERVICES }, notifications: { unreadNumber: 3 } },
     });
-    expect(tiles()).toEqual([]);
-    await settle(FIRST_FILL_DELAY);
     expect(tiles()).toEqual(['service-tile-s1', 'service-tile-s2', 'service-tile-s3']);
     expect(within(screen.getByTestId('top-bar-badge')).getByText('3')).toBeTruthy();
     expect(screen.queryByTestId('search-box')).toBeNull();
   });
 
-  it('keeps "No services." when the catalogue arrives late, until a search rebuilds the list', async () => {
+  it('fills the grid once when the catalogue arrives after opening; later changes wait for a search', async () => {
     const app = await openHome([]);
     expect(screen.getByText('No services.')).toBeTruthy();
     act(() => {
       app.store.dispatch(successOf('GET_SERVICES', SERVICES));
     });
     await settle();
-    expect(screen.getByText('No services.')).toBeTruthy();
+    expect(tiles()).toEqual(['service-tile-s1', 'service-tile-s2', 'service-tile-s3']);
+    act(() => {
+      app.store.dispatch(successOf('GET_SERVICES', SERVICES.slice(0, 1)));
+    });
+    await settle();
+    expect(tiles()).toHaveLength(3);
     fireEvent.press(screen.getByTestId('top-bar-search'));
     search('x');
     search('');
-    expect(tiles()).toHaveLength(3);
+    expect(tiles()).toEqual(['service-tile-s1']);
+  });
+
+  it('fills the arriving catalogue through the keyword typed meanwhile', async () => {
+    const app = await openHome([]);
+    fireEvent.press(screen.getByTestId('top-bar-search'));
+    search('clean');
+    act(() => {
+      app.store.dispatch(successOf('GET_SERVICES', SERVICES));
+    });
+    await settle();
+    expect(tiles()).toEqual(['service-tile-s2']);
   });
 
   it('filters as the keyword changes, ignoring case; hiding the box keeps the filter', async () => {
@@ -99,6 +113,40 @@ describe('CustomerHome', () => {
     fireEvent.press(screen.getByTestId(`service-tile-${id}`));
     await settle();
     expect(shown()).toEqual({ name: route, params });
+  });
+
+  it("shows a plain placeholder, no spinner, until a tile's picture loads; its initial if it fails", async () => {
+    await openHome([
+      { ...service('s1', 'Plumbing'), icon: 'http://x.test/plumbing.png' },
+      { ...service('s2', 'Locksmith'), icon: 'http://x.test/locksmith.png' },
+      service('s3', 'Moving'),
+    ]);
+    const tile = (id: string) => within(screen.getByTestId(`service-tile-${id}`));
+    const picture = (id: string) => tile(id).UNSAFE_getByType(Image);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(tile('s1').queryByTestId('service-picture-loading')).not.toBeNull();
+    expect(tile('s3').queryByTestId('service-picture-loading')).toBeNull();
+    expect(tile('s3').getByText('M')).toBeTruthy();
+    act(() => picture('s1').props.onLoad());
+    act(() => picture('s2').props.onError());
+    expect(tile('s1').queryByTestId('service-picture-loading')).toBeNull();
+    expect(tile('s1').UNSAFE_getByType(Image).props.source).toEqual({
+      uri: 'http://x.test/plumbing.png',
+    });
+    expect(tile('s2').queryByTestId('service-picture-loading')).toBeNull();
+    expect(tile('s2').getByText('L')).toBeTruthy();
+  });
+
+  it('places its rows without measuring them: one tile high each, under the top gap', async () => {
+    await openHome();
+    const grid = screen.UNSAFE_getByType(FlatList);
+    const side = (Dimensions.get('window').width - 16) / 3;
+    expect(grid.props.getItemLayout(SERVICES, 0)).toEqual({ length: side, offset: 8, index: 0 });
+    expect(grid.props.getItemLayout(SERVICES, 3)).toEqual({
+      length: side,
+      offset: 8 + 3 * side,
+      index: 3,
+    });
   });
 
   it('mounts only the first screens of a 2,000-category catalogue', async () => {

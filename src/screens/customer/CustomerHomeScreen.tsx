@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -12,9 +12,8 @@ import { EmptyLabel, HomeTopBar, SearchBox, Spacing } from '../../ui/kit';
 import { searchServices } from './searchServices';
 import { ServiceTile } from './ServiceTile';
 
-/** Delay of the grid's first fill after the screen opens. */
-export const FIRST_FILL_DELAY = 100;
 const GRID_GAP = 16;
+const GRID_TOP = 8;
 
 /** The customer's first tab: the service categories as a grid, with an optional search. */
 export function CustomerHomeScreen() {
@@ -23,22 +22,28 @@ export function CustomerHomeScreen() {
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
   const unreadMessages = useUnreadMessages();
   const { width } = useWindowDimensions();
-  const [serviceList, setServiceList] = useState<ServiceRecord[]>([]);
+  // The grid opens on the catalogue the store holds. Filled once: a later change of the
+  // catalogue shows only after a search; but one that was not loaded yet when the screen opened
+  // (a restored session can open the home before the start-up loads answer) fills it as it comes.
+  const services = useAppSelector((state) => state.globals.services);
+  const [serviceList, setServiceList] = useState<ServiceRecord[]>(services);
   const [keyword, setKeyword] = useState('');
   const [isSearch, setIsSearch] = useState(false);
+  const filled = useRef(services.length > 0);
 
   useEffect(() => {
-    // Filled once; a later change of the catalogue shows only after a search.
-    const timer = setTimeout(
-      () => setServiceList(store.getState().globals.services),
-      FIRST_FILL_DELAY,
-    );
-    return () => clearTimeout(timer);
-  }, [store]);
+    if (filled.current || services.length === 0) return;
+    filled.current = true;
+    setServiceList(searchServices(services, keyword));
+    // Only the catalogue's arrival fills; the keyword is read as it is then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [services]);
 
   const searchService = (text: string) => {
+    const held = store.getState().globals.services;
+    if (held.length > 0) filled.current = true;
     setKeyword(text);
-    setServiceList(searchServices(store.getState().globals.services, text));
+    setServiceList(searchServices(held, text));
   };
 
   const onChoose = (service: ServiceRecord) => {
@@ -47,6 +52,12 @@ export function CustomerHomeScreen() {
   };
 
   const side = (width - GRID_GAP) / 3;
+  // Every row is one tile high, under the top gap: the list places rows without measuring them.
+  const rowLayout = (_rows: unknown, index: number) => ({
+    length: side,
+    offset: GRID_TOP + side * index,
+    index,
+  });
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="route-CustomerHome">
@@ -76,6 +87,7 @@ export function CustomerHomeScreen() {
           data={serviceList}
           keyExtractor={(service) => service._id}
           numColumns={3}
+          getItemLayout={rowLayout}
           renderItem={({ item }) => <ServiceTile service={item} side={side} onChoose={onChoose} />}
           ListHeaderComponent={<View style={styles.top} />}
           ListFooterComponent={<View style={styles.foot} />}
@@ -93,6 +105,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   search: { marginBottom: Spacing.sm },
   grid: { paddingHorizontal: GRID_GAP / 2 },
-  top: { height: 8 },
+  top: { height: GRID_TOP },
   foot: { height: 70 },
 });

@@ -16,6 +16,7 @@ import {
   failedCall,
   job,
   ok,
+  noAnswer,
   openScreen,
   provider,
   refused,
@@ -89,6 +90,26 @@ const notifications = (app: Awaited<ReturnType<typeof open>>) =>
   app.sent('CREATE_NOTIFICATION').map((fields) => fields.notification);
 
 describe('the customer job detail', () => {
+  it.each([
+    ['the job tapped shows at once and loads again behind it', NEW_JOB, false],
+    ["an address's id alone loads under the overlay", { _id: NEW_JOB._id } as JobRecord, true],
+  ])('%s', async (_case, given, overlay) => {
+    const app = await openScreen(
+      'CustomerJobDetail',
+      { job: given },
+      {
+        // The answer never comes: the screen is seen while its load runs.
+        server: { '/job/get_job': noAnswer() },
+        preset: { user: { currentUser: customer() }, globals: { services: SERVICES } },
+      },
+    );
+    expect(app.sent('GET_JOB')).toEqual([]);
+    await settle(100);
+    expect(app.sent('GET_JOB')).toEqual([{ job_id: NEW_JOB._id }]);
+    expect(screen.queryByTestId('loading-overlay') !== null).toBe(overlay);
+    if (!overlay) expect(statusWord()).toBe('NEW');
+  });
+
   it.each<[string, JobRecord, string, string[], string[]]>([
     ['a new job', NEW_JOB, 'NEW', ['Job Details', 'Applicants'], ['job-cancel']],
     [

@@ -45,6 +45,10 @@ import {
   withoutProvider,
 } from './jobDetail/jobDetailRules';
 
+/** A job record as a list or a notification hands it over, rather than an id from an address. */
+const isWholeJob = (job: Partial<JobRecord> | undefined) =>
+  !!job && typeof job.title === 'string' && job.title !== '' && job.status !== undefined;
+
 type NotificationKind = (typeof NOTIFICATION_TYPE)[keyof typeof NOTIFICATION_TYPE];
 
 /** A failed run has a text to show; a refused or replaced run has none. */
@@ -187,12 +191,14 @@ export function CustomerJobDetailScreen({ route }: RootScreenProps<'CustomerJobD
     [getJob.run, loadProvider, getJobSuccess],
   );
 
-  // The first load waits for the opening transition.
+  // The first load waits for the opening transition. The job tapped (a whole record, not an
+  // address's id alone) shows at once and is loaded again behind it, without the overlay.
   useEffect(() => {
     const job = { ...EMPTY_JOB, ...paramJob };
     shownId.current = job._id;
     providerAsked.current = '';
-    const timer = setTimeout(() => refreshJob(job), FIRST_LOAD_DELAY);
+    const held = isWholeJob(paramJob);
+    const timer = setTimeout(() => refreshJob(job, held ? 'quiet' : 'overlay'), FIRST_LOAD_DELAY);
     return () => clearTimeout(timer);
   }, [paramJob, refreshJob]);
 

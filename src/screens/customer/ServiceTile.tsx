@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ServiceRecord } from '../../core/types';
 import { Colors, Fonts, FontSize, Radius, Spacing, useFocusedPress } from '../../ui/kit';
@@ -25,7 +25,11 @@ export function ServiceTile({ service, side, onChoose }: ServiceTileProps) {
         aria-label={service.name}
         testID={`service-tile-${service._id}`}
       >
-        <View style={styles.pictureBox}>
+        {/* A plain placeholder while the picture loads: a spinner per tile cost every frame. */}
+        <View
+          style={[styles.pictureBox, picture === 'loading' && styles.placeholder]}
+          testID={picture === 'loading' ? 'service-picture-loading' : undefined}
+        >
           {picture === 'failed' ? (
             // No picture, or it did not load: the category's initial keeps the tile readable.
             <View style={styles.initial} testID="service-initial">
@@ -40,9 +44,6 @@ export function ServiceTile({ service, side, onChoose }: ServiceTileProps) {
               onError={() => setPicture('failed')}
             />
           )}
-          {picture === 'loading' ? (
-            <ActivityIndicator style={StyleSheet.absoluteFill} color={Colors.appColor} />
-          ) : null}
         </View>
         <Text style={styles.name} numberOfLines={2}>
           {service.name}
@@ -65,6 +66,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.xxs,
   },
   pictureBox: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: Colors.pageColor, borderRadius: 30 },
   picture: { width: 60, height: 60 },
   initial: {
     width: 52,

@@ -51,8 +51,18 @@ async function openHome({
   return app;
 }
 
+const PAGE_OF: Record<string, number> = { 'for-you': 0, applications: 1, offers: 2 };
+
+/** A page's list; the pager draws only the page shown and its neighbours, so its tab goes first. */
+function pageList(list: string) {
+  if (!screen.queryByTestId(`home-list-${list}`)) {
+    fireEvent.press(screen.getByTestId(`tab-${PAGE_OF[list]}`));
+  }
+  return screen.getByTestId(`home-list-${list}`);
+}
+
 const rowIds = (list: string) =>
-  within(screen.getByTestId(`home-list-${list}`))
+  within(pageList(list))
     .queryAllByTestId(/^job-row-/)
     .map((row) => row.props.testID.replace('job-row-', ''));
 
@@ -76,7 +86,27 @@ describe('opening the home', () => {
     expect(
       within(screen.getByTestId('home-list-applications')).getByText('No applicants yet'),
     ).toBeTruthy();
-    expect(within(screen.getByTestId('home-list-offers')).getByText('No offers yet')).toBeTruthy();
+    expect(within(pageList('offers')).getByText('No offers yet')).toBeTruthy();
+  });
+
+  it('draws the page shown and its neighbours only', async () => {
+    await openHome();
+    expect(screen.getByTestId('home-list-for-you')).toBeTruthy();
+    expect(screen.getByTestId('home-list-applications')).toBeTruthy();
+    expect(screen.queryByTestId('home-list-offers')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-2'));
+    // Sliding there, the page it leaves stays drawn until the pager rests.
+    expect(screen.getByTestId('home-list-for-you')).toBeTruthy();
+    fireEvent.scroll(screen.getByTestId('home-pager-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 780, y: 0 },
+        layoutMeasurement: { width: 390, height: 600 },
+        contentSize: { width: 1170, height: 600 },
+      },
+    });
+    expect(screen.queryByTestId('home-list-for-you')).toBeNull();
+    expect(screen.getByTestId('home-list-applications')).toBeTruthy();
+    expect(screen.getByTestId('home-list-offers')).toBeTruthy();
   });
 
   it.each([
@@ -299,7 +329,7 @@ describe('pages and rows', () => {
       },
     });
     await settleFirstLoad();
-    expect(rowIds('offers')).toEqual([]);
+    expect(screen.queryByTestId('home-list-offers')).toBeNull();
     act(() => navigate('ProviderHome', { activePage: 2 }));
     await settleFirstLoad();
     expect(selectedTab()).toBe(2);

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { goBack } from '../../app/navigation/nav';
 import { jobChanged } from '../../core/actions';
-import { NOTIFICATION_TYPE, TOAST_SHOW_TIME } from '../../core/constants';
+import { NOTIFICATION_TYPE, SCREEN_TRANSITION_MS, TOAST_SHOW_TIME } from '../../core/constants';
 import { Messages } from '../../core/messages';
 import type { JobRecord } from '../../core/types';
 import {
@@ -13,6 +13,7 @@ import {
   closeScreens,
   eachScreenTest,
   customer,
+  noAnswer,
   openScreen,
   settle,
   shown,
@@ -50,6 +51,22 @@ const pressOk = async () => {
 eachScreenTest();
 
 describe('what the job detail shows', () => {
+  it.each([
+    ['the job tapped shows at once while it loads again, with no overlay', job(), false],
+    ["an address's id alone loads under the overlay", { _id: 'job-1' } as JobRecord, true],
+  ])('%s', async (_case, given, overlay) => {
+    const app = await openDetail(given, { '/job/get_job': noAnswer() });
+    await settle();
+    expect(app.sent('GET_JOB')).toEqual([{ job_id: 'job-1' }]);
+    expect(screen.queryByTestId('loading-overlay') !== null).toBe(overlay);
+    // No action starts on a job that is being loaded again.
+    if (!overlay) {
+      fireEvent.press(screen.getByTestId('detail-apply'));
+      await settle();
+      expect(app.sent('APPLY_JOB')).toEqual([]);
+    }
+  });
+
   it.each([
     ['no offer, no proposals', {}, ['detail-apply']],
     ['my proposal by id', { proposals: [{ user: ME, createdAt: '' }] }, ['detail-withdraw']],
@@ -109,7 +126,8 @@ describe('what the job detail shows', () => {
       await settle();
       expect(shown()).toEqual({ name: 'CustomerDetail', params: { customer: customer() } });
       act(() => goBack());
-      await settle();
+      // A press counts once the screens have stopped sliding.
+      await settle(SCREEN_TRANSITION_MS);
     }
   });
 });

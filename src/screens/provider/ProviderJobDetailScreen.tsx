@@ -75,7 +75,11 @@ export function ProviderJobDetailScreen() {
   const acting = useRef(false);
 
   const job = currentJob ?? params.job;
-  const isLoading = load.busy || apply.busy || withdraw.busy || accept.busy || decline.busy;
+  // The job tapped shows at once and is loaded again behind it; an address's id alone waits for
+  // its job under the overlay. No action starts while either load runs.
+  const held = typeof params.job?.title === 'string' && params.job.title !== '';
+  const acts = apply.busy || withdraw.busy || accept.busy || decline.busy;
+  const isLoading = (load.busy && !held) || acts;
 
   const { run: loadJob } = load;
   useEffect(() => {
@@ -101,7 +105,7 @@ export function ProviderJobDetailScreen() {
     send: () => Promise<OperationOutcome<T>>,
     done: (outcome: Extract<OperationOutcome<T>, { ok: true }>) => void,
   ) {
-    if (acting.current || isLoading) return;
+    if (acting.current || isLoading || load.busy) return;
     acting.current = true;
     try {
       const outcome = await send();

@@ -100,6 +100,23 @@ describe('Notification', () => {
     expect(app.store.getState().notifications.unreadNumber).toBe(1);
   });
 
+  it('shows the list the store holds at once, and refreshes it after the opening transition', async () => {
+    const app = await openScreen('Notification', undefined, {
+      preset: {
+        user: { currentUser: ME },
+        notifications: { notifications: [note('n1')], unreadNumber: 1 },
+      },
+      server: {
+        '/notification/get_my_notifications': ok({ notifications: [note('n1'), note('n2')] }),
+      },
+    });
+    expect(rows()).toHaveLength(1);
+    expect(app.sent('GET_MY_NOTIFICATIONS')).toEqual([]);
+    await settle(150);
+    expect(app.sent('GET_MY_NOTIFICATIONS')).toEqual([{ user_id: 'prov-1' }]);
+    expect(rows()).toHaveLength(2);
+  });
+
   it('says so when there are none', async () => {
     await openList(ok({ notifications: [] }));
     expect(screen.getByText('No notifications.')).toBeTruthy();

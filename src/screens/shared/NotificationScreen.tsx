@@ -25,10 +25,13 @@ const unreadIn = (list: readonly NotificationRecord[]) =>
 export function NotificationScreen(_props: RootScreenProps<'Notification'>) {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
-  const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
+  // The list the store holds (one seen before) shows at once; the first load refreshes it.
+  const [notifications, setNotifications] = useState<NotificationRecord[]>(
+    () => store.getState().notifications.notifications,
+  );
   const [refreshing, setRefreshing] = useState(false);
   // Until the first load has answered, an empty list means "not known yet", not "none".
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(notifications.length > 0);
   const { run: runLoad } = useOperation('GET_MY_NOTIFICATIONS');
   // A reload asked for while one runs, done once that one ends.
   const again = useRef(false);
@@ -66,13 +69,9 @@ export function NotificationScreen(_props: RootScreenProps<'Notification'>) {
     }
   }, [runLoad, store]);
 
+  // The request waits for the opening transition.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      const held = store.getState().notifications.notifications;
-      setNotifications(held);
-      if (held.length > 0) setLoaded(true);
-      void reload();
-    }, FIRST_LOAD_DELAY);
+    const timer = setTimeout(() => void reload(), FIRST_LOAD_DELAY);
     return () => clearTimeout(timer);
     // The first load only; later ones come from pulling the list down or from a push.
     // eslint-disable-next-line react-hooks/exhaustive-deps

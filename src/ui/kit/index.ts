@@ -40,7 +40,7 @@ export { PaymentMethodRow, type PaymentMethodRowProps } from './PaymentMethodRow
 export { PhotoStrip, type PhotoStripProps } from './PhotoStrip';
 export { ServicesPicker, type ServicesPickerProps } from './ServicesPicker';
 export { KeyboardAwareScrollView } from '../../platform/keyboardAwareScroll';
-export { SwipePager, type SwipePagerHandle, type SwipePagerProps } from './SwipePager';
+export { isDrawn, SwipePager, type SwipePagerHandle, type SwipePagerProps } from './SwipePager';
 export { DetailRow, detailStatusWord, type DetailRowKind, type DetailRowProps } from './DetailRow';
 export { JobDetailsTab, formatDetailDate, type JobDetailsTabProps } from './JobDetailsTab';
 export { PhotoPager, type PhotoPagerProps } from './PhotoPager';
