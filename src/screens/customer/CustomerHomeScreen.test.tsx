@@ -54,7 +54,7 @@ describe('CustomerHome', () => {
     expect(screen.queryByTestId('search-box')).toBeNull();
   });
 
-  it('fills the grid once when the catalogue arrives after opening; later changes wait for a search', async () => {
+  it('follows the catalogue as it arrives and changes until a search; then a change waits for the next search', async () => {
     const app = await openHome([]);
     expect(screen.getByText('No services.')).toBeTruthy();
     act(() => {
@@ -62,12 +62,20 @@ describe('CustomerHome', () => {
     });
     await settle();
     expect(tiles()).toEqual(['service-tile-s1', 'service-tile-s2', 'service-tile-s3']);
+    // A newer catalogue (the start-up load answering after the one kept from the last visit).
+    act(() => {
+      app.store.dispatch(successOf('GET_SERVICES', SERVICES.slice(0, 2)));
+    });
+    await settle();
+    expect(tiles()).toEqual(['service-tile-s1', 'service-tile-s2']);
+    fireEvent.press(screen.getByTestId('top-bar-search'));
+    search('x');
+    search('');
     act(() => {
       app.store.dispatch(successOf('GET_SERVICES', SERVICES.slice(0, 1)));
     });
     await settle();
-    expect(tiles()).toHaveLength(3);
-    fireEvent.press(screen.getByTestId('top-bar-search'));
+    expect(tiles()).toHaveLength(2);
     search('x');
     search('');
     expect(tiles()).toEqual(['service-tile-s1']);

@@ -22,26 +22,30 @@ export function CustomerHomeScreen() {
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
   const unreadMessages = useUnreadMessages();
   const { width } = useWindowDimensions();
-  // The grid opens on the catalogue the store holds. Filled once: a later change of the
-  // catalogue shows only after a search; but one that was not loaded yet when the screen opened
-  // (a restored session can open the home before the start-up loads answer) fills it as it comes.
+  // The grid opens on the catalogue the store holds, and follows it until the user searches
+  // (the start-up load may answer after the screen opened, with a newer catalogue than the one
+  // kept from the last visit); after a search, a later change shows with the next search.
   const services = useAppSelector((state) => state.globals.services);
   const [serviceList, setServiceList] = useState<ServiceRecord[]>(services);
   const [keyword, setKeyword] = useState('');
   const [isSearch, setIsSearch] = useState(false);
-  const filled = useRef(services.length > 0);
+  const searched = useRef(false);
+  // Whether the list shown was made from an empty catalogue: its arrival fills it, through the
+  // keyword typed meanwhile.
+  const madeFromNothing = useRef(services.length === 0);
 
   useEffect(() => {
-    if (filled.current || services.length === 0) return;
-    filled.current = true;
+    if (services.length === 0 || (searched.current && !madeFromNothing.current)) return;
+    madeFromNothing.current = false;
     setServiceList(searchServices(services, keyword));
-    // Only the catalogue's arrival fills; the keyword is read as it is then.
+    // The catalogue's changes fill; the keyword is read as it is then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [services]);
 
   const searchService = (text: string) => {
     const held = store.getState().globals.services;
-    if (held.length > 0) filled.current = true;
+    searched.current = true;
+    madeFromNothing.current = held.length === 0;
     setKeyword(text);
     setServiceList(searchServices(held, text));
   };
