@@ -49,7 +49,7 @@ export function operation<
   Rep extends z.ZodType,
   S extends Session = 'user',
 >(
-  spec: Omit<OperationSpec<Req, Rep, S>, Defaults | 'session'> &
+  declared: Omit<OperationSpec<Req, Rep, S>, Defaults | 'session'> &
     Partial<Pick<OperationSpec, Defaults>> & { session?: S },
 ): Operation<Req, Rep, S> {
   return Object.freeze({
@@ -58,7 +58,7 @@ export function operation<
     body: 'json',
     replyForm: 'json',
     refusals: [],
-    ...spec,
+    ...declared,
   } as OperationSpec<Req, Rep, S>);
 }
 

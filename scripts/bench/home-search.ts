@@ -9,14 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { ServiceRecord } from '../../src/core/types';
 import { searchServices } from '../../src/screens/customer/searchServices';
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`--${name} must be a whole number above 0`);
-  return value;
-}
+import { option } from './options';
 
 const CATEGORIES = option('categories', 2000);
 const ROUNDS = option('rounds', 200);

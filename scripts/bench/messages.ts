@@ -28,17 +28,11 @@ import { PLACES } from '../../server/src/sandbox/gazetteer';
 import { startServerProcess } from '../../server/src/serverProcess';
 import { threadRows } from '../../src/screens/shared/messages/threadRows';
 import { mergeThread, type OutboxEntry, type Thread } from '../../src/state/messages/data';
+import { option } from './options';
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
-  return value;
-}
-
-const STORED = option('messages', 100_000);
-const SECONDS = option('seconds', 5);
-const CONNECTIONS = option('connections', 20);
+const STORED = option('messages', 100_000, { whole: false });
+const SECONDS = option('seconds', 5, { whole: false });
+const CONNECTIONS = option('connections', 20, { whole: false });
 const LOADED = 5000;
 const RUNS = 200;
 const FRAME_MS = 1000 / 60;

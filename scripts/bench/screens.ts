@@ -35,16 +35,9 @@ import { ok, registerCustomer, registerProvider, type Account } from '../../e2e/
 import { startWebAppServer } from '../../server/src/serverProcess';
 import { ensureWebBuild } from '../web-build.mjs';
 import { finishWebExport } from '../web-finish.mjs';
+import { option } from './options';
 
 const root = path.resolve(__dirname, '..', '..');
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`--${name} must be a whole number above 0`);
-  return value;
-}
 
 const RUNS = option('runs', 3);
 const TEXT_RUNS = option('text-runs', 7);
@@ -257,17 +250,17 @@ async function signedInState(
 // Measuring in the page
 
 /**
- * Runs in the page before its own scripts. `__bench.watch(spec)` arms a tap: the next
+ * Runs in the page before its own scripts. `__bench.watch(goal)` arms a tap: the next
  * pointerdown is its start, and the first animation frame after it in which the content asked
  * for is drawn inside the window, on a screen the navigator shows, is its end. `__bench.frames`
  * notes the longest gap between animation frames while it is on. A plain script text, so that
  * nothing of this file's compiled form reaches the page.
  */
 const WATCH = `
-  const bench = { start: null, found: null, spec: null, frames: null, last: 0 };
+  const bench = { start: null, found: null, goal: null, frames: null, last: 0 };
   window.__bench = bench;
   addEventListener('pointerdown', () => {
-    if (bench.spec && bench.start === null) bench.start = performance.now();
+    if (bench.goal && bench.start === null) bench.start = performance.now();
   }, true);
   const shown = (element) => {
     const box = element.getBoundingClientRect();
@@ -276,23 +269,23 @@ const WATCH = `
     if (element.checkVisibility && !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
     return element.closest('[aria-hidden="true"], [inert]') === null;
   };
-  const found = (spec) => {
-    for (const screen of document.querySelectorAll('[data-testid="' + spec.screen + '"]')) {
-      const targets = spec.target ? screen.querySelectorAll(spec.target) : [screen];
+  const found = (goal) => {
+    for (const screen of document.querySelectorAll('[data-testid="' + goal.screen + '"]')) {
+      const targets = goal.target ? screen.querySelectorAll(goal.target) : [screen];
       for (const target of targets) {
-        if (spec.text && !(target.textContent || '').includes(spec.text)) continue;
+        if (goal.text && !(target.textContent || '').includes(goal.text)) continue;
         if (shown(target)) return true;
       }
     }
     return false;
   };
-  bench.watch = (spec) => { bench.spec = spec; bench.start = null; bench.found = null; };
+  bench.watch = (goal) => { bench.goal = goal; bench.start = null; bench.found = null; };
   const frame = (now) => {
     if (bench.frames !== null) {
       if (bench.last) bench.frames = Math.max(bench.frames, now - bench.last);
       bench.last = now;
     }
-    if (bench.spec && bench.start !== null && bench.found === null && found(bench.spec)) {
+    if (bench.goal && bench.start !== null && bench.found === null && found(bench.goal)) {
       bench.found = performance.now();
     }
     requestAnimationFrame(frame);
@@ -300,7 +293,7 @@ const WATCH = `
   requestAnimationFrame(frame);
 `;
 
-interface Spec {
+interface Goal {
   /** Test id of the screen the content is on. */
   screen: string;
   /** A selector of the content inside it (the screen itself when absent). */
@@ -309,10 +302,10 @@ interface Spec {
   text?: string;
 }
 
-/** Clicks `what`; resolves with the milliseconds from its press to the content of `spec`. */
-async function tap(page: Page, what: ReturnType<Page['locator']>, spec: Spec): Promise<number> {
+/** Clicks `what`; resolves with the milliseconds from its press to the content of `goal`. */
+async function tap(page: Page, what: ReturnType<Page['locator']>, goal: Goal): Promise<number> {
   await what.waitFor();
-  await page.evaluate((s) => (window as unknown as BenchWindow).__bench.watch(s), spec);
+  await page.evaluate((s) => (window as unknown as BenchWindow).__bench.watch(s), goal);
   await what.click();
   await page.waitForFunction(
     () => (window as unknown as BenchWindow).__bench.found !== null,
@@ -322,7 +315,7 @@ async function tap(page: Page, what: ReturnType<Page['locator']>, spec: Spec): P
   const time = await page.evaluate(() => {
     const bench = (window as unknown as BenchWindow).__bench;
     const took = bench.found! - bench.start!;
-    bench.spec = null;
+    bench.goal = null;
     return took;
   });
   // The transition ends and the screen settles before the next tap.
@@ -334,10 +327,10 @@ interface BenchWindow {
   __bench: {
     start: number | null;
     found: number | null;
-    spec: Spec | null;
+    goal: Goal | null;
     frames: number | null;
     last: number;
-    watch: (spec: Spec) => void;
+    watch: (goal: Goal) => void;
   };
 }
 

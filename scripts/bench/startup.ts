@@ -19,16 +19,9 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { startWebAppServer, type ServerProcess } from '../../server/src/serverProcess';
 import { finishWebExport } from '../web-finish.mjs';
 import { ensureWebBuild } from '../web-build.mjs';
+import { option } from './options';
 
 const root = path.resolve(__dirname, '..', '..');
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`--${name} must be a whole number above 0`);
-  return value;
-}
 
 const RUNS = option('runs', 9);
 const SLOW_RUNS = option('slow-runs', 5);

@@ -147,36 +147,24 @@ export async function recordNotification(
 }
 
 /** The kind of job change a notification tells of, for the live updates of the receiver. */
+const EVENT_OF_KIND: Partial<Record<number, JobEventKind>> = {
+  [NOTIFICATION.SENT_OFFER]: JOB_EVENT.offered,
+  [NOTIFICATION.CANCEL_OFFER]: JOB_EVENT.offerCancelled,
+  [NOTIFICATION.ACCEPT_OFFER]: JOB_EVENT.accepted,
+  [NOTIFICATION.DECLINE_OFFER]: JOB_EVENT.declined,
+  [NOTIFICATION.COMPLETE_JOB]: JOB_EVENT.paid,
+  [NOTIFICATION.PAY_JOB]: JOB_EVENT.paid,
+  [NOTIFICATION.CANCEL_JOB]: JOB_EVENT.cancelled,
+  [NOTIFICATION.GIVE_REVIEW]: JOB_EVENT.reviewed,
+  [NOTIFICATION.INVITED]: JOB_EVENT.invited,
+  [NOTIFICATION.NEW_TIME_PROPOSED]: JOB_EVENT.timeProposed,
+  [NOTIFICATION.NEW_TIME_ACCEPTED]: JOB_EVENT.timeAccepted,
+  [NOTIFICATION.NEW_TIME_DECLINED]: JOB_EVENT.timeDeclined,
+  [NOTIFICATION.JOB_REMINDER]: JOB_EVENT.reminded,
+};
+
 export function eventOf(type: number): JobEventKind {
-  switch (type) {
-    case NOTIFICATION.SENT_OFFER:
-      return JOB_EVENT.offered;
-    case NOTIFICATION.CANCEL_OFFER:
-      return JOB_EVENT.offerCancelled;
-    case NOTIFICATION.ACCEPT_OFFER:
-      return JOB_EVENT.accepted;
-    case NOTIFICATION.DECLINE_OFFER:
-      return JOB_EVENT.declined;
-    case NOTIFICATION.COMPLETE_JOB:
-    case NOTIFICATION.PAY_JOB:
-      return JOB_EVENT.paid;
-    case NOTIFICATION.CANCEL_JOB:
-      return JOB_EVENT.cancelled;
-    case NOTIFICATION.GIVE_REVIEW:
-      return JOB_EVENT.reviewed;
-    case NOTIFICATION.INVITED:
-      return JOB_EVENT.invited;
-    case NOTIFICATION.NEW_TIME_PROPOSED:
-      return JOB_EVENT.timeProposed;
-    case NOTIFICATION.NEW_TIME_ACCEPTED:
-      return JOB_EVENT.timeAccepted;
-    case NOTIFICATION.NEW_TIME_DECLINED:
-      return JOB_EVENT.timeDeclined;
-    case NOTIFICATION.JOB_REMINDER:
-      return JOB_EVENT.reminded;
-    default:
-      return JOB_EVENT.changed;
-  }
+  return EVENT_OF_KIND[type] ?? JOB_EVENT.changed;
 }
 
 /**
