@@ -293,7 +293,7 @@ async function send(
   return { status: response.status, text: await response.text() };
 }
 
-// One test per path, each with an ordinary time limit: all paths in one test took minutes on a
+// One test per path, each with a time limit of its own: all paths in one test took minutes on a
 // busy machine. They run in this order, so the count below sees every path's bodies.
 let sent = 0;
 test.each(Object.keys(templates))(
@@ -331,6 +331,8 @@ test.each(Object.keys(templates))(
       }
     }
   },
+  // Hundreds of requests and database snapshots per path (a sign-up hashes a password for each).
+  120_000,
 );
 
 test('the generated bodies of all paths number more than a thousand', () => {

@@ -76,13 +76,15 @@ function authHeaders(token: string | null = SESSION_TOKEN.current()): Record<str
 export interface PostOptions {
   /** Sends this session token instead of the one held (sign-out revokes a token already forgotten). */
   token?: string;
+  /** Gives the request up when it fires: nobody waits for its reply any more. */
+  signal?: AbortSignal;
 }
 
 /**
  * One request and the reading of its reply, given up after `limitMs`: the request is aborted,
  * and the caller gets a `RequestTimeout` whether or not the connection heeds the abort. A failed
- * call is a `RequestFailure`; `read`'s own errors pass as they are. The outside services' calls
- * go through here too.
+ * call is a `RequestFailure`; `read`'s own errors pass as they are. `init.signal` gives it up
+ * sooner, as a failure. The outside services' calls go through here too.
  */
 export async function exchange<T>(
   url: string,
@@ -91,6 +93,10 @@ export async function exchange<T>(
   read: (response: Response) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
+  const givenUp = init.signal;
+  const giveUp = () => controller.abort();
+  if (givenUp?.aborted) giveUp();
+  else givenUp?.addEventListener('abort', giveUp, { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
@@ -113,6 +119,7 @@ export async function exchange<T>(
     return await Promise.race([work, expired]);
   } finally {
     clearTimeout(timer);
+    givenUp?.removeEventListener('abort', giveUp);
   }
 }
 
@@ -160,6 +167,7 @@ export async function postJson(
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...authHeaders(options.token) },
       body: JSON.stringify(body),
+      signal: options.signal,
     },
     TIME_LIMIT_MS.request,
     async (response) => replyOf(await readText(response), response.status, held),
@@ -167,7 +175,11 @@ export async function postJson(
 }
 
 /** POST multipart form data, parts in the given order. The client sets the content type. */
-export async function postMultipart(path: string, parts: MultipartPart[]): Promise<Reply> {
+export async function postMultipart(
+  path: string,
+  parts: MultipartPart[],
+  { signal }: Pick<PostOptions, 'signal'> = {},
+): Promise<Reply> {
   const form = new FormData();
   for (const part of parts) {
     if ('file' in part) {
@@ -179,7 +191,7 @@ export async function postMultipart(path: string, parts: MultipartPart[]): Promi
   const held = SESSION_TOKEN.current();
   return exchange(
     serverUrl(path),
-    { method: 'POST', headers: authHeaders(held), body: form },
+    { method: 'POST', headers: authHeaders(held), body: form, signal },
     TIME_LIMIT_MS.upload,
     async (response) => replyOf(await readText(response), response.status, held),
   );
@@ -189,10 +201,13 @@ export async function postMultipart(path: string, parts: MultipartPart[]): Promi
  * POST with the JSON content type and no body, reading the reply as plain text whatever it is
  * (the PayPal client token comes back this way).
  */
-export async function postForText(path: string): Promise<string> {
+export async function postForText(
+  path: string,
+  { signal }: Pick<PostOptions, 'signal'> = {},
+): Promise<string> {
   return exchange(
     serverUrl(path),
-    { method: 'POST', headers: { 'Content-Type': 'application/json', ...authHeaders() } },
+    { method: 'POST', headers: { 'Content-Type': 'application/json', ...authHeaders() }, signal },
     TIME_LIMIT_MS.request,
     readText,
   );

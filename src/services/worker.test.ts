@@ -6,7 +6,7 @@ import { trigger, type TriggerType } from '../core/actions';
 import { overrideConfig } from '../core/config';
 import type { AnyDeclared } from '../state/declare';
 import { sendEarly } from './earlyCall';
-import type { Reply } from './http';
+import { TIME_LIMIT_MS, type Reply } from './http';
 import { autoOperations, createWorker } from './worker';
 
 type Entry = [TriggerType, AnyDeclared];
@@ -176,6 +176,50 @@ describe('the worker factory', () => {
       await flush();
       await flush();
       expect(seen.at(-1)).toEqual({ type: 'GET_JOB_FAILURE', error });
+    });
+
+    it.each([
+      ['a read superseded by a newer one gives its request up', getJob, true, 'GET_JOB'],
+      [
+        'a write runs its request to the end',
+        [
+          'APPLY_JOB',
+          { op: 'jobs.applyJob', status: 'applyJobStatus', payload: () => null },
+        ] as unknown as Entry,
+        false,
+        'APPLY_JOB',
+      ],
+    ] as const)('%s', async (_what, entry, newestWins, type) => {
+      const declared = { ...entry[1], newestWins } as AnyDeclared;
+      const aborted: boolean[] = [];
+      global.fetch = jest.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            const at = aborted.push(false) - 1;
+            init.signal?.addEventListener('abort', () => {
+              aborted[at] = true;
+              reject(new DOMException('Aborted', 'AbortError'));
+            });
+          }),
+      ) as unknown as typeof fetch;
+      jest.useFakeTimers();
+      try {
+        const { store, seen } = harness([[type, declared]]);
+        store.dispatch(trigger(type, { job_id: 'first' } as never));
+        store.dispatch(trigger(type, { job_id: 'second' } as never));
+        await jest.advanceTimersByTimeAsync(0);
+        expect(aborted).toEqual([newestWins, false]);
+        // The superseded run dispatches nothing more, aborted or not.
+        expect(seen.filter((action) => action.type !== type).map((a) => a.type)).toEqual([
+          `${type}_REQUEST`,
+          `${type}_REQUEST`,
+        ]);
+        // The unanswered requests end at their time limit, not after the test.
+        await jest.advanceTimersByTimeAsync(TIME_LIMIT_MS.request);
+        expect(aborted).toEqual([true, true]);
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     it('takes the reply of the same request sent at start instead of sending it again', async () => {

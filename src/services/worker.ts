@@ -3,6 +3,7 @@ import type { OperationKey } from '@zelvora/contract';
 import { PLANS } from '@zelvora/contract/plans';
 import { readReply, UnreadableField } from '@zelvora/contract/read';
 import type { UnknownAction } from 'redux';
+import { CANCEL } from 'redux-saga';
 import { call, put, takeLatest, type ForkEffect } from 'redux-saga/effects';
 
 import { failureOf, requestOf, resultTypes, type TriggerType } from '../core/actions';
@@ -51,7 +52,14 @@ export function createWorker(trigger: TriggerType, declared: AnyDeclared) {
     const files = declared.files ? (declared.files as (f: Fields) => never[])(fields) : [];
     // A request already sent at start (the restore) is not sent again.
     const early = files.length === 0 ? takeEarly(trigger, body) : undefined;
-    return early ?? callOperation(op, body, files);
+    if (early) return early;
+    if (!declared.newestWins) return callOperation(op, body, files);
+    // A read superseded by a newer one (or stopped with the store) gives its request up instead
+    // of holding a connection for a reply nobody reads. A write runs to its end: the server may
+    // be acting on it.
+    const controller = new AbortController();
+    const reply = callOperation(op, body, files, { signal: controller.signal });
+    return Object.assign(reply, { [CANCEL]: () => controller.abort() });
   };
 
   return function* worker(action: UnknownAction) {

@@ -21,9 +21,9 @@ export function callOperation(
   files: MultipartPart[] = [],
   options: PostOptions = {},
 ): Promise<unknown> {
-  if (op.replyForm === 'text') return postForText(op.path);
+  if (op.replyForm === 'text') return postForText(op.path, options);
   if (op.body === 'multipart') {
-    return postMultipart(op.path, [...files, ...textParts(Object.entries(body))]);
+    return postMultipart(op.path, [...files, ...textParts(Object.entries(body))], options);
   }
   return postJson(op.path, body, options);
 }
