@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import pg from 'pg';
+import PgBoss from 'pg-boss';
 
 import { addOperator, currentCode } from '../../src/console/operators';
 import { openDatabase, type OpenDatabase } from '../../src/db/database';
@@ -26,18 +30,71 @@ import {
 } from '../server-process';
 import { ConsoleClient } from '../consoleClient';
 
-// Two server processes, as two machines would run them, on one PostgreSQL database and one
+// Server processes, as several machines would run them, on one PostgreSQL database and one
 // shared picture folder. Only the PostgreSQL run has these tests.
 const RATE_LIMIT = 3;
+const PROCESSES = 4;
 
-// Starting two processes is slow on a busy machine; nothing below waits on a clock.
-jest.setTimeout(120_000);
+// Starting the processes is slow on a busy machine; nothing below waits on a clock.
+jest.setTimeout(180_000);
 
 let database: TestDatabase;
 let direct: OpenDatabase;
 let storage: string;
+let processes: ServerProcess[] = [];
 let first: ServerProcess;
 let second: ServerProcess;
+
+/**
+ * Starts the processes at once, lined up where their starts meet: the job queue's schema is
+ * there (as a first start that stopped half-way leaves it) but not its queues, and this test
+ * holds its table of queues until every process waits, then lets them all go together.
+ * Processes that did not take turns over their whole start would all be waiting to create the
+ * same queue, and two such creations deadlock each other (each takes a lock that the other
+ * waits for); in turns, one waits at the table and the others for their turn.
+ */
+async function startTogether(env: (name: string) => Record<string, string>) {
+  const boss = new PgBoss({ connectionString: database.url, max: 1, schedule: false });
+  await boss.start();
+  await boss.stop({ graceful: false, wait: true });
+  const holder = new pg.Client({ connectionString: database.url });
+  await holder.connect();
+  try {
+    await holder.query('BEGIN');
+    await holder.query('LOCK TABLE pgboss.queue IN ACCESS EXCLUSIVE MODE');
+    const settled = Promise.allSettled(
+      Array.from({ length: PROCESSES }, (_, n) => startProcess(env(`p${n}`))),
+    );
+    let done = false;
+    void settled.then(() => (done = true));
+    for (;;) {
+      const { rows } = await holder.query<{ waiting: number; at_queue: number }>(
+        `SELECT count(*)::int AS waiting,
+           count(*) FILTER (WHERE relation = 'pgboss.queue'::regclass)::int AS at_queue
+         FROM pg_locks JOIN pg_database d ON d.oid = pg_locks.database
+         WHERE NOT granted AND d.datname = current_database()`,
+      );
+      if (rows[0].waiting === PROCESSES && rows[0].at_queue >= 1) break;
+      if (done) {
+        const outcomes = await settled;
+        throw new Error(
+          `the starts ended before all the processes waited (${rows[0].waiting} waiting): ` +
+            outcomes
+              .map((o) => (o.status === 'rejected' ? String(o.reason) : 'started'))
+              .join('; '),
+        );
+      }
+      await sleep(20);
+    }
+    await holder.query('COMMIT');
+    const outcomes = await settled;
+    processes = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+    const failed = outcomes.flatMap((o) => (o.status === 'rejected' ? [String(o.reason)] : []));
+    expect(failed).toEqual([]);
+  } finally {
+    await holder.end();
+  }
+}
 
 beforeAll(async () => {
   const adminUrl = process.env[TEST_POSTGRES_URL];
@@ -58,13 +115,14 @@ beforeAll(async () => {
       RATE_LIMIT_MAX: String(RATE_LIMIT),
     };
   };
-  // Both start at once, as a deployment's machines would: migrations and seeding take turns.
-  [first, second] = await Promise.all([startProcess(env('first')), startProcess(env('second'))]);
+  // All start at once, as a deployment's machines would: the schema work takes turns.
+  await startTogether(env);
+  [first, second] = processes;
   direct = await openDatabase({ dataDir: storage, databaseUrl: database.url });
 });
 
 afterAll(async () => {
-  await Promise.all([first?.stop(), second?.stop()]);
+  await Promise.all(processes.map((p) => p.stop()));
   await direct?.close();
   await database?.drop();
   if (storage) fs.rmSync(storage, { recursive: true, force: true });
@@ -177,7 +235,7 @@ test('a message sent through one process reaches the other party’s stream on t
   }
 });
 
-test('twenty payments of one job spread over both processes make one payment', async () => {
+test('twenty payments of one job spread over all the processes make one payment', async () => {
   const customer = await newCustomer(first);
   const provider = await newProvider(second);
   await deposit(first, customer, '500');
@@ -185,7 +243,7 @@ test('twenty payments of one job spread over both processes make one payment', a
   const replies = await Promise.all(
     Array.from({ length: 20 }, (_, i) =>
       call(
-        i % 2 ? second : first,
+        processes[i % processes.length],
         '/job/pay_job',
         {
           job_id: job._id,
