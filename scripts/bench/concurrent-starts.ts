@@ -6,6 +6,8 @@
  * full test run does. Prints figures; asserts nothing.
  *
  *   npm run repro:concurrent-starts -- --rounds 30 --processes 8 --busy 8 --compiled 1
+ *   npm run repro:concurrent-starts -- --rounds 20 --processes 4 --line-up 1
+ *   npm run repro:concurrent-starts -- --rounds 20 --processes 4 --sqlite 1
  */
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +19,7 @@ import pg from 'pg';
 import { startServerProcess, type ServerProcess } from '../../server/src/serverProcess';
 import { createTestDatabase } from '../../server/src/testing';
 import { postgresRun, startCluster } from '../../server/test/pg/cluster';
+import { startLinedUp } from '../../server/test/pg/lineUp';
 
 /** `--name value` from the command line, a whole number from 0, or `fallback`. */
 function count(name: string, fallback: number): number {
@@ -32,6 +35,8 @@ const PROCESSES = count('processes', 6);
 const BUSY = count('busy', 0);
 // 1: the compiled server (built first), as deployed; 0: from the sources through tsx.
 const COMPILED = count('compiled', 1) === 1;
+// 1: lined up where the starts meet (server/test/pg/lineUp.ts), as the multi-process test does.
+const LINE_UP = count('line-up', 0) === 1;
 // 1: the processes share one SQLite file instead (no PostgreSQL server).
 const SQLITE = count('sqlite', 0) === 1;
 
@@ -100,11 +105,11 @@ async function main() {
         SANDBOX: '1',
         LOG_REQUESTS: '0',
       });
-      const results = await Promise.allSettled(
-        Array.from({ length: PROCESSES }, (_, n) =>
-          startServerProcess(env(n), [], { compiled: COMPILED }),
-        ),
-      );
+      const start = (n: number) => startServerProcess(env(n), [], { compiled: COMPILED });
+      const results =
+        database && LINE_UP
+          ? await startLinedUp(database.url, PROCESSES, start)
+          : await Promise.allSettled(Array.from({ length: PROCESSES }, (_, n) => start(n)));
       const reasons = results
         .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
         .map((r) => reasonOf(r.reason));
@@ -124,7 +129,7 @@ async function main() {
     const seconds = (Date.now() - started) / 1000;
     console.log(
       `\n${failedRounds} of ${ROUNDS} rounds had a process that did not start ` +
-        `(${PROCESSES} processes a round on ${SQLITE ? 'SQLite' : 'PostgreSQL'}, ${BUSY} busy loops, ${COMPILED ? 'compiled' : 'tsx'}, ` +
+        `(${PROCESSES} processes a round on ${SQLITE ? 'SQLite' : 'PostgreSQL'}${LINE_UP ? ', lined up' : ''}, ${BUSY} busy loops, ${COMPILED ? 'compiled' : 'tsx'}, ` +
         `${seconds.toFixed(0)} s; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores)`,
     );
     for (const [reason, n] of failures) console.log(`  ${n} x ${reason}`);

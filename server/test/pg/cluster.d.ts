@@ -6,7 +6,8 @@ export function postgresRun(
 ): { run: true; bin: string } | { run: false; reason: string };
 export function startCluster(bin: string): Promise<{
   url: string;
-  /** The server's own log. */ log: string;
+  /** The server's own log. */
+  log: string;
   stop(): void;
   restart(): Promise<void>;
 }>;

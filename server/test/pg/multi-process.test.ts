@@ -1,10 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
-
-import pg from 'pg';
-import PgBoss from 'pg-boss';
 
 import { addOperator, currentCode } from '../../src/console/operators';
 import { openDatabase, type OpenDatabase } from '../../src/db/database';
@@ -29,6 +25,7 @@ import {
   type ServerProcess,
 } from '../server-process';
 import { ConsoleClient } from '../consoleClient';
+import { startLinedUp } from './lineUp';
 
 // Server processes, as several machines would run them, on one PostgreSQL database and one
 // shared picture folder. Only the PostgreSQL run has these tests.
@@ -44,57 +41,6 @@ let storage: string;
 let processes: ServerProcess[] = [];
 let first: ServerProcess;
 let second: ServerProcess;
-
-/**
- * Starts the processes at once, lined up where their starts meet: the job queue's schema is
- * there (as a first start that stopped half-way leaves it) but not its queues, and this test
- * holds its table of queues until every process waits, then lets them all go together.
- * Processes that did not take turns over their whole start would all be waiting to create the
- * same queue, and two such creations deadlock each other (each takes a lock that the other
- * waits for); in turns, one waits at the table and the others for their turn.
- */
-async function startTogether(env: (name: string) => Record<string, string>) {
-  const boss = new PgBoss({ connectionString: database.url, max: 1, schedule: false });
-  await boss.start();
-  await boss.stop({ graceful: false, wait: true });
-  const holder = new pg.Client({ connectionString: database.url });
-  await holder.connect();
-  try {
-    await holder.query('BEGIN');
-    await holder.query('LOCK TABLE pgboss.queue IN ACCESS EXCLUSIVE MODE');
-    const settled = Promise.allSettled(
-      Array.from({ length: PROCESSES }, (_, n) => startProcess(env(`p${n}`))),
-    );
-    let done = false;
-    void settled.then(() => (done = true));
-    for (;;) {
-      const { rows } = await holder.query<{ waiting: number; at_queue: number }>(
-        `SELECT count(*)::int AS waiting,
-           count(*) FILTER (WHERE relation = 'pgboss.queue'::regclass)::int AS at_queue
-         FROM pg_locks JOIN pg_database d ON d.oid = pg_locks.database
-         WHERE NOT granted AND d.datname = current_database()`,
-      );
-      if (rows[0].waiting === PROCESSES && rows[0].at_queue >= 1) break;
-      if (done) {
-        const outcomes = await settled;
-        throw new Error(
-          `the starts ended before all the processes waited (${rows[0].waiting} waiting): ` +
-            outcomes
-              .map((o) => (o.status === 'rejected' ? String(o.reason) : 'started'))
-              .join('; '),
-        );
-      }
-      await sleep(20);
-    }
-    await holder.query('COMMIT');
-    const outcomes = await settled;
-    processes = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
-    const failed = outcomes.flatMap((o) => (o.status === 'rejected' ? [String(o.reason)] : []));
-    expect(failed).toEqual([]);
-  } finally {
-    await holder.end();
-  }
-}
 
 beforeAll(async () => {
   const adminUrl = process.env[TEST_POSTGRES_URL];
@@ -115,8 +61,11 @@ beforeAll(async () => {
       RATE_LIMIT_MAX: String(RATE_LIMIT),
     };
   };
-  // All start at once, as a deployment's machines would: the schema work takes turns.
-  await startTogether(env);
+  // All start at once, as a deployment's machines would, lined up where their starts meet
+  // (see lineUp.ts): the schema work takes turns.
+  const outcomes = await startLinedUp(database.url, PROCESSES, (n) => startProcess(env(`p${n}`)));
+  processes = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+  expect(outcomes.flatMap((o) => (o.status === 'rejected' ? [String(o.reason)] : []))).toEqual([]);
   [first, second] = processes;
   direct = await openDatabase({ dataDir: storage, databaseUrl: database.url });
 });
