@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { startServerProcess, type ServerProcess } from '../../server/src/serverProcess';
+import { startServerProcess } from '../../server/src/serverProcess';
 import { createTestDatabase } from '../../server/src/testing';
 import { postgresRun, startCluster } from '../../server/test/pg/cluster';
 import { startLinedUp } from '../../server/test/pg/lineUp';
@@ -92,8 +92,8 @@ async function main() {
     const started = Date.now();
     for (let round = 1; round <= ROUNDS; round += 1) {
       const database = cluster ? await createTestDatabase(cluster.url) : null;
-      const env = (n: number) => ({
-        NODE_ENV: 'test',
+      const env = (n: number): NodeJS.ProcessEnv => ({
+        NODE_ENV: 'test' as const,
         PATH: process.env.PATH ?? '',
         HOME: os.tmpdir(),
         DATABASE_URL: database?.url ?? '',
@@ -113,11 +113,7 @@ async function main() {
       const reasons = results
         .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
         .map((r) => reasonOf(r.reason));
-      await Promise.all(
-        results
-          .filter((r): r is PromiseFulfilledResult<ServerProcess> => r.status === 'fulfilled')
-          .map((r) => r.value.stop()),
-      );
+      await Promise.all(results.flatMap((r) => (r.status === 'fulfilled' ? [r.value.stop()] : [])));
       await database?.drop();
       if (reasons.length) failedRounds += 1;
       for (const reason of reasons) failures.set(reason, (failures.get(reason) ?? 0) + 1);
