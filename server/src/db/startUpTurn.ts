@@ -13,7 +13,7 @@ export const START_UP_LOCK_KEY = '7362810594433019201';
 /** Beside the SQLite file: holding a write on it is holding the turn. */
 export const START_UP_LOCK_FILE = 'zelvora.sqlite-start';
 
-const WAITING =
+export const WAITING_FOR_TURN =
   'Another server process is preparing the database; this one waits for it to finish.';
 
 /**
@@ -48,7 +48,7 @@ async function postgresTurn<T>(databaseUrl: string, work: () => Promise<T>): Pro
       [START_UP_LOCK_KEY],
     );
     if (!tried.rows[0].got) {
-      console.log(WAITING);
+      console.log(WAITING_FOR_TURN);
       await client.query('SELECT pg_advisory_lock($1::bigint)', [START_UP_LOCK_KEY]);
     }
     const result = await work();
@@ -80,7 +80,7 @@ async function sqliteTurn<T>(dataDir: string, work: () => Promise<T>): Promise<T
         break;
       } catch (error) {
         if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
-        if (!told) console.log(WAITING);
+        if (!told) console.log(WAITING_FOR_TURN);
         told = true;
         await sleep(SQLITE_TRY_MS);
       }
