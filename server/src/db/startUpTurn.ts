@@ -5,8 +5,8 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 
 /**
- * The key of the start-up's turn on PostgreSQL: a session-level advisory lock, in the same
- * space as `takeTurns`'s transaction-level ones (whose keys are `hashtext` of short words).
+ * The key of the start-up's turn on PostgreSQL, a session-level advisory lock: beyond the
+ * 32-bit values of `hashtext` that `takeTurns` locks, so never one of theirs.
  */
 export const START_UP_LOCK_KEY = '7362810594433019201';
 
