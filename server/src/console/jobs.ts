@@ -208,8 +208,13 @@ export function jobPages(c: ConsoleScope) {
       events.map(async (e) => ({
         ...e,
         person: e.operator
-          ? html`Operator
-              <a href="/console/audit?operator=${encodeURIComponent(e.operator)}">${e.operator}</a>`
+          ? // One piece, so that a narrow table's cell keeps it beside its label.
+            html`<span
+              >Operator
+              <a href="/console/audit?operator=${encodeURIComponent(e.operator)}"
+                >${e.operator}</a
+              ></span
+            >`
           : await person(e.who),
       })),
     );
