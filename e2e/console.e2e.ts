@@ -346,7 +346,7 @@ test('an operator refunds half of a paid job; both balances and the ledger show 
   page,
   server,
 }, testInfo) => {
-  await signInToConsole(page, testInfo, server);
+  const operator = await signInToConsole(page, testInfo, server);
   const provider = await approvedProvider(page, server, 'Hana');
   const customer = await registerCustomer(server, { firstName: 'Carla' });
   await deposit(server, customer, '100');
@@ -367,9 +367,11 @@ test('an operator refunds half of a paid job; both balances and the ledger show 
   await fillIn(page.getByLabel('Reason (sent to both)'), 'Half of the fence was left unpainted.');
   await press(page.getByRole('button', { name: 'Refund' }));
   await expect(page.getByRole('status')).toContainText('Refunded');
-  await expect(page.getByRole('region', { name: 'History of the job' })).toContainText(
-    'Refunded $40.00',
-  );
+  const refundRow = page
+    .getByRole('region', { name: 'History of the job' })
+    .getByRole('row')
+    .filter({ hasText: 'Refunded $40.00' });
+  await expect(refundRow.getByRole('cell').last()).toHaveText(`Operator ${operator.email}`);
   await scan(page, testInfo, 'job-refunded');
   // The customer paid $80 of $100 and got $40 back; the provider had $72 ($80 less 10%) and gives $36.
   await page.goto(`/console/people/${customer.user._id}`);

@@ -11,6 +11,7 @@ import { ChangeWatch, KeptWhileUnchanged, megabytes } from './db/keptWhileUnchan
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
 import { seedCatalogue } from './db/seed';
+import { inStartUpTurn } from './db/startUpTurn';
 import { ConnectionCap } from './http/connections';
 import { AttemptLimits } from './http/limits';
 import { Refusal, ServerTexts, Texts } from './http/refusal';
@@ -21,8 +22,8 @@ import { createMailer } from './mail';
 import { ClaimMatcher } from './notifications/service';
 import { pieceBytes, userPieceBytes } from './records/pieces';
 import { PushHub } from './push';
-import { openQueue } from './queue/queue';
-import { startReminderWorker } from './reminders/service';
+import { openQueue, type JobQueue } from './queue/queue';
+import { REMINDER_QUEUE, startReminderWorker } from './reminders/service';
 import { accountRoutes } from './account/routes';
 import { benchRoutes } from './routes/bench';
 import { openApiDocument } from '@zelvora/contract/openapi';
@@ -90,16 +91,43 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 }
 
 /**
+ * The schema, the catalogue and the limits' salt, then the job queue's own schema and queues:
+ * made or brought up to date by one server process at a time (see startUpTurn.ts). Returns
+ * the salt.
+ */
+async function prepareInTurn(
+  settings: ServerSettings,
+  db: Db,
+  queue: JobQueue | null,
+): Promise<string> {
+  return inStartUpTurn(settings, async () => {
+    await migrate(db as never);
+    await seedCatalogue(db);
+    const salt = await limitsSaltOf(db);
+    if (queue) {
+      // pg-boss makes or migrates its schema as it starts, and a queue's first creation makes
+      // its table: both are schema work like the migrations.
+      await queue.start();
+      try {
+        await queue.createQueue(REMINDER_QUEUE);
+      } catch (error) {
+        await queue.stop();
+        throw error;
+      }
+    }
+    return salt;
+  });
+}
+
+/**
  * The schema and the catalogue, made once before the processes of a cluster start (each would
- * otherwise race the others to make them).
+ * otherwise wait its turn to find them made).
  */
 export async function prepareData(settings: ServerSettings): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const database = await openDatabase(settings);
   try {
-    await migrate(database.db as never);
-    await seedCatalogue(database.db);
-    await limitsSaltOf(database.db);
+    await prepareInTurn(settings, database.db, null);
   } finally {
     await database.close();
   }
@@ -111,9 +139,11 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
   const { db } = database;
   let context: AppContext;
   let emulators: RunningEmulators | null = null;
+  const queue = openQueue(database.dialect, db, settings.databaseUrl);
+  let queueStarted = false;
   try {
-    await migrate(db as never);
-    await seedCatalogue(db);
+    const salt = await prepareInTurn(settings, db, queue);
+    queueStarted = true;
     const changes = new ChangeWatch(database.changeLog);
     const kept = <V>(room: number, weigh: (value: V) => number) =>
       new KeptWhileUnchanged(changes, room, weigh);
@@ -140,9 +170,9 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       mailer: createMailer(settings, db),
       push: new PushHub(database.broadcast),
       services: createServices(services, settings),
-      limits: new AttemptLimits(db, settings, Date.now, await limitsSaltOf(db)),
+      limits: new AttemptLimits(db, settings, Date.now, salt),
       claims: new ClaimMatcher(db),
-      queue: openQueue(database.dialect, db, settings.databaseUrl),
+      queue,
       running: new RunningHandlers(),
       changes,
       changeMark: changes.seen,
@@ -159,14 +189,9 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
         sessions: kept(settings.readCacheMb * 1024, () => 1),
       },
     };
-    await context.queue.start();
-    try {
-      await startReminderWorker(context, settings.queuePollMs);
-    } catch (error) {
-      await context.queue.stop();
-      throw error;
-    }
+    await startReminderWorker(context, settings.queuePollMs);
   } catch (error) {
+    if (queueStarted) await queue.stop();
     await emulators?.close();
     await database.close();
     throw error;

@@ -22,7 +22,16 @@ export const compiledServer = path.join(root, 'server', 'dist', 'main.js');
 export function startServerProcess(
   env: NodeJS.ProcessEnv,
   nodeArgs: readonly string[] = [],
-  { compiled = false, script }: { compiled?: boolean; script?: string } = {},
+  {
+    compiled = false,
+    script,
+    onOutput,
+  }: {
+    compiled?: boolean;
+    script?: string;
+    /** Told of everything the process prints, as it comes. */
+    onOutput?: (text: string) => void;
+  } = {},
 ): Promise<ServerProcess & { pid: number }> {
   // `script`: another program that says where it listens the same way (the bench's yardstick).
   const entry = script
@@ -44,6 +53,7 @@ export function startServerProcess(
     }, 30_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
+      onOutput?.(chunk.toString());
       const match = output.match(/is running.*: open (http:\/\/\S+)/);
       if (match) {
         clearTimeout(timer);
@@ -57,7 +67,10 @@ export function startServerProcess(
         });
       }
     });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      onOutput?.(chunk.toString());
+    });
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`the server stopped (${code}): ${output}`));

@@ -628,6 +628,36 @@ describe('refunds', () => {
     expect(decodeURIComponent(over.location!.replace(/\+/g, ' '))).toContain('more than is left');
   });
 
+  test("the job's history names the operator who made each refund", async () => {
+    const { job } = await paidJob('100');
+    const first = await signedInConsole(server);
+    const second = await signedInConsole(server);
+    for (const [{ client }, amount] of [
+      [first, '10'],
+      [second, '20'],
+    ] as const) {
+      const reply = await client.post(`/console/jobs/${job._id}/refund`, {
+        amount,
+        reason: `Refund of ${amount}`,
+      });
+      expect(reply.location).toContain('kind=ok');
+    }
+    const page = (await first.client.get(`/console/jobs/${job._id}`)).text;
+    const whoOf = (what: string) => {
+      const row = page.split('<tr role="row">').find((r) => r.includes(what));
+      const cell = row?.match(/data-label="Who"[^>]*>([\s\S]*?)<\/td>/)?.[1] ?? '';
+      return cell
+        .replace(/<[^>]+>/g, '')
+        .replace(/\s+/g, ' ')
+        .trim();
+    };
+    expect([whoOf('Refunded $10.00'), whoOf('Refunded $20.00')]).toEqual([
+      `Operator ${first.operator.email}`,
+      `Operator ${second.operator.email}`,
+    ]);
+    expect(page).toContain(`/console/audit?operator=${encodeURIComponent(second.operator.email)}`);
+  });
+
   test('many refunds at once never give back more than was paid', async () => {
     const { customer, provider, job } = await paidJob('100');
     const customerBefore = await balance(customer.user._id);

@@ -13,13 +13,20 @@ export { startEmulatorsProcess, startServerProcess };
 export type { ServerProcess };
 
 /** The server as deployed (main.ts) in a process of its own, with only these settings. */
-export function startProcess(env: Record<string, string>): Promise<ServerProcess> {
-  return startServerProcess({
-    NODE_ENV: 'test',
-    PATH: process.env.PATH ?? '',
-    HOME: os.tmpdir(),
-    ...env,
-  });
+export function startProcess(
+  env: Record<string, string>,
+  onOutput?: (text: string) => void,
+): Promise<ServerProcess> {
+  return startServerProcess(
+    {
+      NODE_ENV: 'test',
+      PATH: process.env.PATH ?? '',
+      HOME: os.tmpdir(),
+      ...env,
+    },
+    [],
+    { onOutput },
+  );
 }
 
 /**

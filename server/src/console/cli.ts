@@ -2,6 +2,7 @@ import readline from 'node:readline';
 
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrations';
+import { inStartUpTurn } from '../db/startUpTurn';
 import { readSettings } from '../settings';
 import { balanceCheck } from './ledgerCheck';
 import { money } from './html';
@@ -58,7 +59,8 @@ async function main(args: string[]): Promise<number> {
   const settings = readSettings(process.env);
   const database = await openDatabase(settings);
   try {
-    await migrate(database.db as never);
+    // Beside a server that is starting, the schema work takes its turn.
+    await inStartUpTurn(settings, () => migrate(database.db as never));
     const { db } = database;
     if (command === 'check-ledger') {
       const check = await balanceCheck(db);

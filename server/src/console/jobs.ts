@@ -137,6 +137,20 @@ export function jobPages(c: ConsoleScope) {
       .where('job_id', '=', id)
       .orderBy('created_at')
       .execute();
+    // Who made each refund: the operator named by its line in the audit trail.
+    const refundLines = await db
+      .selectFrom('audit_log')
+      .select(['operator_email', 'after_json'])
+      .where('action', '=', 'payment.refund')
+      .where('subject_type', '=', 'job')
+      .where('subject_id', '=', id)
+      .execute();
+    const refundedBy = new Map<string, string>();
+    for (const line of refundLines) {
+      const after = JSON.parse(line.after_json) as { refund?: { id?: unknown } } | null;
+      if (typeof after?.refund?.id === 'string')
+        refundedBy.set(after.refund.id, line.operator_email);
+    }
     const times = await db
       .selectFrom('job_schedule_changes')
       .selectAll()
@@ -150,7 +164,8 @@ export function jobPages(c: ConsoleScope) {
       .orderBy('created_at')
       .execute();
 
-    type Event = { at: string; what: string; who: string | null };
+    // `who` is a user; `operator`, the e-mail of the operator who acted instead.
+    type Event = { at: string; what: string; who: string | null; operator?: string };
     const events: Event[] = [{ at: job.created_at, what: 'Posted', who: job.creator_id }];
     for (const p of proposals) events.push({ at: p.created_at, what: 'Applied', who: p.user_id });
     if (job.offer_created_at)
@@ -178,6 +193,7 @@ export function jobPages(c: ConsoleScope) {
         at: r.created_at,
         what: `Refunded ${money(Number(r.amount_cents))}: ${r.reason}`,
         who: null,
+        operator: refundedBy.get(r.id),
       });
     if (job.review_created_at)
       events.push({
@@ -189,7 +205,18 @@ export function jobPages(c: ConsoleScope) {
       events.push({ at: job.completed_at, what: 'Cancelled', who: null });
     events.sort((a, b) => a.at.localeCompare(b.at));
     const history = await Promise.all(
-      events.map(async (e) => ({ ...e, person: await person(e.who) })),
+      events.map(async (e) => ({
+        ...e,
+        person: e.operator
+          ? // One piece, so that a narrow table's cell keeps it beside its label.
+            html`<span
+              >Operator
+              <a href="/console/audit?operator=${encodeURIComponent(e.operator)}"
+                >${e.operator}</a
+              ></span
+            >`
+          : await person(e.who),
+      })),
     );
     const notices = await Promise.all(
       notes.map(async (n) => ({

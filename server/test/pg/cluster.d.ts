@@ -4,6 +4,10 @@ export function findPostgres(
 export function postgresRun(
   env?: Record<string, string | undefined>,
 ): { run: true; bin: string } | { run: false; reason: string };
-export function startCluster(
-  bin: string,
-): Promise<{ url: string; stop(): void; restart(): Promise<void> }>;
+export function startCluster(bin: string): Promise<{
+  url: string;
+  /** The server's own log. */
+  log: string;
+  stop(): void;
+  restart(): Promise<void>;
+}>;

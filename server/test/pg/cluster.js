@@ -199,7 +199,12 @@ async function startCluster(bin) {
       options,
       'restart',
     ]);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, restart };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    log: path.join(dir, 'server.log'),
+    stop,
+    restart,
+  };
 }
 
 module.exports = { findPostgres, postgresRun, startCluster };

@@ -25,17 +25,20 @@ import {
   type ServerProcess,
 } from '../server-process';
 import { ConsoleClient } from '../consoleClient';
+import { startLinedUp } from './lineUp';
 
-// Two server processes, as two machines would run them, on one PostgreSQL database and one
+// Server processes, as several machines would run them, on one PostgreSQL database and one
 // shared picture folder. Only the PostgreSQL run has these tests.
 const RATE_LIMIT = 3;
+const PROCESSES = 4;
 
-// Starting two processes is slow on a busy machine; nothing below waits on a clock.
-jest.setTimeout(120_000);
+// Starting the processes is slow on a busy machine; nothing below waits on a clock.
+jest.setTimeout(180_000);
 
 let database: TestDatabase;
 let direct: OpenDatabase;
 let storage: string;
+let processes: ServerProcess[] = [];
 let first: ServerProcess;
 let second: ServerProcess;
 
@@ -58,13 +61,17 @@ beforeAll(async () => {
       RATE_LIMIT_MAX: String(RATE_LIMIT),
     };
   };
-  // Both start at once, as a deployment's machines would: migrations and seeding take turns.
-  [first, second] = await Promise.all([startProcess(env('first')), startProcess(env('second'))]);
+  // All start at once, as a deployment's machines would, lined up where their starts meet
+  // (see lineUp.ts): the schema work takes turns.
+  const outcomes = await startLinedUp(database.url, PROCESSES, (n) => startProcess(env(`p${n}`)));
+  processes = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+  expect(outcomes.flatMap((o) => (o.status === 'rejected' ? [String(o.reason)] : []))).toEqual([]);
+  [first, second] = processes;
   direct = await openDatabase({ dataDir: storage, databaseUrl: database.url });
 });
 
 afterAll(async () => {
-  await Promise.all([first?.stop(), second?.stop()]);
+  await Promise.all(processes.map((p) => p.stop()));
   await direct?.close();
   await database?.drop();
   if (storage) fs.rmSync(storage, { recursive: true, force: true });
@@ -177,7 +184,7 @@ test('a message sent through one process reaches the other party’s stream on t
   }
 });
 
-test('twenty payments of one job spread over both processes make one payment', async () => {
+test('twenty payments of one job spread over all the processes make one payment', async () => {
   const customer = await newCustomer(first);
   const provider = await newProvider(second);
   await deposit(first, customer, '500');
@@ -185,7 +192,7 @@ test('twenty payments of one job spread over both processes make one payment', a
   const replies = await Promise.all(
     Array.from({ length: 20 }, (_, i) =>
       call(
-        i % 2 ? second : first,
+        processes[i % processes.length],
         '/job/pay_job',
         {
           job_id: job._id,
