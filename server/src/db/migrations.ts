@@ -625,6 +625,18 @@ const migrations: Record<string, Migration> = {
       await createChangeLog(db);
     },
   },
+  // The zip-code search's list read from the index alone: its open jobs (status 0, no offer),
+  // newest first, with their ids. It serves every read the index it replaces served.
+  '0010_open_jobs_by_zipcode': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('jobs_zipcode_open')
+        .on('jobs')
+        .columns(['zipcode', 'status', 'offer_user_id', 'created_at', 'id'])
+        .execute();
+      await db.schema.dropIndex('jobs_zipcode').execute();
+    },
+  },
 };
 
 /** Two accounts or more whose addresses now have the same key. */
