@@ -150,7 +150,7 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       kept: {
         replies: kept<Buffer>(megabytes(settings.readCacheMb), (bytes) => bytes.length + 200),
         // A zip code's list of ids, and its records put together (see reads.ts).
-        searches: kept<string[]>(megabytes(settings.readCacheMb / 2), zipListWeight),
+        searches: kept<string[]>(megabytes(settings.readCacheMb / 4), zipListWeight),
         jobs: kept(megabytes(settings.recordCacheMb), pieceBytes),
         users: kept(megabytes(settings.recordCacheMb / 4), userPieceBytes),
         // A session's user row, about a kilobyte.

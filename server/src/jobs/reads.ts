@@ -169,9 +169,9 @@ const cutFrom = new WeakMap<Buffer, ZipBytes>();
 
 /**
  * A zip code's list's room in `searches`: its ids, and the bytes of its records put together
- * (about a kilobyte a job).
+ * (under a kilobyte a job).
  */
-export const zipListWeight = (ids: readonly string[]) => 200 + ids.length * (40 + 1024);
+export const zipListWeight = (ids: readonly string[]) => 200 + ids.length * (40 + 800);
 
 function stillHolds(ctx: AppContext, made: ZipBytes): boolean {
   const { jobs, users } = ctx.kept;
