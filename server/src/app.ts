@@ -20,6 +20,7 @@ import { discardUploads, PictureStore } from './http/uploads';
 import { sendWebAppPage, serveWebApp } from './http/webApp';
 import { createMailer } from './mail';
 import { ClaimMatcher } from './notifications/service';
+import { zipListWeight } from './jobs/reads';
 import { pieceBytes, userPieceBytes } from './records/pieces';
 import { PushHub } from './push';
 import { openQueue, type JobQueue } from './queue/queue';
@@ -178,11 +179,8 @@ export async function buildServerParts(settings: ServerSettings): Promise<BuiltS
       changeMark: changes.seen,
       kept: {
         replies: kept<Buffer>(megabytes(settings.readCacheMb), (bytes) => bytes.length + 200),
-        // A list of ids, its key and its entry.
-        searches: kept<string[]>(
-          megabytes(settings.readCacheMb / 4),
-          (ids) => 200 + ids.length * 40,
-        ),
+        // A zip code's list of ids, and its records put together (see reads.ts).
+        searches: kept<string[]>(megabytes(settings.readCacheMb / 4), zipListWeight),
         jobs: kept(megabytes(settings.recordCacheMb), pieceBytes),
         users: kept(megabytes(settings.recordCacheMb / 4), userPieceBytes),
         // A session's user row, about a kilobyte.

@@ -321,3 +321,58 @@ test("a provider who applied to most of a zip code's newest jobs still gets the 
     .execute();
   expect((await search(s)).map((j) => j.title).slice(0, 2)).toEqual(['Job 259', 'Job 79']);
 });
+
+test("each reader's search is cut from the zip code's list as that reader may read it, and follows a change of a user it names", async () => {
+  const s = await scene();
+  const row = await other.db
+    .selectFrom('jobs')
+    .selectAll()
+    .where('id', '=', s.job._id)
+    .executeTakeFirstOrThrow();
+  // Four more jobs, newest last: the neighbour applied to the second; the scene's job (the
+  // oldest) invites the provider, whose own record there carries its contact.
+  const base = Date.now();
+  const rows = Array.from({ length: 4 }, (_, i) => ({
+    ...row,
+    id: `${row.id}-${i}`,
+    title: `Job ${i}`,
+    created_at: new Date(base + (i + 1) * 1000).toISOString(),
+  }));
+  await other.db.insertInto('jobs').values(rows).execute();
+  await other.db
+    .insertInto('proposals')
+    .values({ job_id: rows[1].id, user_id: s.neighbour.user._id, created_at: row.created_at })
+    .execute();
+  const titles = (jobs: Record<string, any>[]) => jobs.map((j) => j.title);
+  const invited = (jobs: Record<string, any>[]) => jobs.at(-1)!.providers[0];
+  for (let i = 0; i < 2; i += 1) {
+    const own = await search(s);
+    expect(titles(own)).toEqual(['Job 3', 'Job 2', 'Job 1', 'Job 0', 'Fix the sink']);
+    expect(invited(own)).toMatchObject({ _id: s.provider.user._id, email: s.provider.user.email });
+    const theirs = await search(s, s.neighbour);
+    expect(titles(theirs)).toEqual(['Job 3', 'Job 2', 'Job 0', 'Fix the sink']);
+    expect(invited(theirs)._id).toBe(s.provider.user._id);
+    expect(invited(theirs).email).toBeUndefined();
+    // The jobs that name neither reader are sent alike to both.
+    expect(own[0]).toEqual(theirs[0]);
+  }
+  await other.db
+    .updateTable('users')
+    .set({ first_name: 'Renamed' })
+    .where('id', '=', s.customer.user._id)
+    .execute();
+  for (const reader of [s.provider, s.neighbour]) {
+    const jobs = await search(s, reader);
+    expect(jobs.map((j) => j.creator.firstName)).toEqual(jobs.map(() => 'Renamed'));
+    expect(invited(jobs).firstName).toBe(s.provider.user.firstName);
+  }
+  // The invited provider's own record changes: only the job that names it shows the change.
+  await other.db
+    .updateTable('users')
+    .set({ last_name: 'Moved' })
+    .where('id', '=', s.provider.user._id)
+    .execute();
+  expect(invited(await search(s)).lastName).toBe('Moved');
+  expect(invited(await search(s, s.neighbour)).lastName).toBe('Moved');
+  expect(invited(await search(s)).email).toBe(s.provider.user.email);
+});

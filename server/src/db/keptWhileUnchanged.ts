@@ -110,6 +110,11 @@ export class KeptWhileUnchanged<V> {
   /** Values being made: requests of the same generation for the same one wait for it. */
   private readonly making = new Map<string, { generation: number; made: Promise<V | undefined> }>();
   private weight = 0;
+  /**
+   * Moves whenever a kept value goes (dropped, pushed out or replaced): a value made from kept
+   * ones that were all still kept at the same count holds.
+   */
+  private removals = 0;
 
   /**
    * @param maxWeight room, in the units of `weigh` (0 keeps nothing)
@@ -188,6 +193,11 @@ export class KeptWhileUnchanged<V> {
     }
   }
 
+  /** See `removals`. */
+  get epoch(): number {
+    return this.removals;
+  }
+
   /** How many values are kept, and their weight. */
   get size(): { values: number; weight: number } {
     return { values: this.kept.size, weight: this.weight };
@@ -200,6 +210,7 @@ export class KeptWhileUnchanged<V> {
   }
 
   clear(): void {
+    this.removals += 1;
     this.kept.clear();
     this.byDep.clear();
     this.making.clear();
@@ -209,6 +220,7 @@ export class KeptWhileUnchanged<V> {
   private remove(key: string) {
     const entry = this.kept.get(key);
     if (!entry) return;
+    this.removals += 1;
     this.kept.delete(key);
     this.weight -= entry.weight;
     for (const dep of entry.deps) {

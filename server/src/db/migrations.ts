@@ -625,6 +625,26 @@ const migrations: Record<string, Migration> = {
       await createChangeLog(db);
     },
   },
+  // The zip-code search's list read from the index alone: its open jobs (status 0, no offer),
+  // newest first, with their ids. PostgreSQL orders by an index only past equalities, which an
+  // `is null` is not there: its index holds the open jobs alone. SQLite chooses a partial index
+  // only when told to, and orders past an `is null`: the whole index replaces the one before,
+  // which served the same reads.
+  '0010_open_jobs_by_zipcode': {
+    async up(db: Kysely<unknown>) {
+      if (dialectOf(db) === 'postgres') {
+        await sql`create index jobs_zipcode_open on jobs (zipcode, created_at, id)
+          where status = 0 and offer_user_id is null`.execute(db);
+        return;
+      }
+      await db.schema
+        .createIndex('jobs_zipcode_open')
+        .on('jobs')
+        .columns(['zipcode', 'status', 'offer_user_id', 'created_at', 'id'])
+        .execute();
+      await db.schema.dropIndex('jobs_zipcode').execute();
+    },
+  },
 };
 
 /** Two accounts or more whose addresses now have the same key. */

@@ -41,6 +41,11 @@ export interface RouteCall<Op extends Operation> {
     key: readonly unknown[],
     make: (generation: number) => Promise<Made<Buffer>>,
   ) => Promise<KeptReply>;
+  /**
+   * A reply put together and kept by the handler itself: `make` is given the request's
+   * generation of the change log, as `kept`'s is.
+   */
+  assembled: (make: (generation: number) => Promise<Buffer>) => Promise<KeptReply>;
 }
 
 /** A whole reply, `result` included, as the bytes to send (from the kept replies). */
@@ -190,6 +195,11 @@ export function route<Op extends Operation>(
           return made;
         });
         return new KeptReply(bytes!);
+      },
+      assembled: async (make) => {
+        const bytes = await make(await markOf(ctx, request));
+        check?.(bytes);
+        return new KeptReply(bytes);
       },
     };
     const result = await handler(parsed.data as ParsedRequestOf<Op>, call);

@@ -28,7 +28,7 @@ export function jobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   route(app, ctx, jobs.getJobsByZipcode, async (input, call) => {
     mustBe(call.user, input.user_id);
-    return call.kept([input.zipcode], (generation) =>
+    return call.assembled((generation) =>
       reads.openJobsByZipcode(ctx, input.zipcode, call.user, call.base, generation),
     );
   });

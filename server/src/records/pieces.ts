@@ -62,6 +62,12 @@ export interface JobPiece {
   /** Every user it names, once. */
   users: string[];
   bytes: number;
+  /**
+   * The record as a reader who sees nobody's contact reads it (most readers of most jobs), made
+   * when first asked for, with the users' pieces it was made of: made again when one of them
+   * is no longer the one kept.
+   */
+  plain: { bytes: Buffer; users: UserPiece[] } | null;
 }
 
 /** A user's public record, with and without the contact. */
@@ -99,6 +105,7 @@ export function jobPiece(parts: JobParts, base: string): JobPiece {
     slots,
     users,
     bytes,
+    plain: null,
   };
 }
 
@@ -113,6 +120,12 @@ export function userPiece(row: UsersTable, services: string[], base: string): Us
   };
 }
 
+function userOf(users: ReadonlyMap<string, UserPiece>, id: string): UserPiece {
+  const user = users.get(id);
+  if (!user) throw new Error(`The user ${id} named by a job was not loaded.`);
+  return user;
+}
+
 /** The bytes of one job's record for this reader, added to `out`. */
 function putTogether(
   out: Buffer[],
@@ -120,13 +133,47 @@ function putTogether(
   users: ReadonlyMap<string, UserPiece>,
   viewer: Viewer,
 ) {
+  if (!seesAnyContact(piece, users, viewer)) {
+    out.push(plainBytes(piece, users));
+    return;
+  }
   for (let i = 0; i < piece.slots.length; i += 1) {
     out.push(piece.chunks[i]);
-    const user = users.get(piece.slots[i]);
-    if (!user) throw new Error(`The user ${piece.slots[i]} named by a job was not loaded.`);
+    const user = userOf(users, piece.slots[i]);
     out.push(seesContactOf(user, viewer) ? user.withContact : user.withoutContact);
   }
   out.push(piece.chunks[piece.slots.length]);
+}
+
+/** Whether the reader sees the contact of anyone the job names. */
+function seesAnyContact(piece: JobPiece, users: ReadonlyMap<string, UserPiece>, viewer: Viewer) {
+  if (viewer === null) return false;
+  for (const id of piece.users) if (seesContactOf(userOf(users, id), viewer)) return true;
+  return false;
+}
+
+/** The job's record with nobody's contact, made again when a user's piece is not the one used. */
+function plainBytes(piece: JobPiece, users: ReadonlyMap<string, UserPiece>): Buffer {
+  const made = piece.plain;
+  if (made) {
+    let same = true;
+    for (let i = 0; i < piece.slots.length && same; i += 1) {
+      same = users.get(piece.slots[i]) === made.users[i];
+    }
+    if (same) return made.bytes;
+  }
+  const out: Buffer[] = [];
+  const used: UserPiece[] = [];
+  for (let i = 0; i < piece.slots.length; i += 1) {
+    out.push(piece.chunks[i]);
+    const user = userOf(users, piece.slots[i]);
+    used.push(user);
+    out.push(user.withoutContact);
+  }
+  out.push(piece.chunks[piece.slots.length]);
+  const bytes = Buffer.concat(out);
+  piece.plain = { bytes, users: used };
+  return bytes;
 }
 
 const ONE_JOB = [Buffer.from('{"result":true,"job":'), Buffer.from('}')];
@@ -144,13 +191,89 @@ export function oneJobReply(
   return Buffer.concat(out);
 }
 
+/**
+ * The records of a list of jobs for a reader who sees nobody's contact, each after the one
+ * before with a comma between, inside the reply's head and tail: `starts[i]` and `ends[i]` are
+ * where job `i` is in `bytes`. A reply of some of them, in the same order, is cut from these
+ * bytes (`cutList`).
+ */
+export interface ListBytes {
+  bytes: Buffer;
+  starts: number[];
+  ends: number[];
+}
+
+export function listBytes(
+  pieces: readonly JobPiece[],
+  users: ReadonlyMap<string, UserPiece>,
+): ListBytes {
+  const out: Buffer[] = [JOB_LIST[0]];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let at = JOB_LIST[0].length;
+  pieces.forEach((piece, i) => {
+    if (i > 0) {
+      out.push(JOB_LIST[1]);
+      at += JOB_LIST[1].length;
+    }
+    const bytes = plainBytes(piece, users);
+    out.push(bytes);
+    starts.push(at);
+    at += bytes.length;
+    ends.push(at);
+  });
+  out.push(JOB_LIST[2]);
+  return { bytes: Buffer.concat(out), starts, ends };
+}
+
+/**
+ * The reply of the jobs of `list` (made from `pieces`) that `chosen` picks, in their order, for
+ * this reader: the runs of jobs whose records the reader reads plain cut from the list's
+ * bytes as they are, the others (naming someone whose contact the reader sees) put together.
+ */
+export function cutList(
+  list: ListBytes,
+  pieces: readonly JobPiece[],
+  chosen: readonly boolean[],
+  users: ReadonlyMap<string, UserPiece>,
+  viewer: Viewer,
+): Buffer {
+  const out: Buffer[] = [JOB_LIST[0]];
+  let first = true;
+  let run = -1;
+  const endRun = (last: number) => {
+    if (run < 0) return;
+    if (!first) out.push(JOB_LIST[1]);
+    first = false;
+    out.push(list.bytes.subarray(list.starts[run], list.ends[last]));
+    run = -1;
+  };
+  for (let i = 0; i < pieces.length; i += 1) {
+    if (!chosen[i]) {
+      endRun(i - 1);
+      continue;
+    }
+    if (seesAnyContact(pieces[i], users, viewer)) {
+      endRun(i - 1);
+      if (!first) out.push(JOB_LIST[1]);
+      first = false;
+      putTogether(out, pieces[i], users, viewer);
+      continue;
+    }
+    if (run < 0) run = i;
+  }
+  endRun(pieces.length - 1);
+  out.push(JOB_LIST[2]);
+  return Buffer.concat(out);
+}
+
 /** A whole reply of a list of jobs (the searches). */
 export function jobListReply(
   pieces: readonly JobPiece[],
   users: ReadonlyMap<string, UserPiece>,
   viewer: Viewer,
 ): Buffer {
-  const out = [JOB_LIST[0]];
+  const out: Buffer[] = [JOB_LIST[0]];
   pieces.forEach((piece, i) => {
     if (i > 0) out.push(JOB_LIST[1]);
     putTogether(out, piece, users, viewer);
@@ -159,7 +282,8 @@ export function jobListReply(
   return Buffer.concat(out);
 }
 
-/** The weight of a piece in its store's room. */
-export const pieceBytes = (piece: JobPiece) => piece.bytes + 64 * (piece.chunks.length + 1);
+/** The weight of a piece in its store's room, with its plain record (users of ~500 bytes). */
+export const pieceBytes = (piece: JobPiece) =>
+  2 * piece.bytes + 64 * (piece.chunks.length + 1) + 500 * piece.slots.length;
 export const userPieceBytes = (piece: UserPiece) =>
   piece.withContact.length + piece.withoutContact.length + 128;
