@@ -21,6 +21,7 @@ import {
   TabSwitcher,
 } from '../../ui/kit';
 import { JobTimePanel } from '../shared/JobTimePanel';
+import { isWholeJob } from '../shared/wholeJob';
 import { idOf, payText, providerPay } from './providerJobs';
 import { useSignedInUser } from './signedInProvider';
 import { RetryNotice } from './RetryNotice';
@@ -75,6 +76,11 @@ export function ProviderOrderDetailScreen() {
       if (outcome.ok) setCurrentJob(outcome.payload);
     });
   });
+
+  // The job tapped (a whole record) shows at once and is loaded again behind it, and so is its
+  // customer while the job's details are shown; an address's id alone waits under the overlay.
+  const held = isWholeJob(params.job);
+  const busy = (loadJob.busy && !held) || (summary.busy && (!held || currentPage === 1));
 
   const customer = summary.fetched ?? customerOf(job);
   const pay = providerPay(job, feePercent);
@@ -131,7 +137,7 @@ export function ProviderOrderDetailScreen() {
           />
         </View>
       )}
-      {loadJob.busy || summary.busy ? <LoadingOverlay /> : null}
+      {busy ? <LoadingOverlay /> : null}
     </SafeAreaView>
   );
 }
