@@ -30,6 +30,8 @@ import { useCustomerSummary } from './useCustomerSummary';
 type OrderRoute = RouteProp<RootStackParams, 'ProviderOrderDetail'>;
 
 const PAGE_TITLES = ['Job Details', 'Customer'];
+/** The details page's room on either side, which its photos leave too. */
+const DETAILS_PADDING = Spacing.lg;
 
 /** The customer as the job names them; a record without names when it holds the id alone. */
 function customerOf(job: JobRecord): Pick<UserRecord, 'firstName' | 'lastName' | 'avatar'> {
@@ -116,6 +118,7 @@ export function ProviderOrderDetailScreen() {
           ) : null}
           <JobDetailsTab
             job={job}
+            inset={2 * DETAILS_PADDING}
             extraRows={pay ? [{ label: 'Your Pay', value: payText(pay, feePercent) }] : []}
           />
           <JobTimePanel job={job} userId={userId} onJob={setCurrentJob} />
@@ -148,7 +151,7 @@ const styles = StyleSheet.create({
   tabs: { backgroundColor: 'white' },
   messages: { width: '60%', alignSelf: 'center', marginTop: Spacing.md },
   details: {
-    paddingHorizontal: Spacing.lg,
+    paddingHorizontal: DETAILS_PADDING,
     paddingBottom: Spacing.xxl,
     backgroundColor: Colors.navColor,
   },
