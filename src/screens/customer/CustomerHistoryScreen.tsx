@@ -144,7 +144,20 @@ export function CustomerHistoryScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pageWidth]);
 
-  const drawn = (index: number) => isDrawn(index, currentPage) || isDrawn(index, restingPage);
+  // The neighbours of the page shown are drawn once it shows its jobs: the first jobs do not
+  // wait for them, and a swipe finds them there.
+  const [neighboursDrawn, setNeighboursDrawn] = useState(false);
+  const pageFilled = !isFirst || myJobs.length > 0;
+  useEffect(() => {
+    if (neighboursDrawn || !pageFilled) return undefined;
+    const frame = requestAnimationFrame(() => setNeighboursDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [neighboursDrawn, pageFilled]);
+
+  const drawn = (index: number) =>
+    index === currentPage ||
+    index === restingPage ||
+    (neighboursDrawn && (isDrawn(index, currentPage) || isDrawn(index, restingPage)));
 
   const onChoose = (job: JobRecord) => navigate('CustomerJobDetail', { job });
 
