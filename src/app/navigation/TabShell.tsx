@@ -4,13 +4,13 @@ import {
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useMemo, useState, type ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Images, type ImageKey } from '../../core/images';
 import { SHELL_STACKS, type ShellKind, type StackRouteName, type TabName } from './routes';
 import { stackScreens } from './screens';
-import { BusyVeilContext, type BusyVeil } from '../../ui/kit/busyVeil';
+import { BusyVeilContext, createBusyVeil } from '../../ui/kit/busyVeil';
 import { Colors } from '../../ui/kit/Colors';
 import { TabBarVeil } from '../../ui/kit/LoadingOverlay';
 
@@ -82,28 +82,14 @@ function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
  */
 export function TabShell({ kind }: { kind: ShellKind }) {
   const stacks = SHELL_TAB_STACKS[kind];
-  const [held, setHeld] = useState(0);
-  const veil = useMemo<BusyVeil>(
-    () => ({
-      hold: () => {
-        let released = false;
-        setHeld((count) => count + 1);
-        return () => {
-          if (released) return;
-          released = true;
-          setHeld((count) => count - 1);
-        };
-      },
-    }),
-    [],
-  );
+  const veil = useMemo(() => createBusyVeil(), []);
   return (
     <BusyVeilContext.Provider value={veil}>
       <Tab.Navigator
         tabBar={(props: BottomTabBarProps) => (
           <View>
             <BottomTabBar {...props} />
-            {held > 0 ? <TabBarVeil /> : null}
+            <TabBarVeil veil={veil} />
           </View>
         )}
         screenOptions={({ route }) => ({

@@ -188,7 +188,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
         <TabSwitcher titles={PAGE_TITLES} currentPage={currentPage} onSelectPage={setCurrentPage} />
       </View>
       <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollRef={scrollRef}>
-        <View style={styles.row} onLayout={anchor('names')}>
+        <View style={styles.row} ref={anchor('names')}>
           <FormInput
             type="text"
             label="First name"
@@ -226,7 +226,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
           returnKeyType="next"
           onSubmitEditing={() => focusInput('phone')}
           onRefInput={(input) => keepInput('email', input)}
-          onLayout={anchor('email')}
+          anchorRef={anchor('email')}
           testID="signup-email"
         />
         <FormInput
@@ -239,7 +239,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
           returnKeyType="next"
           onSubmitEditing={() => focusInput('location')}
           onRefInput={(input) => keepInput('phone', input)}
-          onLayout={anchor('phone')}
+          anchorRef={anchor('phone')}
           testID="signup-phone"
         />
         <FormInput
@@ -253,7 +253,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
           returnKeyType="next"
           onSubmitEditing={() => (isSocial ? Keyboard.dismiss() : focusInput('password'))}
           onRefInput={(input) => keepInput('location', input)}
-          onLayout={anchor('location')}
+          anchorRef={anchor('location')}
           testID="signup-location"
         />
         {isSocial ? null : (
@@ -268,7 +268,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
               returnKeyType="next"
               onSubmitEditing={() => focusInput('confirmPassword')}
               onRefInput={(input) => keepInput('password', input)}
-              onLayout={anchor('password')}
+              anchorRef={anchor('password')}
               testID="signup-password"
             />
             <FormInput
@@ -283,14 +283,14 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
                 isProvider ? () => availabilityFromPicker.current?.open() : onRegister
               }
               onRefInput={(input) => keepInput('confirmPassword', input)}
-              onLayout={anchor('confirmPassword')}
+              anchorRef={anchor('confirmPassword')}
               testID="signup-confirm-password"
             />
           </>
         )}
         {isProvider ? (
           <>
-            <View style={styles.row} onLayout={anchor('availability')}>
+            <View style={styles.row} ref={anchor('availability')}>
               <FormInput
                 type="dropdown"
                 label="Availability from"
@@ -325,10 +325,10 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
               value={user.rate}
               onChangeText={(value) => onChangeUser('rate', value)}
               errorMessage={user.rateError}
-              onLayout={anchor('rate')}
+              anchorRef={anchor('rate')}
               testID="signup-rate"
             />
-            <View onLayout={anchor('services')}>
+            <View ref={anchor('services')}>
               <ServicesPicker
                 services={services}
                 selectedItems={user.services ?? []}
@@ -340,7 +340,7 @@ export function SignUpScreen({ route }: RootScreenProps<'SignUp'>) {
             </View>
           </>
         ) : null}
-        <View style={styles.termsRow} onLayout={anchor('terms')}>
+        <View style={styles.termsRow} ref={anchor('terms')}>
           <CheckBox
             value={agreeTerms}
             onChange={setAgreeTerms}

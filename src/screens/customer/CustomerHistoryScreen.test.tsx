@@ -67,6 +67,12 @@ const titlesOn = (page: string) =>
   within(pageOf(page))
     .queryAllByTestId('job-card')
     .map((card) => within(card).getAllByText(/.+/)[0].props.children);
+/** The first load's answer, then the frame after it, in which the neighbour pages are drawn. */
+const settleFirstLoad = async () => {
+  await settle(100);
+  await settle(16);
+};
+
 const emptyTexts = () => screen.queryAllByTestId('empty-label').map((label) => label);
 
 describe('the customer history', () => {
@@ -85,19 +91,21 @@ describe('the customer history', () => {
 
   it('shows the three empty texts to a customer with no jobs, after the answer', async () => {
     await open(ok({ jobs: [] }));
-    await settle(100);
+    await settleFirstLoad();
     expect(screen.getByText('No posted jobs yet.')).toBeTruthy();
     expect(screen.getByText('No active jobs.')).toBeTruthy();
     expect(within(pageOf('CLOSED')).getByText('No closed jobs.')).toBeTruthy();
   });
 
-  it('draws the chosen page and its neighbours only', async () => {
+  it('draws the chosen page and its neighbours only, the neighbours a frame after its jobs', async () => {
     await open();
-    await settle(100);
     const drawn = () =>
       ['OPEN', 'ACTIVE', 'CLOSED'].filter((page) =>
         within(screen.getByTestId(`history-page-${page}`)).queryByTestId(`history-list-${page}`),
       );
+    await settle(100);
+    expect(drawn()).toEqual(['OPEN']);
+    await settle(16);
     expect(drawn()).toEqual(['OPEN', 'ACTIVE']);
     fireEvent.press(screen.getByTestId('tab-2'));
     // Sliding there, the page it leaves stays drawn until the pager rests.
@@ -174,7 +182,7 @@ describe('the customer history', () => {
 
   it('opens the job detail with the chosen job', async () => {
     await open();
-    await settle(100);
+    await settleFirstLoad();
     fireEvent.press(screen.getByText('Mow the lawn'));
     await settle();
     expect(shown()).toEqual({ name: 'CustomerJobDetail', params: { job: JOBS[2] } });
@@ -211,7 +219,7 @@ describe('the customer history', () => {
 
   it('shows the busy overlay and the indicator while a pulled-down page reloads', async () => {
     const app = await open();
-    await settle(100);
+    await settleFirstLoad();
     const list = screen.getByTestId('history-list-ACTIVE');
     act(() => list.props.refreshControl.props.onRefresh());
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();

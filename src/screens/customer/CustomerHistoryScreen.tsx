@@ -31,6 +31,11 @@ import { signedInId, signedInType } from '../../state/user/signedIn';
 import { EMPTY_PAGE_TEXTS, HISTORY_PAGES, splitMyJobs } from './historyPages';
 import { RetryNotice } from './RetryNotice';
 
+/** The least height of the top bar, the tabs and the tab bar above and below the lists. */
+const HEADS_HEIGHT = 150;
+/** The least height of a job card with its gap: one line of title and two lines, no photo. */
+const CARD_MIN_HEIGHT = 90;
+
 /** The customer's second tab: the customer's own jobs on the "OPEN", "ACTIVE", "CLOSED" pages. */
 export function CustomerHistoryScreen() {
   const currentUser = useAppSelector((state) => state.user.currentUser);
@@ -46,7 +51,10 @@ export function CustomerHistoryScreen() {
   const [restingPage, setRestingPage] = useState(0);
   const [loadError, setLoadError] = useState('');
   // The pages are as wide as the window: known without measuring the pager.
-  const pageWidth = Math.round(useWindowDimensions().width);
+  const window = useWindowDimensions();
+  const pageWidth = Math.round(window.width);
+  // The first cards drawn are those the window can show: the rest follow once they are drawn.
+  const cardsInWindow = Math.max(1, Math.ceil((window.height - HEADS_HEIGHT) / CARD_MIN_HEIGHT));
   const shownWidth = useRef(pageWidth);
   const pager = useRef<ScrollView | null>(null);
   // While the pager scrolls to a chosen tab, the pages it passes are not "chosen".
@@ -144,7 +152,20 @@ export function CustomerHistoryScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pageWidth]);
 
-  const drawn = (index: number) => isDrawn(index, currentPage) || isDrawn(index, restingPage);
+  // The neighbours of the page shown are drawn once it shows its jobs: the first jobs do not
+  // wait for them, and a swipe finds them there.
+  const [neighboursDrawn, setNeighboursDrawn] = useState(false);
+  const pageFilled = !isFirst || myJobs.length > 0;
+  useEffect(() => {
+    if (neighboursDrawn || !pageFilled) return undefined;
+    const frame = requestAnimationFrame(() => setNeighboursDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [neighboursDrawn, pageFilled]);
+
+  const drawn = (index: number) =>
+    index === currentPage ||
+    index === restingPage ||
+    (neighboursDrawn && (isDrawn(index, currentPage) || isDrawn(index, restingPage)));
 
   const onChoose = (job: JobRecord) => navigate('CustomerJobDetail', { job });
 
@@ -185,6 +206,7 @@ export function CustomerHistoryScreen() {
               <FlatList
                 data={jobs}
                 keyExtractor={(job, at) => `${job._id}-${at}`}
+                initialNumToRender={cardsInWindow}
                 renderItem={({ item }) => (
                   <JobCard data={item} userType="customer" onChoose={() => onChoose(item)} />
                 )}

@@ -34,6 +34,7 @@ import {
 } from '../../ui/kit';
 import { signedInId, signedInType } from '../../state/user/signedIn';
 import { JobTimePanel } from '../shared/JobTimePanel';
+import { isWholeJob } from '../shared/wholeJob';
 import { RetryNotice } from './RetryNotice';
 import { ApplicantCard, type Applicant } from './jobDetail/ApplicantCard';
 import {
@@ -44,10 +45,6 @@ import {
   recordOf,
   withoutProvider,
 } from './jobDetail/jobDetailRules';
-
-/** A job record as a list or a notification hands it over, rather than an id from an address. */
-const isWholeJob = (job: Partial<JobRecord> | undefined) =>
-  !!job && typeof job.title === 'string' && job.title !== '' && job.status !== undefined;
 
 type NotificationKind = (typeof NOTIFICATION_TYPE)[keyof typeof NOTIFICATION_TYPE];
 

@@ -7,7 +7,14 @@ import { navigate } from '../../app/navigation/nav';
 import { jobChanged } from '../../core/actions';
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
-import { eachScreenTest, openScreen, settle, shown, type Reply } from '../../test/screens';
+import {
+  eachScreenTest,
+  noAnswer,
+  openScreen,
+  settle,
+  shown,
+  type Reply,
+} from '../../test/screens';
 import { job, provider, settleFirstLoad } from './testRecords';
 
 const MY_JOBS = '/job/get_my_jobs';
@@ -103,6 +110,56 @@ describe('the history', () => {
     expect(shown().name).toBe('ProviderHistory');
     expect(titles('active')).toEqual(['J accepted', 'J old']);
     expect(app.sent('GET_MY_JOBS')).toHaveLength(1);
+  });
+});
+
+describe('opening on the jobs the store holds', () => {
+  const held = [
+    hired('J held', '2024-01-01T00:00:00Z'),
+    done('J held done', '2024-02-01T00:00:00Z'),
+  ];
+  const openHeld = (reply: Reply) =>
+    openScreen('ProviderHistory', undefined, {
+      preset: { user: { currentUser: provider() }, jobs: { myJobs: held } },
+      server: { [MY_JOBS]: reply },
+    });
+
+  it('shows them at once and loads them again behind them, without the overlay', async () => {
+    const app = await openHeld(noAnswer());
+    expect(titles('active')).toEqual(['J held']);
+    expect(titles('completed')).toEqual(['J held done']);
+    await settleFirstLoad();
+    expect(app.sent('GET_MY_JOBS')).toEqual([{ user_id: 'prov-1', user_type: 'provider' }]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it.each<[string, Reply, string[], string[]]>([
+    [
+      'the answer replaces them',
+      { result: true, jobs: [hired('J new', '2024-03-01T00:00:00Z')] },
+      [],
+      ['J new'],
+    ],
+    [
+      'a failure keeps them and says so in a toast',
+      { result: false, error: 'No internet connection.' },
+      [['No internet connection.', TOAST_SHOW_TIME]] as never,
+      ['J held'],
+    ],
+  ])('%s', async (_case, reply, toasts, active) => {
+    await openHeld(reply);
+    await settleFirstLoad();
+    expect(toast.mock.calls).toEqual(toasts);
+    expect(titles('active')).toEqual(active);
+  });
+
+  it('an empty store loads under the overlay', async () => {
+    await openScreen('ProviderHistory', undefined, {
+      preset: { user: { currentUser: provider() } },
+      server: { [MY_JOBS]: noAnswer() },
+    });
+    await settleFirstLoad();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
   });
 });
 

@@ -65,19 +65,21 @@ export function ProviderHistoryScreen() {
   // The lists follow every change of the provider's jobs: an accepted offer shows at once.
   const { activeJobs, completedJobs } = useMemo(() => historyPages(myJobs), [myJobs]);
 
-  // The overlay of a load the provider waits for (a live reload runs without it).
+  // The overlay of a load the provider waits for. Jobs held from before are loaded again behind
+  // them, and a live reload runs quietly too: neither with the overlay, only the first with a
+  // toast when it fails.
   const [loading, setLoading] = useState(false);
   const loadMyJobs = useCallback(
-    async (quiet = false) => {
+    async (mode: 'overlay' | 'behind' | 'quiet' = 'overlay') => {
       if (!userId) return;
-      if (!quiet) setLoading(true);
+      if (mode === 'overlay') setLoading(true);
       const outcome = await run({ user_id: userId, user_type: userType });
       if (!outcome.ok && outcome.reason === 'unmounted') return;
       if (outcome.ok || outcome.reason !== 'superseded') setLoading(false);
       if (outcome.ok) setLoadError(null);
       else if (outcome.error) {
         setLoadError(outcome.error);
-        if (!quiet) showToast(outcome.error, TOAST_SHOW_TIME);
+        if (mode !== 'quiet') showToast(outcome.error, TOAST_SHOW_TIME);
       }
     },
     [run, userId, userType],
@@ -92,14 +94,18 @@ export function ProviderHistoryScreen() {
   };
 
   // Hired, paid or reviewed by a customer: the pages follow without a reload by hand.
-  useJobChange(() => void loadMyJobs(true));
+  useJobChange(() => void loadMyJobs('quiet'));
 
   const firstLoad = useRef(loadMyJobs);
   useEffect(() => {
     firstLoad.current = loadMyJobs;
   }, [loadMyJobs]);
+  // Jobs the store holds show at once and are loaded again behind them, without the overlay;
+  // the request waits for the opening transition.
+  const heldAtOpen = useRef(myJobs.length > 0);
   useEffect(() => {
-    const timer = setTimeout(() => void firstLoad.current(), FIRST_LOAD_DELAY);
+    const mode = heldAtOpen.current ? 'behind' : 'overlay';
+    const timer = setTimeout(() => void firstLoad.current(mode), FIRST_LOAD_DELAY);
     return () => clearTimeout(timer);
   }, []);
 

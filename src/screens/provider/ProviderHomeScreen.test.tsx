@@ -12,6 +12,7 @@ import {
   closeScreens,
   eachScreenTest,
   holdReplies,
+  noAnswer,
   openScreen,
   settle,
   shown,
@@ -140,6 +141,56 @@ describe('opening the home', () => {
     closeScreens();
     await openHome({ unreadNumber: 0 });
     expect(screen.queryByTestId('top-bar-badge')).toBeNull();
+  });
+});
+
+describe('opening on what the store holds', () => {
+  const held = {
+    searchJobs: [job({ _id: 'h1' }), job({ _id: 'far', zipcode: '10001' }), job({ _id: 'h2' })],
+    proposalJobs: [
+      job({ _id: 'applied', proposals: [{ user: ME, createdAt: '2024-01-01T00:00:00Z' }] }),
+      job({ _id: 'offered', offer: { user: ME, createdAt: '2024-01-02T00:00:00Z' } }),
+    ],
+  };
+  const openHeld = (search: Reply, jobs: object = held) =>
+    openScreen('ProviderHome', undefined, {
+      preset: { user: { currentUser: provider(), currentZipcode: '94103' }, jobs },
+      server: { [SEARCH]: search, [PROPOSED]: noAnswer() },
+    });
+
+  it('shows the zip code and its jobs at once, and searches again behind them after the delay', async () => {
+    const app = await openHeld(noAnswer());
+    expect(screen.getByTestId('home-zip-line')).toHaveTextContent('Zip Code: 94103');
+    expect(rowIds('for-you')).toEqual(['h1', 'h2']);
+    expect(rowIds('applications')).toEqual(['applied']);
+    await settle(99);
+    expect(app.sent('GET_JOBS_BY_ZIPCODE')).toEqual([]);
+    await settle(1);
+    expect(app.sent('GET_JOBS_BY_ZIPCODE')).toEqual([{ user_id: ME, zipcode: '94103' }]);
+    expect(app.sent('GET_PROPOSED_JOBS')).toEqual([{ user_id: ME }]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(rowIds('offers')).toEqual(['offered']);
+  });
+
+  it.each<[string, Reply, string[], unknown[]]>([
+    ['the answer replaces them', { result: true, jobs: [job({ _id: 'new' })] }, ['new'], []],
+    [
+      'a failure keeps them and says so in a toast',
+      { result: false, error: 'Server is resting.' },
+      ['h1', 'h2'],
+      [['Server is resting.', TOAST_SHOW_TIME]],
+    ],
+  ])('%s', async (_case, reply, rows, toasts) => {
+    await openHeld(reply);
+    await settleFirstLoad();
+    expect(rowIds('for-you')).toEqual(rows);
+    expect(toast.mock.calls).toEqual(toasts);
+  });
+
+  it('searches under the overlay when none of the jobs held is of the zip code', async () => {
+    await openHeld(noAnswer(), { searchJobs: [job({ _id: 'far', zipcode: '10001' })] });
+    await settleFirstLoad();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
   });
 });
 

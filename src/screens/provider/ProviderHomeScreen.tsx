@@ -62,6 +62,22 @@ function useOnChange<T>(value: T, react: (value: T) => void) {
 }
 
 /**
+ * The zip code in use (the stored one, else the user's own, without the blanks around it, which
+ * the server trims too) and what the store holds of the three pages.
+ */
+function heldAtOpening(state: RootState, userId: string) {
+  const { currentZipcode: stored, currentUser } = state.user;
+  let zip = typeof stored === 'string' ? stored.trim() : '';
+  const fromUser = !zip;
+  if (fromUser) {
+    const own = (currentUser as { zipcode?: unknown } | null)?.zipcode;
+    zip = typeof own === 'string' ? own.trim() : '';
+  }
+  const { applications, offers } = splitProposedJobs(state.jobs.proposalJobs, userId);
+  return { zip, fromUser, jobs: jobsOfZip(state.jobs.searchJobs, zip), applications, offers };
+}
+
+/**
  * The provider's home: open jobs of one zip code, the provider's applications and the offers
  * made to the provider, on three swipeable pages under one keyword search.
  */
@@ -75,11 +91,15 @@ export function ProviderHomeScreen() {
   const unreadNumber = useAppSelector((state) => state.notifications.unreadNumber);
   const unreadMessages = useUnreadMessages();
   const { run } = useOperation('GET_JOBS_BY_ZIPCODE');
+  const store = useStore<RootState>();
+  // What the store holds when the home opens (a returning provider's zip code, its jobs, the
+  // applications and offers) shows at once; the first load refreshes it behind.
+  const [opening] = useState(() => heldAtOpening(store.getState(), userId));
 
   const [keyword, setKeyword] = useState('');
   const [day, setDay] = useState<string | null>(null);
   const [order, setOrder] = useState<JobOrder>('posted');
-  const [zipCode, setZipCode] = useState('');
+  const [zipCode, setZipCode] = useState(opening.zip);
   // What the zip dialog holds: it becomes the zip code in use only by "Apply".
   const [draftZip, setDraftZip] = useState('');
   const [zipCodeError, setZipCodeError] = useState<string | null>(null);
@@ -87,22 +107,24 @@ export function ProviderHomeScreen() {
   const [searching, setSearching] = useState(false);
   const [showEditZipDialog, setShowEditZipDialog] = useState(false);
   const [currentPage, setCurrentPage] = useState(0);
-  const [allJobs, setAllJobs] = useState<JobRecord[]>([]);
-  const [allApplications, setAllApplications] = useState<JobRecord[]>([]);
-  const [allOffers, setAllOffers] = useState<JobRecord[]>([]);
+  const [allJobs, setAllJobs] = useState<JobRecord[]>(opening.jobs);
+  const [allApplications, setAllApplications] = useState<JobRecord[]>(opening.applications);
+  const [allOffers, setAllOffers] = useState<JobRecord[]>(opening.offers);
   const [loadError, setLoadError] = useState<string | null>(null);
   const pager = useRef<SwipePagerHandle>(null);
   // Read when an answer arrives: it is filtered with the zip code in use then.
-  const zipInUse = useRef('');
+  const zipInUse = useRef(opening.zip);
   const takeZip = (zip: string) => {
     zipInUse.current = zip;
     setZipCode(zip);
   };
 
+  // A search the provider waits for shows the overlay; one behind jobs already shown and a live
+  // reload do not, and only the live one keeps a failure to the page.
   const searchJobsByZipcode = useCallback(
-    async (zip: string, quiet = false) => {
+    async (zip: string, mode: 'overlay' | 'behind' | 'quiet' = 'overlay') => {
       if (!zip) return;
-      if (!quiet) setSearching(true);
+      if (mode === 'overlay') setSearching(true);
       const outcome = await run({ user_id: userId, zipcode: zip });
       if (!outcome.ok && outcome.reason === 'unmounted') return;
       // The newest search takes the overlay over; it ends with it.
@@ -110,7 +132,7 @@ export function ProviderHomeScreen() {
       if (outcome.ok) setLoadError(null);
       else if (outcome.error) {
         setLoadError(outcome.error);
-        if (!quiet) showToast(outcome.error, TOAST_SHOW_TIME);
+        if (mode !== 'quiet') showToast(outcome.error, TOAST_SHOW_TIME);
       }
     },
     [run, userId],
@@ -121,19 +143,10 @@ export function ProviderHomeScreen() {
   }, [dispatch, userId]);
 
   // First load, once the opening transition is over.
-  const store = useStore<RootState>();
   useEffect(() => {
     const timer = setTimeout(() => {
-      const { currentZipcode: stored, currentUser } = store.getState().user;
-      // Blanks around a zip code are no part of it: the server trims them too.
-      let zip = typeof stored === 'string' ? stored.trim() : '';
-      if (!zip) {
-        const own = (currentUser as { zipcode?: unknown } | null)?.zipcode;
-        zip = typeof own === 'string' ? own.trim() : '';
-        dispatch(setZipcode(zip));
-      }
-      takeZip(zip);
-      void searchJobsByZipcode(zip);
+      if (opening.fromUser) dispatch(setZipcode(opening.zip));
+      void searchJobsByZipcode(opening.zip, opening.jobs.length > 0 ? 'behind' : 'overlay');
       loadProposedJobs();
     }, FIRST_LOAD_DELAY);
     return () => clearTimeout(timer);
@@ -177,7 +190,7 @@ export function ProviderHomeScreen() {
 
   // A provider, an invitation, an offer: the pages follow what happened, without the overlay.
   useJobChange(() => {
-    void searchJobsByZipcode(zipInUse.current, true);
+    void searchJobsByZipcode(zipInUse.current, 'quiet');
     loadProposedJobs();
   });
 

@@ -21,6 +21,7 @@ import {
   TabSwitcher,
 } from '../../ui/kit';
 import { JobTimePanel } from '../shared/JobTimePanel';
+import { isWholeJob } from '../shared/wholeJob';
 import { idOf, payText, providerPay } from './providerJobs';
 import { useSignedInUser } from './signedInProvider';
 import { RetryNotice } from './RetryNotice';
@@ -29,6 +30,8 @@ import { useCustomerSummary } from './useCustomerSummary';
 type OrderRoute = RouteProp<RootStackParams, 'ProviderOrderDetail'>;
 
 const PAGE_TITLES = ['Job Details', 'Customer'];
+/** The details page's room on either side, which its photos leave too. */
+const DETAILS_PADDING = Spacing.lg;
 
 /** The customer as the job names them; a record without names when it holds the id alone. */
 function customerOf(job: JobRecord): Pick<UserRecord, 'firstName' | 'lastName' | 'avatar'> {
@@ -76,6 +79,11 @@ export function ProviderOrderDetailScreen() {
     });
   });
 
+  // The job tapped (a whole record) shows at once and is loaded again behind it, and so is its
+  // customer while the job's details are shown; an address's id alone waits under the overlay.
+  const held = isWholeJob(params.job);
+  const busy = (loadJob.busy && !held) || (summary.busy && (!held || currentPage === 1));
+
   const customer = summary.fetched ?? customerOf(job);
   const pay = providerPay(job, feePercent);
   // The order is the provider's own work: the conversation of this job and this provider.
@@ -110,6 +118,7 @@ export function ProviderOrderDetailScreen() {
           ) : null}
           <JobDetailsTab
             job={job}
+            inset={2 * DETAILS_PADDING}
             extraRows={pay ? [{ label: 'Your Pay', value: payText(pay, feePercent) }] : []}
           />
           <JobTimePanel job={job} userId={userId} onJob={setCurrentJob} />
@@ -131,7 +140,7 @@ export function ProviderOrderDetailScreen() {
           />
         </View>
       )}
-      {loadJob.busy || summary.busy ? <LoadingOverlay /> : null}
+      {busy ? <LoadingOverlay /> : null}
     </SafeAreaView>
   );
 }
@@ -142,7 +151,7 @@ const styles = StyleSheet.create({
   tabs: { backgroundColor: 'white' },
   messages: { width: '60%', alignSelf: 'center', marginTop: Spacing.md },
   details: {
-    paddingHorizontal: Spacing.lg,
+    paddingHorizontal: DETAILS_PADDING,
     paddingBottom: Spacing.xxl,
     backgroundColor: Colors.navColor,
   },

@@ -6,7 +6,14 @@ import { jobChanged } from '../../core/actions';
 
 import { TOAST_SHOW_TIME } from '../../core/constants';
 import type { JobRecord } from '../../core/types';
-import { eachScreenTest, customer, openScreen, settle, type Reply } from '../../test/screens';
+import {
+  eachScreenTest,
+  customer,
+  noAnswer,
+  openScreen,
+  settle,
+  type Reply,
+} from '../../test/screens';
 import { job, provider } from './testRecords';
 
 const GET_USER = '/user/get_user';
@@ -98,6 +105,27 @@ describe('the customer detail', () => {
 describe('the order detail', () => {
   const open = (shownJob: JobRecord, server: Record<string, Reply>) =>
     openScreen('ProviderOrderDetail', { job: shownJob }, { preset, server });
+
+  it.each([
+    [
+      'the job tapped shows at once while it and its customer load again, with no overlay',
+      job({ title: 'Tapped' }),
+      false,
+    ],
+    ["an address's id alone loads under the overlay", { _id: 'job-1' } as JobRecord, true],
+  ])('%s', async (_case, given, overlay) => {
+    const app = await open(given, { '/job/get_job': noAnswer(), [GET_USER]: noAnswer() });
+    expect(app.sent('GET_JOB')).toEqual([{ job_id: 'job-1' }]);
+    expect(screen.queryByTestId('loading-overlay') !== null).toBe(overlay);
+    if (!overlay) expect(screen.getByText('Tapped')).toBeTruthy();
+  });
+
+  it('the customer page of a job tapped waits under the overlay for its customer', async () => {
+    await open(job(), { '/job/get_job': noAnswer(), [GET_USER]: noAnswer() });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  });
 
   it.each(FIGURE_CASES)('Customer page: %s', async (_name, jobs, expected) => {
     await open(job({ status: 1 }), {

@@ -171,7 +171,7 @@ export function EditProfileScreen(_props: RootScreenProps<'EditProfile'>) {
         testID="edit-profile-scroll"
       >
         <AvatarPicker avatar={form.avatar} onTakePicture={onTakePicture} style={styles.avatar} />
-        <View style={styles.row} onLayout={anchor('names')}>
+        <View style={styles.row} ref={anchor('names')}>
           <FormInput
             type="text"
             label="First name"
@@ -209,7 +209,7 @@ export function EditProfileScreen(_props: RootScreenProps<'EditProfile'>) {
           returnKeyType="next"
           onSubmitEditing={() => focusInput('phone')}
           onRefInput={(input) => keepInput('email', input)}
-          onLayout={anchor('email')}
+          anchorRef={anchor('email')}
           testID="profile-email"
         />
         <FormInput
@@ -222,7 +222,7 @@ export function EditProfileScreen(_props: RootScreenProps<'EditProfile'>) {
           returnKeyType="next"
           onSubmitEditing={() => focusInput('location')}
           onRefInput={(input) => keepInput('phone', input)}
-          onLayout={anchor('phone')}
+          anchorRef={anchor('phone')}
           testID="profile-phone"
         />
         <FormInput
@@ -236,12 +236,12 @@ export function EditProfileScreen(_props: RootScreenProps<'EditProfile'>) {
           returnKeyType="done"
           onSubmitEditing={() => Keyboard.dismiss()}
           onRefInput={(input) => keepInput('location', input)}
-          onLayout={anchor('location')}
+          anchorRef={anchor('location')}
           testID="profile-location"
         />
         {isProvider ? (
           <>
-            <View style={styles.row} onLayout={anchor('availability')}>
+            <View style={styles.row} ref={anchor('availability')}>
               <FormInput
                 type="dropdown"
                 label="Availability from"
@@ -273,10 +273,10 @@ export function EditProfileScreen(_props: RootScreenProps<'EditProfile'>) {
               value={form.rate}
               onChangeText={onChange('rate')}
               errorMessage={form.rateError}
-              onLayout={anchor('rate')}
+              anchorRef={anchor('rate')}
               testID="profile-rate"
             />
-            <View onLayout={anchor('services')}>
+            <View ref={anchor('services')}>
               <ServicesPicker
                 services={services}
                 selectedItems={form.services}

@@ -1,11 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
-  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type ReturnKeyTypeOptions,
   type StyleProp,
@@ -50,8 +49,8 @@ interface CommonProps {
   maxLength?: number;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => void;
-  /** The field's place in its parent, for a form that scrolls to a field in error. */
-  onLayout?: (event: LayoutChangeEvent) => void;
+  /** The field's frame, for a form that scrolls to a field in error. */
+  anchorRef?: Ref<View>;
   testID?: string;
 }
 
@@ -103,9 +102,9 @@ const SINGLE_LINE: Record<'text' | 'number' | 'phone' | 'email' | 'password', Si
  * nothing but its value).
  */
 export function FormInput(props: FormInputProps) {
-  const { label, errorMessage, note, style, onLayout, testID = 'form-input' } = props;
+  const { label, errorMessage, note, style, anchorRef, testID = 'form-input' } = props;
   return (
-    <View style={[styles.block, style]} onLayout={onLayout} testID={testID}>
+    <View style={[styles.block, style]} ref={anchorRef} testID={testID}>
       {label ? <Label title={label} style={styles.label} /> : null}
       <Field {...props} testID={testID} name={label || props.placeholder || undefined} />
       {note ? (

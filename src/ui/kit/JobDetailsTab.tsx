@@ -32,6 +32,8 @@ export interface JobDetailsTabProps {
   job: JobDetailsJob;
   /** Rows of the viewer's own after the job's (the provider's pay after the fee). */
   extraRows?: readonly { label: string; value: string }[];
+  /** The room the screen leaves on the left and right of the tab together (for the photos). */
+  inset?: number;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -48,7 +50,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
  * One job's details: its photos, then its rows. The status is always worded for the customer,
  * also where a provider looks at the job.
  */
-export function JobDetailsTab({ job, extraRows = [], style }: JobDetailsTabProps) {
+export function JobDetailsTab({ job, extraRows = [], inset = 0, style }: JobDetailsTabProps) {
   const status = jobCardStatus(job);
   const photos = Array.isArray(job.photos) ? job.photos.filter((uri) => !!uri) : [];
   // The server sends an empty \`hire\` for a job nobody was hired for: only a real start shows.
@@ -60,7 +62,7 @@ export function JobDetailsTab({ job, extraRows = [], style }: JobDetailsTabProps
 
   return (
     <View style={style} testID="job-details-tab">
-      {photos.length > 0 ? <PhotoPager photos={photos} /> : null}
+      {photos.length > 0 ? <PhotoPager photos={photos} inset={inset} /> : null}
       <DetailRow label="Job Status" value={status} kind="status" userType="customer" />
       <DetailRow label="Job ID" value={job._id} />
       <DetailRow label="Job Title" value={job.title} />

@@ -109,6 +109,9 @@ const JOBS: [string, JobCardJob][] = [
   ['Unknown status code', job({ status: 9 })],
 ];
 
+/** A section's room on either side, which the pictures in it leave too. */
+const SECTION_PADDING = Spacing.lg;
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section} testID={`gallery-section-${title}`}>
@@ -475,6 +478,7 @@ export function KitGallery() {
         <Section title="JobDetailsTab">
           <Caption>cancelled after a hire, with photos</Caption>
           <JobDetailsTab
+            inset={2 * SECTION_PADDING}
             job={{
               _id: 'job-42',
               title: 'Mend the fence',
@@ -573,7 +577,7 @@ const styles = StyleSheet.create({
   },
   section: {
     marginBottom: 16,
-    paddingHorizontal: Spacing.lg,
+    paddingHorizontal: SECTION_PADDING,
     paddingVertical: 12,
     backgroundColor: 'white',
   },

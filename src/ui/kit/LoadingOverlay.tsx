@@ -1,9 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BusyRing } from './BusyRing';
-import { BusyVeilContext } from './busyVeil';
+import { BusyVeilContext, type BusyVeilStore } from './busyVeil';
 import { Colors } from './Colors';
 
 /** Reaches beyond the top edge, so that the status bar area is covered too. */
@@ -55,8 +55,13 @@ export function LoadingOverlay() {
   );
 }
 
-/** The veil of a shell's tab bar while a screen inside is busy: the same dark layer, every tap. */
-export function TabBarVeil() {
+/**
+ * The veil of a shell's tab bar while a screen inside is busy: the same dark layer, every tap.
+ * It follows the veil's holds itself, drawing nothing while none is held.
+ */
+export function TabBarVeil({ veil }: { veil: BusyVeilStore }) {
+  const held = useSyncExternalStore(veil.subscribe, veil.held, veil.held);
+  if (!held) return null;
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.barVeil]}

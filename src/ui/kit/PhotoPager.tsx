@@ -4,8 +4,8 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -16,6 +16,8 @@ import { Spacing } from './tokens';
 export interface PhotoPagerProps {
   photos: readonly string[];
   height?: number;
+  /** The room the screen leaves on its left and right together: the pager fills the rest. */
+  inset?: number;
 }
 
 /** How far a mouse drags the photos before letting go turns the page. */
@@ -25,8 +27,9 @@ const DRAG_TO_TURN = 40;
  * A horizontal pager of picture addresses with page dots; it stops at the last page. A finger
  * swipes it; in the browser a mouse drags it too, and once focused the arrow keys turn it.
  */
-export function PhotoPager({ photos, height = 250 }: PhotoPagerProps) {
-  const [width, setWidth] = useState(0);
+export function PhotoPager({ photos, height = 250, inset = 0 }: PhotoPagerProps) {
+  // As wide as the window less the screen's own padding: known without measuring the frame.
+  const width = Math.max(Math.round(useWindowDimensions().width - inset), 0);
   const [page, setPage] = useState(0);
   const scroll = useRef<ScrollView>(null);
   const latest = useRef({ page, width, count: photos.length });
@@ -34,7 +37,6 @@ export function PhotoPager({ photos, height = 250 }: PhotoPagerProps) {
     latest.current = { page, width, count: photos.length };
   });
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const next = Math.round(event.nativeEvent.contentOffset.x / width);
@@ -93,7 +95,7 @@ export function PhotoPager({ photos, height = 250 }: PhotoPagerProps) {
   };
 
   return (
-    <View style={[styles.frame, { height }]} onLayout={onLayout} testID="photo-pager">
+    <View style={[styles.frame, { width, height }]} testID="photo-pager">
       <ScrollView
         ref={scroll}
         horizontal

@@ -1,26 +1,34 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, View } from 'react-native';
+import { renderHook } from '@testing-library/react-native';
+import type { ScrollView } from 'react-native';
 
 import { useScrollToFirstError } from './useScrollToFirstError';
 
 const PARTS = ['names', 'email', 'terms'] as const;
 type Part = (typeof PARTS)[number];
 
-type Scroll = (inError: (part: Part) => boolean) => void;
+const TOPS: Record<Part, number> = { names: 10, email: 500, terms: 1200 };
 
-function Form({ onScroll }: { onScroll: (scroll: Scroll) => void }) {
-  const { scrollRef, anchor, scrollToFirstError } = useScrollToFirstError(PARTS);
-  onScroll(scrollToFirstError);
-  return (
-    <ScrollView ref={scrollRef} testID="scroll">
-      {PARTS.map((part) => (
-        <View key={part} onLayout={anchor(part)} testID={part} />
-      ))}
-    </ScrollView>
-  );
+/** The hook on a stand-in scroll view whose parts sit at `TOPS` in its content. */
+function formWithParts() {
+  const content = { content: true };
+  const scrollTo = jest.fn();
+  const measured: Part[] = [];
+  const { result } = renderHook(() => useScrollToFirstError(PARTS));
+  result.current.scrollRef.current = {
+    getInnerViewRef: () => content,
+    scrollTo,
+  } as unknown as ScrollView;
+  for (const part of PARTS) {
+    result.current.anchor(part)({
+      measureLayout: (relativeTo: unknown, onSuccess: (x: number, y: number) => void) => {
+        measured.push(part);
+        // A place read within anything but the content would be off by the scroll offset.
+        if (relativeTo === content) onSuccess(0, TOPS[part]);
+      },
+    } as never);
+  }
+  return { scroll: result.current.scrollToFirstError, scrollTo, measured, result };
 }
-
-const layoutAt = (y: number) => ({ nativeEvent: { layout: { x: 0, y, width: 390, height: 60 } } });
 
 describe('scrolling to the first field in error', () => {
   it.each<[Part[], number | null]>([
@@ -29,23 +37,20 @@ describe('scrolling to the first field in error', () => {
     [['names', 'terms'], 0],
     [[], null],
   ])('with %j in error scrolls to %p', (inError, y) => {
-    let scroll: Scroll = () => undefined;
-    render(
-      <Form
-        onScroll={(given) => {
-          scroll = given;
-        }}
-      />,
-    );
-    fireEvent(screen.getByTestId('names'), 'layout', layoutAt(10));
-    fireEvent(screen.getByTestId('email'), 'layout', layoutAt(500));
-    fireEvent(screen.getByTestId('terms'), 'layout', layoutAt(1200));
-    const view = screen.UNSAFE_getByType(ScrollView).instance as unknown as ScrollView;
-    const scrollTo = jest.spyOn(view, 'scrollTo').mockImplementation(() => undefined);
-    scrollTo.mockClear();
+    const { scroll, scrollTo, measured } = formWithParts();
+    expect(measured).toEqual([]);
     scroll((part) => inError.includes(part));
     if (y === null) expect(scrollTo).not.toHaveBeenCalled();
     else expect(scrollTo.mock.calls).toEqual([[{ y, animated: true }]]);
-    scrollTo.mockRestore();
+    // Only the part scrolled to is measured, and only then.
+    expect(measured).toEqual(inError.slice(0, 1));
+  });
+
+  it('hands the same anchor to a part on every render, and forgets a part that is gone', () => {
+    const { result, scroll, scrollTo } = formWithParts();
+    expect(result.current.anchor('email')).toBe(result.current.anchor('email'));
+    result.current.anchor('email')(null);
+    scroll((part) => part === 'email');
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 });
