@@ -95,11 +95,12 @@ test('a customer hires, pays and reviews a provider, then signs out', async ({
   // Hire: the offer goes out, the provider's phone is told by push.
   await press(detail.getByTestId('applicant-hire'));
   await answerAlert(page, 'You have sent an offer.', 'OK');
+  // The banner shows for a few seconds: looked at before the customer's screen is scanned.
+  await expect(providerPhone.page.getByTestId('push-banner')).toContainText('Mend the fence');
   await expect(detail.getByRole('tab', { name: 'Offer' })).toBeVisible();
   await expect(detail.getByTestId('profile-panel')).toContainText('Pat Fixer');
   await shot(page, detail, 'customer-job-offer');
   await scan('customer-job-offer');
-  await expect(providerPhone.page.getByTestId('push-banner')).toContainText('Mend the fence');
 
   // The provider accepts (through the API, as the provider's phone would); the customer's phone
   // is told by push, and the notification leads to the job, now in progress.
