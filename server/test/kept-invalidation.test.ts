@@ -273,22 +273,28 @@ describe('a write through another connection shows in the next kept read', () =>
   });
 });
 
-test("a provider who applied to most of a zip code's newest jobs still gets the next ones", async () => {
-  const s = await scene();
+/** `count` copies of the scene's job, a second apart and newest last, titled "Job <n>". */
+async function moreJobs(s: Scene, count: number) {
   const row = await other.db
     .selectFrom('jobs')
     .selectAll()
     .where('id', '=', s.job._id)
     .executeTakeFirstOrThrow();
-  // 260 more open jobs, a second apart, newest last; the provider applied to the newest 180.
   const base = Date.now();
-  const rows = Array.from({ length: 260 }, (_, i) => ({
+  const rows = Array.from({ length: count }, (_, i) => ({
     ...row,
     id: `${row.id}-${i}`,
     title: `Job ${i}`,
     created_at: new Date(base + (i + 1) * 1000).toISOString(),
   }));
   await other.db.insertInto('jobs').values(rows).execute();
+  return { row, rows };
+}
+
+test("a provider who applied to most of a zip code's newest jobs still gets the next ones", async () => {
+  const s = await scene();
+  // 260 more open jobs; the provider applied to the newest 180.
+  const { rows } = await moreJobs(s, 260);
   await other.db
     .insertInto('proposals')
     .values(
@@ -324,21 +330,9 @@ test("a provider who applied to most of a zip code's newest jobs still gets the 
 
 test("each reader's search is cut from the zip code's list as that reader may read it, and follows a change of a user it names", async () => {
   const s = await scene();
-  const row = await other.db
-    .selectFrom('jobs')
-    .selectAll()
-    .where('id', '=', s.job._id)
-    .executeTakeFirstOrThrow();
-  // Four more jobs, newest last: the neighbour applied to the second; the scene's job (the
-  // oldest) invites the provider, whose own record there carries its contact.
-  const base = Date.now();
-  const rows = Array.from({ length: 4 }, (_, i) => ({
-    ...row,
-    id: `${row.id}-${i}`,
-    title: `Job ${i}`,
-    created_at: new Date(base + (i + 1) * 1000).toISOString(),
-  }));
-  await other.db.insertInto('jobs').values(rows).execute();
+  // Four more jobs: the neighbour applied to the second; the scene's job (the oldest) invites
+  // the provider, whose own record there carries its contact.
+  const { row, rows } = await moreJobs(s, 4);
   await other.db
     .insertInto('proposals')
     .values({ job_id: rows[1].id, user_id: s.neighbour.user._id, created_at: row.created_at })
