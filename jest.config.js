@@ -24,10 +24,6 @@ if (!postgres.run) {
 }
 
 module.exports = {
-  // A worker's heap grows over the files it runs, to 500-700 MB; freeing that many pages as it
-  // ends took longer than jest's half second to stop a worker, and jest then reports it as
-  // stuck. A worker past 400 MB after a file is replaced by a fresh one instead.
-  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       ...expoPreset,
