@@ -1,8 +1,9 @@
-import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { call, postJob, registerCustomer, registerProvider } from './api';
 import { acceptOffer, applyToJob, balanceCentsOf, feePercent } from './hiring';
 import { expect, keepScreenshot, test } from './fixtures';
+import { otherPhone, shot } from './living';
 import { expectNoSeriousA11yViolations, fillIn, press, signIn } from './user';
 import { fillCard } from './wallet';
 
@@ -14,34 +15,6 @@ async function answerAlert(page: Page, message: string, button: string) {
   await press(alert.getByRole('button', { name: button, exact: true }));
   // Gone, or followed by the next alert (the payment's result follows its question).
   await expect(page.getByTestId('app-alert-message').filter({ hasText: message })).toHaveCount(0);
-}
-
-/** Keeps a screenshot once the screen has finished sliding in (it then stands at the left edge). */
-async function shot(page: Page, screen: Locator, name: string) {
-  await expect.poll(async () => Math.round((await screen.boundingBox())?.x ?? -1)).toBe(0);
-  await keepScreenshot(page, name);
-}
-
-/** A second phone: its own browser context with the same profile, its console watched too. */
-async function otherPhone(browser: Browser, testInfo: TestInfo, baseURL: string) {
-  const { viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
-  const context = await browser.newContext({
-    viewport,
-    isMobile,
-    hasTouch,
-    deviceScaleFactor,
-    baseURL,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    // A refusal of the app's API shows as a 4xx note; the app reads and shows it.
-    if (/status of 4\d\d/.test(message.text())) return;
-    errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { page, errors, close: () => context.close() };
 }
 
 test('a customer hires, pays and reviews a provider, then signs out', async ({

@@ -4,15 +4,24 @@
  */
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 
-import { expect } from './fixtures';
+import { expect, keepScreenshot } from './fixtures';
 import { expectNoSeriousA11yViolations, press, reveal, type AxeException } from './user';
 
 /** The route the app shows, by name. */
 export const shownRoute = (page: Page) =>
   page.evaluate(() => window.__zelvoraAutomation.currentRouteName());
 
-/** A second phone: its own browser context with the same profile, its console watched too. */
-export async function otherPhone(browser: Browser, testInfo: TestInfo, baseURL: string) {
+/**
+ * A second phone: its own browser context with the same profile, its console watched too. A
+ * refusal of the app's API shows as a 4xx note, which the app reads and shows; `alsoExpected`
+ * names the other errors a journey causes on purpose (requests sent while taken offline).
+ */
+export async function otherPhone(
+  browser: Browser,
+  testInfo: TestInfo,
+  baseURL: string,
+  { alsoExpected }: { alsoExpected?: RegExp } = {},
+) {
   const { viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
   const context = await browser.newContext({
     viewport,
@@ -25,12 +34,17 @@ export async function otherPhone(browser: Browser, testInfo: TestInfo, baseURL: 
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
-    // A refusal of the app's API shows as a 4xx note; the app reads and shows it.
-    if (/status of 4\d\d/.test(message.text())) return;
+    if (/status of 4\d\d/.test(message.text()) || alsoExpected?.test(message.text())) return;
     errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  return { page, errors, close: () => context.close() };
+  return { page, context, errors, close: () => context.close() };
+}
+
+/** Keeps a screenshot once the screen has finished sliding in (it then stands at the left edge). */
+export async function shot(page: Page, screen: Locator, name: string) {
+  await expect.poll(async () => Math.round((await screen.boundingBox())?.x ?? -1)).toBe(0);
+  await keepScreenshot(page, name);
 }
 
 // The design's job status colours and the red buttons are left to the palette (as in the other

@@ -1,7 +1,8 @@
-import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { ok, postJob, registerCustomer, registerProvider } from './api';
-import { expect, keepScreenshot, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { otherPhone, shot } from './living';
 import { tinyPng } from './posting';
 import { offerJob } from './provider';
 import { expectNoSeriousA11yViolations, fillIn, press, signIn } from './user';
@@ -13,34 +14,6 @@ import { expectNoSeriousA11yViolations, fillIn, press, signIn } from './user';
  * written offline go out once the connection is back, in order; both read the whole
  * conversation after a reload, and the unread counts move as each reads.
  */
-
-/** A second phone: its own browser context with the same profile. */
-async function otherPhone(browser: Browser, testInfo: TestInfo, baseURL: string) {
-  const { viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
-  const context = await browser.newContext({
-    viewport,
-    isMobile,
-    hasTouch,
-    deviceScaleFactor,
-    baseURL,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    // Refusals of the API, and the requests the phone sends while it is taken offline.
-    if (/status of 4\d\d|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(message.text())) return;
-    errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { page, context, errors, close: () => context.close() };
-}
-
-/** Keeps a screenshot once the screen has slid into place. */
-async function shot(page: Page, screen: Locator, name: string) {
-  await expect.poll(async () => Math.round((await screen.boundingBox())?.x ?? -1)).toBe(0);
-  await keepScreenshot(page, name);
-}
 
 /** Types a message and sends it. */
 async function write(page: Page, text: string) {
@@ -73,7 +46,10 @@ test('a customer and an invited provider talk about a job, live, with a photo, o
   });
 
   // The provider finds the invitation's job by its zip code and asks before applying.
-  const providerPhone = await otherPhone(browser, testInfo, server.url);
+  const providerPhone = await otherPhone(browser, testInfo, server.url, {
+    // The requests the phone sends while it is taken offline.
+    alsoExpected: /ERR_INTERNET_DISCONNECTED|Failed to fetch/,
+  });
   const pp = providerPhone.page;
   await signIn(pp, provider);
   const home = pp.getByTestId('provider-home');

@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { dayText } from '../contract/src/schedule';
 import { ok, registerCustomer, registerProvider } from './api';
@@ -6,26 +6,8 @@ import { acceptOffer, applyToJob } from './hiring';
 import { jobsOf } from './posting';
 import { chooseJobTime, dayAhead, pickInDialog } from './schedule';
 import { expect, keepScreenshot, test } from './fixtures';
+import { otherPhone, shot } from './living';
 import { expectNoSeriousA11yViolations, fillIn, press, signIn } from './user';
-
-/** A second phone: its own browser context with the same profile. */
-async function otherPhone(browser: Browser, testInfo: TestInfo, baseURL: string) {
-  const { viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
-  const context = await browser.newContext({
-    viewport,
-    isMobile,
-    hasTouch,
-    deviceScaleFactor,
-    baseURL,
-  });
-  return { page: await context.newPage(), close: () => context.close() };
-}
-
-/** Keeps a screenshot once the screen has finished sliding in. */
-async function shot(page: Page, screen: Locator, name: string) {
-  await expect.poll(async () => Math.round((await screen.boundingBox())?.x ?? -1)).toBe(0);
-  await keepScreenshot(page, name);
-}
 
 /** A reload: the session comes back on the screen of the address, the launch screen gone. */
 async function reload(page: Page, screen: string) {
