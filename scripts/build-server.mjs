@@ -8,6 +8,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { newestChange } from './newestChange.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const serverEntry = path.join(root, 'server', 'dist', 'main.js');
 const sources = [
@@ -18,18 +20,6 @@ const sources = [
   'package-lock.json',
   'scripts/build-server.mjs',
 ];
-
-function newestChange(entry) {
-  const full = path.join(root, entry);
-  if (!fs.existsSync(full)) return 0;
-  const stat = fs.statSync(full);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const child of fs.readdirSync(full)) {
-    newest = Math.max(newest, newestChange(path.join(entry, child)));
-  }
-  return newest;
-}
 
 /**
  * The contract is TypeScript of this tree: it goes into the build, with the packages it imports
@@ -66,7 +56,7 @@ export async function buildServer(outfile = serverEntry) {
 /** Builds the server unless its build is newer than every source. */
 export async function ensureServerBuild() {
   const buildTime = fs.existsSync(serverEntry) ? fs.statSync(serverEntry).mtimeMs : 0;
-  if (buildTime !== 0 && Math.max(...sources.map(newestChange)) <= buildTime) return;
+  if (buildTime !== 0 && newestChange(root, sources) <= buildTime) return;
   console.log('Building the server...');
   await buildServer();
 }

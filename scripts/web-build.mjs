@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { newestChange } from './newestChange.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The build's own steps count: a page finished by an older finishing step is out of date too.
 const sources = [
@@ -17,22 +19,10 @@ const sources = [
   'scripts/web-finish.mjs',
 ];
 
-function newestChange(entry) {
-  const full = path.join(root, entry);
-  if (!fs.existsSync(full)) return 0;
-  const stat = fs.statSync(full);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const child of fs.readdirSync(full)) {
-    newest = Math.max(newest, newestChange(path.join(entry, child)));
-  }
-  return newest;
-}
-
 export function ensureWebBuild({ dev = false } = {}) {
   const built = path.join(root, dev ? 'dist-dev' : 'dist', 'index.html');
   const buildTime = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
-  if (buildTime !== 0 && Math.max(...sources.map(newestChange)) <= buildTime) return;
+  if (buildTime !== 0 && newestChange(root, sources) <= buildTime) return;
   console.log(dev ? 'Building the development web app...' : 'Building the web app...');
   const script = path.join(root, 'scripts', 'build-web.mjs');
   const build = spawnSync(process.execPath, dev ? [script, '--dev'] : [script], {
