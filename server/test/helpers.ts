@@ -392,31 +392,42 @@ export interface PushStream {
 }
 
 /**
+ * Reads an event stream's frames as they come: `onFrame` gets each frame's data lines joined,
+ * or '' for a frame without data (the stream's opening comment).
+ */
+export function readEvents(response: http.IncomingMessage, onFrame: (data: string) => void) {
+  let buffer = '';
+  response.setEncoding('utf8');
+  response.on('data', (chunk: string) => {
+    buffer += chunk;
+    let end: number;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const frame = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      onFrame(
+        frame
+          .split('\n')
+          .filter((line) => line.startsWith('data: '))
+          .map((line) => line.slice(6))
+          .join('\n'),
+      );
+    }
+  });
+}
+
+/**
  * Opens a push stream of the player id with its user's session, as the browser's push port does.
  */
 export function openPushStream(server: Reachable, playerId: string, session: string): PushStream {
   const messages: any[] = [];
-  let buffer = '';
   let request!: http.ClientRequest;
   const ready = new Promise<void>((resolve, reject) => {
     const address = `${server.url}/push/stream?player_id=${playerId}&session=${session}`;
     request = http.get(address, (response) => {
       expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = frame
-            .split('\n')
-            .filter((line) => line.startsWith('data: '))
-            .map((line) => line.slice(6))
-            .join('\n');
-          if (data) messages.push(JSON.parse(data));
-          else resolve();
-        }
+      readEvents(response, (data) => {
+        if (data) messages.push(JSON.parse(data));
+        else resolve();
       });
     });
     request.on('error', reject);

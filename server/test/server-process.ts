@@ -7,7 +7,7 @@ import {
   startServerProcess,
   type ServerProcess,
 } from '../src/serverProcess';
-import { ledgerBalanced, type Account, type Reachable } from './helpers';
+import { ledgerBalanced, readEvents, type Account, type Reachable } from './helpers';
 
 export { startEmulatorsProcess, startServerProcess };
 export type { ServerProcess };
@@ -39,33 +39,17 @@ export function openStream(server: Reachable, playerId: string, session: string)
   let request!: http.ClientRequest;
   let process_ = '';
   const ready = new Promise<void>((resolve, reject) => {
-    let buffer = '';
     request = http.get(
       `${server.url}/push/stream?player_id=${playerId}&session=${session}`,
       { agent: false },
       (response) => {
         process_ = String(response.headers['x-server-process'] ?? '');
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          buffer += chunk;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const frame = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const data = frame
-              .split('\n')
-              .filter((line) => line.startsWith('data: '))
-              .map((line) => line.slice(6))
-              .join('\n');
-            if (!data) {
-              resolve();
-              continue;
-            }
-            const message = JSON.parse(data);
-            const taker = waiting.shift();
-            if (taker) taker(message);
-            else queue.push(message);
-          }
+        readEvents(response, (data) => {
+          if (!data) return resolve();
+          const message = JSON.parse(data);
+          const taker = waiting.shift();
+          if (taker) taker(message);
+          else queue.push(message);
         });
       },
     );
