@@ -181,3 +181,17 @@ export function select(
     )}
   </select>`;
 }
+
+/** The contact lines of a person's profile card, alike on the people's and providers' pages. */
+export const contactFacts = (user: {
+  email: string;
+  phone: string | null;
+  location: string | null;
+  zipcode: string | null;
+}) =>
+  html`<dt>E-mail</dt>
+    <dd>${user.email}</dd>
+    <dt>Phone</dt>
+    <dd>${user.phone || '—'}</dd>
+    <dt>Address</dt>
+    <dd>${user.location || '—'} ${user.zipcode ? `(${user.zipcode})` : ''}</dd>`;

@@ -4,7 +4,7 @@ import { JOB_STATUS } from '@zelvora/contract';
 
 import { Texts } from '../http/refusal';
 import { html, money, when } from './html';
-import { field, hidden, input, select, table, tag } from './pages';
+import { contactFacts, field, hidden, input, select, table, tag } from './pages';
 import type { ConsoleScope } from './routes';
 import { textField } from './routes';
 import { reinstateUser, suspendUser } from './service';
@@ -186,12 +186,7 @@ export function peoplePages(c: ConsoleScope) {
           <section class="card" aria-labelledby="profile-head">
             <h2 id="profile-head">Profile</h2>
             <dl class="facts">
-              <dt>E-mail</dt>
-              <dd>${user.email}</dd>
-              <dt>Phone</dt>
-              <dd>${user.phone || '—'}</dd>
-              <dt>Address</dt>
-              <dd>${user.location || '—'} ${user.zipcode ? `(${user.zipcode})` : ''}</dd>
+              ${contactFacts(user)}
               <dt>Signs in with</dt>
               <dd>${user.social_type ?? 'e-mail and password'}</dd>
               <dt>Joined</dt>

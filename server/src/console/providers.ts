@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { contentTypeOf } from '../http/uploads';
 import { html, when } from './html';
-import { field, hidden, table, tag } from './pages';
+import { contactFacts, field, hidden, table, tag } from './pages';
 import type { ConsoleScope } from './routes';
 import { textField } from './routes';
 import { approveProvider, rejectProvider } from './service';
@@ -109,12 +109,7 @@ export function providerPages(c: ConsoleScope) {
           <section class="card" aria-labelledby="profile-head">
             <h2 id="profile-head">Profile</h2>
             <dl class="facts">
-              <dt>E-mail</dt>
-              <dd>${user.email}</dd>
-              <dt>Phone</dt>
-              <dd>${user.phone || '—'}</dd>
-              <dt>Address</dt>
-              <dd>${user.location || '—'} ${user.zipcode ? `(${user.zipcode})` : ''}</dd>
+              ${contactFacts(user)}
               <dt>Services</dt>
               <dd>${services.map((s) => s.name).join(', ') || '—'}</dd>
               <dt>Rate</dt>
